@@ -1,0 +1,69 @@
+// Confirms a reviewed transfer: re-checks it against the chain, signs exactly what was reviewed with freshly
+// derived keys and broadcasts it, stopping before the broadcast if the wallet locked meanwhile.
+import { UserError } from "../app/userError";
+import { deriveWalletKeys, type WalletKeys } from "../vault/phrase";
+import { parseAmount } from "./amounts";
+import { executeEvmTransfer } from "./executeEvm";
+import { executeSolanaTransfer } from "./executeSolana";
+import { nativeDecimals, type PrepareOptions, prepareTransfer, type TransferReview } from "./review";
+import type { UnlockCheck } from "./unlockCheck";
+
+/** How long a review stays good for confirmation. */
+export const reviewLifetimeMs = 90_000;
+
+/** Checks `review` again, signs and broadcasts it; returns the transaction hash or Solana signature. */
+export async function executeTransfer(
+  review: TransferReview,
+  phrase: string,
+  stillUnlocked: UnlockCheck = () => true,
+  options: PrepareOptions = {},
+): Promise<string> {
+  const now = options.now ?? Date.now;
+  if (now() - review.createdAt > reviewLifetimeMs) {
+    throw new UserError("This review expired. Review the transfer again.");
+  }
+  const keys = deriveWalletKeys(phrase);
+  try {
+    return await confirmWithKeys(review, keys, stillUnlocked, options);
+  } finally {
+    keys.sol.secretKey.fill(0);
+  }
+}
+
+async function confirmWithKeys(
+  review: TransferReview,
+  keys: WalletKeys,
+  stillUnlocked: UnlockCheck,
+  options: PrepareOptions,
+): Promise<string> {
+  const family = review.network.family;
+  const fromAddress = family === "evm" ? keys.evm.address : keys.sol.publicKey.toBase58();
+  const fresh = await prepareTransfer(
+    review.network,
+    fromAddress,
+    review.to,
+    review.amount,
+    review.token,
+    options,
+  );
+  if (fresh.units !== review.units || fresh.to !== review.to) {
+    throw new UserError("Transfer details changed. Review again.");
+  }
+  const decimals = nativeDecimals(review.network);
+  if (feeUnits(fresh.fee, decimals) > feeUnits(review.fee, decimals)) {
+    throw new UserError("Network fees increased. Review the updated fee before sending.");
+  }
+  // Only the review is signed; `fresh` served to prove it still holds.
+  return family === "evm"
+    ? executeEvmTransfer(review, keys.evm, stillUnlocked)
+    : executeSolanaTransfer(review, keys.sol, stillUnlocked);
+}
+
+/**
+ * Reads a fee text as base units for comparison. Same format and decimals rule as an amount, but a fee
+ * of zero is a valid fee (a Solana message the node prices at 0), not a refused amount.
+ */
+export function feeUnits(fee: string, decimals: number): bigint {
+  if (/^0+(\.0+)?$/.test(fee)) return 0n;
+  return parseAmount(fee, decimals);
+}

@@ -1,0 +1,56 @@
+import { describe, expect, test } from "vitest";
+import { parsePaymentRequest } from "./paymentRequest";
+
+// EIP-55's own example address, written in lower case and in checksum form.
+const lower = "0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed";
+const checksummed = "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed";
+const solanaKey = "TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA";
+
+describe("parsePaymentRequest", () => {
+  test.each([
+    {
+      text: `ethereum:pay-${lower}@137?value=1e18`,
+      expected: { address: checksummed, family: "evm", chainId: 137 },
+    },
+    { text: `  ethereum:${lower}\n`, expected: { address: checksummed, family: "evm" } },
+    { text: `ethereum:${lower}@0000137`, expected: { address: checksummed, family: "evm", chainId: 137 } },
+    { text: `ethereum:${lower}@10@5`, expected: { address: checksummed, family: "evm", chainId: 10 } },
+    { text: `ethereum:${lower}?chainId=137`, expected: { address: checksummed, family: "evm" } },
+    {
+      text: `ethereum:${lower}@9007199254740991`,
+      expected: { address: checksummed, family: "evm", chainId: 9007199254740991 },
+    },
+    {
+      text: `solana:${solanaKey}?amount=1&spl-token=abc`,
+      expected: { address: solanaKey, family: "solana" },
+    },
+    // Prefixes are case-sensitive: this is a bare text, validated only when the transfer is prepared.
+    { text: ` Ethereum:${lower} `, expected: { address: `Ethereum:${lower}` } },
+    { text: "", expected: { address: "" } },
+    { text: "  anything else  ", expected: { address: "anything else" } },
+  ])("$text", ({ text, expected }) => {
+    expect(parsePaymentRequest(text)).toEqual(expected);
+  });
+
+  test.each([
+    // The "/" check comes before the address and the chain ID are looked at.
+    {
+      text: "ethereum:0xnot-an-address@x/transfer?address=1",
+      message: "Token payment requests are not supported by this scanner.",
+    },
+    { text: `ethereum:${lower}@`, message: "Invalid network in payment request." },
+    { text: `ethereum:${lower}@13a7`, message: "Invalid network in payment request." },
+    { text: `ethereum:${lower}@0`, message: "Invalid network in payment request." },
+    { text: `ethereum:${lower}@-1`, message: "Invalid network in payment request." },
+    { text: `ethereum:${lower}@9007199254740992`, message: "Invalid network in payment request." },
+    // The chain ID is checked before the address.
+    { text: "ethereum:0x1234@abc", message: "Invalid network in payment request." },
+    { text: "ethereum:0x1234@1", message: "Enter a valid, non-zero EVM address." },
+    { text: `ethereum:0x${"0".repeat(40)}`, message: "Enter a valid, non-zero EVM address." },
+    { text: `ethereum:pay-pay-${lower}`, message: "Enter a valid, non-zero EVM address." },
+    { text: "solana:11111111111111111111111111111111", message: "Enter a valid Solana address." },
+    { text: "solana:not-base58!", message: "Enter a valid Solana address." },
+  ])("refuses $text", ({ text, message }) => {
+    expect(() => parsePaymentRequest(text)).toThrow(new Error(message));
+  });
+});

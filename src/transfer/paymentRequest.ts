@@ -1,0 +1,53 @@
+// Turns a scanned or pasted text into a payment target: an EIP-681 "ethereum:" request, a "solana:" request,
+// or a bare address that is validated later, when the transfer is prepared.
+import { UserError } from "../app/userError";
+import type { NetworkFamily } from "../chain/registry";
+import { normalizeAddress } from "./addresses";
+
+/** Recipient and chain taken from a payment request; amounts and other parameters are never read. */
+export interface PaymentTarget {
+  address: string;
+  family?: NetworkFamily;
+  chainId?: number;
+}
+
+const ethereumPrefix = "ethereum:";
+const solanaPrefix = "solana:";
+
+/** Reads the recipient (and for EVM the chain) out of a payment request text; raises the user-facing reason. */
+export function parsePaymentRequest(text: string): PaymentTarget {
+  const trimmed = text.trim();
+  if (trimmed.startsWith(ethereumPrefix))
+    return parseEthereumRequest(beforeQuery(trimmed.slice(ethereumPrefix.length)));
+  if (trimmed.startsWith(solanaPrefix)) {
+    return {
+      address: normalizeAddress(beforeQuery(trimmed.slice(solanaPrefix.length)), "solana"),
+      family: "solana",
+    };
+  }
+  return { address: trimmed };
+}
+
+function beforeQuery(rest: string): string {
+  const at = rest.indexOf("?");
+  return at < 0 ? rest : rest.slice(0, at);
+}
+
+// EIP-681: [pay-]address[@chain_id][/function_name]; a function call means a token or contract request.
+function parseEthereumRequest(body: string): PaymentTarget {
+  if (body.includes("/")) throw new UserError("Token payment requests are not supported by this scanner.");
+  const pieces = (body.startsWith("pay-") ? body.slice(4) : body).split("@");
+  const chainText = pieces.length > 1 ? pieces[1] : undefined;
+  const chainId = chainText === undefined ? undefined : parseChainId(chainText);
+  const address = normalizeAddress(pieces[0], "evm");
+  return chainId === undefined ? { address, family: "evm" } : { address, family: "evm", chainId };
+}
+
+function parseChainId(text: string): number {
+  if (!/^[0-9]+$/.test(text)) throw new UserError("Invalid network in payment request.");
+  const value = BigInt(text);
+  if (value <= 0n || value > BigInt(Number.MAX_SAFE_INTEGER)) {
+    throw new UserError("Invalid network in payment request.");
+  }
+  return Number(value);
+}

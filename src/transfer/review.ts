@@ -1,0 +1,79 @@
+// Prepares a transfer for review: validates recipient and amount, simulates the transfer, caps the fee and
+// checks the funds. Nothing is signed here; the caller shows the review and confirms it later.
+import { UserError } from "../app/userError";
+import type { Network } from "../chain/registry";
+import type { TokenRecord } from "../chain/tokenRecord";
+import { normalizeAddress } from "./addresses";
+import { parseAmount } from "./amounts";
+import { prepareEvmTransfer } from "./reviewEvm";
+import { prepareSolanaTransfer } from "./reviewSolana";
+
+/** A transfer checked against the chain and ready to be confirmed; held in memory only. */
+export interface TransferReview {
+  network: Network;
+  /** Recipient in normal form: EIP-55 address or base58 key. */
+  to: string;
+  /** The amount exactly as typed. */
+  amount: string;
+  /** The amount in base units, decimal digits. */
+  units: string;
+  /** The most the network fee can cost, in the native coin (decimal text). */
+  fee: string;
+  gasLimit?: string;
+  gasPrice?: string;
+  maxFeePerGas?: string;
+  maxPriorityFeePerGas?: string;
+  token?: TokenRecord;
+  createdAt: number;
+}
+
+/** What varies between runs: the clock that stamps the review and the fetch used for outside fee services. */
+export interface PrepareOptions {
+  now?: () => number;
+  fetch?: typeof fetch;
+}
+
+/** What the family-specific step receives once the common checks have passed. */
+export interface CheckedTransfer {
+  network: Network;
+  fromAddress: string;
+  to: string;
+  amount: string;
+  units: bigint;
+  token?: TokenRecord;
+}
+
+/** Native decimals of a family: 18 for EVM coins, 9 for SOL. */
+export function nativeDecimals(network: Network): number {
+  return network.family === "evm" ? 18 : 9;
+}
+
+/** Checks and simulates a transfer of `amountText` to `recipientText`, returning the review or the reason. */
+export async function prepareTransfer(
+  network: Network,
+  fromAddress: string,
+  recipientText: string,
+  amountText: string,
+  token?: TokenRecord,
+  options: PrepareOptions = {},
+): Promise<TransferReview> {
+  const to = normalizeAddress(recipientText, network.family);
+  if (to === fromAddress) throw new UserError("The recipient is your own address.");
+  if (token && token.networkId !== network.id) throw new UserError("Token belongs to a different network.");
+  const units = parseAmount(amountText, token ? token.decimals : nativeDecimals(network));
+  const checked: CheckedTransfer = { network, fromAddress, to, amount: amountText, units, token };
+  const now = options.now ?? Date.now;
+  const priced =
+    network.family === "solana"
+      ? await prepareSolanaTransfer(checked)
+      : await prepareEvmTransfer(checked, options.fetch);
+  return {
+    network,
+    to,
+    amount: amountText,
+    units: units.toString(),
+    ...priced,
+    ...(token ? { token } : {}),
+    createdAt: now(),
+  };
+}

@@ -1,0 +1,96 @@
+// The EVM half of a transfer review: simulate the call, estimate gas with headroom, cap the fee and check
+// the balance, all through one verified client that is closed on every path.
+import type { JsonRpcProvider, TransactionRequest } from "ethers";
+import { UserError } from "../app/userError";
+import { connectEvm } from "../chain/evm";
+import { readFeeData } from "../chain/evmFees";
+import { erc20Interface } from "../chain/tokens";
+import { toDecimalText } from "./amounts";
+import type { CheckedTransfer } from "./review";
+
+/** The fee part of an EVM review: the fee cap and the exact fields that will be signed. */
+export interface EvmPricing {
+  fee: string;
+  gasLimit: string;
+  gasPrice?: string;
+  maxFeePerGas?: string;
+  maxPriorityFeePerGas?: string;
+}
+
+/** The call that moves the asset: a plain value transfer, or the token's `transfer(to, units)`. */
+export function transferCall(transfer: Pick<CheckedTransfer, "to" | "units" | "token">): {
+  to: string;
+  value: bigint;
+  data: string;
+} {
+  if (!transfer.token) return { to: transfer.to, value: transfer.units, data: "0x" };
+  const data = erc20Interface.encodeFunctionData("transfer", [transfer.to, transfer.units]);
+  return { to: transfer.token.address, value: 0n, data };
+}
+
+/** 20% headroom over the node's estimate, in integers so the result is exact. */
+export function gasLimitFromEstimate(estimate: bigint): bigint {
+  return (estimate * 120n) / 100n;
+}
+
+/** Simulates and prices a checked EVM transfer. */
+export async function prepareEvmTransfer(
+  transfer: CheckedTransfer,
+  fetcher?: typeof fetch,
+): Promise<EvmPricing> {
+  const provider = await connectEvm(transfer.network);
+  try {
+    return await priceOnProvider(provider, transfer, fetcher);
+  } finally {
+    provider.destroy();
+  }
+}
+
+async function priceOnProvider(
+  provider: JsonRpcProvider,
+  transfer: CheckedTransfer,
+  fetcher?: typeof fetch,
+): Promise<EvmPricing> {
+  const request: TransactionRequest = { from: transfer.fromAddress, ...transferCall(transfer) };
+  if (transfer.token) {
+    const [balance] = erc20Interface.decodeFunctionResult(
+      "balanceOf",
+      await provider.call({
+        to: transfer.token.address,
+        data: erc20Interface.encodeFunctionData("balanceOf", [transfer.fromAddress]),
+      }),
+    );
+    if ((balance as bigint) < transfer.units) throw new UserError("Insufficient token balance.");
+    const result = await provider.call(request);
+    // Tokens whose transfer returns nothing are accepted; only an explicit false is refused.
+    if (result !== "0x" && !erc20Interface.decodeFunctionResult("transfer", result)[0]) {
+      throw new UserError("Token transfer simulation returned false.");
+    }
+  } else {
+    if ((await provider.getCode(transfer.to)) !== "0x") {
+      throw new UserError(
+        "This recipient is a contract. Native transfers to contracts are disabled in this build.",
+      );
+    }
+    await provider.call(request);
+  }
+  const gasLimit = gasLimitFromEstimate(await provider.estimateGas(request));
+  const feeData = await readFeeData(provider, transfer.network, fetcher);
+  const price = feeData.maxFeePerGas ?? feeData.gasPrice;
+  if (!price) throw new UserError("Network fee is unavailable.");
+  const feeCap = gasLimit * price;
+  const balance = await provider.getBalance(transfer.fromAddress);
+  if (balance < feeCap + (transfer.token ? 0n : transfer.units)) {
+    throw new UserError("Not enough funds for the amount and maximum network fee.");
+  }
+  const fields =
+    feeData.maxFeePerGas !== undefined && feeData.maxFeePerGas !== null
+      ? {
+          maxFeePerGas: feeData.maxFeePerGas.toString(),
+          ...(feeData.maxPriorityFeePerGas != null
+            ? { maxPriorityFeePerGas: feeData.maxPriorityFeePerGas.toString() }
+            : {}),
+        }
+      : { gasPrice: price.toString() };
+  return { fee: toDecimalText(feeCap, 18), gasLimit: gasLimit.toString(), ...fields };
+}

@@ -1,0 +1,26 @@
+// The Solana half of a transfer review: build the transfer, price its message and check the SOL balance.
+import { PublicKey } from "@solana/web3.js";
+import { UserError } from "../app/userError";
+import { openSolanaClient } from "../chain/solana";
+import { toDecimalText } from "./amounts";
+import type { CheckedTransfer } from "./review";
+import { buildSolanaTransfer } from "./solanaTransfer";
+
+/** Prices a checked Solana transfer; `fee` is the message fee plus the rent of a new token account. */
+export async function prepareSolanaTransfer(transfer: CheckedTransfer): Promise<{ fee: string }> {
+  const connection = openSolanaClient(transfer.network);
+  const { transaction, rent } = await buildSolanaTransfer(
+    connection,
+    transfer.fromAddress,
+    transfer.to,
+    transfer.units,
+    transfer.token,
+  );
+  const { value: messageFee } = await connection.getFeeForMessage(transaction.compileMessage(), "confirmed");
+  if (messageFee === null) throw new UserError("Network could not estimate fees.");
+  const fee = BigInt(messageFee) + rent;
+  const balance = BigInt(await connection.getBalance(new PublicKey(transfer.fromAddress)));
+  const amount = transfer.token ? 0n : transfer.units;
+  if (balance < amount + fee) throw new UserError("Not enough SOL for the amount and network fee.");
+  return { fee: toDecimalText(fee, 9) };
+}

@@ -1,0 +1,26 @@
+// Asks a network's node how a submitted transaction ended.
+import { connectEvm } from "../chain/evm";
+import type { Network } from "../chain/registry";
+import { openSolanaClient } from "../chain/solana";
+import type { ActivityStatus } from "./activity";
+
+/** The outcome of `hash` on `network`: "pending" until the node reports it confirmed or failed. */
+export async function fetchTxStatus(network: Network, hash: string): Promise<ActivityStatus> {
+  if (network.family === "solana") {
+    const { value } = await openSolanaClient(network).getSignatureStatus(hash, {
+      searchTransactionHistory: true,
+    });
+    // An error settles it whatever the confirmation level says.
+    if (value?.err) return "failed";
+    const level = value?.confirmationStatus;
+    return level === "confirmed" || level === "finalized" ? "confirmed" : "pending";
+  }
+  const provider = await connectEvm(network);
+  try {
+    const receipt = await provider.getTransactionReceipt(hash);
+    if (!receipt) return "pending";
+    return receipt.status === 1 ? "confirmed" : "failed";
+  } finally {
+    provider.destroy();
+  }
+}
