@@ -1,0 +1,117 @@
+// Read-only cross-chain quotes from the LI.FI service, accepted only when they describe exactly the
+// request that was made. Nothing of a route is ever built, signed or sent.
+import { UserError } from "../app/userError";
+import type { Network } from "../chain/registry";
+import { isValidEvmAddress } from "../transfer/addresses";
+import { parseAmount } from "../transfer/amounts";
+
+/** The quote service's answer, kept whole; only the fields named here are ever read. */
+export interface CrossChainQuote {
+  action: {
+    fromAddress: string;
+    toAddress: string;
+    fromAmount: string;
+    fromChainId: number | string;
+    toChainId: number | string;
+    toToken: { address: string; decimals?: unknown; symbol?: unknown; [key: string]: unknown };
+    [key: string]: unknown;
+  };
+  estimate?: {
+    toAmount?: unknown;
+    toAmountMin?: unknown;
+    executionDuration?: unknown;
+    [key: string]: unknown;
+  };
+  tool?: unknown;
+  [key: string]: unknown;
+}
+
+/** Where the quote request goes, and how; tests point these at their own fakes. */
+export interface QuoteServiceOptions {
+  fetch?: typeof fetch;
+  endpoint?: string;
+  timeoutMs?: number;
+}
+
+/** The public LI.FI quote endpoint. */
+export const quoteServiceEndpoint = "https://li.quest/v1/quote";
+/** Stands for the source chain's native coin in a quote request. */
+export const nativeTokenPlaceholder = "0x0000000000000000000000000000000000000000";
+
+/** Asks for a route from the source chain's native coin to the token on the destination chain. */
+export async function fetchCrossChainQuote(
+  source: Network,
+  destination: Network,
+  fromAddress: string,
+  toAddress: string,
+  amount: string,
+  tokenText: string,
+  options: QuoteServiceOptions = {},
+): Promise<CrossChainQuote> {
+  if (source.testnet || destination.testnet)
+    throw new UserError("Live swaps are available on mainnets only.");
+  if (source.family !== "evm") throw new UserError("Solana swap signing is not enabled yet.");
+  if (!isValidEvmAddress(tokenText)) throw new UserError("Enter the destination token contract address.");
+  const units = parseAmount(amount, 18);
+
+  const request = {
+    fromChain: String(source.chainId),
+    toChain: String(destination.chainId),
+    fromToken: nativeTokenPlaceholder,
+    toToken: tokenText,
+    fromAmount: units.toString(),
+    fromAddress,
+    toAddress,
+    slippage: "0.005",
+    integrator: "koravel",
+  };
+  const url = `${options.endpoint ?? quoteServiceEndpoint}?${new URLSearchParams(request).toString()}`;
+  const answer = await (options.fetch ?? fetch)(url, {
+    signal: AbortSignal.timeout(options.timeoutMs ?? 20_000),
+  });
+  // The body is read before the status, so an unreadable error page fails with the platform's words.
+  const body: unknown = await answer.json();
+  if (!answer.ok) {
+    const message = isRecord(body) ? body.message : undefined;
+    throw new UserError(
+      typeof message === "string" && message !== "" ? message : "No swap route is available.",
+    );
+  }
+  if (!describesRequest(body, request, source.chainId, destination.chainId)) {
+    throw new UserError("Quote does not match your request.");
+  }
+  return body;
+}
+
+function describesRequest(
+  body: unknown,
+  request: { fromAddress: string; toAddress: string; fromAmount: string; toToken: string },
+  fromChainId: number,
+  toChainId: number,
+): body is CrossChainQuote {
+  if (!isRecord(body) || !isRecord(body.action) || !isRecord(body.action.toToken)) return false;
+  const { action } = body;
+  const toToken = action.toToken as Record<string, unknown>;
+  return (
+    sameText(action.fromAddress, request.fromAddress) &&
+    sameText(action.toAddress, request.toAddress) &&
+    action.fromAmount === request.fromAmount &&
+    sameChain(action.fromChainId, fromChainId) &&
+    sameChain(action.toChainId, toChainId) &&
+    sameText(toToken.address, request.toToken)
+  );
+}
+
+function sameText(value: unknown, expected: string): boolean {
+  return typeof value === "string" && value.toLowerCase() === expected.toLowerCase();
+}
+
+// Chain IDs come as numbers or numeric texts; both are compared by value.
+function sameChain(value: unknown, expected: number): boolean {
+  if (typeof value === "number") return value === expected;
+  return typeof value === "string" && /^\d+$/.test(value) && BigInt(value) === BigInt(expected);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,138 @@
+// Quotes an ETH-to-token swap: the best of the four Uniswap V3 tiers, a 0.5 % minimum, a five-minute
+// router deadline, a simulation of the exact router call, a gas limit with headroom and a fee cap.
+import type { JsonRpcProvider } from "ethers";
+import { UserError } from "../app/userError";
+import { openEvmProvider } from "../chain/evm";
+import { readFeeData } from "../chain/evmFees";
+import type { Network } from "../chain/registry";
+import { lookupToken } from "../chain/tokens";
+import { canonicalEvmAddress } from "../transfer/addresses";
+import { parseAmount, toDecimalText } from "../transfer/amounts";
+import {
+  type DirectSwapDeployment,
+  type DirectSwapQuote,
+  deploymentFor,
+  encodeSwapCall,
+  poolFactoryInterface,
+  quoterInterface,
+  swapFeeTiers,
+} from "./directSwap";
+
+/** What varies between runs: the clock. */
+export interface DirectSwapOptions {
+  now?: () => number;
+}
+
+const zeroAddress = "0x0000000000000000000000000000000000000000";
+
+/** Builds a `DirectSwapQuote` for paying `amount` ETH from `address` for the token at `tokenText`. */
+export async function prepareDirectSwap(
+  network: Network,
+  address: string,
+  amount: string,
+  tokenText: string,
+  options: DirectSwapOptions = {},
+): Promise<DirectSwapQuote> {
+  const now = options.now ?? Date.now;
+  const deployment = deploymentFor(network);
+  if (!deployment) throw new UserError("Direct swaps support Ethereum and Base mainnet.");
+  const token = await lookupToken(network, tokenText);
+  if (token.address.toLowerCase() === deployment.weth.toLowerCase()) {
+    throw new UserError("Choose a token other than wrapped ETH.");
+  }
+  const units = parseAmount(amount, 18);
+  const from = canonicalEvmAddress(address);
+
+  const provider = openEvmProvider(network);
+  try {
+    if (Number(await provider.send("eth_chainId", [])) !== network.chainId)
+      throw new UserError("Wrong RPC network.");
+    const best = await bestTier(provider, deployment, token.address, units);
+    if (!best) throw new UserError("No direct Uniswap V3 pool has liquidity for this pair.");
+    const minimum = (best.out * 995n) / 1000n;
+    if (minimum === 0n) throw new UserError("Amount too small.");
+
+    const createdAt = now();
+    const partial: DirectSwapQuote = {
+      network,
+      from,
+      amount,
+      units: units.toString(),
+      token,
+      out: best.out.toString(),
+      minimum: minimum.toString(),
+      tier: best.tier,
+      deadline: Math.floor(createdAt / 1000) + 300,
+      createdAt,
+      gasLimit: "0",
+      fee: "0",
+    };
+    const request = { from, to: deployment.router, data: encodeSwapCall(partial), value: units };
+    await provider.call(request);
+    const gasLimit = ((await provider.estimateGas(request)) * 130n) / 100n;
+
+    const fees = await readFeeData(provider, network);
+    const perGas = fees.maxFeePerGas ?? fees.gasPrice;
+    if (perGas === undefined || perGas === 0n) throw new UserError("Network fees unavailable.");
+    const balance = await provider.getBalance(from, "latest");
+    if (balance < units + gasLimit * perGas) {
+      throw new UserError("Insufficient ETH for swap and maximum network fee.");
+    }
+    return {
+      ...partial,
+      gasLimit: gasLimit.toString(),
+      fee: toDecimalText(gasLimit * perGas, 18),
+      ...(fees.maxFeePerGas === undefined
+        ? { gasPrice: perGas.toString() }
+        : {
+            maxFeePerGas: fees.maxFeePerGas.toString(),
+            ...(fees.maxPriorityFeePerGas === undefined
+              ? {}
+              : { maxPriorityFeePerGas: fees.maxPriorityFeePerGas.toString() }),
+          }),
+    };
+  } finally {
+    provider.destroy();
+  }
+}
+
+// All four tiers at once; a tier whose pool or quote read fails is left out without a message.
+// The largest output wins, and on a tie the earlier, lower fee tier.
+async function bestTier(
+  provider: JsonRpcProvider,
+  deployment: DirectSwapDeployment,
+  token: string,
+  units: bigint,
+): Promise<{ tier: number; out: bigint } | undefined> {
+  const outputs = await Promise.all(
+    swapFeeTiers.map((tier) => tierOutput(provider, deployment, token, units, tier).catch(() => 0n)),
+  );
+  let best: { tier: number; out: bigint } | undefined;
+  outputs.forEach((out, index) => {
+    if (out > 0n && (!best || out > best.out)) best = { tier: swapFeeTiers[index] as number, out };
+  });
+  return best;
+}
+
+async function tierOutput(
+  provider: JsonRpcProvider,
+  deployment: DirectSwapDeployment,
+  token: string,
+  units: bigint,
+  tier: number,
+): Promise<bigint> {
+  const poolAnswer = await provider.call({
+    to: deployment.factory,
+    data: poolFactoryInterface.encodeFunctionData("getPool", [deployment.weth, token, tier]),
+  });
+  const [pool] = poolFactoryInterface.decodeFunctionResult("getPool", poolAnswer);
+  if (String(pool).toLowerCase() === zeroAddress) return 0n;
+  // QuoterV2 is not a view function: it swaps and reverts with the result, so it is only read via eth_call.
+  const quoteAnswer = await provider.call({
+    to: deployment.quoter,
+    data: quoterInterface.encodeFunctionData("quoteExactInputSingle", [
+      { tokenIn: deployment.weth, tokenOut: token, amountIn: units, fee: tier, sqrtPriceLimitX96: 0n },
+    ]),
+  });
+  return BigInt(quoterInterface.decodeFunctionResult("quoteExactInputSingle", quoteAnswer)[0]);
+}

@@ -1,0 +1,60 @@
+// The texts of the two quote panels. The cross-chain answer's display fields are not verified, so
+// every one of them may be missing or malformed and the panel must still draw.
+import { toDecimalText } from "../transfer/amounts";
+import type { CrossChainQuote } from "./crossChainQuote";
+import type { DirectSwapQuote } from "./directSwap";
+
+/** Shown in place of an amount the quote service did not give in a readable form. */
+export const unreadableAmount = "—";
+
+/** The direct quote panel: expected and minimum output with the token's symbol. */
+export function directQuoteTexts(quote: DirectSwapQuote): { received: string; minimum: string } {
+  const { decimals, symbol } = quote.token;
+  return {
+    received: `${toDecimalText(BigInt(quote.out), decimals)} ${symbol}`,
+    minimum: `${toDecimalText(BigInt(quote.minimum), decimals)} ${symbol}`,
+  };
+}
+
+/** The cross-chain panel: heading, minimum line and route line. */
+export function crossQuoteTexts(quote: CrossChainQuote): {
+  received: string;
+  minimum: string;
+  route: string;
+} {
+  const token = quote.action.toToken;
+  const symbol = typeof token.symbol === "string" ? token.symbol : "";
+  const decimals = wholeNumber(token.decimals);
+  const estimate = isRecord(quote.estimate) ? quote.estimate : {};
+  const tool = typeof quote.tool === "string" ? quote.tool : "LI.FI";
+  const seconds = finiteSeconds(estimate.executionDuration);
+  const duration = seconds === undefined ? "" : ` · About ${Math.ceil(seconds / 60)} min`;
+  return {
+    received: withSymbol(baseUnitsText(estimate.toAmount, decimals), symbol),
+    minimum: `Minimum ${withSymbol(baseUnitsText(estimate.toAmountMin, decimals), symbol)}`,
+    route: `Route: ${tool}${duration}`,
+  };
+}
+
+function baseUnitsText(units: unknown, decimals: number | undefined): string {
+  if (typeof units !== "string" || !/^\d+$/.test(units) || decimals === undefined || decimals > 255) {
+    return unreadableAmount;
+  }
+  return toDecimalText(BigInt(units), decimals);
+}
+
+function withSymbol(amount: string, symbol: string): string {
+  return symbol === "" ? amount : `${amount} ${symbol}`;
+}
+
+function wholeNumber(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+function finiteSeconds(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
