@@ -1,0 +1,134 @@
+// Token discovery: the owner's SPL token accounts on Solana, or the Alchemy token-balance API on EVM networks.
+import { PublicKey } from "@solana/web3.js";
+import { UserError } from "../app/userError";
+import type { Network } from "./registry";
+import { openSolanaClient } from "./solana";
+import { splTokenProgramId } from "./spl";
+import { splTokenRecord, type TokenRecord } from "./tokenRecord";
+import { lookupToken } from "./tokens";
+
+/** The provider's slug for each network it serves; every other EVM network has no discovery. */
+export const discoverySlugs: Readonly<Record<string, string>> = {
+  ethereum: "eth-mainnet",
+  sepolia: "eth-sepolia",
+  base: "base-mainnet",
+  "base-sepolia": "base-sepolia",
+  arbitrum: "arb-mainnet",
+  optimism: "opt-mainnet",
+  polygon: "polygon-mainnet",
+};
+
+/** The provider endpoint for a slug; the host name begins with the slug. */
+export function discoveryEndpoint(slug: string, key: string): string {
+  return `https://${slug}.g.alchemy.com/v2/${key}`;
+}
+
+/** Whether a discovery key has the provider's form: 10 to 200 ASCII letters, digits, "_" or "-". */
+export function isUsableDiscoveryKey(key: string | undefined): key is string {
+  return key !== undefined && /^[A-Za-z0-9_-]{10,200}$/.test(key);
+}
+
+const discoveryTimeoutMs = 15_000;
+const maxSolanaRecords = 100;
+const maxEvmLookups = 50;
+const lookupGroupSize = 5;
+
+/** What discovery reaches outside the chain clients; tests hand in their own. */
+export interface DiscoveryDeps {
+  fetch: typeof fetch;
+  lookup: (network: Network, address: string) => Promise<TokenRecord>;
+}
+
+/** Finds the tokens the owner holds on a network, as records ready to be added. */
+export async function discoverTokens(
+  network: Network,
+  owner: string,
+  key: string | undefined,
+  deps: Partial<DiscoveryDeps> = {},
+): Promise<TokenRecord[]> {
+  if (network.family === "solana") return discoverSplTokens(network, owner);
+  return discoverErc20Tokens(network, owner, key, {
+    fetch: deps.fetch ?? globalThis.fetch.bind(globalThis),
+    lookup: deps.lookup ?? lookupToken,
+  });
+}
+
+async function discoverSplTokens(network: Network, owner: string): Promise<TokenRecord[]> {
+  const answer = await openSolanaClient(network).getParsedTokenAccountsByOwner(new PublicKey(owner), {
+    programId: splTokenProgramId,
+  });
+  const records: TokenRecord[] = [];
+  for (const { account } of answer.value) {
+    const info = account.data.parsed?.info;
+    if (typeof info?.mint !== "string" || info.tokenAmount?.amount === "0") continue;
+    records.push(splTokenRecord(network, info.mint, info.tokenAmount.decimals));
+    if (records.length === maxSolanaRecords) break;
+  }
+  return records;
+}
+
+async function discoverErc20Tokens(
+  network: Network,
+  owner: string,
+  key: string | undefined,
+  deps: DiscoveryDeps,
+): Promise<TokenRecord[]> {
+  const slug = discoverySlugs[network.id];
+  if (!slug) {
+    throw new UserError(
+      "Automatic token discovery is not configured for this network. Add a token by contract address.",
+    );
+  }
+  if (!isUsableDiscoveryKey(key))
+    throw new UserError("Save your Alchemy key in Profile to discover ERC-20 tokens.");
+
+  const response = await deps.fetch(discoveryEndpoint(slug, key), {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      jsonrpc: "2.0",
+      id: 1,
+      method: "alchemy_getTokenBalances",
+      params: [owner, "erc20"],
+    }),
+    signal: AbortSignal.timeout(discoveryTimeoutMs),
+  });
+  const providerFailed = new UserError(
+    "Token provider could not respond. Check your Alchemy key and network access.",
+  );
+  // A failure status says enough on its own; its body need not be JSON.
+  if (!response.ok) throw providerFailed;
+  const answer = (await response.json()) as { error?: unknown; result?: { tokenBalances?: unknown } } | null;
+  if (answer !== null && typeof answer === "object" && "error" in answer) throw providerFailed;
+
+  const held = heldContracts(answer?.result?.tokenBalances).slice(0, maxEvmLookups);
+  const records: TokenRecord[] = [];
+  for (let start = 0; start < held.length; start += lookupGroupSize) {
+    const group = held.slice(start, start + lookupGroupSize);
+    const results = await Promise.allSettled(group.map((address) => deps.lookup(network, address)));
+    for (const result of results) if (result.status === "fulfilled") records.push(result.value);
+  }
+  return records;
+}
+
+/** The contract addresses whose balance reads as an integer above zero, in the provider's order. */
+function heldContracts(balances: unknown): string[] {
+  if (!Array.isArray(balances)) return [];
+  const held: string[] = [];
+  for (const entry of balances) {
+    if (typeof entry !== "object" || entry === null) continue;
+    const { contractAddress, tokenBalance } = entry as { contractAddress?: unknown; tokenBalance?: unknown };
+    if (typeof contractAddress !== "string" || !isPositiveInteger(tokenBalance)) continue;
+    held.push(contractAddress);
+  }
+  return held;
+}
+
+function isPositiveInteger(value: unknown): boolean {
+  if (typeof value !== "string" || value.trim() === "") return false;
+  try {
+    return BigInt(value) > 0n;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,80 @@
+// Tracked tokens: the record, the ERC-20 functions the wallet calls, and reading a token's facts and balance.
+import { PublicKey } from "@solana/web3.js";
+import { Contract, Interface } from "ethers";
+import { UserError } from "../app/userError";
+import { canonicalEvmAddress } from "../transfer/addresses";
+import { toDecimalText } from "../transfer/amounts";
+import { connectEvm } from "./evm";
+import type { Network } from "./registry";
+import { openSolanaClient } from "./solana";
+import { associatedTokenAddress, readMint, readTokenAccount } from "./spl";
+import { splTokenRecord, type TokenRecord } from "./tokenRecord";
+
+export type { TokenRecord } from "./tokenRecord";
+
+/** The ERC-20 functions the wallet uses. */
+export const erc20Interface = new Interface([
+  "function balanceOf(address) view returns(uint256)",
+  "function transfer(address,uint256) returns(bool)",
+  "function decimals() view returns(uint8)",
+  "function symbol() view returns(string)",
+  "function name() view returns(string)",
+]);
+
+/** Largest number of decimals an ERC-20 token may declare to be tracked. */
+export const maxTokenDecimals = 36;
+
+/** Reads a token's facts from the chain so it can be tracked. */
+export async function lookupToken(network: Network, addressText: string): Promise<TokenRecord> {
+  if (network.family === "solana") {
+    const mint = new PublicKey(addressText);
+    const { decimals } = await readMint(openSolanaClient(network), mint);
+    return splTokenRecord(network, mint.toBase58(), decimals);
+  }
+  // The client is verified before the text is even looked at, so a bad endpoint reports first.
+  const provider = await connectEvm(network);
+  try {
+    const address = canonicalEvmAddress(addressText);
+    if ((await provider.getCode(address)) === "0x") throw new UserError("No token contract at this address.");
+    const contract = new Contract(address, erc20Interface, provider);
+    const [symbol, decimals, name] = (await Promise.all([
+      contract.symbol(),
+      contract.decimals(),
+      contract.name(),
+    ])) as [string, bigint, string];
+    if (decimals > BigInt(maxTokenDecimals)) throw new UserError("Unsupported token decimals.");
+    // Lengths count UTF-16 code units.
+    return {
+      networkId: network.id,
+      address,
+      symbol: symbol.slice(0, 16),
+      name: name.slice(0, 80),
+      decimals: Number(decimals),
+    };
+  } finally {
+    provider.destroy();
+  }
+}
+
+/** The owner's balance of a token as decimal text in the record's decimals (never re-read from the chain). */
+export async function fetchTokenBalance(
+  network: Network,
+  token: TokenRecord,
+  owner: string,
+): Promise<string> {
+  if (network.family === "solana") {
+    const account = associatedTokenAddress(new PublicKey(owner), new PublicKey(token.address), false);
+    const held = await readTokenAccount(openSolanaClient(network), account);
+    // No account yet is shown as a bare "0"; an empty account reads "0.0" like any decimal text.
+    if (!held) return "0";
+    return toDecimalText(held.amount, token.decimals);
+  }
+  const provider = await connectEvm(network);
+  try {
+    const contract = new Contract(token.address, erc20Interface, provider);
+    const units = (await contract.balanceOf(owner)) as bigint;
+    return toDecimalText(units, token.decimals);
+  } finally {
+    provider.destroy();
+  }
+}
