@@ -1,0 +1,232 @@
+import { describe, expect, test } from "vitest";
+import type { Network } from "../chain/registry";
+import { type CrossChainQuote, fetchCrossChainQuote } from "./crossChainQuote";
+import { crossQuoteTexts } from "./quoteDisplay";
+
+function network(id: string, chainId: number, extra: Partial<Network> = {}): Network {
+  return {
+    id,
+    name: id,
+    chainId,
+    symbol: "ETH",
+    rpc: `https://${id}.example/`,
+    explorer: `https://${id}.example`,
+    family: "evm",
+    testnet: false,
+    priceId: "ethereum",
+    color: "#000000",
+    ...extra,
+  };
+}
+
+const ethereum = network("ethereum", 1);
+const base = network("base", 8453);
+const solana = network("solana", 1151111081099710, { family: "solana", symbol: "SOL" });
+const sepolia = network("sepolia", 11155111, { testnet: true });
+const wallet = "0x90F79bf6EB2c4f870365E785982E1f101E93b906";
+const token = "0x833589fCD6eDb6E08f4c7C32D4f71b54bdA02913";
+
+function answer(
+  overrides: Record<string, unknown> = {},
+  toToken: Record<string, unknown> = {},
+): CrossChainQuote {
+  return {
+    action: {
+      fromAddress: wallet,
+      toAddress: wallet,
+      fromAmount: "1500000000000000000",
+      fromChainId: 1,
+      toChainId: 8453,
+      toToken: { address: token, decimals: 6, symbol: "USDC", ...toToken },
+      ...overrides,
+    },
+    estimate: { toAmount: "4500000000", toAmountMin: "4477500000", executionDuration: 61 },
+    tool: "across",
+    transactionRequest: { to: "0xdead", data: "0x" },
+  };
+}
+
+// A fake service that records every URL it was asked for and answers with one fixed response.
+function service(status: number, body: string) {
+  const requests: string[] = [];
+  const fetcher = (async (input: RequestInfo | URL) => {
+    requests.push(String(input));
+    return new Response(body, { status, headers: { "content-type": "application/json" } });
+  }) as typeof fetch;
+  return { requests, fetcher };
+}
+
+function ask(fetcher: typeof fetch, from = ethereum, to = base, tokenText = token, amount = "1.5") {
+  return fetchCrossChainQuote(from, to, wallet, wallet, amount, tokenText, {
+    fetch: fetcher,
+    endpoint: "https://quotes.test/v1/quote",
+  });
+}
+
+describe("fetchCrossChainQuote", () => {
+  test("sends one GET with the query keys in order, the token as typed, and returns the answer whole", async () => {
+    const typed = token.toLowerCase();
+    const { requests, fetcher } = service(200, JSON.stringify(answer()));
+    const quote = await ask(fetcher, ethereum, base, typed);
+    expect(requests).toEqual([
+      `https://quotes.test/v1/quote?fromChain=1&toChain=8453&fromToken=0x0000000000000000000000000000000000000000&toToken=${typed}&fromAmount=1500000000000000000&fromAddress=${wallet}&toAddress=${wallet}&slippage=0.005&integrator=koravel`,
+    ]);
+    expect(quote.transactionRequest).toEqual({ to: "0xdead", data: "0x" });
+  });
+
+  test.each([
+    {
+      case: "a testnet source",
+      from: sepolia,
+      to: base,
+      tokenText: token,
+      amount: "1",
+      message: "Live swaps are available on mainnets only.",
+    },
+    {
+      case: "a testnet destination",
+      from: ethereum,
+      to: sepolia,
+      tokenText: token,
+      amount: "1",
+      message: "Live swaps are available on mainnets only.",
+    },
+    {
+      case: "a testnet before Solana",
+      from: { ...solana, testnet: true },
+      to: base,
+      tokenText: "x",
+      amount: "x",
+      message: "Live swaps are available on mainnets only.",
+    },
+    {
+      case: "a Solana source",
+      from: solana,
+      to: base,
+      tokenText: "x",
+      amount: "x",
+      message: "Solana swap signing is not enabled yet.",
+    },
+    {
+      case: "a token with a space",
+      from: ethereum,
+      to: base,
+      tokenText: ` ${token}`,
+      amount: "1",
+      message: "Enter the destination token contract address.",
+    },
+    {
+      case: "a token before the amount",
+      from: ethereum,
+      to: base,
+      tokenText: "0x12",
+      amount: "x",
+      message: "Enter the destination token contract address.",
+    },
+    {
+      case: "an amount with a comma",
+      from: ethereum,
+      to: base,
+      tokenText: token,
+      amount: "1,5",
+      message: "Enter a positive amount using a decimal point.",
+    },
+  ])("refuses $case before sending anything", async ({ from, to, tokenText, amount, message }) => {
+    const { requests, fetcher } = service(200, JSON.stringify(answer()));
+    await expect(ask(fetcher, from, to, tokenText, amount)).rejects.toThrow(message);
+    expect(requests).toEqual([]);
+  });
+
+  test("accepts the same chain at both ends and chain IDs given as numeric texts", async () => {
+    const { fetcher } = service(200, JSON.stringify(answer({ fromChainId: "1", toChainId: "1" })));
+    await expect(ask(fetcher, ethereum, ethereum)).resolves.toBeDefined();
+  });
+
+  test.each([
+    { case: "another amount", overrides: { fromAmount: "1500000000000000001" } },
+    { case: "the amount with a leading zero", overrides: { fromAmount: "01500000000000000000" } },
+    { case: "the amount with a sign", overrides: { fromAmount: "+1500000000000000000" } },
+    { case: "the amount as a number", overrides: { fromAmount: 1500000000000000000 } },
+    { case: "another sender", overrides: { fromAddress: "0x0000000000000000000000000000000000000001" } },
+    { case: "another recipient", overrides: { toAddress: "0x0000000000000000000000000000000000000001" } },
+    { case: "another source chain", overrides: { fromChainId: 10 } },
+    { case: "another destination chain", overrides: { toChainId: "10" } },
+    { case: "a chain ID that is not a number", overrides: { toChainId: "0x2105" } },
+    { case: "a missing chain ID", overrides: { toChainId: undefined } },
+    { case: "an address that is not text", overrides: { fromAddress: { value: wallet } } },
+    { case: "another token", toToken: { address: "0x0000000000000000000000000000000000000002" } },
+    { case: "a missing token address", toToken: { address: undefined } },
+  ])("refuses an answer with $case", async ({ overrides, toToken }) => {
+    const { fetcher } = service(200, JSON.stringify(answer(overrides, toToken)));
+    await expect(ask(fetcher)).rejects.toThrow("Quote does not match your request.");
+  });
+
+  test.each([
+    { body: "null" },
+    { body: "[]" },
+    { body: JSON.stringify({ tool: "across" }) },
+    { body: JSON.stringify({ action: { ...answer().action, toToken: "USDC" } }) },
+  ])("refuses an answer of another shape: $body", async ({ body }) => {
+    await expect(ask(service(200, body).fetcher)).rejects.toThrow("Quote does not match your request.");
+  });
+
+  test.each([
+    {
+      body: { message: "No available quotes for the requested transfer" },
+      message: "No available quotes for the requested transfer",
+    },
+    { body: { message: "" }, message: "No swap route is available." },
+    { body: { code: 1002 }, message: "No swap route is available." },
+    { body: { message: 42 }, message: "No swap route is available." },
+  ])("an error status gives the service's message or the fallback: $message", async ({ body, message }) => {
+    await expect(ask(service(404, JSON.stringify(body)).fetcher)).rejects.toThrow(message);
+  });
+
+  test("an error page that is not JSON fails with the platform's parse error", async () => {
+    const failure = await ask(service(502, "<html>Bad gateway</html>").fetcher).catch(
+      (error: Error) => error,
+    );
+    expect(failure).toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe("crossQuoteTexts", () => {
+  test.each([
+    { duration: 61, route: "Route: across · About 2 min" },
+    { duration: 0, route: "Route: across · About 0 min" },
+    { duration: 60, route: "Route: across · About 1 min" },
+    { duration: 30.5, route: "Route: across · About 1 min" },
+  ])("shows $duration seconds as whole minutes rounded up", ({ duration, route }) => {
+    const quote = { ...answer(), estimate: { ...answer().estimate, executionDuration: duration } };
+    expect(crossQuoteTexts(quote)).toEqual({
+      received: "4500.0 USDC",
+      minimum: "Minimum 4477.5 USDC",
+      route,
+    });
+  });
+
+  test.each([
+    { case: "no estimate", estimate: undefined, decimals: 6, route: "Route: across" },
+    {
+      case: "amounts as numbers",
+      estimate: { toAmount: 4500, toAmountMin: 4400, executionDuration: "61" },
+      decimals: 6,
+      route: "Route: across",
+    },
+    {
+      case: "decimals that are not whole",
+      estimate: answer().estimate,
+      decimals: 6.5,
+      route: "Route: across · About 2 min",
+    },
+    {
+      case: "decimals as text",
+      estimate: answer().estimate,
+      decimals: "6",
+      route: "Route: across · About 2 min",
+    },
+  ])("draws without failing with $case", ({ estimate, decimals, route }) => {
+    const quote = { ...answer({}, { decimals }), estimate } as CrossChainQuote;
+    expect(crossQuoteTexts(quote)).toEqual({ received: "— USDC", minimum: "Minimum — USDC", route });
+  });
+});
