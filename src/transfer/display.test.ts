@@ -1,0 +1,47 @@
+import { describe, expect, test } from "vitest";
+import { formatAssetAmount, formatUsd, shortAddress } from "./display";
+
+describe("shortAddress", () => {
+  test("keeps 0x among the first six and has eleven characters for an EVM address", () => {
+    const short = shortAddress("0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed");
+    expect(short).toBe("0x5aAe…eAed");
+    expect([...short]).toHaveLength(11);
+  });
+
+  test("uses the one-character ellipsis on a Solana signature", () => {
+    const signature =
+      "5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW";
+    expect(shortAddress(signature)).toBe("5VERv8…kQUW");
+  });
+});
+
+describe("formatUsd", () => {
+  test.each([
+    { value: 0, text: "$0.00" },
+    { value: 1234.5, text: "$1,234.50" },
+    { value: 1234567.891, text: "$1,234,567.89" },
+    { value: 0.125, text: "$0.13" },
+    { value: 2.5e-3, text: "$0.00" },
+    // Ties are judged on the shortest decimal form of the double, as a person reads it.
+    { value: 0.995, text: "$1.00" },
+    { value: 1.005, text: "$1.01" },
+    { value: -0.001, text: "$0.00" },
+  ])("$value → $text", ({ value, text }) => {
+    expect(formatUsd(value)).toBe(text);
+  });
+});
+
+describe("formatAssetAmount", () => {
+  test.each([
+    { amount: "1.0", text: "1" },
+    { amount: "1234.5", text: "1,234.5" },
+    { amount: "12.3456789", text: "12.345679" },
+    { amount: "0.0000001", text: "0" },
+    { amount: "0.0000015", text: "0.000002" },
+    { amount: "2.0000005", text: "2.000001" },
+    { amount: "1234567.000000000000000001", text: "1,234,567" },
+    { amount: "0.0", text: "0" },
+  ])("$amount → $text", ({ amount, text }) => {
+    expect(formatAssetAmount(amount)).toBe(text);
+  });
+});
