@@ -1,0 +1,56 @@
+// The wallet's host in an ordinary browser: localStorage, the Page Visibility API, the Clipboard API, window.open.
+import type { KeyValueStore, Platform, SecurePlugin, Unsubscribe } from "./platform";
+
+/** The page's localStorage as the device key/value store; a refused write throws the browser's own error. */
+export function browserStore(storage: Storage = window.localStorage): KeyValueStore {
+  return {
+    get: (key) => storage.getItem(key),
+    set: (key, value) => storage.setItem(key, value),
+    remove: (key) => storage.removeItem(key),
+  };
+}
+
+/** Calls `listener` whenever the page turns hidden. */
+export function onDocumentHidden(listener: () => void): Unsubscribe {
+  const handler = () => {
+    if (document.visibilityState === "hidden") listener();
+  };
+  document.addEventListener("visibilitychange", handler);
+  return () => document.removeEventListener("visibilitychange", handler);
+}
+
+/** Calls `listener` on every event of `type` anywhere in the page, before any element can stop it. */
+export function onDocumentEvent(type: "pointerdown" | "keydown", listener: () => void): Unsubscribe {
+  const handler = () => listener();
+  document.addEventListener(type, handler, { capture: true, passive: true });
+  return () => document.removeEventListener(type, handler, { capture: true });
+}
+
+const noNativePlugin = "Secure storage is available in the Android app.";
+
+// A browser has no native plugin; the wallet never calls it there, and any call is refused.
+const absentPlugin: SecurePlugin = {
+  get: () => Promise.reject(new Error(noNativePlugin)),
+  set: () => Promise.reject(new Error(noNativePlugin)),
+  remove: () => Promise.reject(new Error(noNativePlugin)),
+  enableBiometrics: () => Promise.reject(new Error(noNativePlugin)),
+  unlockBiometrics: () => Promise.reject(new Error(noNativePlugin)),
+};
+
+/** The platform of the wallet running in a browser. */
+export function createBrowserPlatform(): Platform {
+  return {
+    isNativeApp: false,
+    store: browserStore(),
+    secure: absentPlugin,
+    onPageHidden: onDocumentHidden,
+    onAppInactive: () => () => {},
+    onPointerDown: (listener) => onDocumentEvent("pointerdown", listener),
+    onKeyDown: (listener) => onDocumentEvent("keydown", listener),
+    writeClipboard: (text) => navigator.clipboard.writeText(text),
+    openUrl: async (url) => {
+      // With "noopener" window.open returns null by design; that is not a failure.
+      window.open(url, "_blank", "noopener,noreferrer");
+    },
+  };
+}
