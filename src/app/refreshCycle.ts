@@ -1,4 +1,4 @@
-// The balance refresh cycle: native balances as they land, then one price request, then every token balance.
+// The balance refresh cycle itself: native balances as they land, then one price request, then every token balance.
 import type { BalanceSnapshot } from "../chain/balances";
 import { type PriceMap, priceIdsOf } from "../chain/prices";
 import type { Network } from "../chain/registry";
@@ -27,6 +27,8 @@ export interface RefreshSession {
   read(): RefreshInputs;
   /** Applies a change computed from the fields as they are at this moment. */
   update(change: (current: RefreshOutputs) => Partial<RefreshOutputs>): void;
+  /** Told when a cycle starts and ends, whatever session it belongs to. */
+  inFlightChanged?(running: boolean): void;
 }
 
 /** The reads a cycle makes; tests hand in their own. */
@@ -74,8 +76,10 @@ export function createBalanceRefresher(session: RefreshSession, reads: RefreshRe
     }
     const done = runCycle(session, reads, epoch, inputs).finally(() => {
       running = undefined;
+      session.inFlightChanged?.(false);
     });
     running = { epoch, done };
+    session.inFlightChanged?.(true);
     return done;
   }
 

@@ -1,0 +1,91 @@
+import { describe, expect, test } from "vitest";
+import type { BalanceSnapshot } from "../chain/balances";
+import type { Network } from "../chain/registry";
+import { networkRows, pricedNetworks, tokenRows, totalUsd } from "./portfolio";
+
+const net = (id: string, name: string, symbol: string, priceId: string): Network => ({
+  id,
+  name,
+  chainId: 1,
+  symbol,
+  rpc: "https://rpc.example/",
+  explorer: "https://x.example",
+  family: "evm",
+  priceId,
+  color: "#6576da",
+});
+const ethereum = net("ethereum", "Ethereum", "ETH", "ethereum");
+const bnb = net("bnb", "BNB Smart Chain", "BNB", "binancecoin");
+const base = net("base", "Base", "ETH", "ethereum");
+const custom = net("custom-9", "Nine", "NIN", "");
+const solana = net("solana", "Solana", "SOL", "solana");
+const networks = [ethereum, bnb, base, custom, solana];
+
+const fresh = (networkId: string, amount: string): BalanceSnapshot => ({
+  networkId,
+  amount,
+  updatedAt: 1,
+  stale: false,
+});
+const balances: Record<string, BalanceSnapshot> = {
+  ethereum: fresh("ethereum", "1.5"),
+  bnb: { networkId: "bnb", amount: "2.0", updatedAt: 1, stale: true, error: "Network unavailable" },
+  base: fresh("base", "0.0"),
+  "custom-9": fresh("custom-9", "3.0"),
+  // solana has no snapshot yet
+};
+const prices = { ethereum: 2000, binancecoin: 600, solana: 100 };
+
+describe("the total", () => {
+  test("counts fresh, priced amounts only; a zero balance is priced", () => {
+    expect(pricedNetworks(networks, balances, prices).map((n) => n.id)).toEqual(["ethereum", "base"]);
+    expect(totalUsd(networks, balances, prices)).toBe(3000);
+    expect(pricedNetworks(networks, balances, {})).toEqual([]);
+  });
+});
+
+describe("asset list rows", () => {
+  test("texts of each row state", () => {
+    expect(networkRows(networks, balances, prices, false, "").map(({ network, ...row }) => row)).toEqual([
+      { badge: "E", detail: "ETH · Updated", amount: "1.5 ETH", value: "$3,000.00" },
+      { badge: "B", detail: "BNB · Last known / unavailable", amount: "2 BNB", value: "$1,200.00" },
+      { badge: "E", detail: "ETH · Updated", amount: "0 ETH", value: "$0.00" },
+      { badge: "N", detail: "NIN · Updated", amount: "3 NIN", value: "Price unavailable" },
+      { badge: "S", detail: "SOL · Loading", amount: "— SOL", value: "Price unavailable" },
+    ]);
+    expect(networkRows([solana], {}, prices, true, "").map((row) => row.value)).toEqual(["Testnet"]);
+  });
+
+  test("a network that never answered and then failed shows a dash", () => {
+    const failed = {
+      solana: { networkId: "solana", amount: null, updatedAt: 0, stale: true, error: "Network unavailable" },
+    };
+    expect(networkRows([solana], failed, prices, false, "")[0]).toMatchObject({
+      detail: "SOL · Last known / unavailable",
+      amount: "— SOL",
+      value: "Price unavailable",
+    });
+  });
+
+  test.each([
+    { search: "eth", ids: ["ethereum", "base"] },
+    { search: "ETH", ids: ["ethereum", "base"] },
+    { search: "smart chain b", ids: ["bnb"] },
+    { search: "m ETH", ids: ["ethereum"] },
+    { search: "zzz", ids: [] },
+  ])("search $search keeps $ids", ({ search, ids }) => {
+    expect(networkRows(networks, {}, {}, false, search).map((row) => row.network.id)).toEqual(ids);
+  });
+
+  test("token rows follow the working networks, not the search", () => {
+    const tokens = [
+      { networkId: "base", address: "0xA", symbol: "USDC", name: "USD Coin", decimals: 6 },
+      { networkId: "sepolia", address: "0xB", symbol: "TST", name: "Test", decimals: 18 },
+      { networkId: "solana", address: "Mint", symbol: "Mint…", name: "SPL token Mint", decimals: 9 },
+    ];
+    expect(tokenRows(networks, tokens, { base0xA: "12.5" })).toEqual([
+      { key: "base0xA", badge: "U", symbol: "USDC", networkName: "Base", balance: "12.5" },
+      { key: "solanaMint", badge: "M", symbol: "Mint…", networkName: "Solana", balance: "—" },
+    ]);
+  });
+});
