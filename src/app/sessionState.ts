@@ -1,0 +1,201 @@
+// The fields of one wallet session, their starting values and what a lock clears.
+import type { BalanceSnapshot } from "../chain/balances";
+import type { Network } from "../chain/registry";
+import type { TokenRecord } from "../chain/tokenRecord";
+import type { CrossChainQuote } from "../swap/crossChainQuote";
+import type { DirectSwapQuote } from "../swap/directSwap";
+import type { ActivityEntry } from "../transfer/activity";
+import type { TransferReview } from "../transfer/review";
+import type { VaultPayload } from "../vault/vaultFormat";
+
+/** The views of the unlocked frame. */
+export type ViewId =
+  | "home"
+  | "assets"
+  | "receive"
+  | "send"
+  | "swap"
+  | "activity"
+  | "apps"
+  | "profile"
+  | "backup"
+  | "network"
+  | "token"
+  | "scan";
+
+/** The onboarding card shown while no wallet exists. */
+export type OnboardingStage = "welcome" | "create" | "verify" | "import" | "password";
+
+/** The five texts of the add-network form. */
+export interface NetworkFormFields {
+  name: string;
+  chainId: string;
+  symbol: string;
+  rpc: string;
+  explorer: string;
+}
+
+/** Everything the session holds in memory; replaced as a whole on every change. */
+export interface SessionState {
+  storageChecked: boolean;
+  vaultExists: boolean;
+  /** The decrypted vault while unlocked; null means locked. */
+  unlockedPayload: VaultPayload | null;
+  onboardingStage: OnboardingStage;
+  pendingPhrase: string;
+  importText: string;
+  passwordInput: string;
+  repeatPasswordInput: string;
+  backupCheckWords: readonly [string, string, string];
+  errorText: string;
+  busy: boolean;
+  toastText: string;
+  currentView: ViewId;
+  testnetMode: boolean;
+  customNetworks: readonly Network[];
+  autoRefresh: boolean;
+  selectedNetworkId: string;
+  balances: Readonly<Record<string, BalanceSnapshot>>;
+  prices: Readonly<Record<string, number>>;
+  refreshing: boolean;
+  tokens: readonly TokenRecord[];
+  tokenBalances: Readonly<Record<string, string>>;
+  activityEntries: readonly ActivityEntry[];
+  recipientInput: string;
+  amountInput: string;
+  sendAssetAddress: string;
+  transferReview: TransferReview | null;
+  confirmPassword: string;
+  swapMode: "direct" | "cross";
+  directQuote: DirectSwapQuote | null;
+  crossQuote: CrossChainQuote | null;
+  destinationNetworkId: string;
+  swapTokenAddress: string;
+  receiveQrImage: string;
+  assetSearch: string;
+  phraseRevealed: boolean;
+  discoveryKeyInput: string;
+  networkForm: NetworkFormFields;
+  tokenAddressInput: string;
+  scanText: string;
+  websiteInput: string;
+  removeConfirmText: string;
+
+  // Never displayed.
+  /** Bumped by every lock; results of work begun under another value are dropped. */
+  sessionEpoch: number;
+  /** True exactly while `unlockedPayload` is set. */
+  unlockedNow: boolean;
+  /** Single-flight flag of the balance refresh cycle. */
+  refreshInFlight: boolean;
+  /** Single-flight flag of the two submissions that broadcast a transaction. */
+  submitInFlight: boolean;
+  /** Time of the last pointer-down or key-down. */
+  lastInteractionAt: number;
+}
+
+/** The device settings read once at start. */
+export interface StartSettings {
+  testnetMode: boolean;
+  customNetworks: readonly Network[];
+  autoRefresh: boolean;
+  tokens: readonly TokenRecord[];
+  activityEntries: readonly ActivityEntry[];
+}
+
+const emptyCheckWords = ["", "", ""] as const;
+
+/** The state of a session that has just started, before device storage was read. */
+export function initialSessionState(settings: StartSettings, now: number): SessionState {
+  return {
+    storageChecked: false,
+    vaultExists: false,
+    unlockedPayload: null,
+    onboardingStage: "welcome",
+    pendingPhrase: "",
+    importText: "",
+    passwordInput: "",
+    repeatPasswordInput: "",
+    backupCheckWords: emptyCheckWords,
+    errorText: "",
+    busy: false,
+    toastText: "",
+    currentView: "home",
+    testnetMode: settings.testnetMode,
+    customNetworks: settings.customNetworks,
+    autoRefresh: settings.autoRefresh,
+    selectedNetworkId: settings.testnetMode ? "sepolia" : "ethereum",
+    balances: {},
+    prices: {},
+    refreshing: false,
+    tokens: settings.tokens,
+    tokenBalances: {},
+    activityEntries: settings.activityEntries,
+    recipientInput: "",
+    amountInput: "",
+    sendAssetAddress: "",
+    transferReview: null,
+    confirmPassword: "",
+    swapMode: "direct",
+    directQuote: null,
+    crossQuote: null,
+    destinationNetworkId: "base",
+    swapTokenAddress: "",
+    receiveQrImage: "",
+    assetSearch: "",
+    phraseRevealed: false,
+    discoveryKeyInput: "",
+    networkForm: { name: "", chainId: "", symbol: "", rpc: "", explorer: "" },
+    tokenAddressInput: "",
+    scanText: "",
+    websiteInput: "",
+    removeConfirmText: "",
+    sessionEpoch: 0,
+    unlockedNow: false,
+    refreshInFlight: false,
+    submitInFlight: false,
+    lastInteractionAt: now,
+  };
+}
+
+/** What a lock sets; every field not named here keeps its value. */
+export function lockedFields(state: SessionState): Partial<SessionState> {
+  return {
+    sessionEpoch: state.sessionEpoch + 1,
+    unlockedPayload: null,
+    unlockedNow: false,
+    passwordInput: "",
+    repeatPasswordInput: "",
+    confirmPassword: "",
+    discoveryKeyInput: "",
+    pendingPhrase: "",
+    importText: "",
+    backupCheckWords: emptyCheckWords,
+    transferReview: null,
+    crossQuote: null,
+    directQuote: null,
+    phraseRevealed: false,
+    receiveQrImage: "",
+    onboardingStage: "welcome",
+    errorText: "",
+    currentView: "home",
+    balances: {},
+    prices: {},
+    refreshing: false,
+    recipientInput: "",
+    amountInput: "",
+  };
+}
+
+/** What a change of view clears, also when the view stays the same. */
+export function navigatedFields(view: ViewId): Partial<SessionState> {
+  return {
+    currentView: view,
+    errorText: "",
+    transferReview: null,
+    confirmPassword: "",
+    phraseRevealed: false,
+    crossQuote: null,
+    directQuote: null,
+  };
+}

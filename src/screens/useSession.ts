@@ -1,0 +1,27 @@
+// The React binding of the session store: a provider for the store and hooks that select from it.
+import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from "react";
+import type { SessionStore } from "../app/session";
+import type { SessionState } from "../app/sessionState";
+
+const SessionStoreContext = createContext<SessionStore | null>(null);
+
+/** Makes `store` the session of everything drawn inside. */
+export function SessionProvider({ store, children }: { store: SessionStore; children: ReactNode }) {
+  return createElement(SessionStoreContext.Provider, { value: store }, children);
+}
+
+/** The session store of the surrounding provider. */
+export function useStore(): SessionStore {
+  const store = useContext(SessionStoreContext);
+  if (!store) throw new Error("useStore is used outside a SessionProvider.");
+  return store;
+}
+
+/**
+ * One value selected from the session; the component redraws only when it changes (by `Object.is`).
+ * Select fields or memoised derived values (`selectedNetwork`, `workingNetworks`), not new objects.
+ */
+export function useSession<T>(selector: (state: SessionState) => T): T {
+  const store = useStore();
+  return useSyncExternalStore(store.subscribe, () => selector(store.getState()));
+}
