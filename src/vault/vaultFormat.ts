@@ -1,0 +1,170 @@
+// The encrypted vault text: its exact format, the key stretched from the PIN or password, and the checks
+// made before anything is decrypted.
+import { UserError } from "../app/userError";
+import { isValidPhrase } from "./phrase";
+
+/** The decrypted vault. Members it does not know are kept and written back on re-encryption. */
+export interface VaultPayload {
+  /** The recovery phrase in canonical form. */
+  phrase: string;
+  /** Milliseconds since the Unix epoch of the first creation; never changed afterwards. */
+  createdAt: number;
+  /** The token-discovery key; absent until first saved, empty means no key. */
+  alchemyKey?: string;
+  [member: string]: unknown;
+}
+
+/** The stored vault text, parsed: members in exactly this order. */
+export interface VaultEnvelope {
+  v: 1;
+  kdf: "pbkdf2-sha256";
+  iterations: 600000;
+  salt: string;
+  iv: string;
+  cipher: string;
+}
+
+/** The one sentence for every envelope that does not open. */
+export const unlockFailedMessage = "Could not unlock. Check your password or PIN.";
+
+/** PBKDF2-HMAC-SHA-256 rounds; fixed by the format. */
+export const vaultIterations = 600000;
+/** Longest `cipher` text a reader accepts. */
+export const maxCipherLength = 16000;
+
+// AES-GCM additional data: binds every envelope to this wallet's vaults. Never stored; never change it.
+const vaultLabel = new TextEncoder().encode("koravel-vault-v1");
+const saltBytes = 16;
+const ivBytes = 12;
+const tagBytes = 16;
+
+/** Fills a buffer with secure random bytes. */
+export type RandomSource = (bytes: Uint8Array<ArrayBuffer>) => void;
+
+const secureRandom: RandomSource = (bytes) => {
+  crypto.getRandomValues(bytes);
+};
+
+/** The AES-256-GCM key stretched from the secret exactly as typed; not extractable, derived afresh each call. */
+export async function deriveVaultKey(secret: string, salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  const material = await crypto.subtle.importKey("raw", new TextEncoder().encode(secret), "PBKDF2", false, [
+    "deriveKey",
+  ]);
+  return crypto.subtle.deriveKey(
+    { name: "PBKDF2", hash: "SHA-256", salt, iterations: vaultIterations },
+    material,
+    { name: "AES-GCM", length: 256 },
+    false,
+    ["encrypt", "decrypt"],
+  );
+}
+
+/** The payload's compact JSON: the known members first in their order, then the others as they came. */
+export function serializePayload(payload: VaultPayload): string {
+  const { phrase, createdAt, alchemyKey, ...others } = payload;
+  const ordered: Record<string, unknown> = { phrase, createdAt };
+  if (alchemyKey !== undefined) ordered.alchemyKey = alchemyKey;
+  return JSON.stringify({ ...ordered, ...others });
+}
+
+/** Length of the `cipher` text that sealing this payload gives (UTF-8, plus the tag, in padded base64). */
+export function sealedCipherLength(payload: VaultPayload): number {
+  const sealedBytes = new TextEncoder().encode(serializePayload(payload)).length + tagBytes;
+  return 4 * Math.ceil(sealedBytes / 3);
+}
+
+/** Seals the payload under the secret with a fresh salt and IV; gives the envelope text. */
+export async function encryptVault(
+  payload: VaultPayload,
+  secret: string,
+  random: RandomSource = secureRandom,
+): Promise<string> {
+  const salt = new Uint8Array(saltBytes);
+  const iv = new Uint8Array(ivBytes);
+  random(salt);
+  random(iv);
+  const key = await deriveVaultKey(secret, salt);
+  const plain = new TextEncoder().encode(serializePayload(payload));
+  const sealed = await crypto.subtle.encrypt(
+    { name: "AES-GCM", iv, additionalData: vaultLabel, tagLength: 128 },
+    key,
+    plain,
+  );
+  const envelope: VaultEnvelope = {
+    v: 1,
+    kdf: "pbkdf2-sha256",
+    iterations: vaultIterations,
+    salt: toBase64(salt),
+    iv: toBase64(iv),
+    cipher: toBase64(new Uint8Array(sealed)),
+  };
+  return JSON.stringify(envelope);
+}
+
+/** Opens an envelope text; any fault at all ends in `unlockFailedMessage`, never in the cause. */
+export async function decryptVault(text: string, secret: string): Promise<VaultPayload> {
+  let payload: VaultPayload | undefined;
+  try {
+    payload = await openEnvelope(text, secret);
+  } catch {
+    payload = undefined;
+  }
+  if (!payload) throw new UserError(unlockFailedMessage);
+  return payload;
+}
+
+async function openEnvelope(text: string, secret: string): Promise<VaultPayload | undefined> {
+  const envelope: unknown = JSON.parse(text);
+  // Checked before any key is derived, so a foreign or oversized text costs no stretching; `kdf` is not read.
+  if (!isRecord(envelope) || envelope.v !== 1 || envelope.iterations !== vaultIterations) return undefined;
+  const { salt, iv, cipher } = envelope;
+  if (typeof cipher !== "string" || cipher.length > maxCipherLength) return undefined;
+  if (typeof salt !== "string" || typeof iv !== "string") return undefined;
+  const saltData = fromBase64(salt);
+  const ivData = fromBase64(iv);
+  const sealed = fromBase64(cipher);
+  if (saltData?.length !== saltBytes || ivData?.length !== ivBytes || !sealed || sealed.length < tagBytes) {
+    return undefined;
+  }
+  const key = await deriveVaultKey(secret, saltData);
+  const plain = await crypto.subtle.decrypt(
+    { name: "AES-GCM", iv: ivData, additionalData: vaultLabel, tagLength: 128 },
+    key,
+    sealed,
+  );
+  const payload: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plain));
+  if (!isRecord(payload) || typeof payload.phrase !== "string" || !isValidPhrase(payload.phrase)) {
+    return undefined;
+  }
+  return payload as VaultPayload;
+}
+
+/** Refuses a secret that breaks the policy: 6–12 ASCII digits in the Android app, 12 UTF-16 units in a browser. */
+export function checkSecretPolicy(secret: string, isNativeApp: boolean): void {
+  if (isNativeApp) {
+    if (!/^[0-9]{6,12}$/.test(secret)) throw new UserError("Choose a PIN of 6–12 digits.");
+  } else if (secret.length < 12) {
+    throw new UserError("Use at least 12 characters for this browser wallet.");
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+// RFC 4648 standard alphabet with "=" padding and nothing else: no line breaks, no URL-safe letters.
+const strictBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
+  if (!strictBase64.test(text)) return undefined;
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

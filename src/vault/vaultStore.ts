@@ -1,0 +1,138 @@
+// The device's one vault: created once, opened behind a throttle against guessing, re-sealed when the
+// discovery key changes, removed with the wallet's local records, and bound to biometric unlock.
+import type { Clock } from "../app/clock";
+import type { Platform } from "../app/platform";
+import { deleteVault, readCountSetting, readVault, settingsKeys, writeVault } from "../app/storage";
+import { UserError } from "../app/userError";
+import { deriveAddresses, isValidPhrase, normalizePhrase, type WalletAddresses } from "./phrase";
+import {
+  checkSecretPolicy,
+  decryptVault,
+  encryptVault,
+  maxCipherLength,
+  sealedCipherLength,
+  type VaultPayload,
+} from "./vaultFormat";
+
+/** The host every vault operation works on: where things are stored, and the time. */
+export interface VaultHost {
+  platform: Platform;
+  clock: Clock;
+}
+
+/** What `reauthenticate` reads and writes of the unlocked session. */
+export interface ReauthSession {
+  /** The text of the shared confirm field. */
+  getConfirmPassword(): string;
+  setConfirmPassword(text: string): void;
+  /** The lock counter; any change means the wallet locked. */
+  getSessionEpoch(): number;
+  /** The addresses of the unlocked payload, if derived. */
+  getSessionAddresses(): WalletAddresses | undefined;
+}
+
+/** Failed attempts before the first lock-out. */
+const freeAttempts = 5;
+const firstLockoutMs = 30_000;
+const longestLockoutMs = 300_000;
+
+/** The lock-out that follows the `count`-th consecutive failure: none for 1–4, then 30 s doubling up to 300 s. */
+export function lockoutAfterFailure(count: number): number {
+  if (count < freeAttempts) return 0;
+  return Math.min(longestLockoutMs, firstLockoutMs * 2 ** (count - freeAttempts));
+}
+
+/** Seals a new wallet's phrase under a new secret and stores it; refuses when a wallet already exists. */
+export async function createVault(host: VaultHost, phrase: string, secret: string): Promise<VaultPayload> {
+  const { platform, clock } = host;
+  if (await readVault(platform)) {
+    throw new UserError("A wallet already exists. Remove it in Profile before replacing it.");
+  }
+  checkSecretPolicy(secret, platform.isNativeApp);
+  if (!isValidPhrase(phrase)) throw new UserError("Invalid recovery phrase.");
+  const payload: VaultPayload = { phrase: normalizePhrase(phrase), createdAt: clock.now() };
+  await writeVault(platform, await encryptVault(payload, secret));
+  return payload;
+}
+
+/** Every check of the PIN or password: refused during a lock-out, counted when wrong, reset when right. */
+export async function unlockVault(host: VaultHost, secret: string): Promise<VaultPayload> {
+  const { platform, clock } = host;
+  const { store } = platform;
+  const waitMs = readCountSetting(store, settingsKeys.unlockUntil) - clock.now();
+  if (waitMs > 0) throw new UserError(`Try again in ${Math.ceil(waitMs / 1000)} seconds.`);
+  const envelope = await readVault(platform);
+  if (!envelope) throw new UserError("No saved wallet found.");
+  let payload: VaultPayload;
+  try {
+    payload = await decryptVault(envelope, secret);
+  } catch (error) {
+    // Read, raise and write back in one step, so overlapping attempts each count.
+    const count = readCountSetting(store, settingsKeys.unlockFails) + 1;
+    store.set(settingsKeys.unlockFails, String(count));
+    const lockout = lockoutAfterFailure(count);
+    if (lockout > 0) store.set(settingsKeys.unlockUntil, String(clock.now() + lockout));
+    throw error;
+  }
+  store.remove(settingsKeys.unlockFails);
+  store.remove(settingsKeys.unlockUntil);
+  return payload;
+}
+
+/**
+ * Re-seals the vault with a new discovery key (empty clears it) under the secret that opened it. Refuses a
+ * key whose sealed payload would exceed what a reader accepts, so a saved vault always opens again.
+ */
+export async function saveDiscoveryKey(host: VaultHost, secret: string, key: string): Promise<VaultPayload> {
+  const payload = await unlockVault(host, secret);
+  const next: VaultPayload = { ...payload, alchemyKey: key };
+  if (sealedCipherLength(next) > maxCipherLength) throw new UserError("This discovery key is too long.");
+  await writeVault(host.platform, await encryptVault(next, secret));
+  return next;
+}
+
+// The wallet's own records; mode, automatic updates, networks and tokens stay for the next wallet.
+const walletRecords = [
+  settingsKeys.activity,
+  settingsKeys.balances,
+  settingsKeys.unlockFails,
+  settingsKeys.unlockUntil,
+  settingsKeys.biometrics,
+];
+
+/** Deletes the vault, then the wallet's local records; if the vault cannot be deleted, nothing else is. */
+export async function removeWallet(host: VaultHost): Promise<void> {
+  const { platform } = host;
+  await deleteVault(platform);
+  for (const key of walletRecords) platform.store.remove(key);
+}
+
+/** Binds the proven PIN to the device's biometrics (Android app only); the flag is set once the plugin agreed. */
+export async function enableBiometricUnlock(host: VaultHost, secret: string): Promise<void> {
+  const { platform } = host;
+  if (!platform.isNativeApp) throw new UserError("Biometric unlock is available in the Android app.");
+  await unlockVault(host, secret);
+  await platform.secure.enableBiometrics({ password: secret });
+  platform.store.set(settingsKeys.biometrics, "true");
+}
+
+/** Opens the vault with the PIN released by a passed biometric prompt; throttled like the unlock form. */
+export async function unlockWithBiometrics(host: VaultHost): Promise<VaultPayload> {
+  const { password } = await host.platform.secure.unlockBiometrics();
+  return unlockVault(host, password ?? "");
+}
+
+/**
+ * Re-proves the PIN or password of an unlocked session with `confirmPassword` (counted by the throttle),
+ * empties the field once accepted, and refuses if the wallet locked meanwhile or the vault holds another wallet.
+ */
+export async function reauthenticate(host: VaultHost, session: ReauthSession): Promise<VaultPayload> {
+  const epoch = session.getSessionEpoch();
+  const payload = await unlockVault(host, session.getConfirmPassword());
+  session.setConfirmPassword("");
+  if (session.getSessionEpoch() !== epoch) throw new UserError("Wallet locked. Unlock and try again.");
+  const addresses = session.getSessionAddresses();
+  if (addresses && deriveAddresses(payload.phrase).evm !== addresses.evm)
+    throw new UserError("Wallet mismatch.");
+  return payload;
+}
