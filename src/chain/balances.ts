@@ -1,13 +1,38 @@
-// Native balances of the wallet on each network.
+// Native balances: one fresh reading of the wallet's coin on one network of either family.
 
-/** The native balance of the wallet on one network, as the session keeps it in `balances`. */
+import { toDecimalText } from "../transfer/amounts";
+import { connectEvm } from "./evm";
+import type { Network } from "./registry";
+import { openSolanaClient } from "./solana";
+import { readLamports } from "./solanaNode";
+
+/** The native balance of the wallet on one network, as the refresh cycle keeps it. */
 export interface BalanceSnapshot {
   networkId: string;
-  /** Whole native coins as decimal text; null when no balance has ever been read. */
   amount: string | null;
-  /** When `amount` was read, in milliseconds since the Unix epoch; 0 when never. */
   updatedAt: number;
-  /** True when the last attempt failed and `amount` is the previous reading or null. */
   stale: boolean;
   error?: string;
+}
+
+/** A fresh snapshot of the native balance of `address` on `network`; node failures pass through. */
+export async function fetchNativeBalance(
+  network: Network,
+  address: string,
+  now: () => number = Date.now,
+): Promise<BalanceSnapshot> {
+  const amount =
+    network.family === "solana"
+      ? toDecimalText(await readLamports(openSolanaClient(network), address), 9)
+      : toDecimalText(await readWei(network, address), 18);
+  return { networkId: network.id, amount, updatedAt: now(), stale: false };
+}
+
+async function readWei(network: Network, address: string): Promise<bigint> {
+  const provider = await connectEvm(network);
+  try {
+    return await provider.getBalance(address, "latest");
+  } finally {
+    provider.destroy();
+  }
 }

@@ -1,0 +1,71 @@
+// EVM clients: the bare client with the wallet's settings, the verified connection and the timed check.
+import { Network as EthersNetwork, FetchRequest, getBigInt, JsonRpcProvider } from "ethers";
+import { UserError } from "../app/userError";
+import { fetchTransport } from "./evmTransport";
+import { type Network, requireHttpsUrl } from "./registry";
+
+/** Time-out of each EVM JSON-RPC request. */
+export const evmRequestTimeoutMs = 12_000;
+
+/** Polling interval of an EVM client; the wallet subscribes to no events, so it only bounds waits. */
+export const evmPollingIntervalMs = 6_000;
+
+/**
+ * A fresh EVM client for the network's endpoint: one JSON-RPC request per HTTPS POST, `timeoutMs` per
+ * request, polling every 6000 ms. Opening checks nothing and sends nothing.
+ */
+export function openEvmProvider(
+  network: Network,
+  timeoutMs = evmRequestTimeoutMs,
+  fetcher?: typeof fetch,
+): JsonRpcProvider {
+  const connection = new FetchRequest(network.rpc);
+  connection.timeout = timeoutMs;
+  connection.getUrlFunc = fetchTransport(fetcher);
+  // Without a static network, ethers probes "eth_chainId" in a loop that retries every second and logs to
+  // the console while the node fails, holding every request behind it. The placeholder stops that probe;
+  // it carries no chain ID of ours, only the one the node itself reports through readEvmChainId.
+  const unverified = new EthersNetwork("unverified", 0n);
+  return new JsonRpcProvider(connection, undefined, {
+    staticNetwork: unverified,
+    batchMaxCount: 1,
+    pollingInterval: evmPollingIntervalMs,
+  });
+}
+
+/**
+ * The chain ID the node reports ("eth_chainId"), as an integer. The client's network takes it on, so
+ * locally populated transactions carry the chain the node serves, never a preset one.
+ */
+export async function readEvmChainId(provider: JsonRpcProvider): Promise<bigint> {
+  const chainId = getBigInt(await provider.send("eth_chainId", []), "chainId");
+  provider._network.chainId = chainId;
+  return chainId;
+}
+
+/** A client whose HTTPS endpoint reported the network's chain ID; the caller owns and closes it. */
+export async function connectEvm(
+  network: Network,
+  timeoutMs = evmRequestTimeoutMs,
+): Promise<JsonRpcProvider> {
+  const rpc = requireHttpsUrl(network.rpc);
+  const provider = openEvmProvider({ ...network, rpc }, timeoutMs);
+  try {
+    const chainId = await readEvmChainId(provider);
+    if (chainId !== BigInt(network.chainId)) {
+      throw new UserError("RPC chain ID does not match the selected network.");
+    }
+    return provider;
+  } catch (error) {
+    provider.destroy();
+    throw error;
+  }
+}
+
+/** Whole milliseconds that a verified connection to the network took, closing included. */
+export async function measureRpc(network: Network, now: () => number = Date.now): Promise<number> {
+  const started = now();
+  const provider = await connectEvm(network);
+  provider.destroy();
+  return Math.round(now() - started);
+}

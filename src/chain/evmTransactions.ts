@@ -1,0 +1,66 @@
+// Populating, signing and broadcasting EVM transactions with exactly the fee fields the caller chose.
+import {
+  type BaseWallet,
+  getBigInt,
+  type JsonRpcProvider,
+  keccak256,
+  type TransactionLike,
+  type TransactionRequest,
+} from "ethers";
+import { UserError } from "../app/userError";
+
+/** What the caller fixes: sender, call, chain, gas limit and either EIP-1559 fees or a legacy price. */
+export interface EvmTransactionFields {
+  from: string;
+  to: string;
+  value?: bigint;
+  data?: string;
+  chainId: bigint | number;
+  gasLimit: bigint;
+  maxFeePerGas?: bigint;
+  maxPriorityFeePerGas?: bigint;
+  gasPrice?: bigint;
+}
+
+/** The fields plus the sender's next nonce and the type that fits the fee fields (2 for EIP-1559, else 0). */
+export async function populateEvmTransaction(
+  provider: JsonRpcProvider,
+  fields: EvmTransactionFields,
+): Promise<TransactionLike<string>> {
+  // "pending" counts the sender's transactions still waiting, so a quick second send gets a new nonce.
+  const nonce = await provider.getTransactionCount(fields.from, "pending");
+  const common = {
+    from: fields.from,
+    to: fields.to,
+    value: fields.value ?? 0n,
+    data: fields.data ?? "0x",
+    chainId: getBigInt(fields.chainId),
+    gasLimit: fields.gasLimit,
+    nonce,
+  };
+  if (fields.maxFeePerGas !== undefined) {
+    return {
+      ...common,
+      type: 2,
+      maxFeePerGas: fields.maxFeePerGas,
+      maxPriorityFeePerGas: fields.maxPriorityFeePerGas ?? 0n,
+    };
+  }
+  if (fields.gasPrice === undefined) throw new UserError("Network fee is unavailable.");
+  return { ...common, type: 0, gasPrice: fields.gasPrice };
+}
+
+/** The signed, serialised transaction; local, nothing is sent. */
+export function signEvmTransaction(wallet: BaseWallet, transaction: TransactionRequest): Promise<string> {
+  return wallet.signTransaction(transaction);
+}
+
+/** Broadcasts signed bytes ("eth_sendRawTransaction") and returns the hash, which must be theirs. */
+export async function broadcastEvmTransaction(provider: JsonRpcProvider, signed: string): Promise<string> {
+  const hash = keccak256(signed);
+  const reported: unknown = await provider.send("eth_sendRawTransaction", [signed]);
+  if (typeof reported !== "string" || reported.toLowerCase() !== hash) {
+    throw new UserError("The node reported another transaction hash than the one signed.");
+  }
+  return hash;
+}

@@ -1,0 +1,36 @@
+// Solana clients: a fresh connection per operation at "confirmed", each request bounded by a time-out.
+import { Connection } from "@solana/web3.js";
+import type { Network } from "./registry";
+
+/** Time-out of each Solana JSON-RPC request, like the EVM client's. */
+export const solanaRequestTimeoutMs = 12_000;
+
+/**
+ * A client for the network's Solana endpoint at commitment "confirmed". Each request is aborted after
+ * `timeoutMs`, so a hanging node fails the operation instead of holding it for ever. Needs no closing.
+ */
+export function openSolanaClient(
+  network: Pick<Network, "rpc">,
+  timeoutMs = solanaRequestTimeoutMs,
+  fetcher: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): Connection {
+  return new Connection(network.rpc, {
+    commitment: "confirmed",
+    fetch: timedFetch(fetcher, timeoutMs),
+    // web3.js would otherwise retry a throttled request itself and write each retry to the console.
+    disableRetryOnRateLimit: true,
+  });
+}
+
+function timedFetch(fetcher: typeof fetch, timeoutMs: number): typeof fetch {
+  return async (input, init) => {
+    const timeout = AbortSignal.timeout(timeoutMs);
+    const signal = init?.signal ? AbortSignal.any([init.signal, timeout]) : timeout;
+    try {
+      return await fetcher(input, { ...init, signal });
+    } catch (error) {
+      if (timeout.aborted) throw new Error(`Solana request timed out after ${timeoutMs} ms.`);
+      throw error;
+    }
+  };
+}

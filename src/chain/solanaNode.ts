@@ -1,0 +1,137 @@
+// The Solana node operations the wallet uses, each one request through a client from openSolanaClient.
+
+import { TOKEN_PROGRAM_ID } from "@solana/spl-token";
+import {
+  type AccountInfo,
+  type Connection,
+  type Message,
+  PublicKey,
+  type SignatureStatus,
+  SolanaJSONRPCError,
+  type Transaction,
+  type TransactionError,
+  type VersionedTransaction,
+} from "@solana/web3.js";
+
+/** Data length of one SPL token account, the size whose rent-exempt minimum a token transfer may pay. */
+export const splTokenAccountLength = 165;
+
+/** Lamports held by `address` ("getBalance"). */
+export async function readLamports(connection: Connection, address: string | PublicKey): Promise<bigint> {
+  return BigInt(await connection.getBalance(new PublicKey(address)));
+}
+
+/** The account at `address` with its owning program and raw data, or null when none exists. */
+export async function readAccount(
+  connection: Connection,
+  address: string | PublicKey,
+): Promise<AccountInfo<Buffer> | null> {
+  return connection.getAccountInfo(new PublicKey(address));
+}
+
+/** A recent blockhash for a new transaction, at commitment "confirmed". */
+export async function readLatestBlockhash(
+  connection: Connection,
+): Promise<{ blockhash: string; lastValidBlockHeight: number }> {
+  return connection.getLatestBlockhash("confirmed");
+}
+
+/** The node's fee in lamports for a compiled message, or null when it cannot price it. */
+export async function readMessageFee(connection: Connection, message: Message): Promise<bigint | null> {
+  const { value } = await connection.getFeeForMessage(message, "confirmed");
+  return value === null ? null : BigInt(value);
+}
+
+/** Lamports an account of `dataLength` bytes needs to be rent-exempt. */
+export async function readRentExemptMinimum(
+  connection: Connection,
+  dataLength = splTokenAccountLength,
+): Promise<bigint> {
+  // web3.js's own method turns an error answer into 0 and a console warning; a wrong rent must fail.
+  const lamports = await rpcResult<number>(connection, "getMinimumBalanceForRentExemption", [
+    dataLength,
+    { commitment: "confirmed" },
+  ]);
+  if (!Number.isSafeInteger(lamports)) throw new Error("The node gave no rent-exempt minimum.");
+  return BigInt(lamports);
+}
+
+/** Result of simulating a signed transaction; `err` is null when the simulation succeeded. */
+export interface SimulationResult {
+  err: TransactionError | string | null;
+  logs: string[] | null;
+}
+
+/** Simulates a signed transaction as it stands ("simulateTransaction", signatures checked). */
+export async function simulateSignedTransaction(
+  connection: Connection,
+  transaction: Transaction | VersionedTransaction,
+): Promise<SimulationResult> {
+  // Sent as raw wire bytes: web3.js's own method re-signs legacy transactions and logs failures.
+  const wire = Buffer.from(transaction.serialize()).toString("base64");
+  const { value } = await rpcResult<{ value: SimulationResult }>(connection, "simulateTransaction", [
+    wire,
+    { encoding: "base64", commitment: "confirmed", sigVerify: true },
+  ]);
+  return { err: value.err ?? null, logs: value.logs ?? null };
+}
+
+/** Submits a signed transaction with preflight and two node retries; returns its signature. */
+export async function submitTransaction(
+  connection: Connection,
+  transaction: Transaction | VersionedTransaction,
+): Promise<string> {
+  return connection.sendRawTransaction(transaction.serialize(), {
+    skipPreflight: false,
+    preflightCommitment: "confirmed",
+    maxRetries: 2,
+  });
+}
+
+/** The node's status of one signature, searching its history; null when it does not know it. */
+export async function readSignatureStatus(
+  connection: Connection,
+  signature: string,
+): Promise<SignatureStatus | null> {
+  const { value } = await connection.getSignatureStatus(signature, { searchTransactionHistory: true });
+  return value;
+}
+
+/** One SPL token account of an owner, as the node parses it. */
+export interface OwnedTokenAccount {
+  address: string;
+  mint: string;
+  amount: string;
+  decimals: number;
+}
+
+/** The owner's SPL Token program accounts, in the parsed JSON encoding. */
+export async function readTokenAccountsByOwner(
+  connection: Connection,
+  owner: string | PublicKey,
+): Promise<OwnedTokenAccount[]> {
+  const { value } = await connection.getParsedTokenAccountsByOwner(new PublicKey(owner), {
+    programId: TOKEN_PROGRAM_ID,
+  });
+  return value.map(({ pubkey, account }) => {
+    const info = account.data.parsed?.info;
+    return {
+      address: pubkey.toBase58(),
+      mint: String(info?.mint),
+      amount: String(info?.tokenAmount?.amount),
+      decimals: Number(info?.tokenAmount?.decimals),
+    };
+  });
+}
+
+type RpcAnswer<T> = { result: T } | { error: { code: number; message: string; data?: unknown } };
+
+// The connection's own request path (its endpoint, time-out and headers) for the methods whose web3.js
+// wrappers misreport failures.
+async function rpcResult<T>(connection: Connection, method: string, params: unknown[]): Promise<T> {
+  const send = (connection as unknown as { _rpcRequest(m: string, p: unknown[]): Promise<RpcAnswer<T>> })
+    ._rpcRequest;
+  const answer = await send(method, params);
+  if ("error" in answer) throw new SolanaJSONRPCError(answer.error, `failed to call ${method}`);
+  return answer.result;
+}
