@@ -2,7 +2,7 @@
 // transaction that will be signed, signs it with freshly derived keys and broadcasts it.
 import type { TransactionRequest } from "ethers";
 import { UserError } from "../app/userError";
-import { openEvmProvider } from "../chain/evm";
+import { openEvmProvider, readEvmChainId } from "../chain/evm";
 import { deriveWalletKeys } from "../vault/phrase";
 import { type DirectSwapQuote, deploymentFor, encodeSwapCall } from "./directSwap";
 import type { DirectSwapOptions } from "./prepareDirectSwap";
@@ -27,8 +27,9 @@ export async function executeDirectSwap(
     try {
       if (keys.evm.address.toLowerCase() !== quote.from.toLowerCase())
         throw new UserError("Wallet mismatch.");
-      const chainId = Number(await provider.send("eth_chainId", []));
-      if (chainId !== quote.network.chainId) throw new UserError("Wrong network.");
+      // The client takes on the chain the node reports, so the signed transaction names that chain.
+      if ((await readEvmChainId(provider)) !== BigInt(quote.network.chainId))
+        throw new UserError("Wrong network.");
       const transaction = swapTransaction(quote);
       await provider.call(transaction);
       if (!stillUnlocked()) throw new UserError("Wallet locked.");

@@ -2,7 +2,7 @@
 // router deadline, a simulation of the exact router call, a gas limit with headroom and a fee cap.
 import type { JsonRpcProvider } from "ethers";
 import { UserError } from "../app/userError";
-import { openEvmProvider } from "../chain/evm";
+import { openEvmProvider, readEvmChainId } from "../chain/evm";
 import { readFeeData } from "../chain/evmFees";
 import type { Network } from "../chain/registry";
 import { lookupToken } from "../chain/tokens";
@@ -45,7 +45,7 @@ export async function prepareDirectSwap(
 
   const provider = openEvmProvider(network);
   try {
-    if (Number(await provider.send("eth_chainId", [])) !== network.chainId)
+    if ((await readEvmChainId(provider)) !== BigInt(network.chainId))
       throw new UserError("Wrong RPC network.");
     const best = await bestTier(provider, deployment, token.address, units);
     if (!best) throw new UserError("No direct Uniswap V3 pool has liquidity for this pair.");

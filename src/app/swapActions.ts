@@ -1,0 +1,112 @@
+// The swap screen's actions: quoting in either mode, confirming a direct swap, and the edits that
+// drop a quote which no longer matches the form.
+import { mainnetNetworks } from "../chain/registry";
+import { fetchCrossChainQuote } from "../swap/crossChainQuote";
+import { executeDirectSwap } from "../swap/executeDirectSwap";
+import { prepareDirectSwap } from "../swap/prepareDirectSwap";
+import { type ActivityEntry, newActivityEntry } from "../transfer/activity";
+import { reauthenticate } from "../vault/vaultStore";
+import { currentAddress, selectedNetwork } from "./networks";
+import type { SessionContext, SessionStore } from "./session";
+import { sessionAddresses } from "./sessionAddresses";
+import { readListSetting, settingsKeys, writeActivity } from "./storage";
+import { UserError } from "./userError";
+
+declare module "./session" {
+  interface SessionServices {
+    /** The cross-chain quote endpoint; the public LI.FI endpoint when absent. */
+    quoteServiceUrl?: string;
+  }
+}
+
+/** The toast after a swap was broadcast. */
+export const swapSubmittedToast = "Swap submitted. Waiting for confirmation.";
+
+/** "Review direct swap": quotes the form's swap; a quote that arrives after a lock is dropped. */
+export async function reviewDirectSwap(ctx: SessionContext): Promise<void> {
+  const state = ctx.get();
+  const quote = await prepareDirectSwap(
+    selectedNetwork(state),
+    currentAddress(state),
+    state.amountInput,
+    state.swapTokenAddress,
+    { now: () => ctx.clock.now() },
+  );
+  ctx.setIfCurrent({ directQuote: quote });
+}
+
+/** "Get live quote": asks the quote service for a route to the chosen destination; dropped after a lock. */
+export async function getLiveQuote(ctx: SessionContext): Promise<void> {
+  const state = ctx.get();
+  const destination = mainnetNetworks.find((network) => network.id === state.destinationNetworkId);
+  if (!destination) throw new UserError("Choose a destination network.");
+  const quote = await fetchCrossChainQuote(
+    selectedNetwork(state),
+    destination,
+    currentAddress(state),
+    sessionAddresses(state)?.evm ?? "",
+    state.amountInput,
+    state.swapTokenAddress,
+    { fetch: ctx.services.fetch, endpoint: ctx.services.quoteServiceUrl },
+  );
+  ctx.setIfCurrent({ crossQuote: quote });
+}
+
+/**
+ * "Confirm swap": re-proves the secret, executes the quote on display and records the broadcast swap,
+ * even when the wallet locked after the broadcast. Shares the single-flight flag with "Confirm and send".
+ */
+export async function confirmSwap(ctx: SessionContext): Promise<void> {
+  if (ctx.get().submitInFlight) return;
+  ctx.set({ submitInFlight: true });
+  try {
+    const payload = await reauthenticate(ctx, {
+      getConfirmPassword: () => ctx.get().confirmPassword,
+      setConfirmPassword: (text) => ctx.set({ confirmPassword: text }),
+      getSessionEpoch: () => ctx.get().sessionEpoch,
+      getSessionAddresses: () => sessionAddresses(ctx.get()),
+    });
+    const quote = ctx.get().directQuote;
+    if (!quote) throw new UserError("Quote expired. Get a fresh quote.");
+    const hash = await executeDirectSwap(quote, payload.phrase, ctx.stillUnlocked, {
+      now: () => ctx.clock.now(),
+    });
+    const entry = newActivityEntry(
+      {
+        hash,
+        network: quote.network,
+        to: quote.from,
+        amount: quote.amount,
+        symbol: `ETH → ${quote.token.symbol}`,
+      },
+      ctx.clock.now(),
+    );
+    const entries = [entry, ...readListSetting<ActivityEntry>(ctx.platform.store, settingsKeys.activity)];
+    ctx.set({ activityEntries: entries });
+    writeActivity(ctx.platform.store, entries);
+    ctx.store.navigate("activity");
+    ctx.store.showToast(swapSubmittedToast);
+  } finally {
+    ctx.set({ submitInFlight: false });
+  }
+}
+
+/** Tab "Direct swap" or "Cross-chain quote": each tab drops the other mode's quote. */
+export function chooseSwapMode(store: Pick<SessionStore, "set">, mode: "direct" | "cross"): void {
+  store.set(mode === "direct" ? { swapMode: mode, crossQuote: null } : { swapMode: mode, directQuote: null });
+}
+
+/** Editing "You pay": the amount is shared with the send form; both quotes no longer apply. */
+export function editSwapAmount(store: Pick<SessionStore, "set">, text: string): void {
+  store.set({ amountInput: text, directQuote: null, crossQuote: null });
+}
+
+/** Editing "Receive token contract", kept exactly as typed; both quotes no longer apply. */
+export function editSwapToken(store: Pick<SessionStore, "set">, text: string): void {
+  store.set({ swapTokenAddress: text, directQuote: null, crossQuote: null });
+}
+
+/** Choosing a destination network drops only the cross-chain quote. */
+export function chooseDestination(store: Pick<SessionStore, "set">, networkId: string): void {
+  store.set({ destinationNetworkId: networkId, crossQuote: null });
+}

@@ -1,0 +1,22 @@
+// The cross-chain quote on display. It only informs: there is no way to confirm a cross-chain route.
+import { crossQuoteTexts } from "../../swap/quoteDisplay";
+import { useSession } from "../useSession";
+
+/** Drawn while `crossQuote` is set; unverified display fields may be missing and still draw. */
+export function CrossQuotePanel() {
+  const quote = useSession((state) => state.crossQuote);
+  if (!quote) return null;
+  const { received, minimum, route } = crossQuoteTexts(quote);
+  return (
+    <section className="swap-quote" aria-label="Cross-chain quote">
+      <p className="swap-quote-caption">You receive approximately</p>
+      <h2 className="swap-quote-amount">{received}</h2>
+      <p>{minimum}</p>
+      <p>{route}</p>
+      <p className="swap-quote-note">
+        Quote only. Cross-chain signing is not enabled until router transactions can be fully decoded and
+        checked.
+      </p>
+    </section>
+  );
+}

@@ -1,0 +1,74 @@
+// The swap view: a direct ETH-to-token swap through Uniswap V3, or a read-only cross-chain quote.
+import { selectedNetwork } from "../../app/networks";
+import { editSwapAmount, editSwapToken, getLiveQuote, reviewDirectSwap } from "../../app/swapActions";
+import { ActionButton } from "../controls/ActionButton";
+import { ActionForm } from "../controls/ActionForm";
+import { NetworkSelector } from "../controls/NetworkSelector";
+import { ViewHeading } from "../controls/ViewHeading";
+import { CrossQuotePanel } from "../swap/CrossQuotePanel";
+import { DestinationSelect } from "../swap/DestinationSelect";
+import { DirectQuotePanel } from "../swap/DirectQuotePanel";
+import { SwapInput } from "../swap/SwapInput";
+import { SwapTabs } from "../swap/SwapTabs";
+import { useSession, useStore } from "../useSession";
+import "../swap/swap.css";
+
+const modeTexts = {
+  direct: {
+    lead: "Swap ETH for an ERC-20 token on Ethereum or Base through a verified Uniswap V3 router.",
+    button: "Review direct swap",
+    smallPrint: "Direct swaps use your network RPC. Fee-on-transfer and rebasing tokens are not supported.",
+  },
+  cross: {
+    lead: "Compare a live cross-chain route provided by LI.FI.",
+    button: "Get live quote",
+    smallPrint:
+      "A quote request shares your public address, networks and amount with LI.FI. Never your recovery phrase.",
+  },
+} as const;
+
+/** The "swap" view. */
+export function SwapView() {
+  const store = useStore();
+  const mode = useSession((state) => state.swapMode);
+  const symbol = useSession((state) => selectedNetwork(state).symbol);
+  const amount = useSession((state) => state.amountInput);
+  const token = useSession((state) => state.swapTokenAddress);
+  const testnetMode = useSession((state) => state.testnetMode);
+  const texts = modeTexts[mode];
+  return (
+    <section className="view swap-view">
+      <ViewHeading title="Swap crypto" />
+      <SwapTabs />
+      <p className="lead">{texts.lead}</p>
+      <ActionForm action={mode === "direct" ? reviewDirectSwap : getLiveQuote} className="stack swap-form">
+        <NetworkSelector />
+        <SwapInput
+          label={`You pay (${symbol})`}
+          value={amount}
+          onEdit={(text) => editSwapAmount(store, text)}
+          inputMode="decimal"
+          placeholder="0.00"
+          autoComplete="off"
+        />
+        {mode === "cross" && <DestinationSelect />}
+        <SwapInput
+          label="Receive token contract"
+          value={token}
+          onEdit={(text) => editSwapToken(store, text)}
+          placeholder="0x…"
+          autoComplete="off"
+          spellCheck={false}
+        />
+        <ActionButton label={texts.button} />
+      </ActionForm>
+      {mode === "direct" ? <DirectQuotePanel /> : <CrossQuotePanel />}
+      {testnetMode && (
+        <p className="swap-notice">
+          Swaps are available on supported mainnets. Testnet mode never submits a mainnet swap.
+        </p>
+      )}
+      <p className="swap-small-print">{texts.smallPrint}</p>
+    </section>
+  );
+}
