@@ -39,19 +39,16 @@ export function hasPendingEntry(entries: readonly ActivityEntry[]): boolean {
 }
 
 /**
- * Applies fetched outcomes to the current list, matching by hash, so entries added while the statuses were
- * fetched stay, and only "pending" entries change. Returns the same list when nothing changed.
+ * Applies fetched outcomes to the current list as a new list, matching by hash, so entries added while the
+ * statuses were fetched stay, and only "pending" entries change.
  */
 export function mergeStatuses(
   entries: readonly ActivityEntry[],
   outcomes: ReadonlyMap<string, ActivityStatus>,
-): readonly ActivityEntry[] {
-  let changed = false;
-  const merged = entries.map((entry) => {
+): ActivityEntry[] {
+  return entries.map((entry) => {
     const outcome = outcomes.get(entry.hash);
     if (entry.status !== "pending" || outcome === undefined || outcome === "pending") return entry;
-    changed = true;
     return { ...entry, status: outcome };
   });
-  return changed ? merged : entries;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { UserError } from "../app/userError";
 import { parsePaymentRequest } from "./paymentRequest";
 
 // EIP-55's own example address, written in lower case and in checksum form.
@@ -51,6 +52,6 @@ describe("parsePaymentRequest", () => {
     { text: "solana:11111111111111111111111111111111", message: "Enter a valid Solana address." },
     { text: "solana:not-base58!", message: "Enter a valid Solana address." },
   ])("refuses $text", ({ text, message }) => {
-    expect(() => parsePaymentRequest(text)).toThrow(new Error(message));
+    expect(() => parsePaymentRequest(text)).toThrow(new UserError(message));
   });
 });
