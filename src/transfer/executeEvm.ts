@@ -1,25 +1,34 @@
 // Populates, signs and broadcasts a reviewed EVM transfer with exactly the review's gas limit and fee fields.
-import type { HDNodeWallet, TransactionRequest } from "ethers";
+import type { HDNodeWallet } from "ethers";
 import { UserError } from "../app/userError";
 import { connectEvm } from "../chain/evm";
+import {
+  broadcastEvmTransaction,
+  type EvmTransactionFields,
+  populateEvmTransaction,
+  signEvmTransaction,
+} from "../chain/evmTransactions";
 import type { TransferReview } from "./review";
 import { transferCall } from "./reviewEvm";
 import { lockedBeforeBroadcast, lockedBeforeSigning, type UnlockCheck } from "./unlockCheck";
 
-/** The transaction request of a review: its call plus its gas limit and fee fields, with the type they imply. */
-export function reviewedRequest(review: TransferReview): TransactionRequest {
+/** The transaction of a review: its call, chain, gas limit and fee fields; nothing taken from a fresh read. */
+export function reviewedTransaction(review: TransferReview, from: string): EvmTransactionFields {
   const call = transferCall({ to: review.to, units: BigInt(review.units), token: review.token });
-  const base = { chainId: BigInt(review.network.chainId), ...call, gasLimit: BigInt(review.gasLimit ?? "0") };
-  // The type is set explicitly: left open, the client would turn a legacy price into EIP-1559 fields.
+  const fields: EvmTransactionFields = {
+    from,
+    ...call,
+    chainId: BigInt(review.network.chainId),
+    gasLimit: BigInt(review.gasLimit ?? "0"),
+  };
+  // A review carries either EIP-1559 fields or a legacy price; the populated type follows from which.
   if (review.maxFeePerGas !== undefined) {
-    return {
-      ...base,
-      type: 2,
-      maxFeePerGas: BigInt(review.maxFeePerGas),
-      maxPriorityFeePerGas: BigInt(review.maxPriorityFeePerGas ?? "0"),
-    };
+    fields.maxFeePerGas = BigInt(review.maxFeePerGas);
+    fields.maxPriorityFeePerGas = BigInt(review.maxPriorityFeePerGas ?? "0");
+  } else if (review.gasPrice !== undefined) {
+    fields.gasPrice = BigInt(review.gasPrice);
   }
-  return { ...base, type: 0, gasPrice: BigInt(review.gasPrice ?? "0") };
+  return fields;
 }
 
 /** Signs the review's transaction with `wallet` and broadcasts it; returns the transaction hash. */
@@ -32,12 +41,11 @@ export async function executeEvmTransfer(
   try {
     const signer = wallet.connect(provider);
     if (!stillUnlocked()) throw new UserError(lockedBeforeSigning);
-    const populated = await signer.populateTransaction(reviewedRequest(review));
+    const populated = await populateEvmTransaction(provider, reviewedTransaction(review, signer.address));
     if (!stillUnlocked()) throw new UserError(lockedBeforeBroadcast);
-    const signed = await signer.signTransaction(populated);
+    const signed = await signEvmTransaction(signer, populated);
     if (!stillUnlocked()) throw new UserError(lockedBeforeBroadcast);
-    const sent = await provider.broadcastTransaction(signed);
-    return sent.hash;
+    return await broadcastEvmTransaction(provider, signed);
   } finally {
     provider.destroy();
   }

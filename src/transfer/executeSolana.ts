@@ -1,7 +1,8 @@
 // Signs and submits a reviewed Solana transfer, rebuilt with a fresh blockhash and simulated before sending.
-import { type Signer, VersionedTransaction } from "@solana/web3.js";
+import type { Signer } from "@solana/web3.js";
 import { UserError } from "../app/userError";
 import { openSolanaClient } from "../chain/solana";
+import { simulateSignedTransaction, submitTransaction } from "../chain/solanaNode";
 import type { TransferReview } from "./review";
 import { buildSolanaTransfer } from "./solanaTransfer";
 import { lockedBeforeBroadcast, lockedBeforeSigning, type UnlockCheck } from "./unlockCheck";
@@ -21,11 +22,10 @@ export async function executeSolanaTransfer(
     review.token,
   );
   if (!stillUnlocked()) throw new UserError(lockedBeforeSigning);
+  // Signed with the keys' own buffer, which the caller zeroes afterwards.
   transaction.sign(signer);
-  const wire = transaction.serialize();
-  // Simulate the very bytes that will be sent, so the node cannot swap in another blockhash.
-  const simulation = await connection.simulateTransaction(VersionedTransaction.deserialize(wire));
-  if (simulation.value.err) throw new UserError("Solana simulation failed. Nothing was sent.");
+  const simulation = await simulateSignedTransaction(connection, transaction);
+  if (simulation.err) throw new UserError("Solana simulation failed. Nothing was sent.");
   if (!stillUnlocked()) throw new UserError(lockedBeforeBroadcast);
-  return connection.sendRawTransaction(wire, { skipPreflight: false, maxRetries: 2 });
+  return submitTransaction(connection, transaction);
 }

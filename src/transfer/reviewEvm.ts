@@ -4,6 +4,7 @@ import type { JsonRpcProvider, TransactionRequest } from "ethers";
 import { UserError } from "../app/userError";
 import { connectEvm } from "../chain/evm";
 import { readFeeData } from "../chain/evmFees";
+import { callEvm, estimateEvmGas, readEvmBalance, readEvmCode, readEvmContract } from "../chain/evmNode";
 import { erc20Interface } from "../chain/tokens";
 import { toDecimalText } from "./amounts";
 import type { CheckedTransfer } from "./review";
@@ -53,33 +54,29 @@ async function priceOnProvider(
 ): Promise<EvmPricing> {
   const request: TransactionRequest = { from: transfer.fromAddress, ...transferCall(transfer) };
   if (transfer.token) {
-    const [balance] = erc20Interface.decodeFunctionResult(
-      "balanceOf",
-      await provider.call({
-        to: transfer.token.address,
-        data: erc20Interface.encodeFunctionData("balanceOf", [transfer.fromAddress]),
-      }),
-    );
+    const [balance] = await readEvmContract(provider, erc20Interface, transfer.token.address, "balanceOf", [
+      transfer.fromAddress,
+    ]);
     if ((balance as bigint) < transfer.units) throw new UserError("Insufficient token balance.");
-    const result = await provider.call(request);
+    const result = await callEvm(provider, request);
     // Tokens whose transfer returns nothing are accepted; only an explicit false is refused.
     if (result !== "0x" && !erc20Interface.decodeFunctionResult("transfer", result)[0]) {
       throw new UserError("Token transfer simulation returned false.");
     }
   } else {
-    if ((await provider.getCode(transfer.to)) !== "0x") {
+    if ((await readEvmCode(provider, transfer.to)) !== "0x") {
       throw new UserError(
         "This recipient is a contract. Native transfers to contracts are disabled in this build.",
       );
     }
-    await provider.call(request);
+    await callEvm(provider, request);
   }
-  const gasLimit = gasLimitFromEstimate(await provider.estimateGas(request));
+  const gasLimit = gasLimitFromEstimate(await estimateEvmGas(provider, request));
   const feeData = await readFeeData(provider, transfer.network, fetcher);
   const price = feeData.maxFeePerGas ?? feeData.gasPrice;
   if (!price) throw new UserError("Network fee is unavailable.");
   const feeCap = gasLimit * price;
-  const balance = await provider.getBalance(transfer.fromAddress);
+  const balance = await readEvmBalance(provider, transfer.fromAddress);
   if (balance < feeCap + (transfer.token ? 0n : transfer.units)) {
     throw new UserError("Not enough funds for the amount and maximum network fee.");
   }

@@ -1,7 +1,8 @@
 // The Solana half of a transfer review: build the transfer, price its message and check the SOL balance.
-import { PublicKey } from "@solana/web3.js";
 import { UserError } from "../app/userError";
 import { openSolanaClient } from "../chain/solana";
+import { compileMessage } from "../chain/solanaLocal";
+import { readLamports, readMessageFee } from "../chain/solanaNode";
 import { toDecimalText } from "./amounts";
 import type { CheckedTransfer } from "./review";
 import { buildSolanaTransfer } from "./solanaTransfer";
@@ -16,10 +17,11 @@ export async function prepareSolanaTransfer(transfer: CheckedTransfer): Promise<
     transfer.units,
     transfer.token,
   );
-  const { value: messageFee } = await connection.getFeeForMessage(transaction.compileMessage(), "confirmed");
+  const messageFee = await readMessageFee(connection, compileMessage(transaction));
   if (messageFee === null) throw new UserError("Network could not estimate fees.");
-  const fee = BigInt(messageFee) + rent;
-  const balance = BigInt(await connection.getBalance(new PublicKey(transfer.fromAddress)));
+  const fee = messageFee + rent;
+  const balance = await readLamports(connection, transfer.fromAddress);
+  // A token transfer pays only fee and rent in SOL.
   const amount = transfer.token ? 0n : transfer.units;
   if (balance < amount + fee) throw new UserError("Not enough SOL for the amount and network fee.");
   return { fee: toDecimalText(fee, 9) };

@@ -1,13 +1,12 @@
 // Builds the unsigned Solana transaction of a transfer: a System Program transfer for SOL, or for an SPL
 // token the recipient's associated account (created when missing) and a TransferChecked.
 import { createAssociatedTokenAccountInstruction, createTransferCheckedInstruction } from "@solana/spl-token";
-import { type Connection, PublicKey, SystemProgram, Transaction } from "@solana/web3.js";
+import type { Connection, Transaction } from "@solana/web3.js";
 import { UserError } from "../app/userError";
+import { legacyTransaction, solanaPublicKey, systemTransfer } from "../chain/solanaLocal";
+import { readLatestBlockhash, readRentExemptMinimum, splTokenAccountLength } from "../chain/solanaNode";
 import { associatedTokenAddress, readMint, readTokenAccount, splTokenProgramId } from "../chain/spl";
 import type { TokenRecord } from "../chain/tokenRecord";
-
-/** Size of an SPL token account, whose rent a newly created recipient account locks. */
-export const tokenAccountSize = 165;
 
 /** The unsigned transfer and the lamports of rent it locks in a new token account (0 when none is made). */
 export interface SolanaTransfer {
@@ -23,16 +22,16 @@ export async function buildSolanaTransfer(
   units: bigint,
   token?: TokenRecord,
 ): Promise<SolanaTransfer> {
-  const from = new PublicKey(fromAddress);
-  const to = new PublicKey(toAddress);
-  const { blockhash, lastValidBlockHeight } = await connection.getLatestBlockhash("confirmed");
-  const transaction = new Transaction({ feePayer: from, blockhash, lastValidBlockHeight });
+  const from = solanaPublicKey(fromAddress);
+  const to = solanaPublicKey(toAddress);
+  const { blockhash } = await readLatestBlockhash(connection);
+  const transaction = legacyTransaction(from, blockhash, []);
   if (!token) {
-    transaction.add(SystemProgram.transfer({ fromPubkey: from, toPubkey: to, lamports: units }));
+    transaction.add(systemTransfer(from, to, units));
     return { transaction, rent: 0n };
   }
 
-  const mint = new PublicKey(token.address);
+  const mint = solanaPublicKey(token.address);
   const mintState = await readMint(connection, mint);
   if (mintState.decimals !== token.decimals) throw new UserError("Token decimals changed. Re-add the token.");
 
@@ -45,7 +44,7 @@ export async function buildSolanaTransfer(
   let rent = 0n;
   if (!(await readTokenAccount(connection, destination))) {
     transaction.add(createAssociatedTokenAccountInstruction(from, destination, to, mint));
-    rent = BigInt(await connection.getMinimumBalanceForRentExemption(tokenAccountSize));
+    rent = await readRentExemptMinimum(connection, splTokenAccountLength);
   }
   transaction.add(
     createTransferCheckedInstruction(

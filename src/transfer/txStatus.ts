@@ -1,15 +1,15 @@
 // Asks a network's node how a submitted transaction ended.
 import { connectEvm } from "../chain/evm";
+import { readEvmReceipt } from "../chain/evmNode";
 import type { Network } from "../chain/registry";
 import { openSolanaClient } from "../chain/solana";
+import { readSignatureStatus } from "../chain/solanaNode";
 import type { ActivityStatus } from "./activity";
 
 /** The outcome of `hash` on `network`: "pending" until the node reports it confirmed or failed. */
 export async function fetchTxStatus(network: Network, hash: string): Promise<ActivityStatus> {
   if (network.family === "solana") {
-    const { value } = await openSolanaClient(network).getSignatureStatus(hash, {
-      searchTransactionHistory: true,
-    });
+    const value = await readSignatureStatus(openSolanaClient(network), hash);
     // An error settles it whatever the confirmation level says.
     if (value?.err) return "failed";
     const level = value?.confirmationStatus;
@@ -17,7 +17,7 @@ export async function fetchTxStatus(network: Network, hash: string): Promise<Act
   }
   const provider = await connectEvm(network);
   try {
-    const receipt = await provider.getTransactionReceipt(hash);
+    const receipt = await readEvmReceipt(provider, hash);
     if (!receipt) return "pending";
     return receipt.status === 1 ? "confirmed" : "failed";
   } finally {
