@@ -50,7 +50,8 @@ export function refreshBalances(store: SessionStore): Promise<void> {
 
 function readsFor(services: SessionServices): RefreshReads {
   return {
-    fetchNativeBalance: (network, address) => fetchNativeBalance(network, address),
+    fetchNativeBalance: (network, address) =>
+      fetchNativeBalance(network, address, () => services.clock.now()),
     fetchPrices: (ids) => fetchPrices(ids, services.fetch),
     fetchTokenBalance: (network, token, owner) => fetchTokenBalance(network, token, owner),
     ...services.refreshReads,

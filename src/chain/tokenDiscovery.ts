@@ -1,9 +1,8 @@
 // Token discovery: the owner's SPL token accounts on Solana, or the Alchemy token-balance API on EVM networks.
-import { PublicKey } from "@solana/web3.js";
 import { UserError } from "../app/userError";
 import type { Network } from "./registry";
 import { openSolanaClient } from "./solana";
-import { splTokenProgramId } from "./spl";
+import { readTokenAccountsByOwner } from "./solanaNode";
 import { splTokenRecord, type TokenRecord } from "./tokenRecord";
 import { lookupToken } from "./tokens";
 
@@ -54,17 +53,11 @@ export async function discoverTokens(
 }
 
 async function discoverSplTokens(network: Network, owner: string): Promise<TokenRecord[]> {
-  const answer = await openSolanaClient(network).getParsedTokenAccountsByOwner(new PublicKey(owner), {
-    programId: splTokenProgramId,
-  });
-  const records: TokenRecord[] = [];
-  for (const { account } of answer.value) {
-    const info = account.data.parsed?.info;
-    if (typeof info?.mint !== "string" || info.tokenAmount?.amount === "0") continue;
-    records.push(splTokenRecord(network, info.mint, info.tokenAmount.decimals));
-    if (records.length === maxSolanaRecords) break;
-  }
-  return records;
+  const accounts = await readTokenAccountsByOwner(openSolanaClient(network), owner);
+  return accounts
+    .filter((account) => account.amount !== "0")
+    .slice(0, maxSolanaRecords)
+    .map((account) => splTokenRecord(network, account.mint, account.decimals));
 }
 
 async function discoverErc20Tokens(

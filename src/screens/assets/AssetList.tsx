@@ -1,0 +1,72 @@
+// The asset list of the Overview and the assets screen: one row per matching network, then the token rows.
+import { type CSSProperties, useMemo } from "react";
+import { selectNetwork, workingNetworks } from "../../app/networks";
+import { networkRows, tokenRows } from "../../app/portfolio";
+import { useSession, useStore } from "../useSession";
+
+/** The rows of the working networks and tokens, filtered by `assetSearch`. */
+export function AssetList() {
+  const store = useStore();
+  const networks = useSession(workingNetworks);
+  const balances = useSession((state) => state.balances);
+  const prices = useSession((state) => state.prices);
+  const testnetMode = useSession((state) => state.testnetMode);
+  const search = useSession((state) => state.assetSearch);
+  const tokens = useSession((state) => state.tokens);
+  const tokenBalances = useSession((state) => state.tokenBalances);
+
+  const natives = useMemo(
+    () => networkRows(networks, balances, prices, testnetMode, search),
+    [networks, balances, prices, testnetMode, search],
+  );
+  const held = useMemo(() => tokenRows(networks, tokens, tokenBalances), [networks, tokens, tokenBalances]);
+
+  return (
+    <ul className="asset-list">
+      {natives.map((row) => (
+        <li key={row.network.id}>
+          <button
+            type="button"
+            className="asset-row"
+            onClick={() => {
+              selectNetwork(store, row.network.id);
+              store.navigate("receive");
+            }}
+          >
+            <span
+              className="asset-badge"
+              style={{ "--badge": row.network.color } as CSSProperties}
+              aria-hidden
+            >
+              {row.badge}
+            </span>
+            <span className="asset-main">
+              <strong>{row.network.name}</strong>
+              <small>{row.detail}</small>
+            </span>
+            <span className="asset-figures">
+              <strong>{row.amount}</strong>
+              <small>{row.value}</small>
+            </span>
+          </button>
+        </li>
+      ))}
+      {held.map((row) => (
+        <li key={row.key}>
+          <div className="asset-row asset-row-token">
+            <span className="asset-badge asset-badge-token" aria-hidden>
+              {row.badge}
+            </span>
+            <span className="asset-main">
+              <strong>{row.symbol}</strong>
+              <small>{row.networkName}</small>
+            </span>
+            <span className="asset-figures">
+              <strong>{row.balance}</strong>
+            </span>
+          </div>
+        </li>
+      ))}
+    </ul>
+  );
+}

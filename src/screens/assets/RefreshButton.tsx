@@ -1,0 +1,31 @@
+// A button that requests a balance cycle directly (no busy flag, no banner), disabled while one runs.
+import { RefreshCw } from "lucide-react";
+import { refreshBalances } from "../../app/refresh";
+import { useSession, useStore } from "../useSession";
+
+/** "Refresh" on the Overview (with a spinning icon) or "Refresh balances" on the assets screen. */
+export function RefreshButton({
+  label,
+  withIcon,
+  className,
+}: {
+  label: string;
+  withIcon?: boolean;
+  className: string;
+}) {
+  const store = useStore();
+  const refreshing = useSession((state) => state.refreshing);
+  return (
+    <button
+      type="button"
+      className={className}
+      disabled={refreshing}
+      onClick={() => void refreshBalances(store)}
+    >
+      {withIcon && (
+        <RefreshCw className={refreshing ? "refresh-icon spinning" : "refresh-icon"} size={16} aria-hidden />
+      )}
+      {label}
+    </button>
+  );
+}

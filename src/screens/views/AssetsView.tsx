@@ -1,0 +1,40 @@
+// The assets screen: every network's balance and the tracked tokens, with search and refresh.
+import { Plus } from "lucide-react";
+import { AssetList } from "../assets/AssetList";
+import { RefreshButton } from "../assets/RefreshButton";
+import { useSession, useStore } from "../useSession";
+import "../assets/assets.css";
+
+/** The "assets" view. */
+export function AssetsView() {
+  const store = useStore();
+  const search = useSession((state) => state.assetSearch);
+  return (
+    <section className="view wallet-screen">
+      <header className="screen-heading">
+        <div>
+          <h1>Your assets</h1>
+          <p>Real balances, directly from each network.</p>
+        </div>
+        <button type="button" className="outline-button" onClick={() => store.navigate("token")}>
+          <Plus size={16} aria-hidden />
+          Add token
+        </button>
+      </header>
+      <section className="wallet-card">
+        <input
+          className="asset-search"
+          type="search"
+          placeholder="Search networks or assets"
+          aria-label="Search assets"
+          value={search}
+          onChange={(event) => store.set({ assetSearch: event.target.value })}
+        />
+        <AssetList />
+        <div className="assets-footer">
+          <RefreshButton label="Refresh balances" className="text-button" />
+        </div>
+      </section>
+    </section>
+  );
+}

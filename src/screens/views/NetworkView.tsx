@@ -1,0 +1,56 @@
+// The add-network screen: a custom EVM network is saved only after its HTTPS node proved the chain ID.
+import { useId } from "react";
+import { checkAndAddNetwork } from "../../app/networkActions";
+import type { NetworkFormFields } from "../../app/sessionState";
+import { ActionButton } from "../controls/ActionButton";
+import { ViewHeading } from "../controls/ViewHeading";
+import { useSession, useStore } from "../useSession";
+import "../assets/assets.css";
+
+const fields: { member: keyof NetworkFormFields; label: string; inputMode?: "numeric" | "url" }[] = [
+  { member: "name", label: "Network name" },
+  { member: "chainId", label: "Chain ID", inputMode: "numeric" },
+  { member: "symbol", label: "Currency symbol" },
+  { member: "rpc", label: "HTTPS RPC URL", inputMode: "url" },
+  { member: "explorer", label: "HTTPS explorer URL", inputMode: "url" },
+];
+
+/** The "network" view. */
+export function NetworkView() {
+  return (
+    <section className="view wallet-screen">
+      <ViewHeading
+        title="Add EVM network"
+        lead="The chain ID must match the HTTPS RPC before it can be saved."
+      />
+      <div className="wallet-card form-card">
+        {fields.map((field) => (
+          <FormField key={field.member} {...field} />
+        ))}
+        <ActionButton label="Check and add network" action={checkAndAddNetwork} />
+      </div>
+    </section>
+  );
+}
+
+function FormField({ member, label, inputMode }: (typeof fields)[number]) {
+  const store = useStore();
+  const value = useSession((state) => state.networkForm[member]);
+  const id = useId();
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        type="text"
+        value={value}
+        inputMode={inputMode}
+        autoComplete="off"
+        spellCheck={false}
+        onChange={(event) =>
+          store.set((state) => ({ networkForm: { ...state.networkForm, [member]: event.target.value } }))
+        }
+      />
+    </div>
+  );
+}
