@@ -1,7 +1,7 @@
 // The recovery phrase: its canonical form and validity, new phrases, and the two accounts derived from it.
 import { generateMnemonic, mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { PublicKey, type Signer } from "@solana/web3.js";
+import { Keypair, type PublicKey, type Signer } from "@solana/web3.js";
 import { HDNodeWallet } from "ethers";
 import { UserError } from "../app/userError";
 import { deriveEd25519Node } from "./slip10Ed25519";
@@ -104,7 +104,10 @@ function solanaKeysFromSeed(seed: Uint8Array): SolanaKeys {
     const secretKey = new Uint8Array(64);
     secretKey.set(node.privateKey);
     secretKey.set(node.publicKeyRaw, 32);
-    return { publicKey: new PublicKey(secretKey.subarray(32)), secretKey };
+    // The keypair keeps this very buffer (its `secretKey` getter would hand out copies); the public half
+    // was just computed from the private half, so there is nothing to validate.
+    const keypair = Keypair.fromSecretKey(secretKey, { skipValidation: true });
+    return { publicKey: keypair.publicKey, secretKey };
   } finally {
     node.privateKey.fill(0);
   }
