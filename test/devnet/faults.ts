@@ -1,0 +1,56 @@
+// Switchable faults of one local endpoint: what a test turns on to make a node or service misbehave.
+
+/** A JSON-RPC error object as a node sends it. */
+export interface RpcErrorObject {
+  code: number;
+  message: string;
+  data?: unknown;
+}
+
+/** One set of faults; every member is optional and they combine (latency first, then the rest). */
+export interface FaultSpec {
+  /** Milliseconds added before the answer. */
+  latencyMs?: number;
+  /** Answer with this HTTP status (and a short text body) instead of the real answer. */
+  httpStatus?: number;
+  /** Answer every JSON-RPC request with this error object (status 200). */
+  rpcError?: RpcErrorObject;
+  /** Never answer; the connection stays open until the client gives up or the bed stops. */
+  hang?: boolean;
+  /** Rewrite "eth_chainId" (and "net_version") answers to this chain ID. */
+  chainId?: number;
+  /** Limit the faults to JSON-RPC requests of these methods (default: every request). */
+  methods?: string[];
+}
+
+/** The faults of one endpoint, switchable at any time during a test. */
+export class Faults {
+  #spec: FaultSpec = {};
+
+  /** Replaces the current faults. */
+  set(spec: FaultSpec): void {
+    this.#spec = { ...spec };
+  }
+
+  /** Removes every fault. */
+  clear(): void {
+    this.#spec = {};
+  }
+
+  /** The faults now in force. */
+  get current(): Readonly<FaultSpec> {
+    return this.#spec;
+  }
+
+  /** The faults that apply to a request of these JSON-RPC methods (none known: a plain HTTP request). */
+  for(methods: string[]): FaultSpec {
+    const spec = this.#spec;
+    if (!spec.methods) return spec;
+    return methods.some((method) => spec.methods?.includes(method)) ? spec : {};
+  }
+}
+
+/** Waits `ms` milliseconds. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
