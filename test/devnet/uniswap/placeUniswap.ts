@@ -4,7 +4,8 @@ import {
   ContractFactory,
   getAddress,
   type JsonRpcProvider,
-  type JsonRpcSigner,
+  JsonRpcSigner,
+  type TransactionRequest,
   toBeHex,
   zeroPadValue,
 } from "ethers";
@@ -34,7 +35,9 @@ export async function placeUniswap(provider: JsonRpcProvider): Promise<PlacedUni
   if (!target) throw new Error(`No Uniswap deployment is known for chain ${chainId}`);
   await provider.send("anvil_impersonateAccount", [bedDeployer]);
   await provider.send("anvil_setBalance", [bedDeployer, toBeHex(10n ** 30n)]);
-  const deployer = await provider.getSigner(bedDeployer);
+  const deployer = (await provider.getBlock("latest"))?.baseFeePerGas
+    ? await provider.getSigner(bedDeployer)
+    : new LegacyPriceSigner(provider, bedDeployer, BigInt(await provider.send("eth_gasPrice", [])));
 
   // WETH9's name, symbol and decimals live in slots 0 to 2, written by its initialisers.
   const weth = await deployAt(deployer, weth9Artifact, [], target.weth, [0, 1, 2]);
@@ -73,6 +76,21 @@ export async function placeUniswap(provider: JsonRpcProvider): Promise<PlacedUni
     [0],
   );
   return { ...target, weth, factory, chainId, positionManager, deployer };
+}
+
+// On a chain without EIP-1559, anvil's eth_sendTransaction refuses a request that names no gas price.
+class LegacyPriceSigner extends JsonRpcSigner {
+  constructor(
+    provider: JsonRpcProvider,
+    address: string,
+    private readonly gasPrice: bigint,
+  ) {
+    super(provider, address);
+  }
+
+  override sendUncheckedTransaction(transaction: TransactionRequest): Promise<string> {
+    return super.sendUncheckedTransaction({ gasPrice: this.gasPrice, ...transaction });
+  }
 }
 
 async function deploy(

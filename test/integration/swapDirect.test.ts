@@ -1,0 +1,130 @@
+// Real direct swaps against Uniswap V3 placed at the mainnet addresses: quoted, executed and mined.
+import { Contract, parseEther, Transaction } from "ethers";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { encodeSwapCall } from "../../src/swap/directSwap";
+import { executeDirectSwap } from "../../src/swap/executeDirectSwap";
+import { prepareDirectSwap } from "../../src/swap/prepareDirectSwap";
+import { fundedEvmAddress, fundedTestPhrase } from "../devnet/fundedPhrase";
+import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
+
+const balanceOf = ["function balanceOf(address) view returns(uint256)"];
+
+describe.each([
+  { networkId: "ethereum" as const, hardfork: "london", type: 2 },
+  { networkId: "base" as const, hardfork: "berlin", type: 0 },
+])("a 1 ETH swap on $networkId ($hardfork)", ({ networkId, hardfork, type }) => {
+  let world: SwapChain;
+  let snapshot: string;
+  beforeAll(async () => {
+    world = await startSwapChain(networkId, { hardfork });
+  });
+  afterAll(() => world?.stop());
+  beforeEach(async () => {
+    snapshot = await world.chain.snapshot();
+    world.chain.calls.length = 0;
+  });
+  afterEach(() => world.chain.revert(snapshot));
+
+  test("lands: the token arrives, the router keeps no ETH, and what was mined is what was simulated", async () => {
+    const { chain, bed, network } = world;
+    const quote = await prepareDirectSwap(
+      network,
+      fundedEvmAddress.toLowerCase(),
+      "1.0",
+      bed.usdt.toLowerCase(),
+    );
+    expect(quote).toMatchObject({
+      from: fundedEvmAddress,
+      amount: "1.0",
+      units: "1000000000000000000",
+      tier: 3000,
+    });
+    expect(quote.token).toMatchObject({ address: bed.usdt, symbol: "USDT", decimals: 6, networkId });
+    expect(BigInt(quote.minimum)).toBe((BigInt(quote.out) * 995n) / 1000n);
+    expect(quote.deadline).toBe(Math.floor(quote.createdAt / 1000) + 300);
+    if (type === 2) {
+      expect(quote.maxFeePerGas).toMatch(/^\d+$/);
+      expect(quote.gasPrice).toBeUndefined();
+    } else {
+      expect(quote.gasPrice).toMatch(/^\d+$/);
+      expect(quote.maxFeePerGas).toBeUndefined();
+    }
+
+    const hash = await executeDirectSwap(quote, fundedTestPhrase, () => true);
+    const receipt = await chain.provider.getTransactionReceipt(hash);
+    expect(receipt?.status).toBe(1);
+    const token = new Contract(bed.usdt, balanceOf, chain.provider);
+    const received: bigint = await token.getFunction("balanceOf")(fundedEvmAddress);
+    expect(received).toBeGreaterThanOrEqual(BigInt(quote.minimum));
+    expect(received).toBe(BigInt(quote.out));
+    expect(await chain.provider.getBalance(bed.router)).toBe(0n);
+
+    const mined = await chain.provider.getTransaction(hash);
+    expect(mined).toMatchObject({
+      type,
+      to: bed.router,
+      from: fundedEvmAddress,
+      value: BigInt(quote.units),
+      data: encodeSwapCall(quote),
+      gasLimit: BigInt(quote.gasLimit),
+    });
+    if (type === 2) {
+      expect(mined?.maxFeePerGas).toBe(BigInt(quote.maxFeePerGas ?? ""));
+      expect(mined?.maxPriorityFeePerGas).toBe(BigInt(quote.maxPriorityFeePerGas ?? "0"));
+    } else {
+      expect(mined?.gasPrice).toBe(BigInt(quote.gasPrice ?? ""));
+    }
+    // Execution's own simulation carried the very fields that were then signed.
+    const sent = Transaction.from(
+      chain.calls.find((call) => call.method === "eth_sendRawTransaction")?.params?.[0],
+    );
+    const simulations = chain.calls.filter((call) => call.method === "eth_call" && call.params?.[0]?.to);
+    const last = simulations.at(-1)?.params?.[0];
+    expect(last).toMatchObject({
+      to: bed.router.toLowerCase(),
+      data: sent.data,
+      value: `0x${sent.value.toString(16)}`,
+      gas: `0x${sent.gasLimit.toString(16)}`,
+    });
+    expect(BigInt(type === 2 ? last.maxFeePerGas : last.gasPrice)).toBe(
+      type === 2 ? sent.maxFeePerGas : sent.gasPrice,
+    );
+    expect(receipt?.gasUsed).toBeLessThan(BigInt(quote.gasLimit));
+  });
+
+  test.each([
+    { amount: "1.0", tier: 3000 },
+    { amount: "0.001", tier: 500 },
+    { amount: "0.0001", tier: 100 },
+  ])("pays $amount ETH through the tier that gives the most: $tier", async ({ amount, tier }) => {
+    const quote = await prepareDirectSwap(world.network, fundedEvmAddress, amount, world.bed.usdt);
+    expect(quote.tier).toBe(tier);
+  });
+
+  test("quotes the four tiers together and the node's estimate with 30 % headroom", async () => {
+    const { chain, bed, network } = world;
+    const quote = await prepareDirectSwap(network, fundedEvmAddress, "1.0", bed.usdt);
+    const request = {
+      from: fundedEvmAddress,
+      to: bed.router,
+      data: encodeSwapCall(quote),
+      value: parseEther("1"),
+    };
+    const estimate = await chain.provider.estimateGas(request);
+    expect(BigInt(quote.gasLimit)).toBe((estimate * 130n) / 100n);
+    const perGas = BigInt(quote.maxFeePerGas ?? quote.gasPrice ?? "0");
+    expect(quote.fee).toBe(toEther(BigInt(quote.gasLimit) * perGas));
+    const tierReads = chain.calls.filter(
+      (call) =>
+        call.method === "eth_call" &&
+        [bed.factory, bed.quoter].some((to) => to.toLowerCase() === call.params?.[0]?.to),
+    );
+    expect(tierReads.length).toBe(8);
+  });
+});
+
+function toEther(wei: bigint): string {
+  const whole = wei / 10n ** 18n;
+  const fraction = (wei % 10n ** 18n).toString().padStart(18, "0").replace(/0+$/, "");
+  return `${whole}.${fraction || "0"}`;
+}
