@@ -1,14 +1,26 @@
-// Picks the host platform at start and mounts the wallet.
+// Picks the host platform at start, builds the session and mounts the wallet.
 import "./polyfills";
+import "./styles/base.css";
+import "./styles/locked.css";
+import "./styles/frame.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { LoadingScreen } from "./screens/LoadingScreen";
+import { appReactions } from "./app/appReactions";
+import { realClock } from "./app/clock";
+import { choosePlatform } from "./app/platformChoice";
+import { createSession } from "./app/session";
+import { App } from "./screens/App";
+import { SessionProvider } from "./screens/useSession";
 
 const root = document.getElementById("root");
 if (root) {
+  const store = createSession({ platform: choosePlatform(), clock: realClock, reactions: appReactions });
+  void store.start();
   createRoot(root).render(
     <StrictMode>
-      <LoadingScreen />
+      <SessionProvider store={store}>
+        <App />
+      </SessionProvider>
     </StrictMode>,
   );
 }

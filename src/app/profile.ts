@@ -1,0 +1,44 @@
+// The actions of the profile and recovery-phrase screens.
+import { enableBiometricUnlock, removeWallet, saveDiscoveryKey } from "../vault/vaultStore";
+import type { SessionContext } from "./session";
+import { reauthenticateSession } from "./sessionVault";
+import { writeAutoRefresh } from "./storage";
+import { UserError } from "./userError";
+
+/** The switch "Automatic balance updates": the session and the store take the new state. */
+export function changeAutoRefresh(ctx: Pick<SessionContext, "set" | "platform">, on: boolean): void {
+  ctx.set({ autoRefresh: on });
+  writeAutoRefresh(ctx.platform.store, on);
+}
+
+/** "Save discovery key": re-seals the vault with the trimmed key; fields and toast are cleared whatever locked. */
+export async function saveKey(ctx: SessionContext): Promise<void> {
+  const { confirmPassword, discoveryKeyInput } = ctx.get();
+  const payload = await saveDiscoveryKey(ctx, confirmPassword, discoveryKeyInput.trim());
+  ctx.set({ confirmPassword: "", discoveryKeyInput: "" });
+  ctx.setIfCurrent({ unlockedPayload: payload });
+  ctx.store.showToast("Encrypted discovery key saved");
+}
+
+/** "Enable biometric unlock": binds the PIN; applied whole whatever locked meanwhile. */
+export async function enableBiometrics(ctx: SessionContext): Promise<void> {
+  await enableBiometricUnlock(ctx, ctx.get().confirmPassword);
+  ctx.set({ confirmPassword: "" });
+  ctx.store.showToast("Biometric unlock enabled");
+}
+
+/** "Reveal recovery phrase": shown only after the PIN or password was proven again. */
+export async function revealPhrase(ctx: SessionContext): Promise<void> {
+  await reauthenticateSession(ctx);
+  ctx.set({ phraseRevealed: true });
+}
+
+/** "Remove from this device": needs exactly "REMOVE" before any password is tested, then the password. */
+export async function removeFromDevice(ctx: SessionContext): Promise<void> {
+  if (ctx.get().removeConfirmText !== "REMOVE") throw new UserError("Type REMOVE to confirm.");
+  await reauthenticateSession(ctx);
+  await removeWallet(ctx);
+  ctx.set({ activityEntries: [] });
+  ctx.store.lockSession();
+  ctx.set({ vaultExists: false, removeConfirmText: "" });
+}

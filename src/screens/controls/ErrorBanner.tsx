@@ -1,0 +1,26 @@
+// The frame's error banner: the failure's sentence, announced as an alert, with a dismiss button.
+import { CircleAlert, X } from "lucide-react";
+import { useSession, useStore } from "../useSession";
+
+/** The banner, only while `errorText` is not empty; `dismissible` adds "Dismiss error". */
+export function ErrorBanner({ dismissible = true }: { dismissible?: boolean }) {
+  const store = useStore();
+  const text = useSession((state) => state.errorText);
+  if (!text) return null;
+  return (
+    <div className="error-banner">
+      <CircleAlert aria-hidden="true" size={18} />
+      <p role="alert">{text}</p>
+      {dismissible && (
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Dismiss error"
+          onClick={() => store.set({ errorText: "" })}
+        >
+          <X aria-hidden="true" size={18} />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+// The frame around every view of the unlocked wallet.
+import { ErrorBanner } from "../controls/ErrorBanner";
+import { Toast } from "../controls/Toast";
+import { useSession } from "../useSession";
+import { viewScreen } from "../views/viewRegistry";
+import { MobileNav } from "./MobileNav";
+import { Sidebar } from "./Sidebar";
+import { TopBar } from "./TopBar";
+
+/** Sidebar, top bar, banner, the screen of `currentView`, footer, bottom navigation and toast. */
+export function WalletFrame() {
+  const view = useSession((state) => state.currentView);
+  const Screen = viewScreen(view);
+  return (
+    <div className="frame">
+      <Sidebar />
+      <div className="frame-main">
+        <TopBar />
+        <main className="frame-content">
+          <ErrorBanner />
+          <Screen key={view} />
+        </main>
+        <footer className="frame-footer">
+          <span>Encrypted on your device</span>
+          <span>Koravel 0.1.0 · Development</span>
+        </footer>
+      </div>
+      <MobileNav />
+      <Toast />
+    </div>
+  );
+}

@@ -1,0 +1,165 @@
+// The onboarding card of `onboardingStage`: welcome, the word list, the backup check, import, and the password.
+import { KeyRound, Plus } from "lucide-react";
+import {
+  cancelCreate,
+  checkedPositions,
+  confirmBackup,
+  continueImport,
+  leaveImport,
+  openMyWallet,
+  showPhraseAgain,
+  startCreate,
+  startImport,
+  startVerify,
+} from "../../app/onboarding";
+import { ActionButton } from "../controls/ActionButton";
+import { ActionForm, StepForm } from "../controls/ActionForm";
+import { PhraseGrid } from "../controls/PhraseGrid";
+import { TextField } from "../controls/TextField";
+import { useSession, useStore } from "../useSession";
+import { BackupCheckField, ImportField } from "./onboardingFields";
+import { CardAlert } from "./WelcomeLayout";
+
+/** The card of the current onboarding stage. */
+export function OnboardingCard() {
+  const stage = useSession((state) => state.onboardingStage);
+  return (
+    <div className="stack">
+      {stage === "welcome" && <WelcomeStage />}
+      {stage === "create" && <CreateStage />}
+      {stage === "verify" && <VerifyStage />}
+      {stage === "import" && <ImportStage />}
+      {stage === "password" && <PasswordStage />}
+      <CardAlert />
+    </div>
+  );
+}
+
+function CardHeading({ title, text }: { title: string; text: string }) {
+  return (
+    <div>
+      <h2 className="card-title">{title}</h2>
+      <p className="muted">{text}</p>
+    </div>
+  );
+}
+
+function WelcomeStage() {
+  const store = useStore();
+  return (
+    <>
+      <CardHeading title="Make it yours." text="Create a wallet or bring one you already own." />
+      <button type="button" className="button button-primary" onClick={() => startCreate(store)}>
+        <Plus aria-hidden="true" size={18} />
+        Create a new wallet
+      </button>
+      <button type="button" className="button button-secondary" onClick={() => startImport(store)}>
+        <KeyRound aria-hidden="true" size={18} />
+        Import recovery phrase
+      </button>
+      <p className="small muted">
+        Development build · Testnet enabled by default.
+        <br />
+        Use a separate test wallet while this app is being verified.
+      </p>
+    </>
+  );
+}
+
+function CreateStage() {
+  const store = useStore();
+  const phrase = useSession((state) => state.pendingPhrase);
+  return (
+    <>
+      <CardHeading
+        title="Your recovery phrase"
+        text="Write these 12 words down in order. Never share them. Screenshots are blocked in the Android app."
+      />
+      <PhraseGrid phrase={phrase} label="Your recovery phrase" />
+      <button type="button" className="button button-primary" onClick={() => startVerify(store)}>
+        I wrote down my phrase
+      </button>
+      <button type="button" className="button button-text" onClick={() => cancelCreate(store)}>
+        Cancel
+      </button>
+    </>
+  );
+}
+
+function VerifyStage() {
+  const store = useStore();
+  return (
+    <>
+      <CardHeading title="Check your backup" text="Enter words 3, 7 and 11 from your recovery phrase." />
+      <StepForm onSubmit={() => confirmBackup(store)}>
+        <div className="check-words">
+          {checkedPositions.map((position, index) => (
+            <BackupCheckField key={position} position={position} index={index} />
+          ))}
+        </div>
+        <button type="submit" className="button button-primary">
+          Confirm backup
+        </button>
+      </StepForm>
+      <button type="button" className="button button-text" onClick={() => showPhraseAgain(store)}>
+        Show phrase again
+      </button>
+    </>
+  );
+}
+
+function ImportStage() {
+  const store = useStore();
+  return (
+    <>
+      <CardHeading
+        title="Bring your wallet"
+        text="Enter your 12, 15, 18, 21 or 24 English recovery words. They are checked on this device."
+      />
+      <StepForm onSubmit={() => continueImport(store)}>
+        <ImportField onEnter={() => continueImport(store)} />
+        <button type="submit" className="button button-primary">
+          Continue
+        </button>
+      </StepForm>
+      <button type="button" className="button button-text" onClick={() => leaveImport(store)}>
+        Back
+      </button>
+    </>
+  );
+}
+
+function PasswordStage() {
+  const native = useStore().services.platform.isNativeApp;
+  return (
+    <>
+      <CardHeading
+        title="Keep it private."
+        text={
+          native
+            ? "Choose a PIN with 6–12 digits. Android Keystore protects your encrypted wallet."
+            : "Choose a password with at least 12 characters. Your browser stores only an encrypted vault."
+        }
+      />
+      <ActionForm action={openMyWallet} label="Set password">
+        <TextField
+          label={native ? "PIN" : "Password"}
+          aria-label="New wallet password"
+          field="passwordInput"
+          type="password"
+          autoComplete="new-password"
+          inputMode={native ? "numeric" : undefined}
+        />
+        <TextField
+          label="Confirm"
+          aria-label="Repeat wallet password"
+          field="repeatPasswordInput"
+          type="password"
+          autoComplete="new-password"
+          inputMode={native ? "numeric" : undefined}
+        />
+        <ActionButton label="Open my wallet" />
+      </ActionForm>
+    </>
+  );
+}

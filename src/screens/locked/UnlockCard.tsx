@@ -1,0 +1,51 @@
+// The card that unlocks an existing wallet with the password or PIN, or with biometrics in the Android app.
+import { Fingerprint } from "lucide-react";
+import { unlockBiometric, unlockWallet } from "../../app/onboarding";
+import { readBiometricsFlag } from "../../app/storage";
+import { ActionButton } from "../controls/ActionButton";
+import { ActionForm } from "../controls/ActionForm";
+import { TextField } from "../controls/TextField";
+import { useSession, useStore } from "../useSession";
+import { CardAlert } from "./WelcomeLayout";
+
+/** "Welcome back.": the unlock form, the biometric button when set up, and the restore note. */
+export function UnlockCard() {
+  const store = useStore();
+  const busy = useSession((state) => state.busy);
+  const { platform } = store.services;
+  // Read at every drawing: the flag is set by the profile screen and removed with the wallet.
+  const biometrics = platform.isNativeApp && readBiometricsFlag(platform.store);
+  return (
+    <div className="stack">
+      <div>
+        <h2 className="card-title">Welcome back.</h2>
+        <p className="muted">Unlock your Koravel wallet.</p>
+      </div>
+      <ActionForm action={unlockWallet} label="Unlock">
+        <TextField
+          label={platform.isNativeApp ? "Your PIN" : "Wallet password"}
+          aria-label="Wallet password"
+          field="passwordInput"
+          type="password"
+          autoComplete="off"
+          inputMode={platform.isNativeApp ? "numeric" : undefined}
+        />
+        <button type="submit" className="button button-primary" disabled={busy}>
+          {busy ? "Unlocking…" : "Unlock wallet"}
+        </button>
+      </ActionForm>
+      {biometrics && (
+        <ActionButton
+          label="Unlock with biometrics"
+          action={unlockBiometric}
+          variant="secondary"
+          icon={<Fingerprint aria-hidden="true" size={18} />}
+        />
+      )}
+      <p className="small muted">
+        Your recovery phrase is the only way to restore a lost wallet. Koravel cannot reset your password.
+      </p>
+      <CardAlert />
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+// The layout of every locked screen: header, introduction, the setup card and the footer.
+import { ShieldCheck } from "lucide-react";
+import { BrandMark } from "../controls/BrandMark";
+import { useSession } from "../useSession";
+import { OnboardingCard } from "./OnboardingCard";
+import { UnlockCard } from "./UnlockCard";
+
+/** The locked page: the unlock card when a wallet exists, else the onboarding stage. */
+export function WelcomeLayout() {
+  const vaultExists = useSession((state) => state.vaultExists);
+  return (
+    <div className="welcome">
+      <header className="welcome-header">
+        <BrandMark caption />
+        <span className="pill pill-quiet">Self-custody</span>
+      </header>
+      <main className="welcome-main">
+        <section className="welcome-intro">
+          <p className="eyebrow">YOUR CRYPTO. YOUR CONTROL.</p>
+          <h1 className="welcome-title">
+            Freedom in
+            <br />
+            your hands.
+          </h1>
+          <p className="welcome-text wide-only">
+            Your keys stay with you.
+            <br />
+            One wallet for every network.
+          </p>
+          <div className="welcome-note wide-only">
+            <ShieldCheck aria-hidden="true" size={20} />
+            <div>
+              <p>Encrypted on this device</p>
+              <p className="small">No account. No email.</p>
+            </div>
+          </div>
+        </section>
+        <section className="card setup-card">{vaultExists ? <UnlockCard /> : <OnboardingCard />}</section>
+      </main>
+      <footer className="welcome-footer">Koravel · Built around your control.</footer>
+    </div>
+  );
+}
+
+/** The alert box at the foot of the setup card; it has no dismiss control. */
+export function CardAlert() {
+  const text = useSession((state) => state.errorText);
+  if (!text) return null;
+  return (
+    <p className="card-alert" role="alert">
+      {text}
+    </p>
+  );
+}
