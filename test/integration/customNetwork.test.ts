@@ -1,0 +1,103 @@
+// "Check and add network" end to end against anvil behind HTTPS: proven, refused, and saved across a lock.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { FakeClock } from "../../src/app/clock";
+import { checkAndAddNetwork } from "../../src/app/networkActions";
+import { workingNetworks } from "../../src/app/networks";
+import { FakePlatform } from "../../src/app/platformFake";
+import { createSession } from "../../src/app/session";
+import type { NetworkFormFields } from "../../src/app/sessionState";
+import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+
+const phrase =
+  "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+let chain: EvmChain;
+
+beforeAll(async () => {
+  chain = await startEvmChain({ chainId: 424242 });
+});
+afterAll(async () => {
+  await chain?.stop();
+});
+
+function withSession(form: Partial<NetworkFormFields>, testnet = true) {
+  const platform = new FakePlatform({ settings: { "koravel.testnet": String(testnet) } });
+  const clock = new FakeClock();
+  const store = createSession({ platform, clock });
+  store.set({
+    unlockedPayload: { phrase, createdAt: 1 },
+    networkForm: {
+      name: " Local  ",
+      chainId: "0x67932",
+      symbol: "loc",
+      rpc: chain.rpcUrl,
+      explorer: "https://scan.local.example/",
+      ...form,
+    },
+  });
+  return { platform, store };
+}
+
+describe("check and add network", () => {
+  test("a node that proves the chain ID is saved in the current mode, at the end of its list", async () => {
+    const { platform, store } = withSession({});
+    await store.runGuarded(checkAndAddNetwork);
+    const saved = {
+      id: "custom-424242",
+      name: "Local",
+      chainId: 424242,
+      symbol: "LOC",
+      rpc: new URL(chain.rpcUrl).href,
+      explorer: "https://scan.local.example",
+      family: "evm",
+      testnet: true,
+      priceId: "",
+      color: "#087f50",
+    };
+    expect(store.getState()).toMatchObject({
+      errorText: "",
+      toastText: "Network verified in 0 ms",
+      currentView: "assets",
+      networkForm: { name: " Local  " },
+    });
+    expect(platform.store.get("koravel.networks")).toBe(JSON.stringify([saved]));
+    expect(workingNetworks(store.getState()).at(-1)).toEqual(saved);
+    expect(workingNetworks({ ...store.getState(), testnetMode: false }).map((n) => n.id)).not.toContain(
+      "custom-424242",
+    );
+    // The same chain ID cannot be taken again, not even from the other mode.
+    store.set({ testnetMode: false });
+    await store.runGuarded(checkAndAddNetwork);
+    expect(store.getState().errorText).toBe("This chain ID already exists.");
+  });
+
+  test("a node reporting another chain ID is refused and nothing is saved", async () => {
+    const { platform, store } = withSession({ chainId: "424243" });
+    await store.runGuarded(checkAndAddNetwork);
+    expect(store.getState()).toMatchObject({
+      errorText: "RPC chain ID does not match the selected network.",
+      customNetworks: [],
+      toastText: "",
+      currentView: "home",
+    });
+    expect(platform.store.get("koravel.networks")).toBeNull();
+  });
+
+  test("a lock while the node answers still saves, toasts and opens the assets screen next time", async () => {
+    const { platform, store } = withSession({});
+    chain.faults.set({ latencyMs: 300 });
+    try {
+      const running = store.runGuarded(checkAndAddNetwork);
+      store.lockSession();
+      await running;
+    } finally {
+      chain.faults.clear();
+    }
+    expect(store.getState()).toMatchObject({
+      unlockedPayload: null,
+      currentView: "assets",
+      toastText: "Network verified in 0 ms",
+      customNetworks: [expect.objectContaining({ id: "custom-424242" })],
+    });
+    expect(JSON.parse(platform.store.get("koravel.networks") ?? "[]")).toHaveLength(1);
+  });
+});
