@@ -1,0 +1,217 @@
+// What a direct swap refuses, and with which sentence, against real Uniswap V3 on a local Ethereum.
+import { Wallet } from "ethers";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
+import type { DirectSwapQuote } from "../../src/swap/directSwap";
+import { executeDirectSwap } from "../../src/swap/executeDirectSwap";
+import { prepareDirectSwap } from "../../src/swap/prepareDirectSwap";
+import { fundedEvmAddress, fundedTestPhrase } from "../devnet/fundedPhrase";
+import { withStubQuoter } from "../devnet/uniswap/stubQuoter";
+import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
+
+let world: SwapChain;
+let snapshot: string;
+beforeAll(async () => {
+  world = await startSwapChain("ethereum");
+});
+afterAll(() => world?.stop());
+beforeEach(async () => {
+  snapshot = await world.chain.snapshot();
+  world.chain.calls.length = 0;
+  world.chain.faults.clear();
+});
+afterEach(() => world.chain.revert(snapshot));
+
+const byId = (id: string) =>
+  [...mainnetNetworks, ...testnetNetworks].find((network) => network.id === id) as Network;
+const sentMethods = () => world.chain.calls.map((call) => call.method);
+
+describe("prepareDirectSwap refuses", () => {
+  test.each([
+    { case: "Ethereum Sepolia", network: () => byId("sepolia") },
+    { case: "Base Sepolia", network: () => byId("base-sepolia") },
+    { case: "Solana", network: () => byId("solana") },
+    { case: "Solana Devnet", network: () => byId("solana-devnet") },
+    {
+      case: "a custom network",
+      network: (): Network => ({ ...byId("ethereum"), id: "custom-31337", name: "Local", chainId: 31337 }),
+    },
+    {
+      case: "Ethereum marked as a testnet",
+      network: (): Network => ({ ...byId("ethereum"), testnet: true }),
+    },
+  ])("$case before any request", async ({ network }) => {
+    const target = { ...network(), rpc: world.chain.rpcUrl };
+    await expect(prepareDirectSwap(target, fundedEvmAddress, "1.0", world.bed.usdt)).rejects.toThrow(
+      "Direct swaps support Ethereum and Base mainnet.",
+    );
+    expect(sentMethods()).toEqual([]);
+  });
+
+  test.each([{ typed: "lower case" }, { typed: "checksum case" }])(
+    "wrapped ETH typed in $typed",
+    async ({ typed }) => {
+      const weth = typed === "lower case" ? world.bed.weth.toLowerCase() : world.bed.weth;
+      await expect(prepareDirectSwap(world.network, fundedEvmAddress, "1.0", weth)).rejects.toThrow(
+        "Choose a token other than wrapped ETH.",
+      );
+    },
+  );
+
+  test.each([
+    {
+      case: "a token without any pool",
+      token: () => world.bed.lonely,
+      amount: "1.0",
+      message: "No direct Uniswap V3 pool has liquidity for this pair.",
+    },
+    {
+      case: "an output of one base unit",
+      token: () => world.bed.whole,
+      amount: "1.5",
+      message: "Amount too small.",
+    },
+    {
+      case: "an amount with a comma",
+      token: () => world.bed.usdt,
+      amount: "1,5",
+      message: "Enter a positive amount using a decimal point.",
+    },
+    {
+      case: "a bad amount for an address without contract",
+      token: () => Wallet.createRandom().address,
+      amount: "1,5",
+      message: "No token contract at this address.",
+    },
+  ])("$case", async ({ token, amount, message }) => {
+    await expect(prepareDirectSwap(world.network, fundedEvmAddress, amount, token())).rejects.toThrow(
+      message,
+    );
+  });
+
+  test("a balance one wei short of amount plus fee cap, and passes with the exact balance", async () => {
+    const quote = await prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt);
+    const needed = BigInt(quote.units) + BigInt(quote.gasLimit) * BigInt(quote.maxFeePerGas ?? "");
+    await world.chain.setBalance(fundedEvmAddress, needed);
+    await expect(
+      prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt),
+    ).resolves.toMatchObject({
+      gasLimit: quote.gasLimit,
+    });
+    await world.chain.setBalance(fundedEvmAddress, needed - 1n);
+    await expect(prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt)).rejects.toThrow(
+      "Insufficient ETH for swap and maximum network fee.",
+    );
+  });
+});
+
+describe("the tier choice with quotes real pools cannot give", () => {
+  test.each([
+    {
+      case: "an exact tie goes to the lower fee",
+      quotes: { 500: 2_000_000n, 3000: 2_000_000n, 10000: 1_999_999n },
+      tier: 500,
+    },
+    {
+      case: "a reverting tier is left out",
+      quotes: { 100: "revert", 500: 1_000_000n, 3000: "revert" },
+      tier: 500,
+    },
+    {
+      case: "a zero quote does not count",
+      quotes: { 100: 0n, 500: 0n, 3000: 0n, 10000: 5_000_000n },
+      tier: 10000,
+    },
+  ] as const)("$case", async ({ quotes, tier }) => {
+    const quote = await withStubQuoter(world.bed, quotes, () =>
+      prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt),
+    );
+    expect(quote.tier).toBe(tier);
+    expect(quote.out).toBe(String(quotes[tier as keyof typeof quotes]));
+  });
+
+  test.each([
+    { case: "every tier quotes zero", quotes: { 100: 0n, 500: 0n, 3000: 0n, 10000: 0n } },
+    { case: "every tier reverts", quotes: { 100: "revert", 500: "revert", 3000: "revert", 10000: "revert" } },
+  ] as const)("$case: no liquidity", async ({ quotes }) => {
+    await withStubQuoter(world.bed, quotes, async () => {
+      await expect(prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt)).rejects.toThrow(
+        "No direct Uniswap V3 pool has liquidity for this pair.",
+      );
+    });
+  });
+});
+
+describe("executeDirectSwap refuses", () => {
+  let quote: DirectSwapQuote;
+  beforeEach(async () => {
+    quote = await prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, {
+      now: () => Date.now(),
+    });
+    world.chain.calls.length = 0;
+  });
+
+  test.each([
+    {
+      case: "91 seconds after quoting",
+      late: (q: DirectSwapQuote) => ({ quote: q, now: q.createdAt + 91_000 }),
+    },
+    {
+      case: "at the router deadline although younger than 90 seconds",
+      late: (q: DirectSwapQuote) => ({
+        quote: { ...q, createdAt: q.deadline * 1000 - 10_000 },
+        now: q.deadline * 1000,
+      }),
+    },
+  ])("a quote confirmed $case, before any request", async ({ late }) => {
+    const { quote: stale, now } = late(quote);
+    await expect(executeDirectSwap(stale, fundedTestPhrase, () => true, { now: () => now })).rejects.toThrow(
+      "Quote expired. Get a fresh quote.",
+    );
+    expect(sentMethods()).toEqual([]);
+  });
+
+  test("keys of another wallet", async () => {
+    const other = Wallet.createRandom().mnemonic?.phrase ?? "";
+    await expect(executeDirectSwap(quote, other, () => true)).rejects.toThrow("Wallet mismatch.");
+    expect(sentMethods()).toEqual([]);
+  });
+
+  test("a node that now serves another chain, with its own sentence", async () => {
+    world.chain.faults.set({ chainId: 8453 });
+    await expect(executeDirectSwap(quote, fundedTestPhrase, () => true)).rejects.toThrow("Wrong network.");
+    expect(sentMethods()).toEqual(["eth_chainId"]);
+  });
+
+  test.each([{ lockedAt: 1 }, { lockedAt: 2 }, { lockedAt: 3 }])(
+    "a lock noticed at check $lockedAt: nothing is broadcast",
+    async ({ lockedAt }) => {
+      let checks = 0;
+      const stillUnlocked = () => ++checks < lockedAt;
+      await expect(executeDirectSwap(quote, fundedTestPhrase, stillUnlocked)).rejects.toThrow(
+        "Wallet locked.",
+      );
+      expect(checks).toBe(lockedAt);
+      expect(sentMethods()).not.toContain("eth_sendRawTransaction");
+      expect(await world.chain.provider.getTransactionCount(fundedEvmAddress)).toBe(0);
+    },
+  );
+
+  test("a lock while the simulation waits on the node", async () => {
+    let locked = false;
+    world.chain.faults.set({ methods: ["eth_call"], latencyMs: 300 });
+    setTimeout(() => {
+      locked = true;
+    }, 100);
+    await expect(executeDirectSwap(quote, fundedTestPhrase, () => !locked)).rejects.toThrow("Wallet locked.");
+    expect(sentMethods()).not.toContain("eth_sendRawTransaction");
+  });
+
+  test("a simulation that reverts, with the client's words", async () => {
+    const starved = { ...quote, minimum: (BigInt(quote.out) * 2n).toString() };
+    await expect(executeDirectSwap(starved, fundedTestPhrase, () => true)).rejects.toThrow(
+      "Too little received",
+    );
+    expect(sentMethods()).not.toContain("eth_sendRawTransaction");
+  });
+});
