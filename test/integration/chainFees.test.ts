@@ -1,0 +1,202 @@
+// The fee read against local chains: EIP-1559 (london), legacy (berlin) and the Polygon gas station.
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { connectEvm } from "../../src/chain/evm";
+import { type EvmFeeData, polygonGasStationUrls, readFeeData } from "../../src/chain/evmFees";
+import { mainnetNetworks, type Network } from "../../src/chain/registry";
+import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import { httpUpstream, type RpcCall, type RpcFront, startRpcFront } from "../devnet/httpsFront";
+import { type BedResponse, type HttpsServer, startHttpsServer } from "../devnet/httpsServer";
+
+const gwei = 1_000_000_000n;
+const byId = (id: string) => mainnetNetworks.find((n) => n.id === id)!;
+
+let london: EvmChain;
+let berlin: EvmChain;
+let polygon: EvmChain;
+let station: HttpsServer;
+let stationAnswer: BedResponse;
+let stationRequests: string[];
+// anvil's own priority fee is 1 gwei, the same as the fallback; this front answers one of its own.
+let tipped: RpcFront;
+let tip = "0x0";
+
+beforeAll(async () => {
+  [london, berlin, polygon, station] = await Promise.all([
+    startEvmChain({ chainId: 1, baseFee: 7n * gwei }),
+    startEvmChain({ chainId: 56, hardfork: "berlin", gasPrice: 3n * gwei }),
+    startEvmChain({ chainId: 137 }),
+    startHttpsServer(async (req) => {
+      stationRequests.push(req.url.pathname);
+      return stationAnswer;
+    }),
+  ]);
+  const upstream = httpUpstream(london.directUrl);
+  tipped = await startRpcFront(async (payload) => {
+    const call = payload as RpcCall;
+    if (call.method !== "eth_maxPriorityFeePerGas") return upstream(payload);
+    return { jsonrpc: "2.0", id: call.id, result: tip };
+  });
+});
+afterAll(async () => {
+  await Promise.all([london?.stop(), berlin?.stop(), polygon?.stop(), station?.close(), tipped?.close()]);
+});
+afterEach(() => {
+  for (const chain of [london, berlin, polygon]) {
+    chain.faults.clear();
+    chain.calls.length = 0;
+  }
+});
+
+async function feesOn(
+  chain: EvmChain,
+  network: Network,
+  fetcher?: typeof fetch,
+  stationUrl?: string,
+): Promise<EvmFeeData> {
+  const provider = await connectEvm({ ...network, rpc: chain.rpcUrl });
+  try {
+    return await readFeeData(provider, network, fetcher, stationUrl);
+  } finally {
+    provider.destroy();
+  }
+}
+
+const latestBaseFee = async () =>
+  BigInt(
+    (await london.rpc<{ baseFeePerGas: string }>("eth_getBlockByNumber", ["latest", false])).baseFeePerGas,
+  );
+
+describe("EIP-1559 chain", () => {
+  test.each([
+    { node: "0x9502f900", priority: 2_500_000_000n },
+    { node: "0x0", priority: 0n },
+  ])(
+    "twice the base fee plus the node's priority fee $node, and the node's gas price",
+    async ({ node, priority }) => {
+      tip = node;
+      tipped.calls.length = 0;
+      const baseFee = await latestBaseFee();
+      const gasPrice = BigInt(await london.rpc<string>("eth_gasPrice"));
+      expect(baseFee).toBe(7n * gwei);
+      expect(await feesOn({ ...london, rpcUrl: tipped.rpcUrl }, byId("ethereum"))).toEqual({
+        maxFeePerGas: 2n * baseFee + priority,
+        maxPriorityFeePerGas: priority,
+        gasPrice,
+      });
+      const feeCalls = tipped.calls.slice(1);
+      expect(feeCalls.map((call) => call.method).sort()).toEqual([
+        "eth_gasPrice",
+        "eth_getBlockByNumber",
+        "eth_maxPriorityFeePerGas",
+      ]);
+      expect(feeCalls.find((call) => call.method === "eth_getBlockByNumber")?.params).toEqual([
+        "latest",
+        false,
+      ]);
+    },
+  );
+
+  test("1 gwei priority when the node has no priority read; no gas price when that read fails", async () => {
+    const baseFee = await latestBaseFee();
+    london.faults.set({
+      methods: ["eth_maxPriorityFeePerGas", "eth_gasPrice"],
+      rpcError: { code: -32601, message: "Method not found" },
+    });
+    expect(await feesOn(london, byId("ethereum"))).toEqual({
+      maxFeePerGas: 2n * baseFee + gwei,
+      maxPriorityFeePerGas: gwei,
+    });
+  });
+
+  test("a failed block read fails the read with the client's words", async () => {
+    const provider = await connectEvm({ ...byId("ethereum"), rpc: london.rpcUrl });
+    try {
+      london.faults.set({
+        methods: ["eth_getBlockByNumber"],
+        rpcError: { code: -32000, message: "header not found" },
+      });
+      await expect(readFeeData(provider, byId("ethereum"))).rejects.toThrow(/header not found/);
+    } finally {
+      provider.destroy();
+    }
+  });
+});
+
+describe("legacy chain", () => {
+  test("only the gas price, no EIP-1559 fields", async () => {
+    const fees = await feesOn(berlin, byId("bnb"));
+    expect(fees).toEqual({ gasPrice: BigInt(await berlin.rpc<string>("eth_gasPrice")) });
+    expect(fees.gasPrice).toBeGreaterThanOrEqual(3n * gwei);
+  });
+
+  test("nothing at all when the gas price read fails too", async () => {
+    berlin.faults.set({ methods: ["eth_gasPrice"], httpStatus: 500 });
+    expect(await feesOn(berlin, byId("bnb"))).toEqual({});
+  });
+});
+
+describe("Polygon gas station", () => {
+  const productionUrl = polygonGasStationUrls[137];
+  // Node tests reach the production host through the local fake: the wallet keeps its real URL.
+  const redirected: typeof fetch = (input, init) => {
+    const url = String(input);
+    expect(url).toBe(productionUrl);
+    return fetch(`${station.url}${new URL(url).pathname}`, init);
+  };
+
+  test("the standard tier in gwei, converted exactly, with the node's gas price", async () => {
+    stationRequests = [];
+    stationAnswer = {
+      body: {
+        safeLow: { maxPriorityFee: 25, maxFee: 26 },
+        standard: { maxPriorityFee: 30.000000016, maxFee: 1.6243389137e2 },
+        fast: { maxPriorityFee: 40, maxFee: 41 },
+        estimatedBaseFee: 66.2,
+        blockTime: 2,
+        blockNumber: 1,
+      },
+    };
+    const fees = await feesOn(polygon, byId("polygon"), redirected);
+    expect(fees).toEqual({
+      maxFeePerGas: 162433891370n,
+      maxPriorityFeePerGas: 30000000016n,
+      gasPrice: BigInt(await polygon.rpc<string>("eth_gasPrice")),
+    });
+    expect(stationRequests).toEqual(["/v2"]);
+    expect(polygon.calls.map((call) => call.method)).toEqual(["eth_chainId", "eth_gasPrice"]);
+  });
+
+  test.each([
+    {
+      what: "an HTTP error",
+      answer: { status: 503, body: "down" },
+      message: "The Polygon gas station answered with HTTP status 503.",
+    },
+    {
+      what: "no standard tier",
+      answer: { body: { fast: { maxFee: 1, maxPriorityFee: 1 } } },
+      message: "The Polygon gas station gave no standard fee.",
+    },
+    {
+      what: "a negative fee",
+      answer: { body: { standard: { maxFee: -1, maxPriorityFee: 1 } } },
+      message: "The Polygon gas station gave no standard fee.",
+    },
+  ])("$what fails the read", async ({ answer, message }) => {
+    stationAnswer = answer;
+    await expect(feesOn(polygon, byId("polygon"), undefined, `${station.url}/v2`)).rejects.toThrow(message);
+  });
+
+  test("a hanging station fails the read by its time-out", async () => {
+    stationAnswer = null;
+    const provider = await connectEvm({ ...byId("polygon"), rpc: polygon.rpcUrl });
+    const timed: typeof fetch = (input, init) => fetch(input, { ...init, signal: AbortSignal.timeout(200) });
+    try {
+      await expect(readFeeData(provider, byId("polygon"), timed, `${station.url}/v2`)).rejects.toThrow(
+        /abort|timeout/i,
+      );
+    } finally {
+      provider.destroy();
+    }
+  });
+});
