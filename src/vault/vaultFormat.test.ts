@@ -95,7 +95,7 @@ describe("encryptVault", () => {
     expect(second).toMatch(shape);
     expect(JSON.parse(first).salt).not.toBe(JSON.parse(second).salt);
     expect(JSON.parse(first).iv).not.toBe(JSON.parse(second).iv);
-    expect(openWithNode(first, secret)).toBe('{"phrase":"' + phrase + '","createdAt":1700000000000}');
+    expect(openWithNode(first, secret)).toBe(`{"phrase":"${phrase}","createdAt":1700000000000}`);
     expect(await decryptVault(second, secret)).toEqual(payload);
   });
 
