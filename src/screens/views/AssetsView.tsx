@@ -10,18 +10,18 @@ export function AssetsView() {
   const store = useStore();
   const search = useSession((state) => state.assetSearch);
   return (
-    <section className="view wallet-screen">
-      <header className="screen-heading">
+    <section className="view">
+      <header className="view-heading">
         <div>
           <h1>Your assets</h1>
-          <p>Real balances, directly from each network.</p>
+          <p className="lead">Real balances, directly from each network.</p>
         </div>
-        <button type="button" className="outline-button" onClick={() => store.navigate("token")}>
+        <button type="button" className="button button-secondary" onClick={() => store.navigate("token")}>
           <Plus size={16} aria-hidden />
           Add token
         </button>
       </header>
-      <section className="wallet-card">
+      <section className="card">
         <input
           className="asset-search"
           type="search"
@@ -32,7 +32,7 @@ export function AssetsView() {
         />
         <AssetList />
         <div className="assets-footer">
-          <RefreshButton label="Refresh balances" className="text-button" />
+          <RefreshButton label="Refresh balances" className="button button-text" />
         </div>
       </section>
     </section>

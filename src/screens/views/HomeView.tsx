@@ -21,29 +21,29 @@ const quickActions: { label: string; view: ViewId; Icon: typeof ArrowUpRight }[]
 export function HomeView() {
   const store = useStore();
   return (
-    <section className="view wallet-screen">
-      <header className="screen-heading">
+    <section className="view">
+      <header className="view-heading">
         <div>
           <p className="eyebrow">A LITTLE MORE FREEDOM</p>
           <h1>Your wallet, at a glance.</h1>
         </div>
-        <RefreshButton label="Refresh" withIcon className="outline-button" />
+        <RefreshButton label="Refresh" withIcon className="button button-secondary" />
       </header>
       <BalanceCard />
-      <section className="wallet-card" aria-labelledby="home-assets">
+      <section className="card" aria-labelledby="home-assets">
         <div className="card-heading">
           <h2 id="home-assets">Your assets</h2>
-          <button type="button" className="text-button" onClick={() => store.navigate("assets")}>
+          <button type="button" className="button button-text" onClick={() => store.navigate("assets")}>
             View all
           </button>
         </div>
         <AssetList />
       </section>
       <div className="home-cards">
-        <section className="wallet-card security-card">
+        <section className="card security-card">
           <h2>Only you hold the keys.</h2>
           <p>Your recovery phrase stays encrypted on this device. Keep your offline backup safe.</p>
-          <button type="button" className="outline-button" onClick={() => store.navigate("backup")}>
+          <button type="button" className="button button-secondary" onClick={() => store.navigate("backup")}>
             Manage recovery phrase
           </button>
         </section>
@@ -69,7 +69,7 @@ function BalanceCard() {
     note = `${priced.length} of ${networks.length} networks priced · CoinGecko estimates`;
   }
   return (
-    <section className="wallet-card balance-card" aria-label="Total balance">
+    <section className="card balance-card" aria-label="Total balance">
       <div>
         <p className="balance-label">Total balance{testnetMode && " · Testnet"}</p>
         <p className="balance-figure">{figure}</p>
@@ -92,7 +92,7 @@ function RecentActivity() {
   const store = useStore();
   const newest = useSession((state) => state.activityEntries[0]);
   return (
-    <section className="wallet-card activity-card">
+    <section className="card activity-card">
       <h2>Recent activity</h2>
       {newest ? (
         <button type="button" className="activity-preview" onClick={() => store.navigate("activity")}>

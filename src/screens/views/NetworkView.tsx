@@ -18,12 +18,12 @@ const fields: { member: keyof NetworkFormFields; label: string; inputMode?: "num
 /** The "network" view. */
 export function NetworkView() {
   return (
-    <section className="view wallet-screen">
+    <section className="view">
       <ViewHeading
         title="Add EVM network"
         lead="The chain ID must match the HTTPS RPC before it can be saved."
       />
-      <div className="wallet-card form-card">
+      <div className="card narrow-card form-card">
         {fields.map((field) => (
           <FormField key={field.member} {...field} />
         ))}

@@ -9,9 +9,9 @@ import "../assets/assets.css";
 /** The "token" view. */
 export function TokenView() {
   return (
-    <section className="view wallet-screen">
+    <section className="view">
       <ViewHeading title="Add a token" lead="Verify the contract or mint address with the token issuer." />
-      <div className="wallet-card form-card">
+      <div className="card narrow-card form-card">
         <NetworkSelector />
         <ActionButton
           label="Discover tokens on this network"
