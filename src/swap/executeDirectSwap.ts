@@ -1,8 +1,14 @@
 // Executes a confirmed direct swap: re-checks its age, network and owner, simulates exactly the
 // transaction that will be signed, signs it with freshly derived keys and broadcasts it.
-import type { TransactionRequest } from "ethers";
 import { UserError } from "../app/userError";
 import { openEvmProvider, readEvmChainId } from "../chain/evm";
+import { callEvm } from "../chain/evmNode";
+import {
+  broadcastEvmTransaction,
+  type EvmTransactionFields,
+  populateEvmTransaction,
+  signEvmTransaction,
+} from "../chain/evmTransactions";
 import { deriveWalletKeys } from "../vault/phrase";
 import { type DirectSwapQuote, deploymentFor, encodeSwapCall } from "./directSwap";
 import type { DirectSwapOptions } from "./prepareDirectSwap";
@@ -31,14 +37,14 @@ export async function executeDirectSwap(
       if ((await readEvmChainId(provider)) !== BigInt(quote.network.chainId))
         throw new UserError("Wrong network.");
       const transaction = swapTransaction(quote);
-      await provider.call(transaction);
+      await callEvm(provider, transaction);
       if (!stillUnlocked()) throw new UserError("Wallet locked.");
-      const signer = keys.evm.connect(provider);
-      const populated = await signer.populateTransaction(transaction);
+      // The gas limit and fees are used as quoted; nothing is estimated again.
+      const populated = await populateEvmTransaction(provider, transaction);
       if (!stillUnlocked()) throw new UserError("Wallet locked.");
-      const signed = await signer.signTransaction(populated);
+      const signed = await signEvmTransaction(keys.evm, populated);
       if (!stillUnlocked()) throw new UserError("Wallet locked.");
-      return (await provider.broadcastTransaction(signed)).hash;
+      return await broadcastEvmTransaction(provider, signed);
     } finally {
       provider.destroy();
     }
@@ -47,11 +53,11 @@ export async function executeDirectSwap(
   }
 }
 
-/** The exact transaction of a quote, with the quoted gas limit and fee fields and the type they imply. */
-export function swapTransaction(quote: DirectSwapQuote): TransactionRequest {
+/** The exact transaction of a quote, with the quoted gas limit and either its EIP-1559 fees or its gas price. */
+export function swapTransaction(quote: DirectSwapQuote): EvmTransactionFields {
   const deployment = deploymentFor(quote.network);
   if (!deployment) throw new UserError("Unsupported swap network.");
-  const base = {
+  const fields: EvmTransactionFields = {
     from: quote.from,
     to: deployment.router,
     value: BigInt(quote.units),
@@ -59,14 +65,11 @@ export function swapTransaction(quote: DirectSwapQuote): TransactionRequest {
     chainId: BigInt(quote.network.chainId),
     gasLimit: BigInt(quote.gasLimit),
   };
-  // The type is fixed here: left open, the client would turn a legacy gas price into EIP-1559 fields.
   if (quote.maxFeePerGas !== undefined) {
-    return {
-      ...base,
-      type: 2,
-      maxFeePerGas: BigInt(quote.maxFeePerGas),
-      maxPriorityFeePerGas: BigInt(quote.maxPriorityFeePerGas ?? "0"),
-    };
+    fields.maxFeePerGas = BigInt(quote.maxFeePerGas);
+    fields.maxPriorityFeePerGas = BigInt(quote.maxPriorityFeePerGas ?? "0");
+  } else if (quote.gasPrice !== undefined) {
+    fields.gasPrice = BigInt(quote.gasPrice);
   }
-  return { ...base, type: 0, gasPrice: BigInt(quote.gasPrice ?? "0") };
+  return fields;
 }

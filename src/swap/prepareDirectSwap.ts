@@ -4,6 +4,7 @@ import type { JsonRpcProvider } from "ethers";
 import { UserError } from "../app/userError";
 import { openEvmProvider, readEvmChainId } from "../chain/evm";
 import { readFeeData } from "../chain/evmFees";
+import { callEvm, estimateEvmGas, readEvmBalance, readEvmContract } from "../chain/evmNode";
 import type { Network } from "../chain/registry";
 import { lookupToken } from "../chain/tokens";
 import { canonicalEvmAddress } from "../transfer/addresses";
@@ -68,13 +69,13 @@ export async function prepareDirectSwap(
       fee: "0",
     };
     const request = { from, to: deployment.router, data: encodeSwapCall(partial), value: units };
-    await provider.call(request);
-    const gasLimit = ((await provider.estimateGas(request)) * 130n) / 100n;
+    await callEvm(provider, request);
+    const gasLimit = ((await estimateEvmGas(provider, request)) * 130n) / 100n;
 
     const fees = await readFeeData(provider, network);
     const perGas = fees.maxFeePerGas ?? fees.gasPrice;
     if (perGas === undefined || perGas === 0n) throw new UserError("Network fees unavailable.");
-    const balance = await provider.getBalance(from, "latest");
+    const balance = await readEvmBalance(provider, from);
     if (balance < units + gasLimit * perGas) {
       throw new UserError("Insufficient ETH for swap and maximum network fee.");
     }
@@ -121,18 +122,19 @@ async function tierOutput(
   units: bigint,
   tier: number,
 ): Promise<bigint> {
-  const poolAnswer = await provider.call({
-    to: deployment.factory,
-    data: poolFactoryInterface.encodeFunctionData("getPool", [deployment.weth, token, tier]),
-  });
-  const [pool] = poolFactoryInterface.decodeFunctionResult("getPool", poolAnswer);
+  const [pool] = await readEvmContract(provider, poolFactoryInterface, deployment.factory, "getPool", [
+    deployment.weth,
+    token,
+    tier,
+  ]);
   if (String(pool).toLowerCase() === zeroAddress) return 0n;
   // QuoterV2 is not a view function: it swaps and reverts with the result, so it is only read via eth_call.
-  const quoteAnswer = await provider.call({
-    to: deployment.quoter,
-    data: quoterInterface.encodeFunctionData("quoteExactInputSingle", [
-      { tokenIn: deployment.weth, tokenOut: token, amountIn: units, fee: tier, sqrtPriceLimitX96: 0n },
-    ]),
-  });
-  return BigInt(quoterInterface.decodeFunctionResult("quoteExactInputSingle", quoteAnswer)[0]);
+  const [amountOut] = await readEvmContract(
+    provider,
+    quoterInterface,
+    deployment.quoter,
+    "quoteExactInputSingle",
+    [{ tokenIn: deployment.weth, tokenOut: token, amountIn: units, fee: tier, sqrtPriceLimitX96: 0n }],
+  );
+  return BigInt(amountOut as bigint);
 }

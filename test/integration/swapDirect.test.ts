@@ -5,6 +5,7 @@ import { encodeSwapCall } from "../../src/swap/directSwap";
 import { executeDirectSwap } from "../../src/swap/executeDirectSwap";
 import { prepareDirectSwap } from "../../src/swap/prepareDirectSwap";
 import { fundedEvmAddress, fundedTestPhrase } from "../devnet/fundedPhrase";
+import type { RpcCall } from "../devnet/httpsFront";
 import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
 
 const balanceOf = ["function balanceOf(address) view returns(uint256)"];
@@ -76,10 +77,10 @@ describe.each([
     }
     // Execution's own simulation carried the very fields that were then signed.
     const sent = Transaction.from(
-      chain.calls.find((call) => call.method === "eth_sendRawTransaction")?.params?.[0],
+      firstParam(chain.calls.find((call) => call.method === "eth_sendRawTransaction")) as string,
     );
-    const simulations = chain.calls.filter((call) => call.method === "eth_call" && call.params?.[0]?.to);
-    const last = simulations.at(-1)?.params?.[0];
+    const simulations = chain.calls.filter((call) => call.method === "eth_call");
+    const last = firstParam(simulations.at(-1)) as Record<string, string>;
     expect(last).toMatchObject({
       to: bed.router.toLowerCase(),
       data: sent.data,
@@ -117,11 +118,16 @@ describe.each([
     const tierReads = chain.calls.filter(
       (call) =>
         call.method === "eth_call" &&
-        [bed.factory, bed.quoter].some((to) => to.toLowerCase() === call.params?.[0]?.to),
+        [bed.factory, bed.quoter].some((to) => to.toLowerCase() === (firstParam(call) as { to?: string }).to),
     );
     expect(tierReads.length).toBe(8);
   });
 });
+
+// The first parameter of a recorded JSON-RPC call.
+function firstParam(call: RpcCall | undefined): unknown {
+  return Array.isArray(call?.params) ? call.params[0] : undefined;
+}
 
 function toEther(wei: bigint): string {
   const whole = wei / 10n ** 18n;
