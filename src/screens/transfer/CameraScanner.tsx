@@ -87,7 +87,7 @@ export function CameraScanner({ onResult }: { onResult: (text: string) => void }
           {notice}
         </p>
       )}
-      <button type="button" className="secondary-button" onClick={active ? stop : start}>
+      <button type="button" className="button button-secondary" onClick={active ? stop : start}>
         {active ? "Stop camera" : "Scan with camera"}
       </button>
     </div>

@@ -1,11 +1,42 @@
-// The scan view; a placeholder showing its heading until its screen is built.
+// The scan screen: a payment request from the camera or pasted, applied to the send form on "Use recipient".
+import { useId } from "react";
+import { applyScannedRecipient } from "../../app/scanActions";
 import { ViewHeading } from "../controls/ViewHeading";
+import { CameraScanner } from "../transfer/CameraScanner";
+import { useSession, useStore } from "../useSession";
+import "../transfer/transfer.css";
 
-/** The "scan" view. */
+/** The "scan" view, also shown for a view id that names no other screen. */
 export function ScanView() {
+  const store = useStore();
+  const scanText = useSession((state) => state.scanText);
+  const fieldId = useId();
   return (
     <section className="view">
-      <ViewHeading title="Scan a payment request" />
+      <ViewHeading
+        title="Scan a payment request"
+        lead="Scan an address, or paste an Ethereum / Solana payment request."
+      />
+      <div className="card transfer-card">
+        <CameraScanner onResult={(text) => store.set({ scanText: text })} />
+        <div className="field">
+          <label htmlFor={fieldId}>Address or payment URI</label>
+          <textarea
+            id={fieldId}
+            rows={3}
+            value={scanText}
+            spellCheck={false}
+            autoComplete="off"
+            onChange={(event) => store.set({ scanText: event.target.value })}
+          />
+        </div>
+        <button type="button" className="button button-primary" onClick={() => applyScannedRecipient(store)}>
+          Use recipient
+        </button>
+        <p className="transfer-note">
+          Check the full recipient address before continuing. Scanning never sends a transaction.
+        </p>
+      </div>
     </section>
   );
 }

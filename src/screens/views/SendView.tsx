@@ -1,11 +1,11 @@
-// The send view; a placeholder showing its heading until its screen is built.
-import { ViewHeading } from "../controls/ViewHeading";
+// The send screen: the form while no review is shown, the checked review with "Confirm and send" while one is.
+import { SendForm } from "../transfer/SendForm";
+import { TransferReviewPanel } from "../transfer/TransferReviewPanel";
+import { useSession } from "../useSession";
+import "../transfer/transfer.css";
 
 /** The "send" view. */
 export function SendView() {
-  return (
-    <section className="view">
-      <ViewHeading title="Send crypto" />
-    </section>
-  );
+  const reviewing = useSession((state) => state.transferReview !== null);
+  return <section className="view">{reviewing ? <TransferReviewPanel /> : <SendForm />}</section>;
 }

@@ -1,0 +1,76 @@
+// The send form: network, asset, recipient and amount, and "Review transfer".
+import { useId } from "react";
+import { selectedNetwork } from "../../app/networks";
+import { reviewTransfer } from "../../app/transferActions";
+import { ActionButton } from "../controls/ActionButton";
+import { ActionForm } from "../controls/ActionForm";
+import { NetworkSelector } from "../controls/NetworkSelector";
+import { ViewHeading } from "../controls/ViewHeading";
+import { useSession, useStore } from "../useSession";
+
+/** Drawn while no review is shown. */
+export function SendForm() {
+  const store = useStore();
+  const network = useSession(selectedNetwork);
+  const tokens = useSession((state) => state.tokens);
+  const asset = useSession((state) => state.sendAssetAddress);
+  const recipient = useSession((state) => state.recipientInput);
+  const amount = useSession((state) => state.amountInput);
+  const balance = useSession((state) => state.balances[selectedNetwork(state).id]?.amount ?? null);
+  const ids = { asset: useId(), recipient: useId(), amount: useId() };
+  const networkTokens = tokens.filter((token) => token.networkId === network.id);
+  return (
+    <>
+      <ViewHeading title="Send crypto" lead="Choose an asset and enter the full recipient address." />
+      <div className="card transfer-card">
+        <ActionForm action={reviewTransfer} label="Send crypto">
+          <NetworkSelector />
+          <div className="field">
+            <label htmlFor={ids.asset}>Asset</label>
+            <select
+              id={ids.asset}
+              value={asset}
+              onChange={(event) => store.set({ sendAssetAddress: event.target.value })}
+            >
+              <option value="">{network.symbol} · Native</option>
+              {networkTokens.map((token) => (
+                <option key={token.address} value={token.address}>
+                  {token.symbol}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div className="field">
+            <label htmlFor={ids.recipient}>Recipient</label>
+            <input
+              id={ids.recipient}
+              aria-label="Recipient address"
+              className="mono"
+              value={recipient}
+              placeholder={network.family === "evm" ? "0x…" : "Solana address"}
+              spellCheck={false}
+              autoComplete="off"
+              onChange={(event) => store.set({ recipientInput: event.target.value.trim() })}
+            />
+          </div>
+          <div className="field">
+            <label htmlFor={ids.amount}>Amount</label>
+            <input
+              id={ids.amount}
+              aria-label="Send amount"
+              inputMode="decimal"
+              placeholder="0.00"
+              autoComplete="off"
+              value={amount}
+              onChange={(event) => store.set({ amountInput: event.target.value })}
+            />
+          </div>
+          <p className="small muted">
+            Native balance: {balance === null ? "Unavailable" : `${balance} ${network.symbol}`}
+          </p>
+          <ActionButton label="Review transfer" />
+        </ActionForm>
+      </div>
+    </>
+  );
+}
