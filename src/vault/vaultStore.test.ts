@@ -1,0 +1,463 @@
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { FakeClock } from "../app/clock";
+import { FakePlatform } from "../app/platformFake";
+import { deriveAddresses, type WalletAddresses } from "./phrase";
+import { decryptVault, encryptVault, unlockFailedMessage, type VaultPayload } from "./vaultFormat";
+import {
+  createVault,
+  enableBiometricUnlock,
+  lockoutAfterFailure,
+  type ReauthSession,
+  reauthenticate,
+  removeWallet,
+  saveDiscoveryKey,
+  unlockVault,
+  unlockWithBiometrics,
+} from "./vaultStore";
+
+const phrase = "test test test test test test test test test test test junk";
+const otherPhrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+const password = "correct horse battery";
+const pin = "246810";
+const stored: VaultPayload = { phrase, createdAt: 1_600_000_000_000 };
+// Fails before any key derivation, so throttle cases that only need failures run fast.
+const foreignEnvelope = '{"v":2}';
+const vaultKey = "koravel.vault.v1";
+
+let browserEnvelope: string;
+let pinEnvelope: string;
+let otherEnvelope: string;
+beforeAll(async () => {
+  [browserEnvelope, pinEnvelope, otherEnvelope] = await Promise.all([
+    encryptVault(stored, password),
+    encryptVault(stored, pin),
+    encryptVault({ phrase: otherPhrase, createdAt: 1 }, password),
+  ]);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+interface WorldOptions {
+  native?: boolean;
+  vault?: string;
+  settings?: Record<string, string>;
+}
+
+function withVault({ native = false, vault, settings = {} }: WorldOptions = {}) {
+  const platform = new FakePlatform({
+    isNativeApp: native,
+    settings: native || vault === undefined ? settings : { ...settings, [vaultKey]: vault },
+    slot: native ? vault : undefined,
+  });
+  const clock = new FakeClock();
+  const host = { platform, clock };
+  const storedVault = () => (native ? platform.slot : platform.settings.get(vaultKey));
+  const fails = () => platform.settings.get("koravel.unlock-fails");
+  const until = () => platform.settings.get("koravel.unlock-until");
+  return { platform, clock, host, storedVault, fails, until };
+}
+
+const rejection = (promise: Promise<unknown>) =>
+  promise.then(
+    () => "resolved",
+    (error: Error) => error.message,
+  );
+
+describe("createVault", () => {
+  test.each([
+    { name: "browser", native: false, secret: password },
+    { name: "Android app", native: true, secret: pin },
+  ])(
+    "$name: seals the canonical phrase with the time now; throttle keys untouched",
+    async ({ native, secret }) => {
+      const world = withVault({ native, settings: { "koravel.unlock-fails": "3" } });
+      const payload = await createVault(world.host, `  ${phrase.toUpperCase()}\n`, secret);
+      expect(payload).toEqual({ phrase, createdAt: world.clock.now() });
+      expect(await decryptVault(world.storedVault()!, secret)).toEqual(payload);
+      expect(world.fails()).toBe("3");
+      if (native) expect(world.platform.settings.has(vaultKey)).toBe(false);
+      else expect(world.platform.slot).toBeUndefined();
+    },
+  );
+
+  test.each([
+    {
+      name: "an existing wallet first",
+      vault: "x",
+      secret: "1",
+      words: "nonsense",
+      error: "A wallet already exists. Remove it in Profile before replacing it.",
+    },
+    {
+      name: "then the policy",
+      vault: undefined,
+      secret: "short",
+      words: "nonsense",
+      error: "Use at least 12 characters for this browser wallet.",
+    },
+    {
+      name: "then the phrase",
+      vault: undefined,
+      secret: password,
+      words: `${phrase} test`,
+      error: "Invalid recovery phrase.",
+    },
+  ])("checks $name", async ({ vault, secret, words, error }) => {
+    const world = withVault({ vault });
+    expect(await rejection(createVault(world.host, words, secret))).toBe(error);
+    expect(world.storedVault()).toBe(vault);
+  });
+
+  test("the Android app asks for a PIN", async () => {
+    const world = withVault({ native: true });
+    expect(await rejection(createVault(world.host, phrase, password))).toBe("Choose a PIN of 6–12 digits.");
+  });
+
+  test.each([
+    { native: false, call: "store.set" as const },
+    { native: true, call: "secure.set" as const },
+  ])("a refused write leaves no vault ($call)", async ({ native, call }) => {
+    const world = withVault({ native });
+    world.platform.fail(call, "Storage is full.");
+    expect(await rejection(createVault(world.host, phrase, native ? pin : password))).toBe(
+      "Storage is full.",
+    );
+    expect(world.storedVault()).toBeUndefined();
+  });
+});
+
+describe("unlockVault throttle", () => {
+  test("each failure counts; lock-outs follow the schedule from the fifth failure", async () => {
+    const world = withVault({ vault: foreignEnvelope });
+    const lockouts: number[] = [];
+    for (let attempt = 1; attempt <= 12; attempt++) {
+      expect(await rejection(unlockVault(world.host, password))).toBe(unlockFailedMessage);
+      expect(world.fails()).toBe(String(attempt));
+      const end = Number(world.until() ?? world.clock.now());
+      lockouts.push(end - world.clock.now());
+      world.clock.advance(end - world.clock.now());
+    }
+    expect(lockouts).toEqual([
+      0, 0, 0, 0, 30_000, 60_000, 120_000, 240_000, 300_000, 300_000, 300_000, 300_000,
+    ]);
+    expect([1, 4, 5, 6, 7, 8, 9, 12, 60, 2000].map(lockoutAfterFailure)).toEqual([
+      0, 0, 30_000, 60_000, 120_000, 240_000, 300_000, 300_000, 300_000, 300_000,
+    ]);
+  });
+
+  test.each([
+    { left: 30_000, seconds: 30 },
+    { left: 20_000, seconds: 20 },
+    { left: 19_001, seconds: 20 },
+    { left: 1000, seconds: 1 },
+    { left: 200, seconds: 1 },
+    { left: 1, seconds: 1 },
+  ])(
+    "with $left ms left: Try again in $seconds seconds, with no read and no count",
+    async ({ left, seconds }) => {
+      const world = withVault({ vault: browserEnvelope });
+      world.platform.settings.set("koravel.unlock-fails", "5");
+      world.platform.settings.set("koravel.unlock-until", String(world.clock.now() + left));
+      world.platform.calls.length = 0;
+      expect(await rejection(unlockVault(world.host, password))).toBe(`Try again in ${seconds} seconds.`);
+      expect(world.platform.calls).toEqual(["store.get koravel.unlock-until"]);
+      expect(world.fails()).toBe("5");
+    },
+  );
+
+  test("fifth failure, 10 s later the right secret is refused with 20 s; after the lock-out it unlocks and resets", async () => {
+    const world = withVault({ vault: browserEnvelope, settings: { "koravel.unlock-fails": "4" } });
+    expect(await rejection(unlockVault(world.host, "wrong password!"))).toBe(unlockFailedMessage);
+    world.clock.advance(10_000);
+    expect(await rejection(unlockVault(world.host, password))).toBe("Try again in 20 seconds.");
+    world.clock.advance(20_000);
+    expect(await unlockVault(world.host, password)).toEqual(stored);
+    expect([world.fails(), world.until()]).toEqual([undefined, undefined]);
+    expect(await rejection(unlockVault(world.host, "wrong again!"))).toBe(unlockFailedMessage);
+    expect([world.fails(), world.until()]).toEqual(["1", undefined]);
+  });
+
+  test("no saved wallet is not counted, but a running lock-out is reported first", async () => {
+    const world = withVault();
+    expect(await rejection(unlockVault(world.host, password))).toBe("No saved wallet found.");
+    expect(world.fails()).toBeUndefined();
+    world.platform.settings.set("koravel.unlock-until", String(world.clock.now() + 5000));
+    expect(await rejection(unlockVault(world.host, password))).toBe("Try again in 5 seconds.");
+  });
+
+  test("a failed read of the plugin's slot passes its message and is not counted", async () => {
+    const world = withVault({ native: true, vault: pinEnvelope });
+    world.platform.fail("secure.get", "Keystore unavailable");
+    expect(await rejection(unlockVault(world.host, pin))).toBe("Keystore unavailable");
+    expect(world.fails()).toBeUndefined();
+  });
+
+  test("overlapping wrong attempts each count", async () => {
+    const world = withVault({ vault: browserEnvelope, settings: { "koravel.unlock-fails": "3" } });
+    const results = await Promise.all([
+      rejection(unlockVault(world.host, "wrong one....")),
+      rejection(unlockVault(world.host, "wrong two....")),
+    ]);
+    expect(results).toEqual([unlockFailedMessage, unlockFailedMessage]);
+    expect(world.fails()).toBe("5");
+    expect(Number(world.until()) - world.clock.now()).toBe(30_000);
+  });
+});
+
+describe("saveDiscoveryKey", () => {
+  test("re-seals a copy with the key under a new salt; phrase, createdAt and unknown members kept", async () => {
+    const wide = await encryptVault({ ...stored, future: { a: [1] } }, password);
+    const world = withVault({ vault: wide });
+    const next = await saveDiscoveryKey(world.host, password, "alchemy-123");
+    expect(next).toEqual({ ...stored, future: { a: [1] }, alchemyKey: "alchemy-123" });
+    expect(JSON.parse(world.storedVault()!).salt).not.toBe(JSON.parse(wide).salt);
+    expect(await decryptVault(world.storedVault()!, password)).toEqual(next);
+    const cleared = await saveDiscoveryKey(world.host, password, "");
+    expect(cleared).toEqual({ ...next, alchemyKey: "" });
+    expect(await decryptVault(world.storedVault()!, password)).toEqual(cleared);
+  });
+
+  test("a wrong secret is counted and keeps the envelope", async () => {
+    const world = withVault({ vault: browserEnvelope });
+    expect(await rejection(saveDiscoveryKey(world.host, "wrong password", "k"))).toBe(unlockFailedMessage);
+    expect([world.fails(), world.storedVault()]).toEqual(["1", browserEnvelope]);
+  });
+
+  test("refuses a key whose sealed vault could not be opened again, before sealing; the longest fitting key is saved", async () => {
+    const world = withVault({ vault: browserEnvelope });
+    // The stored payload plus `,"alchemyKey":"…"` must stay within 11984 bytes.
+    const room = 11984 - JSON.stringify(stored).length - ',"alchemyKey":""'.length;
+    const derive = vi.spyOn(crypto.subtle, "deriveKey");
+    expect(await rejection(saveDiscoveryKey(world.host, password, "k".repeat(room + 1)))).toBe(
+      "This discovery key is too long.",
+    );
+    expect(await rejection(saveDiscoveryKey(world.host, password, "é".repeat(room / 2 + 1)))).toBe(
+      "This discovery key is too long.",
+    );
+    expect(derive).toHaveBeenCalledTimes(2);
+    expect(world.storedVault()).toBe(browserEnvelope);
+    const longest = await saveDiscoveryKey(world.host, password, "k".repeat(room));
+    expect(JSON.parse(world.storedVault()!).cipher).toHaveLength(16000);
+    expect(await unlockVault(world.host, password)).toEqual(longest);
+  });
+
+  test.each([
+    { native: false, call: "store.set" as const },
+    { native: true, call: "secure.set" as const },
+  ])("a refused write keeps the earlier envelope ($call)", async ({ native, call }) => {
+    const envelope = native ? pinEnvelope : browserEnvelope;
+    const world = withVault({ native, vault: envelope });
+    world.platform.fail(call, "Storage is full.", native ? undefined : vaultKey);
+    expect(await rejection(saveDiscoveryKey(world.host, native ? pin : password, "k"))).toBe(
+      "Storage is full.",
+    );
+    expect(world.storedVault()).toBe(envelope);
+  });
+});
+
+describe("removeWallet", () => {
+  const settings = {
+    "koravel.testnet": "false",
+    "koravel.auto": "false",
+    "koravel.networks": "[]",
+    "koravel.tokens": "[]",
+    "koravel.activity": "[]",
+    "koravel.balances": "{}",
+    "koravel.unlock-fails": "2",
+    "koravel.unlock-until": "1",
+    "koravel.biometrics": "true",
+  };
+
+  test.each([
+    { native: false, first: "store.remove koravel.vault.v1" },
+    { native: true, first: "secure.remove" },
+  ])(
+    "deletes the vault, then the wallet's records in order; keeps the device settings ($first)",
+    async ({ native, first }) => {
+      const world = withVault({ native, vault: "envelope", settings });
+      await removeWallet(world.host);
+      expect(world.platform.calls).toEqual([
+        first,
+        "store.remove koravel.activity",
+        "store.remove koravel.balances",
+        "store.remove koravel.unlock-fails",
+        "store.remove koravel.unlock-until",
+        "store.remove koravel.biometrics",
+      ]);
+      expect(Object.fromEntries(world.platform.settings)).toEqual({
+        "koravel.testnet": "false",
+        "koravel.auto": "false",
+        "koravel.networks": "[]",
+        "koravel.tokens": "[]",
+      });
+      expect(world.storedVault()).toBeUndefined();
+    },
+  );
+
+  test("deletes nothing else when the vault cannot be deleted", async () => {
+    const world = withVault({ native: true, vault: "envelope", settings });
+    world.platform.fail("secure.remove", "Keystore locked");
+    expect(await rejection(removeWallet(world.host))).toBe("Keystore locked");
+    expect(Object.fromEntries(world.platform.settings)).toEqual(settings);
+    expect(world.storedVault()).toBe("envelope");
+  });
+});
+
+describe("biometric unlock", () => {
+  test("is refused in a browser before anything else", async () => {
+    const world = withVault({ vault: browserEnvelope });
+    expect(await rejection(enableBiometricUnlock(world.host, password))).toBe(
+      "Biometric unlock is available in the Android app.",
+    );
+    expect(world.platform.calls).toEqual([]);
+  });
+
+  test("binds the proven PIN, then sets the flag", async () => {
+    const world = withVault({ native: true, vault: pinEnvelope });
+    await enableBiometricUnlock(world.host, pin);
+    expect(world.platform.boundPin).toBe(pin);
+    expect(world.platform.calls.slice(-2)).toEqual(["enableBiometrics", "store.set koravel.biometrics"]);
+    expect(world.platform.settings.get("koravel.biometrics")).toBe("true");
+    expect(await unlockWithBiometrics(world.host)).toEqual(stored);
+  });
+
+  test.each([
+    {
+      name: "a wrong PIN is counted and never reaches the plugin",
+      secret: "135790",
+      fail: undefined,
+      fails: "1",
+    },
+    {
+      name: "a plugin refusal leaves the flag unset",
+      secret: pin,
+      fail: "No biometrics enrolled.",
+      fails: undefined,
+    },
+  ])("$name", async ({ secret, fail, fails }) => {
+    const world = withVault({ native: true, vault: pinEnvelope });
+    if (fail) world.platform.fail("enableBiometrics", fail);
+    expect(await rejection(enableBiometricUnlock(world.host, secret))).toBe(fail ?? unlockFailedMessage);
+    expect(world.platform.boundPin).toBeUndefined();
+    expect(world.platform.settings.has("koravel.biometrics")).toBe(false);
+    expect(world.fails()).toBe(fails);
+  });
+
+  test("a cancelled prompt passes its message and is not counted", async () => {
+    const world = withVault({ native: true, vault: pinEnvelope });
+    world.platform.boundPin = pin;
+    world.platform.cancelBiometricPrompt("Authentication cancelled.");
+    expect(await rejection(unlockWithBiometrics(world.host))).toBe("Authentication cancelled.");
+    expect(world.platform.calls).toEqual(["unlockBiometrics"]);
+  });
+
+  test("a passed prompt during a lock-out is refused; a bound PIN that no longer opens is counted", async () => {
+    const world = withVault({ native: true, vault: pinEnvelope, settings: { "koravel.unlock-fails": "5" } });
+    world.platform.boundPin = "999999";
+    world.platform.settings.set("koravel.unlock-until", String(world.clock.now() + 9_500));
+    expect(await rejection(unlockWithBiometrics(world.host))).toBe("Try again in 10 seconds.");
+    world.clock.advance(9_500);
+    expect(await rejection(unlockWithBiometrics(world.host))).toBe(unlockFailedMessage);
+    expect(world.fails()).toBe("6");
+    expect(Number(world.until()) - world.clock.now()).toBe(60_000);
+  });
+});
+
+describe("reauthenticate", () => {
+  function sessionWith(confirm: string, addresses?: WalletAddresses) {
+    const state = { confirmPassword: confirm, epoch: 3, addresses };
+    const session: ReauthSession = {
+      getConfirmPassword: () => state.confirmPassword,
+      setConfirmPassword: (text) => {
+        state.confirmPassword = text;
+      },
+      getSessionEpoch: () => state.epoch,
+      getSessionAddresses: () => state.addresses,
+    };
+    return { state, session };
+  }
+
+  test("returns the fresh payload and empties the confirm field", async () => {
+    const world = withVault({ vault: browserEnvelope, settings: { "koravel.unlock-fails": "2" } });
+    const { state, session } = sessionWith(password, deriveAddresses(phrase));
+    expect(await reauthenticate(world.host, session)).toEqual(stored);
+    expect(state.confirmPassword).toBe("");
+    expect(world.fails()).toBeUndefined();
+  });
+
+  test.each([
+    {
+      name: "a wrong secret",
+      confirm: "not my password",
+      lockoutMs: 0,
+      error: unlockFailedMessage,
+      fails: "1",
+    },
+    {
+      name: "a lock-out",
+      confirm: password,
+      lockoutMs: 4_200,
+      error: "Try again in 5 seconds.",
+      fails: undefined,
+    },
+  ])(
+    "$name keeps the confirm field; failures count like the unlock card",
+    async ({ confirm, lockoutMs, error, fails }) => {
+      const world = withVault({ vault: browserEnvelope });
+      if (lockoutMs)
+        world.platform.settings.set("koravel.unlock-until", String(world.clock.now() + lockoutMs));
+      const { state, session } = sessionWith(confirm, deriveAddresses(phrase));
+      expect(await rejection(reauthenticate(world.host, session))).toBe(error);
+      expect(state.confirmPassword).toBe(confirm);
+      expect(world.fails()).toBe(fails);
+    },
+  );
+
+  test("a lock during the decryption: Wallet locked, with the field emptied", async () => {
+    const world = withVault({ vault: browserEnvelope });
+    const { state, session } = sessionWith(password, deriveAddresses(phrase));
+    const running = rejection(reauthenticate(world.host, session));
+    state.epoch += 1;
+    state.confirmPassword = "";
+    expect(await running).toBe("Wallet locked. Unlock and try again.");
+    expect(state.confirmPassword).toBe("");
+  });
+
+  test("a vault replaced by another wallet's: Wallet mismatch; without session addresses it passes", async () => {
+    const world = withVault({ vault: otherEnvelope });
+    const mismatched = sessionWith(password, deriveAddresses(phrase));
+    expect(await rejection(reauthenticate(world.host, mismatched.session))).toBe("Wallet mismatch.");
+    expect(mismatched.state.confirmPassword).toBe("");
+    const locked = sessionWith(password, undefined);
+    expect((await reauthenticate(world.host, locked.session)).phrase).toBe(otherPhrase);
+  });
+});
+
+test.each([
+  { native: false, secret: password },
+  { native: true, secret: pin },
+])("no phrase, secret or discovery key is stored in clear (native $native)", async ({ native, secret }) => {
+  const world = withVault({ native });
+  const generated = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+  const discoveryKey = "alchemy-discovery-key-xyz";
+  await createVault(world.host, generated, secret);
+  await unlockVault(world.host, secret);
+  await rejection(unlockVault(world.host, `${secret}0`));
+  await saveDiscoveryKey(world.host, secret, discoveryKey);
+  await enableBiometricUnlock(world.host, secret).catch(() => {});
+  const everything = [...world.platform.settings.entries()]
+    .flat()
+    .concat(world.platform.slot ?? [], world.platform.calls);
+  for (const text of everything) {
+    for (const secretText of [
+      generated,
+      ...generated.split(" ").filter((w) => w.length > 4),
+      secret,
+      discoveryKey,
+    ]) {
+      expect(text).not.toContain(secretText);
+    }
+  }
+});
