@@ -81,11 +81,19 @@ export async function confirmSwap(ctx: SessionContext): Promise<void> {
       },
       ctx.clock.now(),
     );
+    // The swap is out: it is recorded whatever the lock state, and a refused storage write is reported
+    // only after the quote is gone, so the same swap cannot be confirmed a second time.
     const entries = [entry, ...readListSetting<ActivityEntry>(ctx.platform.store, settingsKeys.activity)];
     ctx.set({ activityEntries: entries });
-    writeActivity(ctx.platform.store, entries);
+    let writeFailure: unknown;
+    try {
+      writeActivity(ctx.platform.store, entries);
+    } catch (failure) {
+      writeFailure = failure;
+    }
     ctx.store.navigate("activity");
     ctx.store.showToast(swapSubmittedToast);
+    if (writeFailure !== undefined) throw writeFailure;
   } finally {
     ctx.set({ submitInFlight: false });
   }

@@ -1,0 +1,203 @@
+// "Review direct swap" and "Confirm swap" through the session store, against real Uniswap V3 on a local chain.
+import { Contract } from "ethers";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { FakeClock } from "../../src/app/clock";
+import { FakePlatform } from "../../src/app/platformFake";
+import { createSession, type SessionStore } from "../../src/app/session";
+import { settingsKeys } from "../../src/app/storage";
+import { confirmSwap, reviewDirectSwap } from "../../src/app/swapActions";
+import type { ActivityEntry } from "../../src/transfer/activity";
+import { unlockFailedMessage } from "../../src/vault/vaultFormat";
+import { createVault } from "../../src/vault/vaultStore";
+import { fundedEvmAddress, fundedTestPhrase } from "../devnet/fundedPhrase";
+import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
+
+const password = "correct horse battery staple";
+const olderEntry = {
+  hash: "0xolder",
+  to: fundedEvmAddress,
+  amount: "0.1",
+  symbol: "ETH",
+  time: 1,
+  status: "confirmed",
+};
+
+let world: SwapChain;
+beforeAll(async () => {
+  world = await startSwapChain("ethereum");
+});
+afterAll(() => world?.stop());
+
+// A session unlocked in mainnet mode on a network record that stands in for Ethereum and points at the bed.
+// The clock follows real time, as the router's deadline is checked against the chain's block time.
+async function withUnlockedSession() {
+  const stored = JSON.stringify([{ ...olderEntry, network: world.network }]);
+  const platform = new FakePlatform({ settings: { "koravel.testnet": "false", "koravel.activity": stored } });
+  const clock = new FakeClock(Date.now());
+  const store = createSession({ platform, clock });
+  const payload = await createVault({ platform, clock }, fundedTestPhrase, password);
+  const bedNetwork = { ...world.network, id: "bed-ethereum" };
+  store.set({
+    unlockedPayload: payload,
+    customNetworks: [bedNetwork],
+    selectedNetworkId: bedNetwork.id,
+    currentView: "swap",
+    amountInput: "0.5",
+    swapTokenAddress: world.bed.usdt.toLowerCase(),
+    activityEntries: [],
+  });
+  return { platform, clock, store };
+}
+
+async function reviewed(store: SessionStore) {
+  await store.runGuarded(reviewDirectSwap);
+  const quote = store.getState().directQuote;
+  expect(store.getState().errorText).toBe("");
+  if (!quote) throw new Error("no quote");
+  return quote;
+}
+
+describe("confirm swap", () => {
+  let snapshot: string;
+  beforeEach(async () => {
+    if (snapshot) await world.chain.revert(snapshot);
+    snapshot = await world.chain.snapshot();
+  });
+
+  test("records the swap in front of the stored list, shows the toast on the activity screen, keeps the form", async () => {
+    const { platform, store } = await withUnlockedSession();
+    const quote = await reviewed(store);
+    store.set({ confirmPassword: password });
+    await store.runGuarded(confirmSwap);
+
+    const state = store.getState();
+    expect(state.errorText).toBe("");
+    expect(state).toMatchObject({
+      currentView: "activity",
+      toastText: "Swap submitted. Waiting for confirmation.",
+      directQuote: null,
+      confirmPassword: "",
+      amountInput: "0.5",
+      swapTokenAddress: world.bed.usdt.toLowerCase(),
+      submitInFlight: false,
+      refreshInFlight: false,
+    });
+    const [entry, older] = state.activityEntries;
+    expect(entry).toMatchObject({
+      network: quote.network,
+      to: fundedEvmAddress,
+      amount: "0.5",
+      symbol: "ETH → USDT",
+      status: "pending",
+    });
+    expect(older?.hash).toBe("0xolder");
+    expect(JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[]).toEqual(
+      state.activityEntries,
+    );
+    const receipt = await world.chain.provider.getTransactionReceipt(entry?.hash ?? "");
+    expect(receipt?.status).toBe(1);
+    const usdt = new Contract(
+      world.bed.usdt,
+      ["function balanceOf(address) view returns(uint256)"],
+      world.chain.provider,
+    );
+    expect(await usdt.getFunction("balanceOf")(fundedEvmAddress)).toBe(BigInt(quote.out));
+  });
+
+  test("a refused storage write still keeps the broadcast swap in the session and leaves the quote screen", async () => {
+    const { platform, store } = await withUnlockedSession();
+    await reviewed(store);
+    store.set({ confirmPassword: password });
+    platform.fail("store.set", "Storage is full.", settingsKeys.activity);
+    await store.runGuarded(confirmSwap);
+    const state = store.getState();
+    expect(state).toMatchObject({
+      errorText: "Storage is full.",
+      currentView: "activity",
+      directQuote: null,
+    });
+    expect(state.activityEntries.map((entry) => entry.symbol)).toEqual(["ETH → USDT", "ETH"]);
+  });
+
+  test("a wrong password keeps the typed text and the quote, and counts toward the throttle", async () => {
+    const { platform, store } = await withUnlockedSession();
+    const quote = await reviewed(store);
+    store.set({ confirmPassword: "not the password at all" });
+    await store.runGuarded(confirmSwap);
+    expect(store.getState()).toMatchObject({
+      confirmPassword: "not the password at all",
+      directQuote: quote,
+      currentView: "swap",
+    });
+    expect(store.getState().errorText).toBe(unlockFailedMessage);
+    expect(platform.settings.get(settingsKeys.unlockFails)).toBe("1");
+  });
+
+  test("an expired quote: the accepted password is emptied, the quote stays, nothing is recorded", async () => {
+    const { store, clock } = await withUnlockedSession();
+    const quote = await reviewed(store);
+    store.set({ confirmPassword: password });
+    clock.setNow(quote.createdAt + 91_000);
+    await store.runGuarded(confirmSwap);
+    expect(store.getState()).toMatchObject({
+      errorText: "Quote expired. Get a fresh quote.",
+      confirmPassword: "",
+      directQuote: quote,
+      activityEntries: [],
+      submitInFlight: false,
+    });
+  });
+
+  test("does nothing while another submission is in flight", async () => {
+    const { store } = await withUnlockedSession();
+    await reviewed(store);
+    store.set({ confirmPassword: password, submitInFlight: true });
+    await store.runGuarded(confirmSwap);
+    expect(store.getState()).toMatchObject({
+      confirmPassword: password,
+      submitInFlight: true,
+      errorText: "",
+    });
+  });
+
+  test("a lock while execution waits on the node: nothing is broadcast or recorded", async () => {
+    const { store } = await withUnlockedSession();
+    await reviewed(store);
+    store.set({ confirmPassword: password });
+    world.chain.calls.length = 0;
+    world.chain.faults.set({ methods: ["eth_call"], latencyMs: 400 });
+    try {
+      const running = store.runGuarded(confirmSwap);
+      while (!world.chain.calls.some((call) => call.method === "eth_call"))
+        await new Promise((r) => setTimeout(r, 20));
+      store.lockSession();
+      await running;
+    } finally {
+      world.chain.faults.clear();
+    }
+    expect(world.chain.calls.map((call) => call.method)).not.toContain("eth_sendRawTransaction");
+    expect(store.getState()).toMatchObject({
+      activityEntries: [],
+      currentView: "home",
+      busy: false,
+      submitInFlight: false,
+    });
+  });
+});
+
+describe("review direct swap", () => {
+  test("a quote that arrives after a lock is dropped", async () => {
+    const { store } = await withUnlockedSession();
+    world.chain.faults.set({ methods: ["eth_estimateGas"], latencyMs: 300 });
+    try {
+      const running = store.runGuarded(reviewDirectSwap);
+      while (!world.chain.calls.some((call) => call.method === "eth_estimateGas"))
+        await new Promise((r) => setTimeout(r, 20));
+      store.lockSession();
+      await running;
+    } finally {
+      world.chain.faults.clear();
+    }
+    expect(store.getState()).toMatchObject({ directQuote: null, errorText: "" });
+  });
+});
