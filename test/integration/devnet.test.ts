@@ -1,10 +1,21 @@
 // The test bed itself: its TLS is trusted by the clients the wallet uses, its faults switch, and
 // its nodes answer what those clients send.
+import { getBase58Decoder } from "@solana/kit";
+import {
+  createAssociatedTokenAccountIdempotentInstruction,
+  createTransferCheckedInstruction,
+  getAccount,
+  getAssociatedTokenAddressSync,
+  getMint,
+  TOKEN_PROGRAM_ID,
+} from "@solana/spl-token";
+import { Connection, Keypair, PublicKey, SystemProgram, Transaction } from "@solana/web3.js";
 import { FetchRequest, JsonRpcProvider } from "ethers";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { startEvmFleet } from "../devnet/evmFleet";
 import { fundedEvmAddress } from "../devnet/fundedPhrase";
+import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 
 const rpcBody = (method: string, params: unknown[] = []) =>
   JSON.stringify({ jsonrpc: "2.0", id: 1, method, params });
@@ -105,3 +116,130 @@ test("a pre-London chain has no base fee; a fleet answers each endpoint's own ch
     await Promise.all([legacy.stop(), fleet.stop()]);
   }
 });
+
+describe("Solana node over HTTPS", () => {
+  let node: SolanaNode;
+  const connection = () => new Connection(node.rpcUrl, "confirmed");
+  beforeAll(async () => {
+    node = await startSolanaNode();
+  });
+  afterAll(() => node?.stop());
+
+  test("balance, rent minimum, blockhash and message fee answer as a node does", async () => {
+    const owner = Keypair.generate().publicKey;
+    await node.airdrop(owner.toBase58(), 1_500_000_000n);
+    const client = connection();
+    expect(await client.getBalance(owner)).toBe(1_500_000_000);
+    // LiteSVM follows today's mainnet rent (5080 lamports per byte with the 128-byte overhead).
+    expect(await client.getMinimumBalanceForRentExemption(165)).toBe(1_488_440);
+    const { blockhash } = await client.getLatestBlockhash("confirmed");
+    const message = new Transaction({ feePayer: owner, recentBlockhash: blockhash })
+      .add(SystemProgram.transfer({ fromPubkey: owner, toPubkey: owner, lamports: 1 }))
+      .compileMessage();
+    expect((await client.getFeeForMessage(message)).value).toBe(5000);
+    node.setMessageFee(0);
+    expect((await client.getFeeForMessage(message)).value).toBe(0);
+    node.setMessageFee("unpriced");
+    expect((await client.getFeeForMessage(message)).value).toBeNull();
+    node.setMessageFee(null);
+    const getBalance = node.calls.find((call) => call.method === "getBalance");
+    expect(getBalance?.params).toEqual([owner.toBase58(), { commitment: "confirmed" }]);
+  });
+
+  test("a sent transfer lands with preflight, and its status is found in the history", async () => {
+    const payer = Keypair.generate();
+    const recipient = Keypair.generate().publicKey;
+    await node.airdrop(payer.publicKey.toBase58(), 2_000_000_000n);
+    const client = connection();
+    const { blockhash } = await client.getLatestBlockhash("confirmed");
+    const tx = new Transaction({ feePayer: payer.publicKey, recentBlockhash: blockhash }).add(
+      SystemProgram.transfer({ fromPubkey: payer.publicKey, toPubkey: recipient, lamports: 1_000_000_000 }),
+    );
+    tx.sign(payer);
+    expect((await client.simulateTransaction(tx)).value.err).toBeNull();
+    const signature = await client.sendRawTransaction(tx.serialize(), {
+      skipPreflight: false,
+      maxRetries: 2,
+    });
+    const { value } = await client.getSignatureStatuses([signature], { searchTransactionHistory: true });
+    expect(value[0]).toMatchObject({ err: null, confirmationStatus: "confirmed" });
+    expect(await client.getBalance(recipient)).toBe(1_000_000_000);
+    expect(await client.getBalance(payer.publicKey)).toBe(1_000_000_000 - 5000);
+    expect(node.transactions.at(-1)).toMatchObject({ signature, landed: true, err: null });
+  });
+
+  test("preflight refuses a failing transfer; a landed failure carries its error", async () => {
+    const payer = Keypair.generate();
+    await node.airdrop(payer.publicKey.toBase58(), 10_000_000n);
+    const client = connection();
+    const { blockhash } = await client.getLatestBlockhash("confirmed");
+    const tx = new Transaction({ feePayer: payer.publicKey, recentBlockhash: blockhash }).add(
+      SystemProgram.transfer({
+        fromPubkey: payer.publicKey,
+        toPubkey: payer.publicKey,
+        lamports: 20_000_000,
+      }),
+    );
+    tx.sign(payer);
+    await expect(client.sendRawTransaction(tx.serialize(), { skipPreflight: false })).rejects.toThrow(
+      "Transaction simulation failed: Error processing Instruction 0: custom program error: 0x1",
+    );
+    expect((await client.getSignatureStatuses([bs58Signature(tx)])).value[0]).toBeNull();
+    const failed = await node.landFailingTransaction();
+    const { value } = await client.getSignatureStatuses([failed], { searchTransactionHistory: true });
+    expect(value[0]?.err).toEqual({ InstructionError: [0, { Custom: 1 }] });
+  });
+
+  test("SPL mints and token accounts read through web3.js and spl-token, and move with the real programs", async () => {
+    const owner = Keypair.generate();
+    const recipient = Keypair.generate().publicKey;
+    await node.airdrop(owner.publicKey.toBase58(), 1_000_000_000n);
+    const mint = await node.createMint(6);
+    const account = await node.createTokenAccount(mint, owner.publicKey.toBase58(), 2_500_000n);
+    const client = connection();
+    const parsed = await client.getParsedTokenAccountsByOwner(owner.publicKey, {
+      programId: TOKEN_PROGRAM_ID,
+    });
+    expect(
+      parsed.value.map(({ pubkey, account: { data } }) => [pubkey.toBase58(), data.parsed.info]),
+    ).toEqual([
+      [
+        account,
+        {
+          isNative: false,
+          mint,
+          owner: owner.publicKey.toBase58(),
+          state: "initialized",
+          tokenAmount: { amount: "2500000", decimals: 6, uiAmount: 2.5, uiAmountString: "2.5" },
+        },
+      ],
+    ]);
+    expect((await getMint(client, new PublicKey(mint))).decimals).toBe(6);
+    node.setMintDecimals(mint, 9);
+    expect((await getMint(client, new PublicKey(mint))).decimals).toBe(9);
+    node.setMintDecimals(mint, 6);
+
+    const mintKey = new PublicKey(mint);
+    const target = getAssociatedTokenAddressSync(mintKey, recipient);
+    const { blockhash } = await client.getLatestBlockhash("confirmed");
+    const tx = new Transaction({ feePayer: owner.publicKey, recentBlockhash: blockhash }).add(
+      createAssociatedTokenAccountIdempotentInstruction(owner.publicKey, target, recipient, mintKey),
+      createTransferCheckedInstruction(
+        new PublicKey(account),
+        mintKey,
+        target,
+        owner.publicKey,
+        1_000_000n,
+        6,
+      ),
+    );
+    tx.sign(owner);
+    await client.sendRawTransaction(tx.serialize(), { skipPreflight: false, maxRetries: 2 });
+    expect((await getAccount(client, target)).amount).toBe(1_000_000n);
+    expect((await getAccount(client, new PublicKey(account))).amount).toBe(1_500_000n);
+  });
+});
+
+function bs58Signature(tx: Transaction): string {
+  return getBase58Decoder().decode(tx.signature!);
+}
