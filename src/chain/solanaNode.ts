@@ -6,6 +6,7 @@ import {
   type Connection,
   type Message,
   PublicKey,
+  SendTransactionError,
   type SignatureStatus,
   SolanaJSONRPCError,
   type Transaction,
@@ -81,11 +82,22 @@ export async function submitTransaction(
   connection: Connection,
   transaction: Transaction | VersionedTransaction,
 ): Promise<string> {
-  return connection.sendRawTransaction(transaction.serialize(), {
-    skipPreflight: false,
-    preflightCommitment: "confirmed",
-    maxRetries: 2,
-  });
+  // Sent by hand because web3.js leaves "skipPreflight" out when it is false; the node must see it.
+  const wire = Buffer.from(transaction.serialize()).toString("base64");
+  const answer = await rpcAnswer<string>(connection, "sendTransaction", [
+    wire,
+    { encoding: "base64", skipPreflight: false, preflightCommitment: "confirmed", maxRetries: 2 },
+  ]);
+  if ("error" in answer) {
+    const logs = (answer.error.data as { logs?: unknown } | undefined)?.logs;
+    throw new SendTransactionError({
+      action: "simulate",
+      signature: "",
+      transactionMessage: answer.error.message,
+      logs: Array.isArray(logs) ? logs.map(String) : undefined,
+    });
+  }
+  return answer.result;
 }
 
 /** The node's status of one signature, searching its history; null when it does not know it. */
@@ -128,10 +140,14 @@ type RpcAnswer<T> = { result: T } | { error: { code: number; message: string; da
 
 // The connection's own request path (its endpoint, time-out and headers) for the methods whose web3.js
 // wrappers misreport failures.
-async function rpcResult<T>(connection: Connection, method: string, params: unknown[]): Promise<T> {
+function rpcAnswer<T>(connection: Connection, method: string, params: unknown[]): Promise<RpcAnswer<T>> {
   const send = (connection as unknown as { _rpcRequest(m: string, p: unknown[]): Promise<RpcAnswer<T>> })
     ._rpcRequest;
-  const answer = await send(method, params);
+  return send(method, params);
+}
+
+async function rpcResult<T>(connection: Connection, method: string, params: unknown[]): Promise<T> {
+  const answer = await rpcAnswer<T>(connection, method, params);
   if ("error" in answer) throw new SolanaJSONRPCError(answer.error, `failed to call ${method}`);
   return answer.result;
 }
