@@ -1,0 +1,149 @@
+// Solana node operations against LiteSVM behind HTTPS: balance, accounts, blockhash, fees, rent,
+// simulation, submission, status and token accounts, each through a fresh client at "confirmed".
+import { Keypair, SendTransactionError, SystemProgram } from "@solana/web3.js";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { fetchNativeBalance } from "../../src/chain/balances";
+import { testnetNetworks } from "../../src/chain/registry";
+import { openSolanaClient } from "../../src/chain/solana";
+import { legacyTransaction, signTransaction, systemTransfer } from "../../src/chain/solanaLocal";
+import {
+  readAccount,
+  readLamports,
+  readLatestBlockhash,
+  readMessageFee,
+  readRentExemptMinimum,
+  readSignatureStatus,
+  readTokenAccountsByOwner,
+  simulateSignedTransaction,
+  submitTransaction,
+} from "../../src/chain/solanaNode";
+import { delay } from "../devnet/faults";
+import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+
+const devnet = testnetNetworks.find((n) => n.id === "solana-devnet")!;
+let node: SolanaNode;
+const client = () => openSolanaClient({ rpc: node.rpcUrl });
+
+beforeAll(async () => {
+  node = await startSolanaNode();
+});
+afterAll(async () => {
+  await node?.stop();
+});
+afterEach(() => {
+  node.faults.clear();
+  node.calls.length = 0;
+  node.setMessageFee(null);
+  vi.restoreAllMocks();
+});
+
+describe("native balance", () => {
+  test("1500000000 lamports read live are 1.5 SOL", async () => {
+    const owner = Keypair.generate().publicKey.toBase58();
+    await node.airdrop(owner, 1_500_000_000n);
+    const snapshot = await fetchNativeBalance({ ...devnet, rpc: node.rpcUrl }, owner, () => 42);
+    expect(snapshot).toEqual({ networkId: "solana-devnet", amount: "1.5", updatedAt: 42, stale: false });
+    expect(node.calls.map((call) => call.method)).toEqual(["getBalance"]);
+    expect(node.calls[0].params).toEqual([owner, { commitment: "confirmed" }]);
+  });
+
+  test("an invalid key fails with the facility's words before any request", async () => {
+    await expect(fetchNativeBalance({ ...devnet, rpc: node.rpcUrl }, "0xabc")).rejects.toThrow(
+      "Non-base58 character",
+    );
+    expect(node.calls).toEqual([]);
+  });
+
+  test("a hanging node fails by the real opener's time-out, with nothing on the console", async () => {
+    const spies = (["log", "info", "warn", "error", "debug"] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
+    node.faults.set({ hang: true });
+    const owner = Keypair.generate().publicKey;
+    await expect(readLamports(openSolanaClient({ rpc: node.rpcUrl }, 300), owner)).rejects.toThrow(
+      /timed out/,
+    );
+    await delay(500);
+    expect(node.calls).toHaveLength(1);
+    expect(spies.flatMap((spy) => spy.mock.calls)).toEqual([]);
+  });
+});
+
+describe("a transfer's round of node operations", () => {
+  test("blockhash, message fee, simulation, submission and status", async () => {
+    const payer = Keypair.generate();
+    const recipient = Keypair.generate().publicKey;
+    await node.airdrop(payer.publicKey.toBase58(), 2_000_000_000n);
+    const { blockhash } = await readLatestBlockhash(client());
+    expect(node.calls.at(-1)?.params).toEqual([{ commitment: "confirmed" }]);
+    const transaction = legacyTransaction(payer.publicKey, blockhash, [
+      systemTransfer(payer.publicKey, recipient, 1_000_000_000n),
+    ]);
+    expect(await readMessageFee(client(), transaction.compileMessage())).toBe(5000n);
+    signTransaction(transaction, payer);
+    expect((await simulateSignedTransaction(client(), transaction)).err).toBeNull();
+    const signature = await submitTransaction(client(), transaction);
+    const sent = node.calls.find((call) => call.method === "sendTransaction");
+    expect(sent?.params).toEqual([
+      expect.any(String),
+      { encoding: "base64", skipPreflight: false, preflightCommitment: "confirmed", maxRetries: 2 },
+    ]);
+    const status = await readSignatureStatus(client(), signature);
+    expect(status?.err).toBeNull();
+    expect(["confirmed", "finalized"]).toContain(status?.confirmationStatus);
+    expect(node.calls.at(-1)?.params).toEqual([[signature], { searchTransactionHistory: true }]);
+    expect(await readLamports(client(), recipient)).toBe(1_000_000_000n);
+  });
+
+  test.each([
+    { set: 0 as const, fee: 0n },
+    { set: "unpriced" as const, fee: null },
+  ])("a message fee of $set reads as $fee", async ({ set, fee }) => {
+    node.setMessageFee(set);
+    const payer = Keypair.generate().publicKey;
+    const { blockhash } = await readLatestBlockhash(client());
+    const message = legacyTransaction(payer, blockhash, [systemTransfer(payer, payer, 1n)]).compileMessage();
+    expect(await readMessageFee(client(), message)).toBe(fee);
+  });
+
+  test("a simulation that fails reports its error; an unknown signature has no status", async () => {
+    const payer = Keypair.generate();
+    await node.airdrop(payer.publicKey.toBase58(), 10_000_000n);
+    const { blockhash } = await readLatestBlockhash(client());
+    const transaction = signTransaction(
+      legacyTransaction(payer.publicKey, blockhash, [
+        systemTransfer(payer.publicKey, Keypair.generate().publicKey, 1_000_000_000n),
+      ]),
+      payer,
+    );
+    expect((await simulateSignedTransaction(client(), transaction)).err).not.toBeNull();
+    // Preflight refuses it with web3.js's own error class and the node's words.
+    const refusal = await submitTransaction(client(), transaction).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(SendTransactionError);
+    expect((refusal as Error).message).toMatch(/custom program error: 0x1/);
+    const unknown = await readSignatureStatus(client(), "1".repeat(64));
+    expect(unknown).toBeNull();
+  });
+
+  test("a landed failing transaction's status carries its error", async () => {
+    const signature = await node.landFailingTransaction();
+    expect((await readSignatureStatus(client(), signature))?.err).not.toBeNull();
+  });
+});
+
+describe("accounts", () => {
+  test("no account, a system account, the rent minimum and token accounts", async () => {
+    const owner = Keypair.generate().publicKey.toBase58();
+    expect(await readAccount(client(), owner)).toBeNull();
+    await node.airdrop(owner, 5_000_000n);
+    const account = await readAccount(client(), owner);
+    expect(account?.owner.equals(SystemProgram.programId)).toBe(true);
+    expect(await readRentExemptMinimum(client())).toBe(node.svm.minimumBalanceForRentExemption(165n));
+    expect(node.calls.at(-1)?.params).toEqual([165, { commitment: "confirmed" }]);
+    const mint = await node.createMint(6);
+    const tokenAccount = await node.createTokenAccount(mint, owner, 1_234_567n);
+    expect(await readTokenAccountsByOwner(client(), owner)).toEqual([
+      { address: tokenAccount, mint, amount: "1234567", decimals: 6 },
+    ]);
+  });
+});
