@@ -133,8 +133,8 @@ export const mainnetNetworks: readonly Network[] = Object.freeze([
     name: "Robinhood Chain",
     chainId: 4663,
     symbol: "ETH",
-    rpc: "https://rpc.chain.robinhood.com",
-    explorer: "https://explorer.chain.robinhood.com",
+    rpc: "https://rpc.mainnet.chain.robinhood.com",
+    explorer: "https://robinhoodchain.blockscout.com",
     color: "#00b56e",
   }),
   {
