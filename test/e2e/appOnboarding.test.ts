@@ -102,7 +102,7 @@ describe.each([1280, 390])("at %i px", (width) => {
       await screenshot(page, "frame-home");
       await goTo(page, "Profile");
     }
-    await page.getByRole("button", { name: "Recovery phrase" }).click();
+    await page.getByRole("button", { name: "Recovery phrase", exact: true }).click();
     await page.getByLabel("Confirm wallet password").fill(testPassword);
     await page.getByRole("button", { name: "Reveal recovery phrase" }).click();
     const revealed = page.getByRole("list", { name: "Recovery phrase words" }).locator(".phrase-word");
@@ -125,12 +125,14 @@ test("import a 24-word phrase typed with capitals, extra spaces and line breaks;
   await screenshot(page, "import");
 
   const thirteen = `${twelve} abandon`;
-  await page.getByRole("textbox", { name: "Recovery phrase" }).fill(thirteen);
+  await page.getByRole("textbox", { name: "Recovery phrase", exact: true }).fill(thirteen);
   await page.getByRole("button", { name: "Continue" }).click();
   await expect
     .poll(() => page.getByRole("alert").textContent())
     .toBe("Invalid recovery phrase. Check the words, order and checksum.");
-  expect(await page.getByRole("textbox", { name: "Recovery phrase" }).inputValue()).toBe(thirteen);
+  expect(await page.getByRole("textbox", { name: "Recovery phrase", exact: true }).inputValue()).toBe(
+    thirteen,
+  );
   await screenshot(page, "import-error");
 
   // Capitals, runs of spaces, tabs and line breaks between the words.
@@ -139,11 +141,11 @@ test("import a 24-word phrase typed with capitals, extra spaces and line breaks;
     .split(" ")
     .map((word, i) => `${i % 5 === 0 ? word.toUpperCase() : word}${separators[i % separators.length]}`)
     .join("");
-  await page.getByRole("textbox", { name: "Recovery phrase" }).fill(`  ${messy}\n`);
+  await page.getByRole("textbox", { name: "Recovery phrase", exact: true }).fill(`  ${messy}\n`);
   await page.getByRole("button", { name: "Continue" }).click();
   await setPassword(page);
   await page.getByRole("button", { name: "Profile & settings" }).click();
-  await page.getByRole("button", { name: "Recovery phrase" }).click();
+  await page.getByRole("button", { name: "Recovery phrase", exact: true }).click();
   await page.getByLabel("Confirm wallet password").fill(testPassword);
   await page.getByLabel("Confirm wallet password").press("Enter");
   const revealed = page.getByRole("list", { name: "Recovery phrase words" }).locator(".phrase-word");

@@ -33,6 +33,8 @@ export interface OpenOptions {
    * that leaves the wallet's origin is answered as an unreachable service would be (see `answerOffline`).
    */
   routes?: (context: BrowserContext) => Promise<void>;
+  /** Runs just before the first load, for example `(page) => page.clock.install()`. */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /** An opened wallet: the watched page (errors and policy violations collected) and its Android shell if any. */
@@ -63,6 +65,7 @@ export async function openWallet(
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, options.storage);
   }
+  if (options.beforeLoad) await options.beforeLoad(watched.page);
   await watched.page.goto(site.url);
   await waitForStart(watched.page);
   return { ...watched, nativeHost: options.nativeHost };
@@ -104,7 +107,7 @@ export async function waitForStart(page: Page): Promise<void> {
 /** Imports `phrase` from the welcome stage, sets `secret` and lands unlocked in the frame. */
 export async function importWallet(page: Page, phrase = devnetPhrase, secret = testPassword): Promise<void> {
   await page.getByRole("button", { name: "Import recovery phrase" }).click();
-  await page.getByRole("textbox", { name: "Recovery phrase" }).fill(phrase);
+  await page.getByRole("textbox", { name: "Recovery phrase", exact: true }).fill(phrase);
   await page.getByRole("button", { name: "Continue" }).click();
   await setPassword(page, secret);
 }
@@ -126,7 +129,7 @@ export async function unlockWallet(page: Page, secret = testPassword): Promise<v
 
 /** Waits until the unlocked frame is shown. */
 export async function waitForFrame(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Lock wallet" }).first().waitFor();
+  await page.getByRole("button", { name: "Lock wallet", exact: true }).first().waitFor();
 }
 
 /** Goes to a view through the sidebar (wide) or the bottom navigation (narrow). */

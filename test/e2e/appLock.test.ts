@@ -1,0 +1,151 @@
+// Locking the wallet by each trigger, and unlocking it again under the throttle.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import {
+  deviceStorageText,
+  devnetPhrase,
+  hidePage,
+  importWallet,
+  openWallet,
+  screenshot,
+  showPage,
+  testPassword,
+  unlockWallet,
+  waitForFrame,
+} from "./walletFlows";
+
+let site: StaticSite;
+let browser: Browser;
+
+beforeAll(async () => {
+  site = await serveBuild();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+const unlockCard = (page: Page) => page.getByRole("heading", { name: "Welcome back." });
+
+async function expectLocked(page: Page) {
+  await unlockCard(page).waitFor();
+  expect(await page.getByRole("button", { name: "Lock wallet", exact: true }).count()).toBe(0);
+}
+
+async function expectSecretsNotStored(page: Page) {
+  const stored = await deviceStorageText(page);
+  expect(stored).not.toContain(testPassword);
+  expect(stored).not.toContain("test test");
+}
+
+describe.each([1280, 390])("at %i px", (width) => {
+  test("the lock buttons leave the frame at once; the unlock card unlocks again", async () => {
+    const { page, problems, context } = await openWallet(browser, site, { width });
+    await importWallet(page);
+    if (width > 760) {
+      // The sidebar's "Lock wallet" and the top bar's icon button share the name.
+      expect(await page.getByRole("button", { name: "Lock wallet", exact: true }).count()).toBe(2);
+      await page.getByRole("complementary").getByRole("button", { name: "Lock wallet", exact: true }).click();
+    } else {
+      await page.getByRole("banner").getByRole("button", { name: "Lock wallet", exact: true }).click();
+    }
+    await expectLocked(page);
+    await screenshot(page, "unlock");
+
+    await page.getByLabel("Wallet password").fill("not my password at all");
+    await page.getByLabel("Wallet password").press("Enter");
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toBe("Could not unlock. Check your password or PIN.");
+    expect(await page.getByLabel("Wallet password").inputValue()).toBe("not my password at all");
+    // The card's alert box has no dismiss control.
+    expect(await page.getByRole("button", { name: "Dismiss error" }).count()).toBe(0);
+    await screenshot(page, "unlock-error");
+
+    await page.getByLabel("Wallet password").fill(testPassword);
+    await page.getByRole("button", { name: "Unlock wallet" }).click();
+    await expect.poll(() => page.getByRole("button", { name: "Unlocking…" }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: "Unlocking…" }).isDisabled()).toBe(true);
+    await waitForFrame(page);
+
+    await page.getByRole("banner").getByRole("button", { name: "Lock wallet", exact: true }).click();
+    await expectLocked(page);
+    await expectSecretsNotStored(page);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+test("hiding the page locks the wallet; the welcome screen shows the unlock card afterwards", async () => {
+  const { page, problems, context } = await openWallet(browser, site);
+  await importWallet(page);
+  await hidePage(page);
+  await showPage(page);
+  await expectLocked(page);
+  expect(await page.getByLabel("Wallet password").inputValue()).toBe("");
+  await unlockWallet(page);
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test("idle time locks between 120 and 125 seconds after the last click or key; pointer moves do not count", async () => {
+  const { page, problems, context } = await openWallet(browser, site, {
+    beforeLoad: (p) => p.clock.install(),
+  });
+  await importWallet(page);
+  await page.mouse.click(600, 20);
+  await page.clock.runFor(100_000);
+  await page.keyboard.press("Shift");
+  await page.clock.runFor(110_000);
+  // 110 s after the key: still unlocked.
+  await waitForFrame(page);
+  for (let i = 0; i < 10; i++) {
+    await page.mouse.move(100 + i * 40, 300 + i * 10);
+    await page.mouse.wheel(0, 40);
+  }
+  await page.clock.runFor(10_000);
+  // 120 s: not more than the limit yet.
+  await waitForFrame(page);
+  await page.clock.runFor(5_000);
+  await expectLocked(page);
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test("five wrong passwords, then «Try again in 30 seconds.» even with the right one, then unlock", async () => {
+  const { page, problems, context } = await openWallet(browser, site, {
+    beforeLoad: (p) => p.clock.install(),
+  });
+  await importWallet(page, devnetPhrase);
+  await page.getByRole("banner").getByRole("button", { name: "Lock wallet", exact: true }).click();
+  await expectLocked(page);
+  // Stop the page's time, so the number in the message is exact.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const field = page.getByLabel("Wallet password");
+  const alert = page.getByRole("alert");
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    await field.fill(`wrong password number ${attempt}`);
+    await field.press("Enter");
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("koravel.unlock-fails")))
+      .toBe(`${attempt}`);
+    await page.getByRole("button", { name: "Unlock wallet" }).waitFor();
+    expect(await alert.textContent()).toBe("Could not unlock. Check your password or PIN.");
+  }
+  await field.fill(testPassword);
+  await field.press("Enter");
+  await expect.poll(() => alert.textContent()).toBe("Try again in 30 seconds.");
+  await screenshot(page, "unlock-throttled");
+  await page.clock.fastForward(10_000);
+  await field.press("Enter");
+  await expect.poll(() => alert.textContent()).toBe("Try again in 20 seconds.");
+  await page.clock.fastForward(20_000);
+  await field.press("Enter");
+  await waitForFrame(page);
+  await expectSecretsNotStored(page);
+  expect(problems).toEqual([]);
+  await context.close();
+});
