@@ -2,6 +2,7 @@
 import {
   type BaseWallet,
   getBigInt,
+  getNumber,
   type JsonRpcProvider,
   keccak256,
   type TransactionLike,
@@ -28,7 +29,8 @@ export async function populateEvmTransaction(
   fields: EvmTransactionFields,
 ): Promise<TransactionLike<string>> {
   // "pending" counts the sender's transactions still waiting, so a quick second send gets a new nonce.
-  const nonce = await provider.getTransactionCount(fields.from, "pending");
+  // Sent directly: the client's short result cache could hand back a nonce already used on this client.
+  const nonce = getNumber(await provider.send("eth_getTransactionCount", [fields.from, "pending"]), "nonce");
   const common = {
     from: fields.from,
     to: fields.to,

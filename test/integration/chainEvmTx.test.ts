@@ -1,0 +1,151 @@
+// EVM node operations against anvil: code, call, estimate, populate, sign, broadcast and receipt.
+import { HDNodeWallet, Interface, keccak256 } from "ethers";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { connectEvm } from "../../src/chain/evm";
+import {
+  callEvm,
+  estimateEvmGas,
+  readEvmCode,
+  readEvmContract,
+  readEvmReceipt,
+} from "../../src/chain/evmNode";
+import {
+  broadcastEvmTransaction,
+  type EvmTransactionFields,
+  populateEvmTransaction,
+  signEvmTransaction,
+} from "../../src/chain/evmTransactions";
+import { mainnetNetworks, type Network } from "../../src/chain/registry";
+import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import { fundedTestPhrase } from "../devnet/fundedPhrase";
+import { httpUpstream, type RpcCall, type RpcFront, startRpcFront } from "../devnet/httpsFront";
+
+const gwei = 1_000_000_000n;
+const wallet = HDNodeWallet.fromPhrase(fundedTestPhrase, undefined, "m/44'/60'/0'/0/1");
+const recipient = "0x000000000000000000000000000000000000bEEF";
+// PUSH1 0 PUSH1 0 REVERT, and a contract whose every call returns the word 42.
+const reverting = "0x60006000fd";
+const answering = "0x602a60005260206000f3";
+
+let london: EvmChain;
+let berlin: EvmChain;
+let lying: RpcFront;
+
+beforeAll(async () => {
+  [london, berlin] = await Promise.all([
+    startEvmChain({ chainId: 1 }),
+    startEvmChain({ chainId: 56, hardfork: "berlin" }),
+  ]);
+  const upstream = httpUpstream(london.directUrl);
+  // A node that accepts the transaction but reports another hash for it.
+  lying = await startRpcFront(async (payload) => {
+    const answer = (await upstream(payload)) as { result?: string };
+    if ((payload as RpcCall).method !== "eth_sendRawTransaction") return answer;
+    return { ...answer, result: keccak256("0x1234") };
+  });
+  await london.setCode("0x00000000000000000000000000000000000000aa", reverting);
+  await london.setCode("0x00000000000000000000000000000000000000bb", answering);
+});
+afterAll(async () => {
+  await Promise.all([london?.stop(), berlin?.stop(), lying?.close()]);
+});
+afterEach(() => {
+  london.calls.length = 0;
+});
+
+const networkOf = (id: string, rpc: string): Network => ({
+  ...mainnetNetworks.find((n) => n.id === id)!,
+  rpc,
+});
+
+async function withClient<T>(
+  network: Network,
+  use: (provider: Awaited<ReturnType<typeof connectEvm>>) => Promise<T>,
+) {
+  const provider = await connectEvm(network);
+  try {
+    return await use(provider);
+  } finally {
+    provider.destroy();
+  }
+}
+
+describe("reads", () => {
+  test("code, call, contract read, revert and gas estimate", async () => {
+    await withClient(networkOf("ethereum", london.rpcUrl), async (provider) => {
+      expect(await readEvmCode(provider, recipient)).toBe("0x");
+      expect(await readEvmCode(provider, "0x00000000000000000000000000000000000000aa")).toBe(reverting);
+      const word = await callEvm(provider, { to: "0x00000000000000000000000000000000000000bb", data: "0x" });
+      expect(BigInt(word)).toBe(42n);
+      const view = new Interface(["function answer() view returns (uint256)"]);
+      expect(
+        await readEvmContract(provider, view, "0x00000000000000000000000000000000000000bb", "answer"),
+      ).toEqual([42n]);
+      await expect(callEvm(provider, { to: "0x00000000000000000000000000000000000000aa" })).rejects.toThrow(
+        /revert/,
+      );
+      expect(await estimateEvmGas(provider, { from: wallet.address, to: recipient, value: 1n })).toBe(21000n);
+    });
+    const estimate = london.calls.find((call) => call.method === "eth_estimateGas");
+    expect(estimate?.params).toHaveLength(1);
+    expect(london.calls.find((call) => call.method === "eth_call")?.params).toEqual([
+      expect.objectContaining({ to: "0x00000000000000000000000000000000000000bb" }),
+      "latest",
+    ]);
+  });
+});
+
+describe("populate, sign, broadcast", () => {
+  const base = { from: wallet.address, to: recipient, value: 12345n, gasLimit: 21000n };
+
+  test.each([
+    { id: "ethereum", fees: { maxFeePerGas: 50n * gwei, maxPriorityFeePerGas: 2n * gwei }, type: 2 },
+    { id: "bnb", fees: { gasPrice: 20n * gwei }, type: 0 },
+  ])("$id: type $type with the next nonce, mined with status 1", async ({ id, fees, type }) => {
+    const chain = id === "ethereum" ? london : berlin;
+    const network = networkOf(id, chain.rpcUrl);
+    const fields: EvmTransactionFields = { ...base, ...fees, chainId: network.chainId };
+    await withClient(network, async (provider) => {
+      const first = await populateEvmTransaction(provider, fields);
+      expect(first).toMatchObject({ ...fees, type, gasLimit: 21000n, value: 12345n });
+      const hash = await broadcastEvmTransaction(provider, await signEvmTransaction(wallet, first));
+      expect((await readEvmReceipt(provider, hash))?.status).toBe(1);
+      const second = await populateEvmTransaction(provider, fields);
+      expect(second.nonce).toBe((first.nonce ?? 0) + 1);
+    });
+  });
+
+  test("no fee fields at all is refused before anything is signed", async () => {
+    await withClient(networkOf("ethereum", london.rpcUrl), async (provider) => {
+      await expect(populateEvmTransaction(provider, { ...base, chainId: 1 })).rejects.toThrow(
+        "Network fee is unavailable.",
+      );
+    });
+  });
+
+  test("a node that reports another hash than the signed bytes' is refused", async () => {
+    await withClient(networkOf("ethereum", lying.rpcUrl), async (provider) => {
+      const populated = await populateEvmTransaction(provider, { ...base, chainId: 1, gasPrice: 5n * gwei });
+      await expect(
+        broadcastEvmTransaction(provider, await signEvmTransaction(wallet, populated)),
+      ).rejects.toThrow("The node reported another transaction hash than the one signed.");
+    });
+  });
+
+  test("a node's refusal passes through in the client's words", async () => {
+    const poor = HDNodeWallet.fromPhrase(fundedTestPhrase, undefined, "m/44'/60'/0'/0/9").address;
+    await london.setBalance(poor, 0n);
+    await withClient(networkOf("ethereum", london.rpcUrl), async (provider) => {
+      const populated = await populateEvmTransaction(provider, {
+        ...base,
+        from: poor,
+        chainId: 1,
+        gasPrice: gwei,
+      });
+      const signer = HDNodeWallet.fromPhrase(fundedTestPhrase, undefined, "m/44'/60'/0'/0/9");
+      await expect(
+        broadcastEvmTransaction(provider, await signEvmTransaction(signer, populated)),
+      ).rejects.toThrow(/insufficient funds/i);
+    });
+  });
+});
