@@ -1,7 +1,7 @@
 // Builds the unsigned Solana transaction of a transfer: a System Program transfer for SOL, or for an SPL
 // token the recipient's associated account (created when missing) and a TransferChecked.
 import { createAssociatedTokenAccountInstruction, createTransferCheckedInstruction } from "@solana/spl-token";
-import type { Connection, Transaction } from "@solana/web3.js";
+import type { Connection, Transaction, TransactionInstruction } from "@solana/web3.js";
 import { UserError } from "../app/userError";
 import { legacyTransaction, solanaPublicKey, systemTransfer } from "../chain/solanaLocal";
 import { readLatestBlockhash, readRentExemptMinimum, splTokenAccountLength } from "../chain/solanaNode";
@@ -25,11 +25,8 @@ export async function buildSolanaTransfer(
   const from = solanaPublicKey(fromAddress);
   const to = solanaPublicKey(toAddress);
   const { blockhash } = await readLatestBlockhash(connection);
-  const transaction = legacyTransaction(from, blockhash, []);
-  if (!token) {
-    transaction.add(systemTransfer(from, to, units));
-    return { transaction, rent: 0n };
-  }
+  if (!token)
+    return { transaction: legacyTransaction(from, blockhash, [systemTransfer(from, to, units)]), rent: 0n };
 
   const mint = solanaPublicKey(token.address);
   const mintState = await readMint(connection, mint);
@@ -41,12 +38,13 @@ export async function buildSolanaTransfer(
   if (!sourceAccount || sourceAccount.amount < units) throw new UserError("Insufficient SPL token balance.");
 
   const destination = associatedTokenAddress(to, mint, true);
+  const instructions: TransactionInstruction[] = [];
   let rent = 0n;
   if (!(await readTokenAccount(connection, destination))) {
-    transaction.add(createAssociatedTokenAccountInstruction(from, destination, to, mint));
+    instructions.push(createAssociatedTokenAccountInstruction(from, destination, to, mint));
     rent = await readRentExemptMinimum(connection, splTokenAccountLength);
   }
-  transaction.add(
+  instructions.push(
     createTransferCheckedInstruction(
       source,
       mint,
@@ -58,5 +56,5 @@ export async function buildSolanaTransfer(
       splTokenProgramId,
     ),
   );
-  return { transaction, rent };
+  return { transaction: legacyTransaction(from, blockhash, instructions), rent };
 }

@@ -1,0 +1,365 @@
+// Solana transfers against the local LiteSVM node: SOL and SPL tokens land as reviewed, the token and fee
+// checks refuse in their order, and the confirmation-time rules hold, the zero message fee included.
+
+import type { Address } from "@solana/kit";
+import { TOKEN_PROGRAM_ID } from "@solana/spl-token";
+import { Keypair, PublicKey, SystemProgram, Transaction } from "@solana/web3.js";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { UserError } from "../../src/app/userError";
+import type { Network } from "../../src/chain/registry";
+import { associatedTokenAddress } from "../../src/chain/spl";
+import type { TokenRecord } from "../../src/chain/tokenRecord";
+import { executeTransfer } from "../../src/transfer/execute";
+import { prepareTransfer, type TransferReview } from "../../src/transfer/review";
+import { fetchTxStatus } from "../../src/transfer/txStatus";
+import { deriveAddresses, generatePhrase, type WalletKeys } from "../../src/vault/phrase";
+import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+
+const derivedKeys = vi.hoisted(() => [] as WalletKeys[]);
+vi.mock(import("../../src/vault/phrase"), async (original) => {
+  const actual = await original();
+  return {
+    ...actual,
+    deriveWalletKeys: (phrase: string) => {
+      const keys = actual.deriveWalletKeys(phrase);
+      derivedKeys.push(keys);
+      return keys;
+    },
+  };
+});
+
+const signatureFee = 5000n;
+let node: SolanaNode;
+let network: Network;
+let tokenAccountRent: bigint;
+
+beforeAll(async () => {
+  node = await startSolanaNode();
+  network = {
+    id: "devnet-solana",
+    name: "Solana Bed",
+    chainId: 0,
+    symbol: "SOL",
+    rpc: node.rpcUrl,
+    explorer: "https://explorer.example",
+    family: "solana",
+    testnet: true,
+    priceId: "",
+    color: "#8968d9",
+  };
+  tokenAccountRent = BigInt(node.svm.minimumBalanceForRentExemption(165n));
+});
+
+afterAll(async () => {
+  await node?.stop();
+});
+
+/** A fresh wallet holding `lamports`, so each case has its own balances. */
+async function freshWallet(lamports = 10_000_000_000n): Promise<{ phrase: string; address: string }> {
+  const phrase = generatePhrase();
+  const address = deriveAddresses(phrase).solana;
+  if (lamports > 0n) await node.airdrop(address, lamports);
+  return { phrase, address };
+}
+
+async function tokenHeldBy(owner: string, amount: bigint, decimals = 6): Promise<TokenRecord> {
+  const mint = await node.createMint(decimals);
+  await node.createTokenAccount(mint, owner, amount);
+  return {
+    networkId: network.id,
+    address: mint,
+    symbol: `${mint.slice(0, 4)}…`,
+    name: `SPL token ${mint.slice(0, 6)}`,
+    decimals,
+  };
+}
+
+function lamportsOf(address: string): bigint {
+  return node.svm.getBalance(address as Address) ?? 0n;
+}
+
+function tokenAmountOf(account: PublicKey): bigint | null {
+  const found = node.svm.getAccount(account.toBase58() as Address);
+  if (!found.exists) return null;
+  return Buffer.from(found.data).readBigUInt64LE(64);
+}
+
+/** The transaction the wallet submitted with this signature, as the node received it. */
+function submitted(signature: string): Transaction {
+  const wanted = Buffer.from(bs58Decode(signature));
+  for (const call of node.calls) {
+    if (call.method !== "sendTransaction") continue;
+    const tx = Transaction.from(Buffer.from((call.params as string[])[0], "base64"));
+    if (tx.signature?.equals(wanted)) return tx;
+  }
+  throw new Error(`No submitted transaction ${signature}`);
+}
+
+function bs58Decode(text: string): Uint8Array {
+  // A signature is 64 bytes; PublicKey decodes only 32, so decode by hand (Bitcoin alphabet).
+  const alphabet = "123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz";
+  let value = 0n;
+  for (const char of text) value = value * 58n + BigInt(alphabet.indexOf(char));
+  const bytes: number[] = [];
+  while (value > 0n) {
+    bytes.unshift(Number(value & 0xffn));
+    value >>= 8n;
+  }
+  for (const char of text) {
+    if (char !== "1") break;
+    bytes.unshift(0);
+  }
+  return new Uint8Array(bytes);
+}
+
+function expectKeysZeroed(): void {
+  expect(derivedKeys.length).toBeGreaterThan(0);
+  for (const keys of derivedKeys.splice(0)) expect(keys.sol.secretKey.every((byte) => byte === 0)).toBe(true);
+}
+
+function sendCalls(): number {
+  return node.calls.filter((call) => call.method === "sendTransaction").length;
+}
+
+describe("SOL transfers", () => {
+  test("land as reviewed and confirm", async () => {
+    const wallet = await freshWallet();
+    const recipient = Keypair.generate().publicKey.toBase58();
+    const review = await prepareTransfer(network, wallet.address, recipient, "1.50");
+    expect(review).toMatchObject({ to: recipient, amount: "1.50", units: "1500000000", fee: "0.000005" });
+    expect(review.gasLimit).toBeUndefined();
+    const signature = await executeTransfer(review, wallet.phrase);
+    const tx = submitted(signature);
+    expect(tx.feePayer?.toBase58()).toBe(wallet.address);
+    expect(tx.instructions).toHaveLength(1);
+    expect(tx.instructions[0].programId.equals(SystemProgram.programId)).toBe(true);
+    expect(tx.instructions[0].keys.map((key) => key.pubkey.toBase58())).toEqual([wallet.address, recipient]);
+    expect(lamportsOf(recipient)).toBe(1_500_000_000n);
+    expect(await fetchTxStatus(network, signature)).toBe("confirmed");
+    expect(node.calls.filter((call) => call.method === "sendTransaction").at(-1)?.params).toMatchObject([
+      expect.any(String),
+      { skipPreflight: false, maxRetries: 2 },
+    ]);
+    expectKeysZeroed();
+  });
+
+  test("funds must cover amount and fee; the exact balance is enough", async () => {
+    const wallet = await freshWallet(1_000_000_000n + signatureFee - 1n);
+    const recipient = Keypair.generate().publicKey.toBase58();
+    await expect(prepareTransfer(network, wallet.address, recipient, "1")).rejects.toThrow(
+      new UserError("Not enough SOL for the amount and network fee."),
+    );
+    await node.airdrop(wallet.address, 1n);
+    expect((await prepareTransfer(network, wallet.address, recipient, "1")).fee).toBe("0.000005");
+  });
+
+  test("a node that cannot price the message", async () => {
+    const wallet = await freshWallet();
+    node.setMessageFee("unpriced");
+    try {
+      await expect(
+        prepareTransfer(network, wallet.address, Keypair.generate().publicKey.toBase58(), "1"),
+      ).rejects.toThrow(new UserError("Network could not estimate fees."));
+    } finally {
+      node.setMessageFee(null);
+    }
+  });
+});
+
+describe("the zero message fee", () => {
+  test("a review priced at 0 confirms; a fee that rose from 0 stops it", async () => {
+    const wallet = await freshWallet();
+    const recipient = Keypair.generate().publicKey.toBase58();
+    node.setMessageFee(0);
+    let review: TransferReview;
+    try {
+      review = await prepareTransfer(network, wallet.address, recipient, "0.25");
+      expect(review.fee).toBe("0.0");
+      const signature = await executeTransfer(review, wallet.phrase);
+      expect(await fetchTxStatus(network, signature)).toBe("confirmed");
+      expect(lamportsOf(recipient)).toBe(250_000_000n);
+      review = await prepareTransfer(network, wallet.address, recipient, "0.25");
+    } finally {
+      node.setMessageFee(null);
+    }
+    const sent = sendCalls();
+    await expect(executeTransfer(review, wallet.phrase)).rejects.toThrow(
+      new UserError("Network fees increased. Review the updated fee before sending."),
+    );
+    expect(sendCalls()).toBe(sent);
+    expectKeysZeroed();
+  });
+});
+
+describe("SPL transfers", () => {
+  test.each([
+    {
+      case: "without an associated account: created first, rent in the fee",
+      existing: false,
+      offCurve: false,
+    },
+    { case: "to a program-derived owner without an account", existing: false, offCurve: true },
+    { case: "with an associated account", existing: true, offCurve: false },
+  ])("$case", async ({ existing, offCurve }) => {
+    const wallet = await freshWallet();
+    const token = await tokenHeldBy(wallet.address, 50_000_000n);
+    const owner = offCurve
+      ? PublicKey.findProgramAddressSync([Buffer.from("vault")], TOKEN_PROGRAM_ID)[0]
+      : Keypair.generate().publicKey;
+    const destination = associatedTokenAddress(owner, new PublicKey(token.address), true);
+    if (existing) await node.createTokenAccount(token.address, owner.toBase58(), 7n);
+    const review = await prepareTransfer(network, wallet.address, owner.toBase58(), "12.5", token);
+    const rent = existing ? 0n : tokenAccountRent;
+    expect(review.units).toBe("12500000");
+    expect(review.fee).toBe(toSol(signatureFee + rent));
+    const signature = await executeTransfer(review, wallet.phrase);
+    const tx = submitted(signature);
+    const programs = tx.instructions.map((instruction) => instruction.programId.toBase58());
+    const transferChecked = tx.instructions.at(-1)!;
+    expect(transferChecked.data).toEqual(Buffer.from([12, ...le64(12_500_000n), 6]));
+    expect(transferChecked.keys.map((key) => key.pubkey.toBase58())).toEqual([
+      associatedTokenAddress(new PublicKey(wallet.address), new PublicKey(token.address), false).toBase58(),
+      token.address,
+      destination.toBase58(),
+      wallet.address,
+    ]);
+    if (existing) {
+      expect(programs).toEqual([TOKEN_PROGRAM_ID.toBase58()]);
+    } else {
+      expect(programs).toEqual(["ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL", TOKEN_PROGRAM_ID.toBase58()]);
+      // The plain create instruction: empty data, not the idempotent form.
+      expect(tx.instructions[0].data.length).toBe(0);
+    }
+    expect(tokenAmountOf(destination)).toBe((existing ? 7n : 0n) + 12_500_000n);
+    expect(await fetchTxStatus(network, signature)).toBe("confirmed");
+    expectKeysZeroed();
+  });
+
+  test("token checks come before the fee and SOL checks", async () => {
+    const wallet = await freshWallet(0n);
+    const token = await tokenHeldBy(wallet.address, 1_000_000n);
+    const recipient = Keypair.generate().publicKey.toBase58();
+    node.setMessageFee("unpriced");
+    try {
+      await expect(prepareTransfer(network, wallet.address, recipient, "2", token)).rejects.toThrow(
+        new UserError("Insufficient SPL token balance."),
+      );
+      node.setMintDecimals(token.address, 9);
+      await expect(prepareTransfer(network, wallet.address, recipient, "0.5", token)).rejects.toThrow(
+        new UserError("Token decimals changed. Re-add the token."),
+      );
+      node.setMintDecimals(token.address, 6);
+      await expect(prepareTransfer(network, wallet.address, recipient, "0.5", token)).rejects.toThrow(
+        new UserError("Network could not estimate fees."),
+      );
+    } finally {
+      node.setMessageFee(null);
+    }
+    // A token transfer needs SOL for fee and rent only.
+    await expect(prepareTransfer(network, wallet.address, recipient, "0.5", token)).rejects.toThrow(
+      new UserError("Not enough SOL for the amount and network fee."),
+    );
+    await node.airdrop(wallet.address, signatureFee + tokenAccountRent);
+    expect((await prepareTransfer(network, wallet.address, recipient, "0.5", token)).fee).toBe(
+      toSol(signatureFee + tokenAccountRent),
+    );
+  });
+
+  test("a sender without an account for the mint holds none of it", async () => {
+    const wallet = await freshWallet();
+    const token = await tokenHeldBy(Keypair.generate().publicKey.toBase58(), 1_000_000n);
+    await expect(
+      prepareTransfer(network, wallet.address, Keypair.generate().publicKey.toBase58(), "0.1", token),
+    ).rejects.toThrow(new UserError("Insufficient SPL token balance."));
+  });
+
+  test("the recipient's account created after the review: the fee falls and the transfer goes through", async () => {
+    const wallet = await freshWallet();
+    const token = await tokenHeldBy(wallet.address, 5_000_000n);
+    const owner = Keypair.generate().publicKey;
+    const review = await prepareTransfer(network, wallet.address, owner.toBase58(), "1", token);
+    expect(review.fee).toBe(toSol(signatureFee + tokenAccountRent));
+    await node.createTokenAccount(token.address, owner.toBase58());
+    const signature = await executeTransfer(review, wallet.phrase);
+    expect(submitted(signature).instructions).toHaveLength(1);
+    expect(tokenAmountOf(associatedTokenAddress(owner, new PublicKey(token.address), true))).toBe(1_000_000n);
+    expectKeysZeroed();
+  });
+
+  test("a failing simulation stops the transfer before it is sent", async () => {
+    const wallet = await freshWallet();
+    const token = await tokenHeldBy(wallet.address, 5_000_000n);
+    const review = await prepareTransfer(
+      network,
+      wallet.address,
+      Keypair.generate().publicKey.toBase58(),
+      "1",
+      token,
+    );
+    // Freeze the sender's account: it still reads as holding the tokens, but the program refuses the move.
+    const source = associatedTokenAddress(new PublicKey(wallet.address), new PublicKey(token.address), false);
+    const account = node.svm.getAccount(source.toBase58() as Address);
+    if (!account.exists) throw new Error("no source account");
+    const data = Buffer.from(account.data);
+    data[108] = 2;
+    node.svm.setAccount({ ...account, data });
+    const sent = sendCalls();
+    await expect(executeTransfer(review, wallet.phrase)).rejects.toThrow(
+      new UserError("Solana simulation failed. Nothing was sent."),
+    );
+    expect(sendCalls()).toBe(sent);
+    expectKeysZeroed();
+  });
+});
+
+describe("locks during confirmation", () => {
+  test.each([
+    {
+      at: "before signing",
+      lockedOn: "getLatestBlockhash",
+      message: "Wallet locked. Review the transfer again.",
+    },
+    {
+      at: "after the simulation",
+      lockedOn: "simulateTransaction",
+      message: "Wallet locked. Nothing was sent.",
+    },
+  ])("$at", async ({ lockedOn, message }) => {
+    const wallet = await freshWallet();
+    const review = await prepareTransfer(
+      network,
+      wallet.address,
+      Keypair.generate().publicKey.toBase58(),
+      "1",
+    );
+    const start = node.calls.length;
+    // The second blockhash request is the rebuild for signing; the lock comes right after it.
+    const seen = () => node.calls.slice(start).filter((call) => call.method === lockedOn).length;
+    const threshold = lockedOn === "getLatestBlockhash" ? 2 : 1;
+    await expect(executeTransfer(review, wallet.phrase, () => seen() < threshold)).rejects.toThrow(
+      new UserError(message),
+    );
+    expect(node.calls.slice(start).map((call) => call.method)).not.toContain("sendTransaction");
+    expectKeysZeroed();
+  });
+});
+
+describe("fetchTxStatus on Solana", () => {
+  test("a signature with an error is failed; an unknown one stays pending", async () => {
+    expect(await fetchTxStatus(network, await node.landFailingTransaction())).toBe("failed");
+    const unknown = "5".repeat(87);
+    expect(await fetchTxStatus(network, unknown)).toBe("pending");
+  });
+});
+
+function toSol(lamports: bigint): string {
+  const text = lamports.toString().padStart(10, "0");
+  const fraction = text.slice(-9).replace(/0+$/, "") || "0";
+  return `${text.slice(0, -9).replace(/^0+(?=\d)/, "")}.${fraction}`;
+}
+
+function le64(value: bigint): number[] {
+  const bytes = Buffer.alloc(8);
+  bytes.writeBigUInt64LE(value);
+  return [...bytes];
+}
