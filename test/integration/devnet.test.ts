@@ -12,9 +12,12 @@ import {
 import { Connection, Keypair, PublicKey, SystemProgram, Transaction } from "@solana/web3.js";
 import { FetchRequest, JsonRpcProvider } from "ethers";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { fetchPrices } from "../../src/chain/prices";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { startEvmFleet } from "../devnet/evmFleet";
+import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import { fundedEvmAddress } from "../devnet/fundedPhrase";
+import { redirectUrl } from "../devnet/redirects";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 
 const rpcBody = (method: string, params: unknown[] = []) =>
@@ -243,3 +246,82 @@ describe("Solana node over HTTPS", () => {
 function bs58Signature(tx: Transaction): string {
   return getBase58Decoder().decode(tx.signature!);
 }
+
+test.each([
+  { url: "https://api.coingecko.com/api/v3/simple/price?ids=a%2Cb", to: "P/api/v3/simple/price?ids=a%2Cb" },
+  { url: "https://eth-mainnet.g.alchemy.com/v2/KEY", to: "A/eth-mainnet/v2/KEY" },
+  { url: "https://a.b.g.alchemy.com/v2/KEY", to: null },
+  { url: "https://arb1.arbitrum.io/rpc", to: "R/" },
+  { url: "https://arb1.arbitrum.io/rpcx", to: "X/rpcx" },
+  { url: "https://arb1.arbitrum.io/", to: "X/" },
+  { url: "http://api.coingecko.com/api/v3/simple/price", to: null },
+  { url: "https://example.com/", to: null },
+])("redirect of $url", ({ url, to }) => {
+  const rules = [
+    { from: "https://api.coingecko.com", to: "P" },
+    { from: "https://*.g.alchemy.com", to: "A/" },
+    { from: "https://arb1.arbitrum.io", to: "X" },
+    { from: "https://arb1.arbitrum.io/rpc", to: "R/" },
+  ];
+  expect(redirectUrl(url, rules)).toBe(to);
+});
+
+describe("fake outside services", () => {
+  let services: FakeServices;
+  beforeAll(async () => {
+    services = await startFakeServices();
+  });
+  afterAll(() => services?.stop());
+
+  test("the price service answers the ids asked for and records the request", async () => {
+    services.prices.setPrices({ ethereum: 3100.5, solana: 140 });
+    expect(await fetchPrices(["ethereum", "solana", "unknown"], services.fetch)).toEqual({
+      ethereum: 3100.5,
+      solana: 140,
+    });
+    expect(services.prices.requests.at(-1)?.url.search).toBe(
+      "?ids=ethereum%2Csolana%2Cunknown&vs_currencies=usd",
+    );
+    services.prices.faults.set({ httpStatus: 429 });
+    await expect(fetchPrices(["ethereum"], services.fetch)).rejects.toThrow("Price service answered 429.");
+    services.prices.reset();
+  });
+
+  test("discovery, quotes and the gas station answer through the real hosts", async () => {
+    const owner = "0x00000000000000000000000000000000000000AA";
+    const balances = [
+      { contractAddress: "0x00000000000000000000000000000000000000C0", tokenBalance: "0x0a" },
+    ];
+    services.discovery.setTokenBalances(owner, balances);
+    const body = { jsonrpc: "2.0", id: 1, method: "alchemy_getTokenBalances", params: [owner, "erc20"] };
+    const discovered = await services.fetch("https://base-mainnet.g.alchemy.com/v2/key_1234567", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    expect((await discovered.json()).result.tokenBalances).toEqual(balances);
+    expect(services.discovery.requests.at(-1)?.url.pathname).toBe("/base-mainnet/v2/key_1234567");
+
+    const query = new URLSearchParams({
+      fromChain: "1",
+      toChain: "8453",
+      fromAmount: "1000",
+      toToken: "0xT",
+    });
+    const quote = await (await services.fetch(`https://li.quest/v1/quote?${query}`)).json();
+    expect(quote.action).toMatchObject({ fromChainId: 1, toChainId: 8453, fromAmount: "1000" });
+    services.quotes.reply(() => ({
+      status: 404,
+      body: { message: "No available quotes for the requested transfer" },
+    }));
+    expect((await services.fetch(`https://li.quest/v1/quote?${query}`)).status).toBe(404);
+    services.quotes.reply(null);
+
+    services.gasStation.setStandard({ maxFee: 31.123456789, maxPriorityFee: 30 });
+    const tiers = await (await services.fetch("https://gasstation.polygon.technology/v2")).json();
+    expect(tiers.standard).toEqual({ maxFee: 31.123456789, maxPriorityFee: 30 });
+    await expect(services.fetch("https://example.com/")).rejects.toThrow(
+      "The test bed has no local endpoint for https://example.com/",
+    );
+  });
+});
