@@ -96,7 +96,7 @@ export function readBiometricsFlag(store: SettingsStore): boolean {
 export async function readVault(platform: Platform): Promise<string | undefined> {
   if (platform.isNativeApp) {
     const record = await platform.secure.get();
-    return record.value || undefined;
+    return record?.value || undefined;
   }
   return platform.store.get(settingsKeys.vault) || undefined;
 }
