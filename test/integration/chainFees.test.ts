@@ -4,8 +4,8 @@ import { connectEvm } from "../../src/chain/evm";
 import { type EvmFeeData, polygonGasStationUrls, readFeeData } from "../../src/chain/evmFees";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import { httpUpstream, type RpcCall, type RpcFront, startRpcFront } from "../devnet/httpsFront";
-import { type BedResponse, type HttpsServer, startHttpsServer } from "../devnet/httpsServer";
 
 const gwei = 1_000_000_000n;
 const byId = (id: string) => mainnetNetworks.find((n) => n.id === id)!;
@@ -13,22 +13,17 @@ const byId = (id: string) => mainnetNetworks.find((n) => n.id === id)!;
 let london: EvmChain;
 let berlin: EvmChain;
 let polygon: EvmChain;
-let station: HttpsServer;
-let stationAnswer: BedResponse;
-let stationRequests: string[];
+let services: FakeServices;
 // anvil's own priority fee is 1 gwei, the same as the fallback; this front answers one of its own.
 let tipped: RpcFront;
 let tip = "0x0";
 
 beforeAll(async () => {
-  [london, berlin, polygon, station] = await Promise.all([
+  [london, berlin, polygon, services] = await Promise.all([
     startEvmChain({ chainId: 1, baseFee: 7n * gwei }),
     startEvmChain({ chainId: 56, hardfork: "berlin", gasPrice: 3n * gwei }),
     startEvmChain({ chainId: 137 }),
-    startHttpsServer(async (req) => {
-      stationRequests.push(req.url.pathname);
-      return stationAnswer;
-    }),
+    startFakeServices(),
   ]);
   const upstream = httpUpstream(london.directUrl);
   tipped = await startRpcFront(async (payload) => {
@@ -38,13 +33,14 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await Promise.all([london?.stop(), berlin?.stop(), polygon?.stop(), station?.close(), tipped?.close()]);
+  await Promise.all([london?.stop(), berlin?.stop(), polygon?.stop(), services?.stop(), tipped?.close()]);
 });
 afterEach(() => {
   for (const chain of [london, berlin, polygon]) {
     chain.faults.clear();
     chain.calls.length = 0;
   }
+  services.gasStation.reset();
 });
 
 async function feesOn(
@@ -136,67 +132,53 @@ describe("legacy chain", () => {
 });
 
 describe("Polygon gas station", () => {
-  const productionUrl = polygonGasStationUrls[137];
-  // Node tests reach the production host through the local fake: the wallet keeps its real URL.
-  const redirected: typeof fetch = (input, init) => {
-    const url = String(input);
-    expect(url).toBe(productionUrl);
-    return fetch(`${station.url}${new URL(url).pathname}`, init);
-  };
-
   test("the standard tier in gwei, converted exactly, with the node's gas price", async () => {
-    stationRequests = [];
-    stationAnswer = {
-      body: {
-        safeLow: { maxPriorityFee: 25, maxFee: 26 },
-        standard: { maxPriorityFee: 30.000000016, maxFee: 1.6243389137e2 },
-        fast: { maxPriorityFee: 40, maxFee: 41 },
-        estimatedBaseFee: 66.2,
-        blockTime: 2,
-        blockNumber: 1,
-      },
-    };
-    const fees = await feesOn(polygon, byId("polygon"), redirected);
+    // 30.000000016 gwei times 1e9 in doubles is 30000000015.999996: the conversion must stay exact.
+    services.gasStation.setStandard({ maxFee: 162.43389137, maxPriorityFee: 30.000000016 });
+    const fees = await feesOn(polygon, byId("polygon"), services.fetch);
     expect(fees).toEqual({
       maxFeePerGas: 162433891370n,
       maxPriorityFeePerGas: 30000000016n,
       gasPrice: BigInt(await polygon.rpc<string>("eth_gasPrice")),
     });
-    expect(stationRequests).toEqual(["/v2"]);
+    // The wallet asked the production host (redirected here), and the node only for its gas price.
+    expect(services.gasStation.requests.map((request) => request.url.pathname)).toEqual(["/v2"]);
     expect(polygon.calls.map((call) => call.method)).toEqual(["eth_chainId", "eth_gasPrice"]);
+  });
+
+  test("the URL is a parameter, defaulting to the production one", async () => {
+    expect(polygonGasStationUrls[137]).toBe("https://gasstation.polygon.technology/v2");
+    services.gasStation.setStandard({ maxFee: 2, maxPriorityFee: 1 });
+    const fees = await feesOn(polygon, byId("polygon"), undefined, `${services.gasStation.url}/elsewhere`);
+    expect(fees).toMatchObject({ maxFeePerGas: 2n * gwei, maxPriorityFeePerGas: gwei });
+    expect(services.gasStation.requests.map((request) => request.url.pathname)).toEqual(["/elsewhere"]);
   });
 
   test.each([
     {
       what: "an HTTP error",
-      answer: { status: 503, body: "down" },
+      set: () => services.gasStation.faults.set({ httpStatus: 503 }),
       message: "The Polygon gas station answered with HTTP status 503.",
     },
     {
       what: "no standard tier",
-      answer: { body: { fast: { maxFee: 1, maxPriorityFee: 1 } } },
+      set: () => services.gasStation.reply(() => ({ body: { fast: { maxFee: 1, maxPriorityFee: 1 } } })),
       message: "The Polygon gas station gave no standard fee.",
     },
     {
       what: "a negative fee",
-      answer: { body: { standard: { maxFee: -1, maxPriorityFee: 1 } } },
+      set: () => services.gasStation.setStandard({ maxFee: -1, maxPriorityFee: 1 }),
       message: "The Polygon gas station gave no standard fee.",
     },
-  ])("$what fails the read", async ({ answer, message }) => {
-    stationAnswer = answer;
-    await expect(feesOn(polygon, byId("polygon"), undefined, `${station.url}/v2`)).rejects.toThrow(message);
+  ])("$what fails the read", async ({ set, message }) => {
+    set();
+    await expect(feesOn(polygon, byId("polygon"), services.fetch)).rejects.toThrow(message);
   });
 
   test("a hanging station fails the read by its time-out", async () => {
-    stationAnswer = null;
-    const provider = await connectEvm({ ...byId("polygon"), rpc: polygon.rpcUrl });
-    const timed: typeof fetch = (input, init) => fetch(input, { ...init, signal: AbortSignal.timeout(200) });
-    try {
-      await expect(readFeeData(provider, byId("polygon"), timed, `${station.url}/v2`)).rejects.toThrow(
-        /abort|timeout/i,
-      );
-    } finally {
-      provider.destroy();
-    }
+    services.gasStation.faults.set({ hang: true });
+    const timed: typeof fetch = (input, init) =>
+      services.fetch(input, { ...init, signal: AbortSignal.timeout(200) });
+    await expect(feesOn(polygon, byId("polygon"), timed)).rejects.toThrow(/abort|timeout/i);
   });
 });
