@@ -54,10 +54,13 @@ export default async function vaultBench(): Promise<void> {
     derive.push(d);
   }
   const [b, u, d] = [median(bare), median(unlock), median(derive)];
+  const best = (Math.min(...unlock) + Math.min(...derive)) / Math.min(...bare);
   console.log(`bare PBKDF2-SHA256, 600000 iterations: ${b.toFixed(1)} ms (median of ${rounds})`);
   console.log(`unlockVault end to end:               ${u.toFixed(1)} ms`);
   console.log(
     `deriveAddresses:                      ${d.toFixed(1)} ms (first call in this process: ${firstDerive.toFixed(1)} ms)`,
   );
-  console.log(`(unlock + addresses) / bare:          ${((u + d) / b).toFixed(3)}× (goal ≤ 1.15×)`);
+  console.log(
+    `(unlock + addresses) / bare:          ${((u + d) / b).toFixed(3)}× of medians, ${best.toFixed(3)}× of best runs (goal ≤ 1.15×)`,
+  );
 }
