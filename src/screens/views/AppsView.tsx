@@ -51,7 +51,7 @@ export function AppsView() {
       <div className="card stack narrow-card">
         <ActionForm
           action={(ctx) => openExternal(ctx.platform, ctx.get().websiteInput)}
-          label="Open an HTTPS website"
+          label="Open a website"
         >
           <TextField
             label="Open an HTTPS website"
