@@ -8,12 +8,12 @@ export function CrossQuotePanel() {
   if (!quote) return null;
   const { received, minimum, route } = crossQuoteTexts(quote);
   return (
-    <section className="swap-quote" aria-label="Cross-chain quote">
-      <p className="swap-quote-caption">You receive approximately</p>
+    <section className="card swap-quote" aria-label="Cross-chain quote">
+      <p className="small muted">You receive approximately</p>
       <h2 className="swap-quote-amount">{received}</h2>
       <p>{minimum}</p>
-      <p>{route}</p>
-      <p className="swap-quote-note">
+      <p className="swap-route">{route}</p>
+      <p className="notice">
         Quote only. Cross-chain signing is not enabled until router transactions can be fully decoded and
         checked.
       </p>

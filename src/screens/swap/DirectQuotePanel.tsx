@@ -12,8 +12,8 @@ export function DirectQuotePanel() {
   if (!quote) return null;
   const { received, minimum } = directQuoteTexts(quote);
   return (
-    <section className="swap-quote" aria-label="Direct swap quote">
-      <p className="swap-quote-caption">You receive approximately</p>
+    <section className="card swap-quote" aria-label="Direct swap quote">
+      <p className="small muted">You receive approximately</p>
       <h2 className="swap-quote-amount">{received}</h2>
       <dl className="swap-quote-rows">
         <div>
@@ -33,7 +33,7 @@ export function DirectQuotePanel() {
           <dd className="swap-quote-address">{quote.from}</dd>
         </div>
       </dl>
-      <p className="swap-quote-note">No token approvals. One exact-input swap, simulated before signing.</p>
+      <p className="small muted">No token approvals. One exact-input swap, simulated before signing.</p>
       <ActionForm action={confirmSwap} label="Confirm swap">
         <ConfirmPasswordField />
         <ActionButton label="Confirm swap" />

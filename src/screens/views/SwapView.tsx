@@ -39,36 +39,40 @@ export function SwapView() {
   return (
     <section className="view swap-view">
       <ViewHeading title="Swap crypto" />
-      <SwapTabs />
-      <p className="lead">{texts.lead}</p>
-      <ActionForm action={mode === "direct" ? reviewDirectSwap : getLiveQuote} className="stack swap-form">
-        <NetworkSelector />
-        <SwapInput
-          label={`You pay (${symbol})`}
-          value={amount}
-          onEdit={(text) => editSwapAmount(store, text)}
-          inputMode="decimal"
-          placeholder="0.00"
-          autoComplete="off"
-        />
-        {mode === "cross" && <DestinationSelect />}
-        <SwapInput
-          label="Receive token contract"
-          value={token}
-          onEdit={(text) => editSwapToken(store, text)}
-          placeholder="0x…"
-          autoComplete="off"
-          spellCheck={false}
-        />
-        <ActionButton label={texts.button} />
-      </ActionForm>
-      {mode === "direct" ? <DirectQuotePanel /> : <CrossQuotePanel />}
-      {testnetMode && (
-        <p className="swap-notice">
-          Swaps are available on supported mainnets. Testnet mode never submits a mainnet swap.
-        </p>
-      )}
-      <p className="swap-small-print">{texts.smallPrint}</p>
+      <div className="swap-layout">
+        <div className="card swap-card">
+          <SwapTabs />
+          <p className="muted">{texts.lead}</p>
+          <ActionForm action={mode === "direct" ? reviewDirectSwap : getLiveQuote}>
+            <NetworkSelector />
+            <SwapInput
+              label={`You pay (${symbol})`}
+              value={amount}
+              onEdit={(text) => editSwapAmount(store, text)}
+              inputMode="decimal"
+              placeholder="0.00"
+              autoComplete="off"
+            />
+            {mode === "cross" && <DestinationSelect />}
+            <SwapInput
+              label="Receive token contract"
+              value={token}
+              onEdit={(text) => editSwapToken(store, text)}
+              placeholder="0x…"
+              autoComplete="off"
+              spellCheck={false}
+            />
+            <ActionButton label={texts.button} />
+          </ActionForm>
+          {testnetMode && (
+            <p className="notice">
+              Swaps are available on supported mainnets. Testnet mode never submits a mainnet swap.
+            </p>
+          )}
+          <p className="small muted">{texts.smallPrint}</p>
+        </div>
+        {mode === "direct" ? <DirectQuotePanel /> : <CrossQuotePanel />}
+      </div>
     </section>
   );
 }

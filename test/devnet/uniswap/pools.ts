@@ -15,6 +15,9 @@ const tokenAbi = [
 ];
 const tickSpacings: Record<number, number> = { 100: 1, 500: 10, 3000: 60, 10000: 200 };
 const maxTick = 887272;
+// A pool writes an oracle observation when the block's second differs from the estimate's, so an exact
+// estimate can run out of gas; the bed's own transactions get a fixed, ample limit instead.
+const roomyGas = { gasLimit: 6_000_000n };
 
 /** Deploys a mintable ERC-20 with the given symbol and decimals; returns its checksummed address. */
 export async function deployTestToken(
@@ -60,24 +63,33 @@ export async function addPool(bed: PlacedUniswap, token: string, spec: PoolSpec)
     .getFunction("createAndInitializePoolIfNecessary")
     .staticCall(token0, token1, spec.fee, sqrtPrice);
   await (
-    await manager.getFunction("createAndInitializePoolIfNecessary")(token0, token1, spec.fee, sqrtPrice)
+    await manager.getFunction("createAndInitializePoolIfNecessary")(
+      token0,
+      token1,
+      spec.fee,
+      sqrtPrice,
+      roomyGas,
+    )
   ).wait();
   const spacing = tickSpacings[spec.fee] ?? 60;
   const upper = Math.floor(maxTick / spacing) * spacing;
   await (
-    await manager.getFunction("mint")({
-      token0,
-      token1,
-      fee: spec.fee,
-      tickLower: -upper,
-      tickUpper: upper,
-      amount0Desired: amount0,
-      amount1Desired: amount1,
-      amount0Min: 0n,
-      amount1Min: 0n,
-      recipient: bed.deployer.address,
-      deadline: 2n ** 40n,
-    })
+    await manager.getFunction("mint")(
+      {
+        token0,
+        token1,
+        fee: spec.fee,
+        tickLower: -upper,
+        tickUpper: upper,
+        amount0Desired: amount0,
+        amount1Desired: amount1,
+        amount0Min: 0n,
+        amount1Min: 0n,
+        recipient: bed.deployer.address,
+        deadline: 2n ** 40n,
+      },
+      roomyGas,
+    )
   ).wait();
   return getAddress(pool);
 }

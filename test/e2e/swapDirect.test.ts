@@ -1,0 +1,91 @@
+// A direct swap in the built wallet, from the review on the swap screen to the row on the activity screen,
+// with Ethereum's public endpoint answered by a local chain carrying real Uniswap V3.
+import { Contract } from "ethers";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { mainnetNetworks } from "../../src/chain/registry";
+import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
+import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import { routeRpcToChain } from "./swapRoutes";
+import { devnetEvmAddress, goTo, importWallet, openWallet, screenshot, testPassword } from "./walletFlows";
+
+const ethereumRpc = mainnetNetworks.find((network) => network.id === "ethereum")?.rpc ?? "";
+
+let site: StaticSite;
+let browser: Browser;
+let world: SwapChain;
+let snapshot: string | undefined;
+
+beforeAll(async () => {
+  [site, browser, world] = await Promise.all([serveBuild(), launchChromium(), startSwapChain("ethereum")]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await world?.stop();
+});
+beforeEach(async () => {
+  if (snapshot) await world.chain.revert(snapshot);
+  snapshot = await world.chain.snapshot();
+});
+
+describe.each([1280, 390])("at %i pixels wide", (width) => {
+  test("review, confirm, and the swap is on the activity screen and on chain", async () => {
+    const { page, context, problems } = await openWallet(browser, site, {
+      width,
+      storage: { "koravel.testnet": "false" },
+      routes: (context) => routeRpcToChain(context, ethereumRpc, world.chain.rpcUrl),
+    });
+    await importWallet(page);
+    await goTo(page, "Swap");
+    await page.getByRole("heading", { name: "Swap crypto" }).waitFor();
+    await page.getByLabel("You pay (ETH)").fill("1.0");
+    await page.getByLabel("Receive token contract").fill(world.bed.usdt.toLowerCase());
+    await page.getByRole("button", { name: "Review direct swap" }).click();
+
+    const panel = page.getByRole("region", { name: "Direct swap quote" });
+    await panel.waitFor();
+    await expect.poll(() => panel.getByRole("heading").textContent()).toBe("2961.474103 USDT");
+    const rows = await panel.locator("dl > div").allTextContents();
+    expect(rows[0]).toBe("Minimum received2946.666732 USDT");
+    expect(rows[1]).toBe("Slippage limit0.5%");
+    expect(rows[2]).toMatch(/^Estimated gas fee cap\d+\.\d+ ETH$/);
+    expect(rows[3]).toBe(`Recipient${devnetEvmAddress}`);
+    await panel.getByText("No token approvals. One exact-input swap, simulated before signing.").waitFor();
+    await screenshot(page, "swap-direct-quote");
+
+    await page.getByLabel("Confirm wallet password").fill(testPassword);
+    await page.getByRole("button", { name: "Confirm swap" }).click();
+    await page.getByRole("heading", { name: "Activity" }).waitFor();
+    await page.getByText("Swap submitted. Waiting for confirmation.").waitFor();
+    const row = page.getByRole("button", { name: /Sent 1\.0 ETH → USDT/ });
+    await row.waitFor();
+    expect(await row.textContent()).toContain("Ethereum · 0xf39F…2266");
+    await screenshot(page, "swap-direct-activity");
+
+    const usdt = new Contract(
+      world.bed.usdt,
+      ["function balanceOf(address) view returns(uint256)"],
+      world.chain.provider,
+    );
+    expect(await usdt.getFunction("balanceOf")(devnetEvmAddress)).toBe(2961474103n);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+test("in testnet mode the screen shows its notice and refuses to quote", async () => {
+  const { page, context, problems } = await openWallet(browser, site);
+  await importWallet(page);
+  await goTo(page, "Swap");
+  await page
+    .getByText("Swaps are available on supported mainnets. Testnet mode never submits a mainnet swap.")
+    .waitFor();
+  await page.getByLabel("You pay (ETH)").fill("1.0");
+  await page.getByLabel("Receive token contract").fill(world.bed.usdt);
+  await page.getByRole("button", { name: "Review direct swap" }).click();
+  await page.getByText("Direct swaps support Ethereum and Base mainnet.").waitFor();
+  await screenshot(page, "swap-testnet");
+  expect(problems).toEqual([]);
+  await context.close();
+});
