@@ -1,0 +1,187 @@
+// Whole refresh cycles through a real session in mainnet mode: the built-in networks routed to the bed,
+// custom networks added up to 14 and 50, 20 and 200 tokens, every endpoint with its own added latency.
+// Prints each cycle's wall time beside its critical path: the slowest native read, then the price
+// request, then the slowest token read.
+import { Contract, type InterfaceAbi } from "ethers";
+import { realClock } from "../src/app/clock";
+import { FakePlatform } from "../src/app/platformFake";
+import { refreshBalances } from "../src/app/refresh";
+import { createSession } from "../src/app/session";
+import { fetchNativeBalance } from "../src/chain/balances";
+import { fetchPrices, priceServiceOrigin } from "../src/chain/prices";
+import { mainnetNetworks, type Network } from "../src/chain/registry";
+import type { TokenRecord } from "../src/chain/tokenRecord";
+import { fetchTokenBalance } from "../src/chain/tokens";
+import { startEvmFleet } from "../test/devnet/evmFleet";
+import { delay } from "../test/devnet/faults";
+import { fundedTestPhrase } from "../test/devnet/fundedPhrase";
+import { startHttpsServer } from "../test/devnet/httpsServer";
+import { compiledContract } from "../test/devnet/uniswap/compileContracts";
+
+const shapes = [
+  { networks: 11, tokens: 20 },
+  { networks: 14, tokens: 20 },
+  { networks: 50, tokens: 20 },
+  { networks: 11, tokens: 200 },
+  { networks: 14, tokens: 200 },
+  { networks: 50, tokens: 200 },
+];
+const rounds = 5;
+const priceLatencyMs = 80;
+const distinctContracts = 20;
+// Round trips of one read: EVM reads verify the chain ID first; a Solana read is a single request.
+const evmTrips = 2;
+
+// A fixed spread of latencies from 40 to 360 ms, so every run measures the same shape.
+const latencyOf = (index: number) => 40 + ((index * 7) % 17) * 20;
+
+const builtInEvm = mainnetNetworks.filter((network) => network.family === "evm");
+
+export async function runRefreshCycles(): Promise<void> {
+  const largest = Math.max(...shapes.map((shape) => shape.networks));
+  // Every EVM network, built-in or custom, gets its own endpoint answering its own chain ID.
+  const customIds = Array.from({ length: largest - mainnetNetworks.length }, (_, i) => 900_000 + i);
+  const fleet = await startEvmFleet([...builtInEvm.map((network) => network.chainId), ...customIds]);
+  const prices = await startHttpsServer(async () => {
+    await delay(priceLatencyMs);
+    return { body: { ethereum: { usd: 3000 }, binancecoin: { usd: 600 }, solana: { usd: 150 } } };
+  });
+  try {
+    const latency = new Map<number, number>();
+    fleet.endpoints.forEach((endpoint, index) => {
+      latency.set(endpoint.chainId, latencyOf(index));
+      endpoint.faults.set({ latencyMs: latencyOf(index) });
+    });
+    const rpcOf = new Map(fleet.endpoints.map((endpoint) => [endpoint.chainId, endpoint.rpcUrl]));
+    const contracts = await deployTokens(fleet.chain);
+
+    for (const shape of shapes) {
+      const customNetworks: Network[] = customIds
+        .slice(0, shape.networks - mainnetNetworks.length)
+        .map((id) => ({
+          id: `custom-${id}`,
+          name: `Bench ${id}`,
+          chainId: id,
+          symbol: "BEN",
+          rpc: rpcOf.get(id)!,
+          explorer: "https://explorer.invalid",
+          family: "evm",
+          testnet: false,
+          priceId: "",
+          color: "#087f50",
+        }));
+      const evmNetworks = [...builtInEvm, ...customNetworks];
+      const tokens: TokenRecord[] = Array.from({ length: shape.tokens }, (_, i) => ({
+        networkId: evmNetworks[i % evmNetworks.length].id,
+        address: contracts[i % contracts.length],
+        symbol: "BT",
+        name: "Bench token",
+        decimals: 18,
+      }));
+      // Built-in endpoints are public hosts; the bench points them at their bed endpoints.
+      const routed = (network: Network): Network =>
+        network.family === "evm" ? { ...network, rpc: rpcOf.get(network.chainId)! } : network;
+      const solanaRead = solanaStandIn();
+      const timing = { native: 0, price: 0, token: 0 };
+      const timed =
+        <A extends unknown[], T>(stage: keyof typeof timing, read: (...args: A) => Promise<T>) =>
+        async (...args: A): Promise<T> => {
+          const started = performance.now();
+          try {
+            return await read(...args);
+          } finally {
+            timing[stage] = Math.max(timing[stage], performance.now() - started);
+          }
+        };
+      const store = createSession({
+        platform: new FakePlatform({
+          settings: {
+            "koravel.testnet": "false",
+            "koravel.auto": "false",
+            "koravel.networks": JSON.stringify(customNetworks),
+            "koravel.tokens": JSON.stringify(tokens),
+          },
+        }),
+        clock: realClock,
+        fetch: (input, init) => globalThis.fetch(String(input).replace(priceServiceOrigin, prices.url), init),
+        refreshReads: {
+          fetchNativeBalance: timed("native", (network: Network, address: string) =>
+            network.family === "solana" ? solanaRead(network) : fetchNativeBalance(routed(network), address),
+          ),
+          fetchPrices: timed("price", (ids: readonly string[]) => fetchPrices(ids, store.services.fetch)),
+          fetchTokenBalance: timed("token", (network: Network, token: TokenRecord, owner: string) =>
+            fetchTokenBalance(routed(network), token, owner),
+          ),
+        },
+      });
+      store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+
+      const cycles: { wall: number; critical: number; native: number; price: number; token: number }[] = [];
+      for (let round = 0; round < rounds; round++) {
+        Object.assign(timing, { native: 0, price: 0, token: 0 });
+        const started = performance.now();
+        await refreshBalances(store);
+        const wall = performance.now() - started;
+        cycles.push({ wall, critical: timing.native + timing.price + timing.token, ...timing });
+        const state = store.getState();
+        const unread = Object.values(state.balances).filter((snapshot) => snapshot.stale).length;
+        const unavailable = Object.values(state.tokenBalances).filter(
+          (text) => text === "Unavailable",
+        ).length;
+        if (unread || unavailable || !state.prices.ethereum)
+          throw new Error("a read failed during the bench");
+      }
+      store.dispose();
+
+      const floorNative = Math.max(
+        ...evmNetworks.map((n) => evmTrips * latency.get(n.chainId)!),
+        solanaLatencyMs,
+      );
+      const tokenNetworks = new Set(tokens.map((token) => token.networkId));
+      const floorToken = Math.max(
+        ...evmNetworks.filter((n) => tokenNetworks.has(n.id)).map((n) => evmTrips * latency.get(n.chainId)!),
+      );
+      const floor = floorNative + priceLatencyMs + floorToken;
+      const ratios = cycles.map((cycle) => cycle.wall / cycle.critical);
+      const median = cycles[ratios.indexOf([...ratios].sort((a, b) => a - b)[Math.floor(rounds / 2)])];
+      const ms = (value: number) => `${value.toFixed(0)} ms`;
+      console.log(
+        `${shape.networks} networks, ${shape.tokens} tokens: wall ${ms(median.wall)}, critical path ${ms(median.critical)} ` +
+          `(slowest native ${ms(median.native)} + price ${ms(median.price)} + slowest token ${ms(median.token)}), ` +
+          `ratio ${(median.wall / median.critical).toFixed(3)}x (median of ${rounds}; worst ` +
+          `${Math.max(...ratios).toFixed(3)}x; goal 1.10x); added latency alone ${ms(floor)}`,
+      );
+    }
+  } finally {
+    await prices.close();
+    await fleet.stop();
+  }
+}
+
+const solanaLatencyMs = 120;
+
+// Until the bed's Solana node is wired in here, Solana answers after a fixed latency.
+function solanaStandIn() {
+  return async (network: Network) => {
+    await delay(solanaLatencyMs);
+    return { networkId: network.id, amount: "1.0", updatedAt: Date.now(), stale: false };
+  };
+}
+
+async function deployTokens(chain: Awaited<ReturnType<typeof startEvmFleet>>["chain"]): Promise<string[]> {
+  const { abi, bytecode } = compiledContract("TestToken") as { abi: InterfaceAbi; bytecode: string };
+  const signer = await chain.provider.getSigner(0);
+  const owner = await signer.getAddress();
+  const addresses: string[] = [];
+  for (let i = 0; i < distinctContracts; i++) {
+    const address = await chain.deploy(abi, bytecode, [`Bench ${i}`, `B${i}`, 18]);
+    await (await new Contract(address, abi, signer).mint(owner, 10n ** 18n * BigInt(i + 1))).wait();
+    addresses.push(address);
+  }
+  return addresses;
+}
+
+if (import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  await runRefreshCycles();
+  process.exit(0);
+}
