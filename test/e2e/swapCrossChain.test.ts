@@ -1,0 +1,137 @@
+// The cross-chain quote panel in the built wallet, with the public quote service answered by a fake.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import { matchingQuote, type QuoteAnswer, routeQuoteService } from "./swapRoutes";
+import { devnetEvmAddress, goTo, importWallet, openWallet, screenshot } from "./walletFlows";
+
+const usdcOnBase = "0x833589fcd6edb6e08f4c7c32d4f71b54bda02913";
+
+let site: StaticSite;
+let browser: Browser;
+
+beforeAll(async () => {
+  [site, browser] = await Promise.all([serveBuild(), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+async function openCrossChain(width: number, answer: QuoteAnswer) {
+  let asked: URLSearchParams[] = [];
+  const opened = await openWallet(browser, site, {
+    width,
+    storage: { "koravel.testnet": "false" },
+    routes: async (context) => {
+      asked = await routeQuoteService(context, answer);
+    },
+  });
+  await importWallet(opened.page);
+  await goTo(opened.page, "Swap");
+  await opened.page.getByRole("tab", { name: "Cross-chain quote" }).click();
+  return { ...opened, asked: () => asked };
+}
+
+describe.each([1280, 390])("at %i pixels wide", (width) => {
+  test("a matching quote is shown with its route and no way to confirm it", async () => {
+    const { page, context, problems, asked } = await openCrossChain(width, (query) => ({
+      status: 200,
+      body: matchingQuote(query, {
+        toAmount: "4512345678",
+        toAmountMin: "4489783950",
+        executionDuration: 61,
+      }),
+    }));
+    await page.getByText("Compare a live cross-chain route provided by LI.FI.").waitFor();
+    expect(await page.getByLabel("Destination network").locator("option").allTextContents()).toEqual([
+      "Ethereum",
+      "BNB Smart Chain",
+      "Base",
+      "Arbitrum One",
+      "Avalanche",
+      "Polygon",
+      "OP Mainnet",
+      "Linea",
+      "Scroll",
+      "Robinhood Chain",
+    ]);
+    expect(await page.getByLabel("Destination network").inputValue()).toBe("base");
+    await page.getByLabel("You pay (ETH)").fill("1.5");
+    await page.getByLabel("Receive token contract").fill(usdcOnBase);
+    await page.getByRole("button", { name: "Get live quote" }).click();
+
+    const panel = page.getByRole("region", { name: "Cross-chain quote" });
+    await panel.waitFor();
+    expect(await panel.getByRole("heading").textContent()).toBe("4512.345678 USDC");
+    await panel.getByText("Minimum 4489.78395 USDC").waitFor();
+    await panel.getByText("Route: across · About 2 min").waitFor();
+    await panel
+      .getByText(
+        "Quote only. Cross-chain signing is not enabled until router transactions can be fully decoded and checked.",
+      )
+      .waitFor();
+    expect(await panel.getByRole("button").count()).toBe(0);
+    await page
+      .getByText(
+        "A quote request shares your public address, networks and amount with LI.FI. Never your recovery phrase.",
+      )
+      .waitFor();
+    await screenshot(page, "swap-cross-quote");
+
+    expect(asked().map((query) => [...query.keys()])).toEqual([
+      [
+        "fromChain",
+        "toChain",
+        "fromToken",
+        "toToken",
+        "fromAmount",
+        "fromAddress",
+        "toAddress",
+        "slippage",
+        "integrator",
+      ],
+    ]);
+    expect(Object.fromEntries(asked()[0] ?? [])).toEqual({
+      fromChain: "1",
+      toChain: "8453",
+      fromToken: "0x0000000000000000000000000000000000000000",
+      toToken: usdcOnBase,
+      fromAmount: "1500000000000000000",
+      fromAddress: devnetEvmAddress,
+      toAddress: devnetEvmAddress,
+      slippage: "0.005",
+      integrator: "koravel",
+    });
+
+    // Choosing another destination hides the panel at once.
+    await page.getByLabel("Destination network").selectOption({ label: "Arbitrum One" });
+    await panel.waitFor({ state: "detached" });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+test("an answer for another amount is refused and an answer without display fields still draws", async () => {
+  let reply: "other amount" | "bare" = "other amount";
+  const { page, context, problems } = await openCrossChain(1280, (query) => {
+    const quote = matchingQuote(query, {});
+    if (reply === "other amount") quote.action.fromAmount = "1500000000000000001";
+    else delete (quote.action.toToken as { decimals?: number }).decimals;
+    return { status: 200, body: { ...quote, estimate: reply === "bare" ? undefined : quote.estimate } };
+  });
+  await page.getByLabel("You pay (ETH)").fill("1.5");
+  await page.getByLabel("Receive token contract").fill(usdcOnBase);
+  await page.getByRole("button", { name: "Get live quote" }).click();
+  await page.getByText("Quote does not match your request.").waitFor();
+  expect(await page.getByRole("region", { name: "Cross-chain quote" }).count()).toBe(0);
+
+  reply = "bare";
+  await page.getByRole("button", { name: "Get live quote" }).click();
+  const panel = page.getByRole("region", { name: "Cross-chain quote" });
+  await panel.waitFor();
+  expect(await panel.getByRole("heading").textContent()).toBe("— USDC");
+  await panel.getByText("Route: across", { exact: true }).waitFor();
+  expect(problems).toEqual([]);
+  await context.close();
+});
