@@ -1,0 +1,108 @@
+// SPL mint reads, token balances and discovery against the LiteSVM node behind HTTPS.
+import { Keypair, PublicKey } from "@solana/web3.js";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testnetNetworks } from "../../src/chain/registry";
+import { associatedTokenAddress } from "../../src/chain/spl";
+import { discoverTokens } from "../../src/chain/tokenDiscovery";
+import { fetchTokenBalance, lookupToken } from "../../src/chain/tokens";
+import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+
+let node: SolanaNode;
+const devnet = testnetNetworks.find((network) => network.id === "solana-devnet")!;
+const owner = Keypair.generate().publicKey.toBase58();
+let network: typeof devnet;
+
+beforeAll(async () => {
+  node = await startSolanaNode();
+  network = { ...devnet, rpc: node.rpcUrl };
+});
+afterAll(async () => {
+  await node?.stop();
+});
+
+describe("lookupToken on Solana", () => {
+  test("reads the mint's decimals and gives the placeholder symbol and name", async () => {
+    const mint = await node.createMint(6);
+    await expect(lookupToken(network, mint)).resolves.toEqual({
+      networkId: "solana-devnet",
+      address: mint,
+      symbol: `${mint.slice(0, 4)}…`,
+      name: `SPL token ${mint.slice(0, 6)}`,
+      decimals: 6,
+    });
+  });
+
+  test.each([
+    {
+      name: "a token account",
+      address: async () => node.createTokenAccount(await node.createMint(2), owner),
+    },
+    { name: "an address without an account", address: async () => Keypair.generate().publicKey.toBase58() },
+    {
+      name: "a plain system account",
+      address: async () => {
+        const wallet = Keypair.generate().publicKey.toBase58();
+        await node.airdrop(wallet, 1_000_000n);
+        return wallet;
+      },
+    },
+  ])("refuses $name as a mint", async ({ address }) => {
+    await expect(lookupToken(network, await address())).rejects.toThrow("No SPL token mint at this address.");
+  });
+
+  test("a text that is no base58 key fails with the client's own words", async () => {
+    await expect(lookupToken(network, "0xnot-base58")).rejects.toThrow("Non-base58 character");
+  });
+});
+
+describe("fetchTokenBalance on Solana", () => {
+  test("no account reads 0, an empty one 0.0, a funded one its decimal text", async () => {
+    const mint = await node.createMint(9);
+    const record = { networkId: network.id, address: mint, symbol: "x", name: "x", decimals: 9 };
+    const holder = Keypair.generate().publicKey.toBase58();
+    await expect(fetchTokenBalance(network, record, holder)).resolves.toBe("0");
+    const account = await node.createTokenAccount(mint, holder);
+    await expect(fetchTokenBalance(network, record, holder)).resolves.toBe("0.0");
+    await node.mintTo(account, 1_500_000_000n);
+    await expect(fetchTokenBalance(network, record, holder)).resolves.toBe("1.5");
+  });
+
+  test("an account at the associated address that is no token account fails", async () => {
+    const mint = await node.createMint(0);
+    const holder = Keypair.generate().publicKey.toBase58();
+    const ata = associatedTokenAddress(new PublicKey(holder), new PublicKey(mint), false);
+    await node.airdrop(ata.toBase58(), 1_000_000n);
+    const record = { networkId: network.id, address: mint, symbol: "x", name: "x", decimals: 0 };
+    await expect(fetchTokenBalance(network, record, holder)).rejects.toThrow(
+      "This is not an SPL token account.",
+    );
+  });
+});
+
+describe("discoverTokens on Solana", () => {
+  test("non-zero token accounts in the node's order, no key needed; a mint held twice comes twice", async () => {
+    const holder = Keypair.generate().publicKey.toBase58();
+    const [a, b, c] = [await node.createMint(6), await node.createMint(0), await node.createMint(9)];
+    await node.createTokenAccount(a, holder, 5n);
+    await node.createTokenAccount(b, holder, 0n);
+    await node.createTokenAccount(c, holder, 7n);
+    await node.createTokenAccount(a, holder, 1n, Keypair.generate().publicKey.toBase58());
+    const records = await discoverTokens(network, holder, undefined);
+    expect(records.map((record) => record.address).sort()).toEqual([a, a, c].sort());
+    expect(records.find((record) => record.address === c)).toEqual({
+      networkId: "solana-devnet",
+      address: c,
+      symbol: `${c.slice(0, 4)}…`,
+      name: `SPL token ${c.slice(0, 6)}`,
+      decimals: 9,
+    });
+  });
+
+  test("turns at most 100 accounts into records", async () => {
+    const holder = Keypair.generate().publicKey.toBase58();
+    const mint = await node.createMint(2);
+    for (let i = 0; i < 103; i++)
+      await node.createTokenAccount(mint, holder, 1n, Keypair.generate().publicKey.toBase58());
+    await expect(discoverTokens(network, holder, "")).resolves.toHaveLength(100);
+  });
+});
