@@ -53,6 +53,8 @@ describe.each([1280, 390])("at %i px", (width) => {
       await page.getByRole("banner").getByRole("button", { name: "Lock wallet", exact: true }).click();
     }
     await expectLocked(page);
+    // A browser never offers biometric unlock.
+    expect(await page.getByRole("button", { name: "Unlock with biometrics" }).count()).toBe(0);
     await screenshot(page, "unlock");
 
     await page.getByLabel("Wallet password").fill("not my password at all");

@@ -17,6 +17,8 @@ export class FakeNativeHost {
   readonly calls: string[] = [];
   /** When set, the next biometric prompt is cancelled with this message. */
   cancelPromptWith: string | undefined;
+  /** When set, reads of the secure slot wait for this promise (to see the loading screen). */
+  holdSlotReads: Promise<void> | undefined;
 
   /** Installs the bridge in every page of `context`, before any script of the page runs. */
   async install(context: BrowserContext): Promise<void> {
@@ -39,6 +41,7 @@ export class FakeNativeHost {
     this.calls.push(`${plugin}.${method}`);
     switch (`${plugin}.${method}`) {
       case "KoravelSecure.get":
+        await this.holdSlotReads;
         return this.slot === undefined ? {} : { value: this.slot };
       case "KoravelSecure.set":
         this.slot = String(options.value);

@@ -35,6 +35,8 @@ export interface OpenOptions {
   routes?: (context: BrowserContext) => Promise<void>;
   /** Runs just before the first load, for example `(page) => page.clock.install()`. */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** False returns as soon as the page loaded, while the loading screen may still show. */
+  waitForStart?: boolean;
 }
 
 /** An opened wallet: the watched page (errors and policy violations collected) and its Android shell if any. */
@@ -67,7 +69,7 @@ export async function openWallet(
   }
   if (options.beforeLoad) await options.beforeLoad(watched.page);
   await watched.page.goto(site.url);
-  await waitForStart(watched.page);
+  if (options.waitForStart !== false) await waitForStart(watched.page);
   return { ...watched, nativeHost: options.nativeHost };
 }
 
