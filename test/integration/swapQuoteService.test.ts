@@ -1,0 +1,147 @@
+// The cross-chain quote against the bed's fake of the public quote service, reached through the real host.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { mainnetNetworks, type Network } from "../../src/chain/registry";
+import { fetchCrossChainQuote } from "../../src/swap/crossChainQuote";
+import { crossQuoteTexts } from "../../src/swap/quoteDisplay";
+import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
+import { fundedEvmAddress } from "../devnet/fundedPhrase";
+import type { BedRequest } from "../devnet/httpsServer";
+
+const byId = (id: string) => mainnetNetworks.find((network) => network.id === id) as Network;
+const ethereum = byId("ethereum");
+const base = byId("base");
+const usdc = "0x833589fCD6eDb6E08f4c7C32D4f71b54bdA02913";
+
+let services: FakeServices;
+beforeAll(async () => {
+  services = await startFakeServices();
+});
+afterAll(() => services?.stop());
+beforeEach(() => services.quotes.reset());
+
+function ask(options: { token?: string; amount?: string; timeoutMs?: number } = {}) {
+  return fetchCrossChainQuote(
+    ethereum,
+    base,
+    fundedEvmAddress,
+    fundedEvmAddress,
+    options.amount ?? "0.25",
+    options.token ?? usdc,
+    {
+      fetch: services.fetch,
+      timeoutMs: options.timeoutMs,
+    },
+  );
+}
+
+// The fake's default answer for a request, changed by `edit`.
+function answerEdited(edit: (body: { action: Record<string, unknown> }) => void) {
+  services.quotes.reply((request: BedRequest) => {
+    const q = request.url.searchParams;
+    const body = {
+      action: {
+        fromChainId: q.get("fromChain"),
+        toChainId: Number(q.get("toChain")),
+        fromAmount: q.get("fromAmount"),
+        fromAddress: q.get("fromAddress")?.toLowerCase(),
+        toAddress: q.get("toAddress"),
+        toToken: { address: q.get("toToken"), symbol: "USDC", decimals: 6 },
+      },
+      estimate: { toAmount: "1", toAmountMin: "1", executionDuration: 1 },
+      tool: "stargate",
+    };
+    edit(body);
+    return { body };
+  });
+}
+
+describe("the request", () => {
+  test("is one GET on /v1/quote with the query in order, the token as typed, and no body", async () => {
+    const typed = usdc.toLowerCase();
+    const quote = await ask({ token: typed });
+    expect(services.quotes.requests).toHaveLength(1);
+    const [request] = services.quotes.requests;
+    expect(request?.method).toBe("GET");
+    expect(request?.body).toBe("");
+    expect(request?.url.pathname).toBe("/v1/quote");
+    expect(request?.url.search).toBe(
+      `?fromChain=1&toChain=8453&fromToken=0x0000000000000000000000000000000000000000&toToken=${typed}&fromAmount=250000000000000000&fromAddress=${fundedEvmAddress}&toAddress=${fundedEvmAddress}&slippage=0.005&integrator=koravel`,
+    );
+    expect(crossQuoteTexts(quote)).toEqual({
+      received: "2990.0 USDC",
+      minimum: "Minimum 2975.05 USDC",
+      route: "Route: stargate · About 2 min",
+    });
+  });
+
+  test.each([
+    { seconds: 61, route: "Route: stargate · About 2 min" },
+    { seconds: 0, route: "Route: stargate · About 0 min" },
+  ])("an execution of $seconds seconds reads $route", async ({ seconds, route }) => {
+    services.quotes.setQuoteFigures({ executionDuration: seconds });
+    try {
+      expect(crossQuoteTexts(await ask()).route).toBe(route);
+    } finally {
+      services.quotes.setQuoteFigures({ executionDuration: 95 });
+    }
+  });
+});
+
+describe("the answer", () => {
+  test("with addresses in other case and chain IDs as text or number is accepted", async () => {
+    answerEdited(() => {});
+    await expect(ask()).resolves.toMatchObject({ tool: "stargate" });
+  });
+
+  test.each([
+    {
+      case: "another amount",
+      edit: (b: { action: Record<string, unknown> }) => void (b.action.fromAmount = "250000000000000001"),
+    },
+    {
+      case: "another address",
+      edit: (b: { action: Record<string, unknown> }) => void (b.action.toAddress = usdc),
+    },
+    {
+      case: "another chain",
+      edit: (b: { action: Record<string, unknown> }) => void (b.action.toChainId = 10),
+    },
+    {
+      case: "another token",
+      edit: (b: { action: Record<string, unknown> }) =>
+        void (b.action.toToken = { address: fundedEvmAddress }),
+    },
+    {
+      case: "an address that is not text",
+      edit: (b: { action: Record<string, unknown> }) => void (b.action.fromAddress = 1),
+    },
+  ])("for $case is refused", async ({ edit }) => {
+    answerEdited(edit);
+    await expect(ask()).rejects.toThrow("Quote does not match your request.");
+  });
+
+  test.each([
+    {
+      case: "with a message",
+      body: { message: "No available quotes for the requested transfer", code: 1002 },
+      expected: "No available quotes for the requested transfer",
+    },
+    { case: "without a message", body: { code: 1002 }, expected: "No swap route is available." },
+  ])("an error status $case", async ({ body, expected }) => {
+    services.quotes.reply(() => ({ status: 404, body }));
+    await expect(ask()).rejects.toThrow(expected);
+  });
+
+  test("an error page that is not JSON fails with the platform's own words, not the fallback", async () => {
+    services.quotes.reply(() => ({ status: 502, body: "<html>Bad gateway</html>" }));
+    const failure = await ask().catch((error: Error) => error);
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect((failure as Error).message).not.toBe("No swap route is available.");
+  });
+
+  test("a service that never answers is abandoned at the time limit", async () => {
+    services.quotes.faults.set({ hang: true });
+    const failure = await ask({ timeoutMs: 300 }).catch((error: Error) => error);
+    expect((failure as Error).name).toBe("TimeoutError");
+  });
+});
