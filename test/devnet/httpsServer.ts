@@ -30,6 +30,8 @@ const corsHeaders = {
   "access-control-allow-methods": "GET, POST, OPTIONS",
   "access-control-allow-headers": "*",
   "access-control-max-age": "600",
+  // Chromium's Private Network Access asks before a page reaches 127.0.0.1.
+  "access-control-allow-private-network": "true",
 };
 
 async function readBody(req: IncomingMessage): Promise<string> {
