@@ -1,0 +1,250 @@
+// The send screen's actions on a real session, vault and chain: what "Review transfer" and "Confirm and
+// send" leave in the session and on the device, on success, after a lock and after a failure.
+import { Contract, type InterfaceAbi, parseEther } from "ethers";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { FakeClock } from "../../src/app/clock";
+import { selectNetwork } from "../../src/app/networks";
+import { FakePlatform } from "../../src/app/platformFake";
+import { createSession, type SessionStore } from "../../src/app/session";
+import {
+  confirmAndSend,
+  editTransfer,
+  reviewTransfer,
+  transferSubmittedToast,
+} from "../../src/app/transferActions";
+import type { Network } from "../../src/chain/registry";
+import type { TokenRecord } from "../../src/chain/tokenRecord";
+import type { ActivityEntry } from "../../src/transfer/activity";
+import { parseAmount, toDecimalText } from "../../src/transfer/amounts";
+import { generatePhrase } from "../../src/vault/phrase";
+import { unlockFailedMessage } from "../../src/vault/vaultFormat";
+import { createVault } from "../../src/vault/vaultStore";
+import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import { compiledContract } from "../devnet/uniswap/compileContracts";
+
+const password = "correct horse battery staple";
+const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+let chain: EvmChain;
+let network: Network;
+
+beforeAll(async () => {
+  chain = await startEvmChain({ chainId: 31340 });
+  network = {
+    id: "custom-31340",
+    name: "Bed Chain",
+    chainId: chain.chainId,
+    symbol: "ETH",
+    rpc: chain.rpcUrl,
+    explorer: "https://explorer.example",
+    family: "evm",
+    testnet: true,
+    priceId: "",
+    color: "#6576da",
+  };
+});
+
+afterAll(async () => {
+  await chain?.stop();
+});
+
+const earlier = (): ActivityEntry => ({
+  hash: `0x${"11".repeat(32)}`,
+  network: { ...network, id: "sepolia" } as Network,
+  to: recipient,
+  amount: "3",
+  symbol: "ETH",
+  time: 5,
+  status: "confirmed",
+});
+
+/** An unlocked session on the bed chain with a fresh funded wallet, a vault under `password` and a token. */
+async function withWallet() {
+  const platform = new FakePlatform({ settings: { "koravel.networks": JSON.stringify([network]) } });
+  const clock = new FakeClock(Date.now());
+  const store = createSession({ platform, clock });
+  await store.start();
+  const phrase = generatePhrase();
+  const payload = await createVault({ platform, clock }, phrase, password);
+  store.set({ unlockedPayload: payload, vaultExists: true });
+  selectNetwork(store, network.id);
+  const address = (await import("../../src/vault/phrase")).deriveAddresses(phrase).evm;
+  await chain.setBalance(address, parseEther("10"));
+  const { abi, bytecode } = compiledContract("TestToken");
+  const tokenAddress = await chain.deploy(abi as InterfaceAbi, bytecode, ["Bed Dollar", "BUSD", 6]);
+  const token = new Contract(tokenAddress, abi as InterfaceAbi, await chain.provider.getSigner(0));
+  await (await token.mint(address, 1_000_000_000n)).wait();
+  const record: TokenRecord = {
+    networkId: network.id,
+    address: tokenAddress,
+    symbol: "BUSD",
+    name: "Bed Dollar",
+    decimals: 6,
+  };
+  store.set({ tokens: [record] });
+  return { platform, clock, store, address, record };
+}
+
+function fillForm(store: SessionStore, amount: string, asset = "") {
+  store.set({ recipientInput: recipient, amountInput: amount, sendAssetAddress: asset });
+}
+
+function storedActivity(platform: FakePlatform): ActivityEntry[] {
+  return JSON.parse(platform.settings.get("koravel.activity") ?? "[]");
+}
+
+describe("Confirm and send", () => {
+  test("records the token transfer in front of the stored list, clears the form and opens the activity", async () => {
+    const { platform, store, record } = await withWallet();
+    fillForm(store, "12.5", record.address);
+    await store.runGuarded(reviewTransfer);
+    expect(store.getState()).toMatchObject({
+      errorText: "",
+      transferReview: { to: recipient, units: "12500000" },
+    });
+    // Another writer stored an entry since start-up; it is read again, not overwritten.
+    platform.settings.set("koravel.activity", JSON.stringify([earlier()]));
+    store.set({ confirmPassword: password });
+    await store.runGuarded(confirmAndSend);
+    const state = store.getState();
+    expect(state.errorText).toBe("");
+    expect(state.activityEntries).toHaveLength(2);
+    const [entry] = state.activityEntries;
+    expect(entry).toMatchObject({
+      network,
+      to: recipient,
+      amount: "12.5",
+      symbol: "BUSD",
+      status: "pending",
+    });
+    expect(entry.hash).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(storedActivity(platform)).toEqual(state.activityEntries);
+    expect(state.activityEntries[1]).toEqual(earlier());
+    expect(state).toMatchObject({
+      transferReview: null,
+      recipientInput: "",
+      amountInput: "",
+      sendAssetAddress: record.address,
+      confirmPassword: "",
+      toastText: transferSubmittedToast,
+      currentView: "activity",
+      submitInFlight: false,
+    });
+    const balance = new Contract(
+      record.address,
+      ["function balanceOf(address) view returns(uint256)"],
+      chain.provider,
+    );
+    expect(await balance.balanceOf(recipient)).toBeGreaterThanOrEqual(12_500_000n);
+  });
+
+  test("a lock after the broadcast still records the transfer and opens the activity next time", async () => {
+    const { platform, store } = await withWallet();
+    fillForm(store, "0.01");
+    await store.runGuarded(reviewTransfer);
+    store.set({ confirmPassword: password });
+    chain.faults.set({ latencyMs: 400, methods: ["eth_sendRawTransaction"] });
+    try {
+      const start = chain.calls.length;
+      const confirming = store.runGuarded(confirmAndSend);
+      await expect
+        .poll(() => chain.calls.slice(start).some((call) => call.method === "eth_sendRawTransaction"))
+        .toBe(true);
+      store.lockSession();
+      await confirming;
+    } finally {
+      chain.faults.clear();
+    }
+    const state = store.getState();
+    expect(state.errorText).toBe("");
+    expect(state.unlockedPayload).toBeNull();
+    expect(state.activityEntries[0]).toMatchObject({ amount: "0.01", symbol: "ETH", status: "pending" });
+    expect(storedActivity(platform)).toHaveLength(1);
+    expect(state).toMatchObject({
+      currentView: "activity",
+      toastText: transferSubmittedToast,
+      submitInFlight: false,
+    });
+  });
+
+  test("a wrong password keeps the review and the typed password", async () => {
+    const { store } = await withWallet();
+    fillForm(store, "0.01");
+    await store.runGuarded(reviewTransfer);
+    store.set({ confirmPassword: "not the password at all" });
+    await store.runGuarded(confirmAndSend);
+    expect(store.getState()).toMatchObject({
+      errorText: unlockFailedMessage,
+      confirmPassword: "not the password at all",
+      transferReview: { amount: "0.01" },
+      recipientInput: recipient,
+      activityEntries: [],
+    });
+  });
+
+  test("a failure after the password was accepted keeps the review and empties the password", async () => {
+    const { store } = await withWallet();
+    fillForm(store, "0.01");
+    await store.runGuarded(reviewTransfer);
+    const review = store.getState().transferReview!;
+    const lower = toDecimalText(parseAmount(review.fee, 18) - 1n, 18);
+    store.set({ transferReview: { ...review, fee: lower }, confirmPassword: password });
+    await store.runGuarded(confirmAndSend);
+    expect(store.getState()).toMatchObject({
+      errorText: "Network fees increased. Review the updated fee before sending.",
+      confirmPassword: "",
+      transferReview: { fee: lower },
+      amountInput: "0.01",
+      activityEntries: [],
+      currentView: "home",
+    });
+  });
+
+  test("a second confirmation while the first runs does nothing", async () => {
+    const { store, address } = await withWallet();
+    fillForm(store, "0.02");
+    await store.runGuarded(reviewTransfer);
+    store.set({ confirmPassword: password });
+    // Two activations that both pass the busy test before the screen redraws.
+    await Promise.all([confirmAndSend(store.context()), confirmAndSend(store.context())]);
+    expect(store.getState().activityEntries).toHaveLength(1);
+    expect(await chain.provider.getTransactionCount(address, "latest")).toBe(1);
+  });
+});
+
+describe("Review transfer and Edit transfer", () => {
+  test("a review that arrives after a lock is dropped, even when the wallet was unlocked again", async () => {
+    const { store } = await withWallet();
+    fillForm(store, "0.01");
+    const payload = store.getState().unlockedPayload;
+    chain.faults.set({ latencyMs: 300, methods: ["eth_estimateGas"] });
+    try {
+      const start = chain.calls.length;
+      const reviewing = store.runGuarded(reviewTransfer);
+      await expect
+        .poll(() => chain.calls.slice(start).some((call) => call.method === "eth_estimateGas"))
+        .toBe(true);
+      store.lockSession();
+      store.set({ unlockedPayload: payload });
+      await reviewing;
+    } finally {
+      chain.faults.clear();
+    }
+    expect(store.getState().transferReview).toBeNull();
+    expect(store.getState().busy).toBe(false);
+  });
+
+  test("Edit transfer returns to the form as it was, the password emptied", async () => {
+    const { store, record } = await withWallet();
+    fillForm(store, "1", record.address);
+    await store.runGuarded(reviewTransfer);
+    store.set({ confirmPassword: "typed" });
+    editTransfer(store);
+    expect(store.getState()).toMatchObject({
+      transferReview: null,
+      confirmPassword: "",
+      recipientInput: recipient,
+      amountInput: "1",
+      sendAssetAddress: record.address,
+    });
+  });
+});
