@@ -6,4 +6,8 @@ import { refreshReaction } from "./refresh";
 import type { SessionReaction } from "./session";
 
 /** Every reaction the application registers at start. */
-export const appReactions: readonly SessionReaction[] = [refreshReaction, activityPollReaction(), receiveCodeReaction];
+export const appReactions: readonly SessionReaction[] = [
+  refreshReaction,
+  activityPollReaction(),
+  receiveCodeReaction,
+];

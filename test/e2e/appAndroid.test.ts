@@ -7,7 +7,6 @@ import {
   devnetEvmAddress,
   FakeNativeHost,
   goTo,
-  importWallet,
   openWallet,
   screenshot,
   testPin,
