@@ -94,29 +94,15 @@ describe("the answer", () => {
   });
 
   test.each([
-    {
-      case: "another amount",
-      edit: (b: { action: Record<string, unknown> }) => void (b.action.fromAmount = "250000000000000001"),
-    },
-    {
-      case: "another address",
-      edit: (b: { action: Record<string, unknown> }) => void (b.action.toAddress = usdc),
-    },
-    {
-      case: "another chain",
-      edit: (b: { action: Record<string, unknown> }) => void (b.action.toChainId = 10),
-    },
-    {
-      case: "another token",
-      edit: (b: { action: Record<string, unknown> }) =>
-        void (b.action.toToken = { address: fundedEvmAddress }),
-    },
-    {
-      case: "an address that is not text",
-      edit: (b: { action: Record<string, unknown> }) => void (b.action.fromAddress = 1),
-    },
-  ])("for $case is refused", async ({ edit }) => {
-    answerEdited(edit);
+    { case: "another amount", field: "fromAmount", value: "250000000000000001" },
+    { case: "another address", field: "toAddress", value: usdc },
+    { case: "another chain", field: "toChainId", value: 10 },
+    { case: "another token", field: "toToken", value: { address: fundedEvmAddress } },
+    { case: "an address that is not text", field: "fromAddress", value: 1 },
+  ])("for $case is refused", async ({ field, value }) => {
+    answerEdited((body) => {
+      body.action[field] = value;
+    });
     await expect(ask()).rejects.toThrow("Quote does not match your request.");
   });
 
