@@ -1,0 +1,171 @@
+// Whole refresh cycles through a session in mainnet mode, with every built-in network on the bed and the
+// price service fake: balances, one price request, token balances, and the failures the screens show.
+import { Contract, type InterfaceAbi } from "ethers";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { FakeClock } from "../../src/app/clock";
+import { workingNetworks } from "../../src/app/networks";
+import { FakePlatform } from "../../src/app/platformFake";
+import { pricedNetworks, totalUsd } from "../../src/app/portfolio";
+import { refreshBalances } from "../../src/app/refresh";
+import { createSession } from "../../src/app/session";
+import { fetchNativeBalance } from "../../src/chain/balances";
+import { mainnetNetworks, type Network } from "../../src/chain/registry";
+import type { TokenRecord } from "../../src/chain/tokenRecord";
+import { fetchTokenBalance } from "../../src/chain/tokens";
+import { deriveAddresses } from "../../src/vault/phrase";
+import { type EvmFleet, startEvmFleet } from "../devnet/evmFleet";
+import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
+import { fundedTestPhrase } from "../devnet/fundedPhrase";
+import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import { compiledContract } from "../devnet/uniswap/compileContracts";
+
+const evmBuiltIns = mainnetNetworks.filter((network) => network.family === "evm");
+const addresses = deriveAddresses(fundedTestPhrase);
+let fleet: EvmFleet;
+let solana: SolanaNode;
+let services: FakeServices;
+let tokens: TokenRecord[];
+
+beforeAll(async () => {
+  [fleet, solana, services] = await Promise.all([
+    startEvmFleet(evmBuiltIns.map((network) => network.chainId)),
+    startSolanaNode(),
+    startFakeServices(),
+  ]);
+  await solana.airdrop(addresses.solana, 1_500_000_000n);
+  const { abi, bytecode } = compiledContract("TestToken") as { abi: InterfaceAbi; bytecode: string };
+  // Deployed from another account, so the wallet's own balance stays round.
+  const deployer = await (await fleet.chain.provider.getSigner(1)).getAddress();
+  const erc20 = await fleet.chain.deploy(abi, bytecode, ["Dollar", "USDX", 6], deployer);
+  await fleet.chain.rpc("anvil_setStorageAt", [
+    erc20,
+    balanceSlot(addresses.evm),
+    `0x${2_500_000n.toString(16).padStart(64, "0")}`,
+  ]);
+  const mint = await solana.createMint(2);
+  await solana.createTokenAccount(mint, addresses.solana, 1234n);
+  tokens = [
+    { networkId: "base", address: erc20, symbol: "USDX", name: "Dollar", decimals: 6 },
+    { networkId: "solana", address: mint, symbol: `${mint.slice(0, 4)}…`, name: "SPL", decimals: 2 },
+    { networkId: "sepolia", address: erc20, symbol: "USDX", name: "Dollar", decimals: 6 },
+  ];
+}, 120_000);
+
+afterAll(async () => {
+  await Promise.all([fleet?.stop(), solana?.stop(), services?.stop()]);
+});
+
+beforeEach(() => {
+  for (const endpoint of fleet.endpoints) endpoint.faults.clear();
+  solana.faults.clear();
+  services.prices.reset();
+});
+
+function routed(network: Network): Network {
+  if (network.family === "solana") return { ...network, rpc: solana.rpcUrl };
+  return {
+    ...network,
+    rpc: fleet.endpoints.find((endpoint) => endpoint.chainId === network.chainId)!.rpcUrl,
+  };
+}
+
+function withSession() {
+  const clock = new FakeClock(1_700_000_000_000);
+  const store = createSession({
+    platform: new FakePlatform({
+      settings: { "koravel.testnet": "false", "koravel.tokens": JSON.stringify(tokens) },
+    }),
+    clock,
+    fetch: services.fetch,
+    refreshReads: {
+      fetchNativeBalance: (network, address) =>
+        fetchNativeBalance(routed(network), address, () => clock.now()),
+      fetchTokenBalance: (network, token, owner) => fetchTokenBalance(routed(network), token, owner),
+    },
+  });
+  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  return { store, clock };
+}
+
+const endpointOf = (chainId: number) => fleet.endpoints.find((endpoint) => endpoint.chainId === chainId)!;
+
+describe("a cycle in mainnet mode", () => {
+  test("every network's balance, one price request with each id once, the tokens of working networks", async () => {
+    const { store } = withSession();
+    await refreshBalances(store);
+    const state = store.getState();
+    expect(Object.keys(state.balances).sort()).toEqual(mainnetNetworks.map((network) => network.id).sort());
+    for (const network of evmBuiltIns) {
+      expect(state.balances[network.id]).toEqual({
+        networkId: network.id,
+        amount: "10000.0",
+        updatedAt: 1_700_000_000_000,
+        stale: false,
+      });
+    }
+    expect(state.balances.solana).toMatchObject({ amount: "1.5", stale: false });
+    expect(services.prices.requests.map((request) => request.url.search)).toEqual([
+      "?ids=ethereum%2Cbinancecoin%2Cavalanche-2%2Cpolygon-ecosystem-token%2Csolana&vs_currencies=usd",
+    ]);
+    expect(state.prices).toEqual({ ethereum: 3000, binancecoin: 600, "avalanche-2": 30, solana: 150 });
+    expect(state.tokenBalances).toEqual({
+      [`base${tokens[0].address}`]: "2.5",
+      [`solana${tokens[1].address}`]: "12.34",
+    });
+    const networks = workingNetworks(state);
+    expect(pricedNetworks(networks, state.balances, state.prices).map((n) => n.id)).toEqual([
+      "ethereum",
+      "bnb",
+      "base",
+      "arbitrum",
+      "avalanche",
+      "optimism",
+      "linea",
+      "scroll",
+      "robinhood",
+      "solana",
+    ]);
+    expect(totalUsd(networks, state.balances, state.prices)).toBe(
+      7 * 10000 * 3000 + 10000 * 600 + 10000 * 30 + 1.5 * 150,
+    );
+    expect(state.refreshing).toBe(false);
+  });
+
+  test("a failing price service empties the prices; the balances stay", async () => {
+    const { store } = withSession();
+    await refreshBalances(store);
+    services.prices.faults.set({ httpStatus: 503 });
+    await refreshBalances(store);
+    const state = store.getState();
+    expect(state.prices).toEqual({});
+    expect(pricedNetworks(workingNetworks(state), state.balances, state.prices)).toEqual([]);
+    expect(state.balances.ethereum.amount).toBe("10000.0");
+  });
+
+  test("a network that answered and then failed keeps its last amount, stale, out of the total", async () => {
+    const { store, clock } = withSession();
+    await refreshBalances(store);
+    clock.advance(60_000);
+    endpointOf(8453).faults.set({ httpStatus: 502 });
+    solana.faults.set({ rpcError: { code: -32005, message: "Node is behind" } });
+    await refreshBalances(store);
+    const state = store.getState();
+    expect(state.balances.base).toEqual({
+      networkId: "base",
+      amount: "10000.0",
+      updatedAt: 1_700_000_000_000,
+      stale: true,
+      error: "Network unavailable",
+    });
+    expect(state.balances.solana).toMatchObject({ amount: "1.5", stale: true, error: "Network unavailable" });
+    expect(state.balances.ethereum).toMatchObject({ updatedAt: 1_700_000_060_000, stale: false });
+    // The token reads of the failing networks fail too.
+    expect(state.tokenBalances).toEqual({
+      [`base${tokens[0].address}`]: "Unavailable",
+      [`solana${tokens[1].address}`]: "Unavailable",
+    });
+    const priced = pricedNetworks(workingNetworks(state), state.balances, state.prices).map((n) => n.id);
+    expect(priced).not.toContain("base");
+    expect(priced).toHaveLength(8);
+  });
+});
