@@ -37,11 +37,8 @@ beforeAll(async () => {
   // Deployed from another account, so the wallet's own balance stays round.
   const deployer = await (await fleet.chain.provider.getSigner(1)).getAddress();
   const erc20 = await fleet.chain.deploy(abi, bytecode, ["Dollar", "USDX", 6], deployer);
-  await fleet.chain.rpc("anvil_setStorageAt", [
-    erc20,
-    balanceSlot(addresses.evm),
-    `0x${2_500_000n.toString(16).padStart(64, "0")}`,
-  ]);
+  const minter = new Contract(erc20, abi, await fleet.chain.provider.getSigner(1));
+  await (await minter.mint(addresses.evm, 2_500_000n)).wait();
   const mint = await solana.createMint(2);
   await solana.createTokenAccount(mint, addresses.solana, 1234n);
   tokens = [
