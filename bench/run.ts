@@ -2,6 +2,10 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { relaunchTrustingDevnetCa } from "../test/devnet/trustedRelaunch";
+
+// The benchmarks talk to the local test bed over HTTPS; Node must trust its CA from the start.
+await relaunchTrustingDevnetCa();
 
 const here = import.meta.dirname;
 const only = process.argv[2];

@@ -2,7 +2,7 @@
 // endpoint presents, so clients verify the bed's TLS exactly as they would a public endpoint's.
 import { execFileSync } from "node:child_process";
 import { createHash, X509Certificate } from "node:crypto";
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -128,7 +128,14 @@ let cached: DevnetTls | undefined;
 export function devnetTls(): DevnetTls {
   if (cached) return cached;
   const dir = process.env[tlsDirVariable];
-  cached = dir && existsSync(join(dir, files.cert)) ? readDevnetTls(dir) : createDevnetTls();
+  if (dir && existsSync(join(dir, files.cert))) {
+    cached = readDevnetTls(dir);
+  } else {
+    const made = createDevnetTls();
+    // Made for this process alone: gone when it ends.
+    process.once("exit", () => rmSync(made.dir, { recursive: true, force: true }));
+    cached = made;
+  }
   process.env[tlsDirVariable] = cached.dir;
   return cached;
 }
