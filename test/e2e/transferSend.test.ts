@@ -1,0 +1,180 @@
+// A newcomer's whole path in the built wallet: send ETH and an SPL token through the screens against the
+// test bed, then watch the activity rows turn from "pending" to "confirmed".
+
+import type { Address } from "@solana/kit";
+import { Keypair, PublicKey } from "@solana/web3.js";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testnetNetworks } from "../../src/chain/registry";
+import { associatedTokenAddress } from "../../src/chain/spl";
+import type { TokenRecord } from "../../src/chain/tokenRecord";
+import type { ActivityEntry } from "../../src/transfer/activity";
+import { toDecimalText } from "../../src/transfer/amounts";
+import { deriveAddresses } from "../../src/vault/phrase";
+import { type Devnet, startDevnet } from "../devnet/devnet";
+import { routeToDevnet } from "./devnetRoutes";
+import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import { devnetPhrase, importWallet, openWallet, screenshot, testPassword } from "./walletFlows";
+
+const ethRecipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+const solanaAddress = deriveAddresses(devnetPhrase).solana;
+
+let site: StaticSite;
+let browser: Browser;
+let bed: Devnet;
+let token: TokenRecord;
+
+beforeAll(async () => {
+  [site, browser, bed] = await Promise.all([
+    serveBuild(),
+    launchChromium(),
+    startDevnet({ networks: testnetNetworks }),
+  ]);
+  const mint = await bed.solana.createMint(6);
+  await bed.solana.createTokenAccount(mint, solanaAddress, 100_000_000n);
+  token = {
+    networkId: "solana-devnet",
+    address: mint,
+    symbol: `${mint.slice(0, 4)}…`,
+    name: `SPL token ${mint.slice(0, 6)}`,
+    decimals: 6,
+  };
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([site?.close(), bed?.stop()]);
+});
+
+function openOnBed(width: number, storage: Record<string, string> = {}) {
+  return openWallet(browser, site, {
+    width,
+    storage: { "koravel.tokens": JSON.stringify([token]), ...storage },
+    routes: (context) => routeToDevnet(context, bed.redirects),
+  });
+}
+
+/** Fills and submits the send form, and checks the review that comes back. */
+async function reviewSend(page: Page, network: string, asset: string, recipient: string, amount: string) {
+  await page.getByLabel("Network").selectOption({ label: network });
+  await page.getByLabel("Asset").selectOption({ label: asset });
+  await page.getByLabel("Recipient address").fill(recipient);
+  await page.getByLabel("Send amount").fill(amount);
+  await page.getByRole("button", { name: "Review transfer" }).click();
+  await page.getByRole("heading", { name: "Review transfer" }).waitFor();
+}
+
+function reviewValue(page: Page, label: string) {
+  return page
+    .locator(".review-rows > div")
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator("dd")
+    .textContent();
+}
+
+async function confirm(page: Page) {
+  await page.getByLabel("Confirm wallet password").fill(testPassword);
+  await page.getByRole("button", { name: "Confirm and send" }).click();
+  await page.getByRole("heading", { name: "Activity", exact: true }).waitFor();
+}
+
+function rowStatuses(page: Page) {
+  return page.locator(".activity-status").allTextContents();
+}
+
+test("send ETH and an SPL token, then watch both confirm", async () => {
+  const { page, context, problems } = await openOnBed(1280);
+  await importWallet(page);
+  const sepolia = bed.evm.get(11155111)!;
+  const recipientBefore = BigInt(await sepolia.rpc<string>("eth_getBalance", [ethRecipient, "latest"]));
+
+  await page.getByRole("button", { name: "Send", exact: true }).first().click();
+  await expect.poll(() => page.getByText(/^Native balance: \d/).isVisible()).toBe(true);
+  await screenshot(page, "send-form");
+  await reviewSend(page, "Ethereum Sepolia", "ETH · Native", ethRecipient.toLowerCase(), "0.5");
+  expect(await reviewValue(page, "Network")).toBe("Ethereum Sepolia");
+  expect(await reviewValue(page, "Send")).toBe("0.5 ETH");
+  expect(await reviewValue(page, "To")).toBe(ethRecipient);
+  expect(await reviewValue(page, "Estimated gas fee cap")).toMatch(/^0\.\d+ ETH$/);
+  await screenshot(page, "send-review-evm");
+  await confirm(page);
+  await expect
+    .poll(() => page.getByText("Transfer submitted. Waiting for network confirmation.").isVisible())
+    .toBe(true);
+  expect(await page.getByRole("button", { name: /Sent 0\.5 ETH/ }).isVisible()).toBe(true);
+  expect(await rowStatuses(page)).toEqual(["pending"]);
+  expect(BigInt(await sepolia.rpc<string>("eth_getBalance", [ethRecipient, "latest"]))).toBe(
+    recipientBefore + 500_000_000_000_000_000n,
+  );
+
+  const splRecipient = Keypair.generate().publicKey.toBase58();
+  await page.getByRole("navigation").getByRole("button", { name: "Overview" }).click();
+  await page.getByRole("button", { name: "Send", exact: true }).first().click();
+  await reviewSend(page, "Solana Devnet", token.symbol, splRecipient, "2.5");
+  expect(await reviewValue(page, "Send")).toBe(`2.5 ${token.symbol}`);
+  // One signature plus the rent of the recipient's new token account.
+  const rent = BigInt(bed.solana.svm.minimumBalanceForRentExemption(165n));
+  expect(await reviewValue(page, "Estimated gas fee cap")).toBe(`${toDecimalText(5000n + rent, 9)} SOL`);
+  await screenshot(page, "send-review-solana");
+  await confirm(page);
+  expect(await rowStatuses(page)).toEqual(["pending", "pending"]);
+  await screenshot(page, "activity-pending");
+
+  await expect
+    .poll(() => rowStatuses(page), { timeout: 40_000, interval: 500 })
+    .toEqual(["confirmed", "confirmed"]);
+  await screenshot(page, "activity-confirmed");
+  const stored = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem("koravel.activity"))) ?? "[]",
+  ) as ActivityEntry[];
+  expect(
+    stored.map((entry) => [entry.network.id, entry.to, entry.amount, entry.symbol, entry.status]),
+  ).toEqual([
+    ["solana-devnet", splRecipient, "2.5", token.symbol, "confirmed"],
+    ["sepolia", ethRecipient, "0.5", "ETH", "confirmed"],
+  ]);
+  // The recipient's new associated account holds the tokens.
+  const destination = associatedTokenAddress(new PublicKey(splRecipient), new PublicKey(token.address), true);
+  const account = bed.solana.svm.getAccount(destination.toBase58() as Address);
+  expect(account.exists && Buffer.from(account.data).readBigUInt64LE(64)).toBe(2_500_000n);
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+describe("at 390 pixels wide", () => {
+  test("the review and the activity list fit a phone", async () => {
+    const entries: ActivityEntry[] = [
+      {
+        hash: `0x${"ab".repeat(32)}`,
+        network: testnetNetworks[0],
+        to: ethRecipient,
+        amount: "0.25",
+        symbol: "ETH",
+        time: Date.now(),
+        status: "confirmed",
+      },
+      {
+        hash: "5".repeat(87),
+        network: testnetNetworks[2],
+        to: solanaAddress,
+        amount: "1",
+        symbol: "SOL",
+        time: Date.now() - 60_000,
+        status: "failed",
+      },
+    ];
+    const { page, context } = await openOnBed(390, { "koravel.activity": JSON.stringify(entries) });
+    await importWallet(page);
+    await page.getByRole("button", { name: "Send", exact: true }).first().click();
+    await screenshot(page, "send-form");
+    await reviewSend(page, "Ethereum Sepolia", "ETH · Native", ethRecipient, "0.01");
+    await page.getByLabel("Confirm wallet password").fill(testPassword);
+    await screenshot(page, "send-review-evm");
+    await page.getByRole("button", { name: "Edit transfer" }).click();
+    expect(await page.getByLabel("Send amount").inputValue()).toBe("0.01");
+    await page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();
+    expect(await rowStatuses(page)).toEqual(["confirmed", "failed"]);
+    await screenshot(page, "activity-list");
+    await context.close();
+  });
+});
