@@ -74,18 +74,24 @@ describe.each([1280, 390])("at %i pixels wide", (width) => {
   });
 });
 
-test("in testnet mode the screen shows its notice and refuses to quote", async () => {
+test("in testnet mode the screen shows its notice and refuses to quote; the amount is the send form's", async () => {
   const { page, context, problems } = await openWallet(browser, site);
   await importWallet(page);
+  await page.getByRole("button", { name: "Send", exact: true }).first().click();
+  await page.getByLabel("Send amount").fill("0.75");
   await goTo(page, "Swap");
   await page
     .getByText("Swaps are available on supported mainnets. Testnet mode never submits a mainnet swap.")
     .waitFor();
+  expect(await page.getByLabel("You pay (ETH)").inputValue()).toBe("0.75");
   await page.getByLabel("You pay (ETH)").fill("1.0");
   await page.getByLabel("Receive token contract").fill(world.bed.usdt);
   await page.getByRole("button", { name: "Review direct swap" }).click();
   await page.getByText("Direct swaps support Ethereum and Base mainnet.").waitFor();
   await screenshot(page, "swap-testnet");
+  await page.getByRole("tab", { name: "Cross-chain quote" }).click();
+  await page.getByRole("button", { name: "Get live quote" }).click();
+  await page.getByText("Live swaps are available on mainnets only.").waitFor();
   expect(problems).toEqual([]);
   await context.close();
 });
