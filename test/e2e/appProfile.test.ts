@@ -131,6 +131,8 @@ describe.each([1280, 390])("at %i px", (width) => {
     await expect.poll(() => page.getByText("Mainnet · Development build").count()).toBe(1);
     expect(await confirmFields(page).first().inputValue()).toBe("");
     expect(await storedValue(page, "koravel.testnet")).toBe("false");
+    // The longer mainnet pill must not make the page wider than the window.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     await screenshot(page, "profile-mainnet");
     await page.getByRole("switch", { name: "Testnet mode" }).click();
     await expect.poll(() => page.locator(".pill-testnet").textContent()).toBe("Testnet mode");
