@@ -9,11 +9,19 @@ import { readBooleanSetting, readListSetting, type SettingsStore, settingsKeys }
 export function readStartSettings(store: SettingsStore): StartSettings {
   return {
     testnetMode: orDefault(() => readBooleanSetting(store, settingsKeys.testnet, true), true),
-    customNetworks: orDefault(() => readListSetting<Network>(store, settingsKeys.networks), []),
+    customNetworks: orDefault(() => records(readListSetting<Network>(store, settingsKeys.networks)), []),
     autoRefresh: orDefault(() => readBooleanSetting(store, settingsKeys.auto, true), true),
-    tokens: orDefault(() => readListSetting<TokenRecord>(store, settingsKeys.tokens), []),
-    activityEntries: orDefault(() => readListSetting<ActivityEntry>(store, settingsKeys.activity), []),
+    tokens: orDefault(() => records(readListSetting<TokenRecord>(store, settingsKeys.tokens)), []),
+    activityEntries: orDefault(
+      () => records(readListSetting<ActivityEntry>(store, settingsKeys.activity)),
+      [],
+    ),
   };
+}
+
+// Entries that are not records (a stray null or number) would break every screen that lists them.
+function records<T>(list: T[]): T[] {
+  return list.filter((entry) => typeof entry === "object" && entry !== null && !Array.isArray(entry));
 }
 
 // A store that refuses to be read must not keep the wallet from opening; the default applies.
