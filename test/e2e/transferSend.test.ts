@@ -5,7 +5,7 @@ import type { Address } from "@solana/kit";
 import { Keypair, PublicKey } from "@solana/web3.js";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { testnetNetworks } from "../../src/chain/registry";
+import { explorerTxUrl, testnetNetworks } from "../../src/chain/registry";
 import { associatedTokenAddress } from "../../src/chain/spl";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
 import type { ActivityEntry } from "../../src/transfer/activity";
@@ -175,6 +175,12 @@ describe("at 390 pixels wide", () => {
     await page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();
     expect(await rowStatuses(page)).toEqual(["confirmed", "failed"]);
     await screenshot(page, "activity-list");
+    // A row opens the transaction in its stored network's explorer, outside the wallet.
+    const [opened] = await Promise.all([
+      context.waitForEvent("page"),
+      page.getByRole("button", { name: /Sent 1 SOL/ }).click(),
+    ]);
+    await expect.poll(() => opened.url()).toBe(explorerTxUrl(testnetNetworks[2], entries[1].hash));
     await context.close();
   });
 });

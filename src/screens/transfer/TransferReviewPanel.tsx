@@ -7,6 +7,11 @@ import { ConfirmPasswordField } from "../controls/ConfirmPasswordField";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
 
+const valueClass: Record<string, string | undefined> = {
+  To: "mono address-full",
+  "What will happen": "review-note",
+};
+
 /** Drawn while `transferReview` is set. */
 export function TransferReviewPanel() {
   const store = useStore();
@@ -35,7 +40,7 @@ export function TransferReviewPanel() {
           {rows.map(([label, value]) => (
             <div key={label}>
               <dt>{label}</dt>
-              <dd className={label === "To" ? "mono address-full" : undefined}>{value}</dd>
+              <dd className={valueClass[label]}>{value}</dd>
             </div>
           ))}
         </dl>
