@@ -8,14 +8,15 @@ import { FakePlatform } from "../src/app/platformFake";
 import { refreshBalances } from "../src/app/refresh";
 import { createSession } from "../src/app/session";
 import { fetchNativeBalance } from "../src/chain/balances";
-import { fetchPrices, priceServiceOrigin } from "../src/chain/prices";
+import { fetchPrices } from "../src/chain/prices";
 import { mainnetNetworks, type Network } from "../src/chain/registry";
 import type { TokenRecord } from "../src/chain/tokenRecord";
 import { fetchTokenBalance } from "../src/chain/tokens";
+import { deriveAddresses } from "../src/vault/phrase";
 import { startEvmFleet } from "../test/devnet/evmFleet";
-import { delay } from "../test/devnet/faults";
+import { startFakeServices } from "../test/devnet/fakeServices";
 import { fundedTestPhrase } from "../test/devnet/fundedPhrase";
-import { startHttpsServer } from "../test/devnet/httpsServer";
+import { startSolanaNode } from "../test/devnet/solanaNode";
 import { compiledContract } from "../test/devnet/uniswap/compileContracts";
 
 const shapes = [
@@ -31,6 +32,7 @@ const priceLatencyMs = 80;
 const distinctContracts = 20;
 // Round trips of one read: EVM reads verify the chain ID first; a Solana read is a single request.
 const evmTrips = 2;
+const solanaLatencyMs = 120;
 
 // A fixed spread of latencies from 40 to 360 ms, so every run measures the same shape.
 const latencyOf = (index: number) => 40 + ((index * 7) % 17) * 20;
@@ -42,10 +44,10 @@ export async function runRefreshCycles(): Promise<void> {
   // Every EVM network, built-in or custom, gets its own endpoint answering its own chain ID.
   const customIds = Array.from({ length: largest - mainnetNetworks.length }, (_, i) => 900_000 + i);
   const fleet = await startEvmFleet([...builtInEvm.map((network) => network.chainId), ...customIds]);
-  const prices = await startHttpsServer(async () => {
-    await delay(priceLatencyMs);
-    return { body: { ethereum: { usd: 3000 }, binancecoin: { usd: 600 }, solana: { usd: 150 } } };
-  });
+  const [solana, services] = await Promise.all([startSolanaNode(), startFakeServices()]);
+  await solana.airdrop(deriveAddresses(fundedTestPhrase).solana, 2_000_000_000n);
+  solana.faults.set({ latencyMs: solanaLatencyMs });
+  services.prices.faults.set({ latencyMs: priceLatencyMs });
   try {
     const latency = new Map<number, number>();
     fleet.endpoints.forEach((endpoint, index) => {
@@ -79,9 +81,10 @@ export async function runRefreshCycles(): Promise<void> {
         decimals: 18,
       }));
       // Built-in endpoints are public hosts; the bench points them at their bed endpoints.
-      const routed = (network: Network): Network =>
-        network.family === "evm" ? { ...network, rpc: rpcOf.get(network.chainId)! } : network;
-      const solanaRead = solanaStandIn();
+      const routed = (network: Network): Network => ({
+        ...network,
+        rpc: network.family === "evm" ? rpcOf.get(network.chainId)! : solana.rpcUrl,
+      });
       const timing = { native: 0, price: 0, token: 0 };
       const timed =
         <A extends unknown[], T>(stage: keyof typeof timing, read: (...args: A) => Promise<T>) =>
@@ -103,10 +106,10 @@ export async function runRefreshCycles(): Promise<void> {
           },
         }),
         clock: realClock,
-        fetch: (input, init) => globalThis.fetch(String(input).replace(priceServiceOrigin, prices.url), init),
+        fetch: services.fetch,
         refreshReads: {
           fetchNativeBalance: timed("native", (network: Network, address: string) =>
-            network.family === "solana" ? solanaRead(network) : fetchNativeBalance(routed(network), address),
+            fetchNativeBalance(routed(network), address),
           ),
           fetchPrices: timed("price", (ids: readonly string[]) => fetchPrices(ids, store.services.fetch)),
           fetchTokenBalance: timed("token", (network: Network, token: TokenRecord, owner: string) =>
@@ -153,19 +156,8 @@ export async function runRefreshCycles(): Promise<void> {
       );
     }
   } finally {
-    await prices.close();
-    await fleet.stop();
+    await Promise.all([fleet.stop(), solana.stop(), services.stop()]);
   }
-}
-
-const solanaLatencyMs = 120;
-
-// Until the bed's Solana node is wired in here, Solana answers after a fixed latency.
-function solanaStandIn() {
-  return async (network: Network) => {
-    await delay(solanaLatencyMs);
-    return { networkId: network.id, amount: "1.0", updatedAt: Date.now(), stale: false };
-  };
 }
 
 async function deployTokens(chain: Awaited<ReturnType<typeof startEvmFleet>>["chain"]): Promise<string[]> {
