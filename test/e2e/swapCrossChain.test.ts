@@ -1,48 +1,71 @@
 // The cross-chain quote panel in the built wallet, with the public quote service answered by a fake.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
+import type { BedRequest } from "../devnet/httpsServer";
+import { routeToDevnet } from "./devnetRoutes";
 import { launchChromium, type StaticSite, serveBuild } from "./harness";
-import { matchingQuote, type QuoteAnswer, routeQuoteService } from "./swapRoutes";
 import { devnetEvmAddress, goTo, importWallet, openWallet, screenshot } from "./walletFlows";
 
 const usdcOnBase = "0x833589fcd6edb6e08f4c7c32d4f71b54bda02913";
 
 let site: StaticSite;
 let browser: Browser;
+let services: FakeServices;
 
 beforeAll(async () => {
-  [site, browser] = await Promise.all([serveBuild(), launchChromium()]);
+  [site, browser, services] = await Promise.all([serveBuild(), launchChromium(), startFakeServices()]);
 });
 afterAll(async () => {
   await browser?.close();
   await site?.close();
+  await services?.stop();
 });
 
-async function openCrossChain(width: number, answer: QuoteAnswer) {
-  let asked: URLSearchParams[] = [];
+/** A quote that describes exactly the request it answers, addresses in other case, a chain ID as text. */
+function matchingQuote(query: URLSearchParams, estimate: Record<string, unknown>) {
+  return {
+    action: {
+      fromAddress: query.get("fromAddress")?.toLowerCase(),
+      toAddress: query.get("toAddress"),
+      fromAmount: query.get("fromAmount"),
+      fromChainId: Number(query.get("fromChain")),
+      toChainId: String(query.get("toChain")),
+      toToken: {
+        address: query.get("toToken")?.toUpperCase().replace("0X", "0x"),
+        decimals: 6,
+        symbol: "USDC",
+      },
+    },
+    estimate,
+    tool: "across",
+    transactionRequest: {
+      to: "0x0000000000000000000000000000000000000bad",
+      data: "0xdeadbeef",
+      value: "0x1",
+    },
+  };
+}
+
+async function openCrossChain(width: number, answer: (query: URLSearchParams) => unknown) {
+  services.quotes.reset();
+  services.quotes.reply((request: BedRequest) => ({ body: answer(request.url.searchParams) }));
   const opened = await openWallet(browser, site, {
     width,
     storage: { "koravel.testnet": "false" },
-    routes: async (context) => {
-      asked = await routeQuoteService(context, answer);
-    },
+    routes: (context) => routeToDevnet(context, services.redirects),
   });
   await importWallet(opened.page);
   await goTo(opened.page, "Swap");
   await opened.page.getByRole("tab", { name: "Cross-chain quote" }).click();
-  return { ...opened, asked: () => asked };
+  return { ...opened, asked: () => services.quotes.requests.map((request) => request.url.searchParams) };
 }
 
 describe.each([1280, 390])("at %i pixels wide", (width) => {
   test("a matching quote is shown with its route and no way to confirm it", async () => {
-    const { page, context, problems, asked } = await openCrossChain(width, (query) => ({
-      status: 200,
-      body: matchingQuote(query, {
-        toAmount: "4512345678",
-        toAmountMin: "4489783950",
-        executionDuration: 61,
-      }),
-    }));
+    const { page, context, problems, asked } = await openCrossChain(width, (query) =>
+      matchingQuote(query, { toAmount: "4512345678", toAmountMin: "4489783950", executionDuration: 61 }),
+    );
     await page.getByText("Compare a live cross-chain route provided by LI.FI.").waitFor();
     expect(await page.getByLabel("Destination network").locator("option").allTextContents()).toEqual([
       "Ethereum",
@@ -118,7 +141,7 @@ test("an answer for another amount is refused and an answer without display fiel
     const quote = matchingQuote(query, {});
     if (reply === "other amount") quote.action.fromAmount = "1500000000000000001";
     else delete (quote.action.toToken as { decimals?: number }).decimals;
-    return { status: 200, body: { ...quote, estimate: reply === "bare" ? undefined : quote.estimate } };
+    return { ...quote, estimate: reply === "bare" ? undefined : quote.estimate };
   });
   await page.getByLabel("You pay (ETH)").fill("1.5");
   await page.getByLabel("Receive token contract").fill(usdcOnBase);

@@ -3,13 +3,10 @@
 import { Contract } from "ethers";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { mainnetNetworks } from "../../src/chain/registry";
 import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
+import { endpointMap, routeToDevnet } from "./devnetRoutes";
 import { launchChromium, type StaticSite, serveBuild } from "./harness";
-import { routeRpcToChain } from "./swapRoutes";
 import { devnetEvmAddress, goTo, importWallet, openWallet, screenshot, testPassword } from "./walletFlows";
-
-const ethereumRpc = mainnetNetworks.find((network) => network.id === "ethereum")?.rpc ?? "";
 
 let site: StaticSite;
 let browser: Browser;
@@ -34,7 +31,7 @@ describe.each([1280, 390])("at %i pixels wide", (width) => {
     const { page, context, problems } = await openWallet(browser, site, {
       width,
       storage: { "koravel.testnet": "false" },
-      routes: (context) => routeRpcToChain(context, ethereumRpc, world.chain.rpcUrl),
+      routes: (context) => routeToDevnet(context, endpointMap({ byChainId: { 1: world.chain.rpcUrl } })),
     });
     await importWallet(page);
     await goTo(page, "Swap");
