@@ -1,5 +1,7 @@
 // The test bed itself: its TLS is trusted by the clients the wallet uses, its faults switch, and
 // its nodes answer what those clients send.
+import { spawn } from "node:child_process";
+import { join } from "node:path";
 import { getBase58Decoder } from "@solana/kit";
 import {
   createAssociatedTokenAccountIdempotentInstruction,
@@ -324,4 +326,34 @@ describe("fake outside services", () => {
       "The test bed has no local endpoint for https://example.com/",
     );
   });
+});
+
+test("anvil does not outlive a process killed without cleanup", async () => {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(import.meta.dirname, "devnetCrashChild.ts")],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  let output = "";
+  child.stdout.on("data", (chunk) => {
+    output += chunk;
+  });
+  await new Promise((done) => child.on("exit", done));
+  const pid = Number(output.trim());
+  expect(pid).toBeGreaterThan(0);
+  const alive = () => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  try {
+    await expect.poll(alive, { timeout: 5000 }).toBe(false);
+  } finally {
+    if (alive()) process.kill(pid, "SIGKILL");
+  }
 });
