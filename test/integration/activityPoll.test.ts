@@ -1,0 +1,63 @@
+// The activity poll against the test bed: pending entries are settled through their own stored network
+// records, whatever the session's mode, and an unreachable node leaves its entry pending.
+import { parseEther } from "ethers";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { activityPollMs, activityPollReaction } from "../../src/app/activityPoll";
+import { FakeClock } from "../../src/app/clock";
+import { FakePlatform } from "../../src/app/platformFake";
+import { createSession } from "../../src/app/session";
+import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
+import type { ActivityEntry } from "../../src/transfer/activity";
+import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import { fundedTestPhrase } from "../devnet/fundedPhrase";
+import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+
+let chain: EvmChain;
+let node: SolanaNode;
+
+beforeAll(async () => {
+  [chain, node] = await Promise.all([startEvmChain({ chainId: 1 }), startSolanaNode()]);
+});
+
+afterAll(async () => {
+  await Promise.all([chain?.stop(), node?.stop()]);
+});
+
+function pending(hash: string, network: Network): ActivityEntry {
+  return { hash, network, to: "x", amount: "1", symbol: network.symbol, time: 1, status: "pending" };
+}
+
+test("pending entries settle through their stored networks, in testnet mode too", async () => {
+  // Mined by a bed account: the entry's network is the stored mainnet copy, absent from testnet mode's list.
+  const hash = await chain.rpc<string>("eth_sendTransaction", [
+    {
+      from: "0x70997970C51812dc3A010C7d01b50e0d17dc79C8",
+      to: "0x000000000000000000000000000000000000bEEF",
+      value: `0x${parseEther("1").toString(16)}`,
+    },
+  ]);
+  const ethereum: Network = { ...mainnetNetworks[0], rpc: chain.rpcUrl };
+  const solana: Network = { ...testnetNetworks[2], rpc: node.rpcUrl };
+  const unreachable: Network = { ...mainnetNetworks[1], rpc: "https://127.0.0.1:9/" };
+  const entries = [
+    pending(hash, ethereum),
+    pending(await node.landFailingTransaction(), solana),
+    pending(`0x${"cd".repeat(32)}`, unreachable),
+    pending("4".repeat(87), solana),
+  ];
+  const platform = new FakePlatform({
+    settings: { "koravel.testnet": "true", "koravel.activity": JSON.stringify(entries) },
+  });
+  const clock = new FakeClock(Date.now());
+  const store = createSession({ platform, clock, reactions: [activityPollReaction()] });
+  await store.start();
+  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  await clock.advanceAsync(activityPollMs);
+  const statuses = () => store.getState().activityEntries.map((entry) => entry.status);
+  await expect.poll(statuses, { timeout: 20_000 }).toEqual(["confirmed", "failed", "pending", "pending"]);
+  const stored = JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[];
+  expect(stored.map((entry) => entry.status)).toEqual(["confirmed", "failed", "pending", "pending"]);
+  // The stored network copies are kept as they were.
+  expect(stored.map((entry) => entry.network)).toEqual(entries.map((entry) => entry.network));
+  store.dispose();
+});
