@@ -9,15 +9,27 @@ export function fakeCameraArgs(videoFile: string): string[] {
 
 /** Writes a few frames of `text` as a QR code (black on white, 4-module quiet zone) in 4:2:0 Y4M. */
 export function writeQrVideo(path: string, text: string, frames = 10): void {
-  const symbol = QRCode.create(text, { errorCorrectionLevel: "M" });
-  const modules = symbol.modules.size + 8;
+  writeVideo(path, QRCode.create(text, { errorCorrectionLevel: "M" }).modules, frames);
+}
+
+/** Writes a few plain white frames: a camera that sees no code, so its scan keeps running. */
+export function writeBlankVideo(path: string, frames = 10): void {
+  writeVideo(path, { size: 21, get: () => false }, frames);
+}
+
+function writeVideo(
+  path: string,
+  symbol: { size: number; get(x: number, y: number): boolean | number },
+  frames: number,
+) {
+  const modules = symbol.size + 8;
   const scale = Math.max(4, Math.floor(480 / modules));
   // Even sides keep the half-resolution chroma planes whole.
   const side = (modules * scale + 1) & ~1;
   const luma = Buffer.alloc(side * side, 235);
-  for (let y = 0; y < symbol.modules.size; y++) {
-    for (let x = 0; x < symbol.modules.size; x++) {
-      if (!symbol.modules.get(x, y)) continue;
+  for (let y = 0; y < symbol.size; y++) {
+    for (let x = 0; x < symbol.size; x++) {
+      if (!symbol.get(x, y)) continue;
       for (let dy = 0; dy < scale; dy++) {
         const row = ((y + 4) * scale + dy) * side;
         luma.fill(16, row + (x + 4) * scale, row + (x + 5) * scale);

@@ -9,7 +9,7 @@ import jsQR from "jsqr";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { deriveAddresses } from "../../src/vault/phrase";
-import { fakeCameraArgs, writeQrVideo } from "./fakeCamera";
+import { fakeCameraArgs, writeBlankVideo, writeQrVideo } from "./fakeCamera";
 import { launchChromium, type StaticSite, serveBuild } from "./harness";
 import { devnetEvmAddress, devnetPhrase, importWallet, openWallet, screenshot } from "./walletFlows";
 
@@ -24,18 +24,25 @@ const cameraText = `ethereum:${polygonRecipient}@11155111`;
 let site: StaticSite;
 let browser: Browser;
 let cameraBrowser: Browser;
+let blankCameraBrowser: Browser;
 let videoDir: string;
 
 beforeAll(async () => {
   videoDir = mkdtempSync(join(tmpdir(), "koravel-camera-"));
   const video = join(videoDir, "qr.y4m");
   writeQrVideo(video, cameraText);
+  const blank = join(videoDir, "blank.y4m");
+  writeBlankVideo(blank);
   site = await serveBuild();
-  [browser, cameraBrowser] = await Promise.all([launchChromium(), launchChromium(fakeCameraArgs(video))]);
+  [browser, cameraBrowser, blankCameraBrowser] = await Promise.all([
+    launchChromium(),
+    launchChromium(fakeCameraArgs(video)),
+    launchChromium(fakeCameraArgs(blank)),
+  ]);
 });
 
 afterAll(async () => {
-  await Promise.all([browser?.close(), cameraBrowser?.close()]);
+  await Promise.all([browser?.close(), cameraBrowser?.close(), blankCameraBrowser?.close()]);
   await site?.close();
   rmSync(videoDir, { recursive: true, force: true });
 });
@@ -107,43 +114,92 @@ describe("pasted payment requests", () => {
   });
 });
 
+/** Opens the wallet with camera permission, keeping every stream the page opens to check its tracks later. */
+async function openWithCamera(cameraOn: Browser) {
+  const opened = await openWallet(cameraOn, site, {
+    routes: async (context) => {
+      await context.addInitScript(() => {
+        const streams: MediaStream[] = [];
+        (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams = streams;
+        const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = async (constraints) => {
+          const stream = await open(constraints);
+          streams.push(stream);
+          return stream;
+        };
+      });
+    },
+  });
+  await opened.context.grantPermissions(["camera"], { origin: new URL(site.url).origin });
+  await importWallet(opened.page);
+  await opened.page.getByRole("button", { name: "Scan", exact: true }).first().click();
+  return opened;
+}
+
+/** The state of every camera track the page opened so far. */
+function cameraTracks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.flatMap((stream) =>
+      stream.getTracks().map((track) => `${track.kind} ${track.readyState}`),
+    ),
+  );
+}
+
 describe("the camera", () => {
   test("a QR code from the camera lands in the field, and the camera is released", async () => {
-    const { page, context, problems } = await openWallet(cameraBrowser, site, {
-      routes: async (opened) => {
-        // Keep every stream the page opens, to check afterwards that its tracks have ended.
-        await opened.addInitScript(() => {
-          const streams: MediaStream[] = [];
-          (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams = streams;
-          const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-          navigator.mediaDevices.getUserMedia = async (constraints) => {
-            const stream = await open(constraints);
-            streams.push(stream);
-            return stream;
-          };
-        });
-      },
-    });
-    await context.grantPermissions(["camera"], { origin: new URL(site.url).origin });
-    await importWallet(page);
-    await page.getByRole("button", { name: "Scan", exact: true }).first().click();
+    const { page, context, problems } = await openWithCamera(cameraBrowser);
     await page.getByLabel("Address or payment URI").fill("typed before scanning");
     await page.getByRole("button", { name: "Scan with camera" }).click();
     await expect
       .poll(() => page.getByLabel("Address or payment URI").inputValue(), { timeout: 20_000 })
       .toBe(cameraText);
     await expect.poll(() => page.getByRole("button", { name: "Scan with camera" }).isVisible()).toBe(true);
-    const tracks = await page.evaluate(() =>
-      (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.flatMap((stream) =>
-        stream.getTracks().map((track) => ({ kind: track.kind, state: track.readyState })),
-      ),
-    );
-    expect(tracks).toEqual([{ kind: "video", state: "ended" }]);
+    expect(await cameraTracks(page)).toEqual(["video ended"]);
     // Nothing is applied until "Use recipient".
     expect(await page.getByRole("heading", { name: "Scan a payment request" }).isVisible()).toBe(true);
     await page.getByRole("button", { name: "Use recipient" }).click();
     expect(await page.getByLabel("Recipient address").inputValue()).toBe(polygonRecipient);
     expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  test("two quick presses open one camera; Stop before it opened leaves none running", async () => {
+    const { page, context } = await openWithCamera(blankCameraBrowser);
+    // Both activations land before the screen redraws.
+    await page.evaluate(() => {
+      const button = [...document.querySelectorAll("button")].find(
+        (b) => b.textContent === "Scan with camera",
+      );
+      button?.click();
+      button?.click();
+    });
+    await page.waitForTimeout(1500);
+    expect((await cameraTracks(page)).length).toBeLessThanOrEqual(1);
+    if (await page.getByRole("button", { name: "Stop camera" }).isVisible()) {
+      await page.getByRole("button", { name: "Stop camera" }).click();
+    }
+    await expect.poll(() => cameraTracks(page)).toEqual(["video ended"]);
+    // Start and stop at once, before the camera could open.
+    await page.evaluate(() => {
+      const button = [...document.querySelectorAll("button")].find(
+        (b) => b.textContent === "Scan with camera",
+      );
+      button?.click();
+    });
+    await page.getByRole("button", { name: "Stop camera" }).click();
+    await page.waitForTimeout(1500);
+    expect((await cameraTracks(page)).every((track) => track.endsWith("ended"))).toBe(true);
+    expect(await page.getByRole("button", { name: "Scan with camera" }).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  test("leaving the screen while the camera runs releases it", async () => {
+    const { page, context } = await openWithCamera(blankCameraBrowser);
+    await page.getByRole("button", { name: "Scan with camera" }).click();
+    await expect.poll(() => cameraTracks(page)).toEqual(["video live"]);
+    await screenshot(page, "scan-camera-running");
+    await page.getByRole("navigation").getByRole("button", { name: "Overview" }).click();
+    await expect.poll(() => cameraTracks(page)).toEqual(["video ended"]);
     await context.close();
   });
 
