@@ -199,6 +199,29 @@ describe("Confirm and send", () => {
     });
   });
 
+  test("a failed broadcast records nothing and keeps the review", async () => {
+    const { platform, store } = await withWallet();
+    fillForm(store, "0.01");
+    await store.runGuarded(reviewTransfer);
+    store.set({ confirmPassword: password });
+    chain.faults.set({
+      rpcError: { code: -32000, message: "node refused the transaction" },
+      methods: ["eth_sendRawTransaction"],
+    });
+    try {
+      await store.runGuarded(confirmAndSend);
+    } finally {
+      chain.faults.clear();
+    }
+    expect(store.getState().errorText).toContain("node refused the transaction");
+    expect(store.getState()).toMatchObject({
+      activityEntries: [],
+      transferReview: { amount: "0.01" },
+      currentView: "home",
+    });
+    expect(platform.settings.has("koravel.activity")).toBe(false);
+  });
+
   test("a second confirmation while the first runs does nothing", async () => {
     const { store, address } = await withWallet();
     fillForm(store, "0.02");

@@ -286,6 +286,30 @@ describe("SPL transfers", () => {
     expectKeysZeroed();
   });
 
+  test("the recipient's account gone after the review: the rent is added and the fee stops the transfer", async () => {
+    const wallet = await freshWallet();
+    const token = await tokenHeldBy(wallet.address, 5_000_000n);
+    const owner = Keypair.generate().publicKey;
+    const destination = await node.createTokenAccount(token.address, owner.toBase58());
+    const review = await prepareTransfer(network, wallet.address, owner.toBase58(), "1", token);
+    expect(review.fee).toBe(toSol(signatureFee));
+    const account = node.svm.getAccount(destination as Address);
+    if (!account.exists) throw new Error("no destination account");
+    // An account without lamports is gone from the bank.
+    node.svm.setAccount({
+      ...account,
+      lamports: 0n as typeof account.lamports,
+      data: new Uint8Array(),
+      space: 0n,
+    });
+    const sent = sendCalls();
+    await expect(executeTransfer(review, wallet.phrase)).rejects.toThrow(
+      new UserError("Network fees increased. Review the updated fee before sending."),
+    );
+    expect(sendCalls()).toBe(sent);
+    expectKeysZeroed();
+  });
+
   test("a failing simulation stops the transfer before it is sent", async () => {
     const wallet = await freshWallet();
     const token = await tokenHeldBy(wallet.address, 5_000_000n);
