@@ -102,6 +102,19 @@ describe.each([
     expect(quote.tier).toBe(tier);
   });
 
+  test.runIf(type === 0)("a legacy node that prices gas at 0 gives no fee to cap", async () => {
+    // The node's price is a setting, not chain state: a revert does not restore it.
+    const price = await world.chain.rpc<string>("eth_gasPrice");
+    await world.chain.rpc("anvil_setMinGasPrice", ["0x0"]);
+    try {
+      await expect(prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt)).rejects.toThrow(
+        "Network fees unavailable.",
+      );
+    } finally {
+      await world.chain.rpc("anvil_setMinGasPrice", [price]);
+    }
+  });
+
   test("quotes the four tiers together and the node's estimate with 30 % headroom", async () => {
     const { chain, bed, network } = world;
     const quote = await prepareDirectSwap(network, fundedEvmAddress, "1.0", bed.usdt);
