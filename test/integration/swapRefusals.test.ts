@@ -6,6 +6,7 @@ import type { DirectSwapQuote } from "../../src/swap/directSwap";
 import { executeDirectSwap } from "../../src/swap/executeDirectSwap";
 import { prepareDirectSwap } from "../../src/swap/prepareDirectSwap";
 import { fundedEvmAddress, fundedTestPhrase } from "../devnet/fundedPhrase";
+import { httpUpstream, startRpcFront } from "../devnet/httpsFront";
 import { withStubQuoter } from "../devnet/uniswap/stubQuoter";
 import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
 
@@ -87,6 +88,26 @@ describe("prepareDirectSwap refuses", () => {
     await expect(prepareDirectSwap(world.network, fundedEvmAddress, amount, token())).rejects.toThrow(
       message,
     );
+  });
+
+  test("a node whose chain changes between the token lookup and the quote", async () => {
+    const upstream = httpUpstream(world.chain.directUrl);
+    let chainIdReads = 0;
+    // The lookup's own check sees chain 1; the quote's check, the next read, sees Base.
+    const front = await startRpcFront(async (payload) => {
+      const answer = (await upstream(payload)) as { result?: unknown };
+      const isChainId = (payload as { method?: string }).method === "eth_chainId";
+      return isChainId && ++chainIdReads > 1 ? { ...answer, result: "0x2105" } : answer;
+    });
+    try {
+      const drifting = { ...world.network, rpc: front.rpcUrl };
+      await expect(prepareDirectSwap(drifting, fundedEvmAddress, "1.0", world.bed.usdt)).rejects.toThrow(
+        "Wrong RPC network.",
+      );
+      expect(front.calls.map((call) => call.method)).not.toContain("eth_estimateGas");
+    } finally {
+      await front.close();
+    }
   });
 
   test("a balance one wei short of amount plus fee cap, and passes with the exact balance", async () => {
