@@ -47,11 +47,17 @@ describe("the total", () => {
 describe("asset list rows", () => {
   test("texts of each row state", () => {
     expect(networkRows(networks, balances, prices, false, "").map(({ network, ...row }) => row)).toEqual([
-      { badge: "E", detail: "ETH · Updated", amount: "1.5 ETH", value: "$3,000.00" },
-      { badge: "B", detail: "BNB · Last known / unavailable", amount: "2 BNB", value: "$1,200.00" },
-      { badge: "E", detail: "ETH · Updated", amount: "0 ETH", value: "$0.00" },
-      { badge: "N", detail: "NIN · Updated", amount: "3 NIN", value: "Price unavailable" },
-      { badge: "S", detail: "SOL · Loading", amount: "— SOL", value: "Price unavailable" },
+      { badge: "E", state: "updated", detail: "ETH · Updated", amount: "1.5 ETH", value: "$3,000.00" },
+      {
+        badge: "B",
+        state: "stale",
+        detail: "BNB · Last known / unavailable",
+        amount: "2 BNB",
+        value: "$1,200.00",
+      },
+      { badge: "E", state: "updated", detail: "ETH · Updated", amount: "0 ETH", value: "$0.00" },
+      { badge: "N", state: "updated", detail: "NIN · Updated", amount: "3 NIN", value: "Price unavailable" },
+      { badge: "S", state: "loading", detail: "SOL · Loading", amount: "— SOL", value: "Price unavailable" },
     ]);
     expect(networkRows([solana], {}, prices, true, "").map((row) => row.value)).toEqual(["Testnet"]);
   });

@@ -37,6 +37,8 @@ function hasPrice(network: Network, prices: Readonly<PriceMap>): boolean {
 export interface NetworkRow {
   network: Network;
   badge: string;
+  /** Whether a reading is pending, fresh, or the last known one after a failure. */
+  state: "loading" | "updated" | "stale";
   /** The symbol followed by the state of the reading. */
   detail: string;
   amount: string;
@@ -51,6 +53,12 @@ export interface TokenRow {
   networkName: string;
   balance: string;
 }
+
+const stateTexts = {
+  loading: " · Loading",
+  updated: " · Updated",
+  stale: " · Last known / unavailable",
+} as const;
 
 /** Whether a network row passes the search: its name, a space and its symbol contain the text, ignoring case. */
 export function matchesSearch(network: Network, search: string): boolean {
@@ -69,7 +77,7 @@ export function networkRows(
     .filter((network) => matchesSearch(network, search))
     .map((network) => {
       const snapshot = balances[network.id];
-      const state = !snapshot ? " · Loading" : snapshot.stale ? " · Last known / unavailable" : " · Updated";
+      const state = !snapshot ? "loading" : snapshot.stale ? "stale" : "updated";
       const amount = snapshot?.amount ?? null;
       let value = "Price unavailable";
       if (testnetMode) value = "Testnet";
@@ -79,7 +87,8 @@ export function networkRows(
       return {
         network,
         badge: network.symbol.charAt(0),
-        detail: network.symbol + state,
+        state,
+        detail: network.symbol + stateTexts[state],
         amount: `${amount === null ? "—" : formatAssetAmount(amount)} ${network.symbol}`,
         value,
       };

@@ -102,9 +102,12 @@ describe.each([1280, 390])("at %i pixels wide", (width) => {
       "Robinhood Chain",
     ]);
     await screenshot(page, "assets-search");
-    // The Overview keeps the search.
+    // The Overview keeps the search; a row selects its network and opens Receive.
     await goTo(page, width > 760 ? "Overview" : "Home");
     await expect.poll(() => row(page, "Polygon").count()).toBe(0);
+    await row(page, "Base").click();
+    await page.getByRole("heading", { name: "Receive crypto" }).waitFor();
+    expect(await page.getByLabel("Network").inputValue()).toBe("base");
     expect(problems).toEqual([]);
   });
 });
@@ -130,10 +133,17 @@ describe("failures in the cycle", () => {
     const { page, problems } = await openMainnet();
     await expect.poll(() => totalCard(page).textContent()).toContain("$216,315,000.00");
     await cycleEnded(page);
-    devnet.evm.get(8453)!.faults.set({ httpStatus: 502 });
+    devnet.evm.get(8453)!.faults.set({ httpStatus: 502, latencyMs: 1500 });
     await page.getByRole("button", { name: "Refresh", exact: true }).click();
+    // While the cycle runs, both Refresh buttons are disabled and other rows already show their readings.
     await expect
-      .poll(() => row(page, "Base").textContent())
+      .poll(() => page.getByRole("button", { name: "Refresh", exact: true }).isDisabled())
+      .toBe(true);
+    await goTo(page, "Assets");
+    expect(await page.getByRole("button", { name: "Refresh balances" }).isDisabled()).toBe(true);
+    await goTo(page, "Overview");
+    await expect
+      .poll(() => row(page, "Base").textContent(), { timeout: 10_000 })
       .toBe("EBaseETH · Last known / unavailable10,000 ETH$30,000,000.00");
     await expect(totalCard(page).textContent()).resolves.toContain("$186,315,000.009 of 11 networks priced");
     await expect.poll(() => page.getByRole("alert").count()).toBe(0);

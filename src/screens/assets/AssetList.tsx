@@ -42,7 +42,7 @@ export function AssetList() {
             </span>
             <span className="asset-main">
               <strong>{row.network.name}</strong>
-              <small>{row.detail}</small>
+              <small className={`asset-state-${row.state}`}>{row.detail}</small>
             </span>
             <span className="asset-figures">
               <strong>{row.amount}</strong>

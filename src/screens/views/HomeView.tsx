@@ -24,7 +24,7 @@ export function HomeView() {
     <section className="view">
       <header className="view-heading">
         <div>
-          <p className="eyebrow">A LITTLE MORE FREEDOM</p>
+          <p className="overview-eyebrow">A LITTLE MORE FREEDOM</p>
           <h1>Your wallet, at a glance.</h1>
         </div>
         <RefreshButton label="Refresh" withIcon className="button button-secondary" />
@@ -92,14 +92,14 @@ function RecentActivity() {
   const store = useStore();
   const newest = useSession((state) => state.activityEntries[0]);
   return (
-    <section className="card activity-card">
+    <section className="card recent-activity-card">
       <h2>Recent activity</h2>
       {newest ? (
-        <button type="button" className="activity-preview" onClick={() => store.navigate("activity")}>
+        <button type="button" className="recent-activity-entry" onClick={() => store.navigate("activity")}>
           <span>
             {newest.amount} {newest.symbol}
           </span>
-          <span className="activity-status">{newest.status}</span>
+          <span className="recent-activity-status">{newest.status}</span>
         </button>
       ) : (
         <>
