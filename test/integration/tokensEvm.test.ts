@@ -1,4 +1,5 @@
 // ERC-20 lookup and balances against a local anvil behind HTTPS, with test tokens deployed there.
+import { Contract, type InterfaceAbi } from "ethers";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Network } from "../../src/chain/registry";
 import { fetchTokenBalance, lookupToken } from "../../src/chain/tokens";
@@ -23,7 +24,7 @@ beforeAll(async () => {
     priceId: "",
     color: "#087f50",
   };
-  const { abi, bytecode } = compiledContract("TestToken");
+  const { abi, bytecode } = compiledContract("TestToken") as { abi: InterfaceAbi; bytecode: string };
   token.usd = await chain.deploy(abi, bytecode, ["Test Dollar", "TUSD", 6]);
   token.deep = await chain.deploy(abi, bytecode, ["Deep", "DEEP", 36]);
   token.tooDeep = await chain.deploy(abi, bytecode, ["Too deep", "TOODEEP", 37]);
