@@ -33,11 +33,7 @@ beforeAll(async () => {
   token.silent = "0x000000000000000000000000000000000000dEaD";
   await chain.setCode(token.silent, "0x00");
   const mint = async (address: string, units: bigint) => {
-    const contract = new (await import("ethers")).Contract(
-      address,
-      abi as never,
-      await chain.provider.getSigner(0),
-    );
+    const contract = new Contract(address, abi, await chain.provider.getSigner(0));
     await (await contract.mint(owner, units)).wait();
   };
   await mint(token.usd, 12_345_678n);
