@@ -220,4 +220,36 @@ describe("adding", () => {
     await expect.poll(() => page.getByText("Bed Chain").count()).toBe(0);
     expect(problems).toEqual([]);
   });
+
+  test("on a narrow screen the forms refuse bad input with their sentences and keep what was typed", async () => {
+    const { page, problems } = await openMainnet(390);
+    await goTo(page, "Assets");
+    await page.getByRole("button", { name: "Add token" }).click();
+    await page.getByRole("button", { name: "Discover tokens on this network" }).click();
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toContain("Save your Alchemy key in Profile to discover ERC-20 tokens.");
+    await page.getByLabel("Token contract address").fill("0x1234");
+    await page.getByRole("button", { name: "Verify and add token" }).click();
+    await expect.poll(() => page.getByRole("alert").textContent()).toMatch(/invalid address/);
+    expect(await page.getByLabel("Token contract address").inputValue()).toBe("0x1234");
+    await screenshot(page, "add-token-refused");
+
+    await goTo(page, "Profile");
+    await page.getByRole("button", { name: "Add custom EVM network" }).click();
+    await page.getByLabel("Network name").fill("Dup");
+    await page.getByLabel("Chain ID").fill("0x89");
+    await page.getByLabel("Currency symbol").fill("DUP");
+    await page.getByRole("button", { name: "Check and add network" }).click();
+    await expect.poll(() => page.getByRole("alert").textContent()).toContain("This chain ID already exists.");
+    await page.getByLabel("Currency symbol").fill(" DUP");
+    await page.getByRole("button", { name: "Check and add network" }).click();
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toContain("Enter a valid name, chain ID and symbol.");
+    expect(await page.getByLabel("Chain ID").inputValue()).toBe("0x89");
+    await screenshot(page, "add-network-refused");
+    expect(await page.evaluate(() => localStorage.getItem("koravel.networks"))).toBeNull();
+    expect(problems).toEqual([]);
+  });
 });
