@@ -189,6 +189,13 @@ describe("adding", () => {
 
   test("a custom network added in testnet mode appears at the end of the list, only in testnet mode", async () => {
     const { page, problems } = await openMainnet(1280, { "koravel.testnet": "true" });
+    await cycleEnded(page);
+    await expect
+      .poll(() => totalCard(page).textContent())
+      .toBe("Total balance · TestnetTest fundsTestnet tokens have no monetary value.SendReceiveSwapScan");
+    expect(await page.getByText("Testnet", { exact: true }).count()).toBe(3);
+    expect(devnet.services.prices.requests).toEqual([]);
+    await screenshot(page, "overview-testnet");
     await page.getByRole("button", { name: "Profile & settings" }).click();
     await page.getByRole("button", { name: "Add custom EVM network" }).click();
     await page.getByRole("heading", { name: "Add EVM network" }).waitFor();
