@@ -164,4 +164,28 @@ describe("get live quote", () => {
     await running;
     expect(store.getState()).toMatchObject({ crossQuote: null, errorText: "" });
   });
+
+  test.each([
+    { edit: "You pay", act: (s: SessionStore) => editSwapAmount(s, "15") },
+    { edit: "the token", act: (s: SessionStore) => editSwapToken(s, usdc.toLowerCase()) },
+    { edit: "the destination", act: (s: SessionStore) => chooseDestination(s, "arbitrum") },
+    { edit: "the network", act: (s: SessionStore) => selectNetwork(s, "base") },
+    { edit: "the tab", act: (s: SessionStore) => chooseSwapMode(s, "direct") },
+  ])("a quote for a form whose $edit was changed while it was on its way is dropped", async ({ act }) => {
+    let release: () => void = () => {};
+    let store: SessionStore | undefined;
+    store = withSession(false, async () => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return new Response(JSON.stringify(answer(store as SessionStore)), { status: 200 });
+    });
+    chooseSwapMode(store, "cross");
+    const running = store.runGuarded(getLiveQuote);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    act(store);
+    release();
+    await running;
+    expect(store.getState()).toMatchObject({ crossQuote: null, errorText: "" });
+  });
 });

@@ -9,6 +9,7 @@ import { reauthenticate } from "../vault/vaultStore";
 import { currentAddress, selectedNetwork } from "./networks";
 import type { SessionContext, SessionStore } from "./session";
 import { sessionAddresses } from "./sessionAddresses";
+import type { SessionState } from "./sessionState";
 import { readListSetting, settingsKeys, writeActivity } from "./storage";
 import { UserError } from "./userError";
 
@@ -22,9 +23,13 @@ declare module "./session" {
 /** The toast after a swap was broadcast. */
 export const swapSubmittedToast = "Swap submitted. Waiting for confirmation.";
 
-/** "Review direct swap": quotes the form's swap; a quote that arrives after a lock is dropped. */
+/**
+ * "Review direct swap": quotes the form's swap. A quote that arrives after a lock is dropped, and so is
+ * one whose form was edited meanwhile: the panel does not show the amount paid, so it must match the form.
+ */
 export async function reviewDirectSwap(ctx: SessionContext): Promise<void> {
   const state = ctx.get();
+  const asked = directInputs(state);
   const quote = await prepareDirectSwap(
     selectedNetwork(state),
     currentAddress(state),
@@ -32,12 +37,13 @@ export async function reviewDirectSwap(ctx: SessionContext): Promise<void> {
     state.swapTokenAddress,
     { now: () => ctx.clock.now() },
   );
-  ctx.setIfCurrent({ directQuote: quote });
+  if (sameInputs(asked, directInputs(ctx.get()))) ctx.setIfCurrent({ directQuote: quote });
 }
 
-/** "Get live quote": asks the quote service for a route to the chosen destination; dropped after a lock. */
+/** "Get live quote": asks for a route to the chosen destination; dropped after a lock or an edit of the form. */
 export async function getLiveQuote(ctx: SessionContext): Promise<void> {
   const state = ctx.get();
+  const asked = crossInputs(state);
   const destination = mainnetNetworks.find((network) => network.id === state.destinationNetworkId);
   if (!destination) throw new UserError("Choose a destination network.");
   const quote = await fetchCrossChainQuote(
@@ -49,7 +55,21 @@ export async function getLiveQuote(ctx: SessionContext): Promise<void> {
     state.swapTokenAddress,
     { fetch: ctx.services.fetch, endpoint: ctx.services.quoteServiceUrl },
   );
-  ctx.setIfCurrent({ crossQuote: quote });
+  if (sameInputs(asked, crossInputs(ctx.get()))) ctx.setIfCurrent({ crossQuote: quote });
+}
+
+// What a direct quote was made from; an edit of any of them while quoting clears the quote on display,
+// and the late result must not bring back a quote for the old form.
+function directInputs(state: SessionState): string[] {
+  return [state.swapMode, state.selectedNetworkId, state.amountInput, state.swapTokenAddress];
+}
+
+function crossInputs(state: SessionState): string[] {
+  return [...directInputs(state), state.destinationNetworkId];
+}
+
+function sameInputs(asked: readonly string[], now: readonly string[]): boolean {
+  return asked.length === now.length && asked.every((value, index) => value === now[index]);
 }
 
 /**

@@ -2,10 +2,17 @@
 import { Contract } from "ethers";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { FakeClock } from "../../src/app/clock";
+import { selectNetwork } from "../../src/app/networks";
 import { FakePlatform } from "../../src/app/platformFake";
 import { createSession, type SessionStore } from "../../src/app/session";
 import { settingsKeys } from "../../src/app/storage";
-import { confirmSwap, reviewDirectSwap } from "../../src/app/swapActions";
+import {
+  chooseSwapMode,
+  confirmSwap,
+  editSwapAmount,
+  editSwapToken,
+  reviewDirectSwap,
+} from "../../src/app/swapActions";
 import type { ActivityEntry } from "../../src/transfer/activity";
 import { unlockFailedMessage } from "../../src/vault/vaultFormat";
 import { createVault } from "../../src/vault/vaultStore";
@@ -160,6 +167,34 @@ describe("confirm swap", () => {
     });
   });
 
+  test("a lock while the broadcast waits on the node: the swap is still recorded and opens the activity screen", async () => {
+    const { platform, store } = await withUnlockedSession();
+    await reviewed(store);
+    store.set({ confirmPassword: password });
+    world.chain.calls.length = 0;
+    world.chain.faults.set({ methods: ["eth_sendRawTransaction"], latencyMs: 300 });
+    try {
+      const running = store.runGuarded(confirmSwap);
+      while (!world.chain.calls.some((call) => call.method === "eth_sendRawTransaction"))
+        await new Promise((r) => setTimeout(r, 20));
+      store.lockSession();
+      await running;
+    } finally {
+      world.chain.faults.clear();
+    }
+    const state = store.getState();
+    expect(state).toMatchObject({
+      unlockedPayload: null,
+      currentView: "activity",
+      toastText: "Swap submitted. Waiting for confirmation.",
+      errorText: "",
+      submitInFlight: false,
+    });
+    expect(state.activityEntries.map((entry) => entry.symbol)).toEqual(["ETH → USDT", "ETH"]);
+    const stored = JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[];
+    expect(stored.map((entry) => entry.hash)).toEqual(state.activityEntries.map((entry) => entry.hash));
+  });
+
   test("a lock while execution waits on the node: nothing is broadcast or recorded", async () => {
     const { store } = await withUnlockedSession();
     await reviewed(store);
@@ -186,6 +221,27 @@ describe("confirm swap", () => {
 });
 
 describe("review direct swap", () => {
+  test.each([
+    { edit: "You pay", act: (s: SessionStore) => editSwapAmount(s, "5") },
+    { edit: "the token", act: (s: SessionStore) => editSwapToken(s, world.bed.usdt) },
+    { edit: "the network", act: (s: SessionStore) => selectNetwork(s, "base") },
+    { edit: "the tab", act: (s: SessionStore) => chooseSwapMode(s, "cross") },
+  ])("a quote for a form whose $edit changed while quoting is dropped", async ({ act }) => {
+    const { store } = await withUnlockedSession();
+    world.chain.calls.length = 0;
+    world.chain.faults.set({ methods: ["eth_estimateGas"], latencyMs: 300 });
+    try {
+      const running = store.runGuarded(reviewDirectSwap);
+      while (!world.chain.calls.some((call) => call.method === "eth_estimateGas"))
+        await new Promise((r) => setTimeout(r, 20));
+      act(store);
+      await running;
+    } finally {
+      world.chain.faults.clear();
+    }
+    expect(store.getState()).toMatchObject({ directQuote: null, errorText: "" });
+  });
+
   test("a quote that arrives after a lock is dropped", async () => {
     const { store } = await withUnlockedSession();
     world.chain.faults.set({ methods: ["eth_estimateGas"], latencyMs: 300 });
