@@ -73,10 +73,7 @@ function recordSubmission(ctx: SessionContext, review: TransferReview, hash: str
     },
     ctx.clock.now(),
   );
-  const entries: ActivityEntry[] = [
-    entry,
-    ...readListSetting<ActivityEntry>(ctx.platform.store, settingsKeys.activity),
-  ];
+  const entries: ActivityEntry[] = [entry, ...storedActivity(ctx)];
   ctx.set({ activityEntries: entries });
   let writeFailure: unknown;
   try {
@@ -89,6 +86,19 @@ function recordSubmission(ctx: SessionContext, review: TransferReview, hash: str
   ctx.store.navigate("activity");
   void refreshBalances(ctx.store);
   if (writeFailure !== undefined) throw writeFailure;
+}
+
+// The list as stored now, since another writer may have added to it. Entries that are not records are
+// skipped as at start-up (one would break the poll and the list), and a store that cannot be read leaves
+// the list in memory: neither may stop a broadcast transfer from being recorded.
+function storedActivity(ctx: SessionContext): ActivityEntry[] {
+  try {
+    return readListSetting<ActivityEntry>(ctx.platform.store, settingsKeys.activity).filter(
+      (item) => typeof item === "object" && item !== null && !Array.isArray(item),
+    );
+  } catch {
+    return [...ctx.get().activityEntries];
+  }
 }
 
 /** What re-proving the secret reads and writes of this session. */

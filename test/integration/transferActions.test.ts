@@ -166,6 +166,56 @@ describe("Confirm and send", () => {
     });
   });
 
+  test.each([
+    {
+      case: "a stored list holding entries that are not records",
+      storage: (platform: FakePlatform) =>
+        platform.settings.set("koravel.activity", JSON.stringify([null, earlier(), 7])),
+      error: "",
+      written: true,
+    },
+    {
+      case: "a store that cannot be read",
+      storage: (platform: FakePlatform) =>
+        platform.fail("store.get", "Storage unavailable", "koravel.activity"),
+      error: "",
+      written: true,
+    },
+    {
+      case: "a store that refuses the write",
+      storage: (platform: FakePlatform) => platform.fail("store.set", "Quota exceeded", "koravel.activity"),
+      error: "Quota exceeded",
+      written: false,
+    },
+  ])(
+    "$case: the broadcast transfer is still recorded and its review is gone",
+    async ({ storage, error, written }) => {
+      const { platform, store } = await withWallet();
+      platform.settings.set("koravel.activity", JSON.stringify([earlier()]));
+      store.set({ activityEntries: [earlier()] });
+      fillForm(store, "0.01");
+      await store.runGuarded(reviewTransfer);
+      store.set({ confirmPassword: password });
+      storage(platform);
+      await store.runGuarded(confirmAndSend);
+      platform.heal();
+      const state = store.getState();
+      expect(state.errorText).toBe(error);
+      expect(state.activityEntries).toHaveLength(2);
+      expect(state.activityEntries[0]).toMatchObject({ amount: "0.01", symbol: "ETH", status: "pending" });
+      expect(state.activityEntries[1]).toEqual(earlier());
+      expect(state).toMatchObject({
+        transferReview: null,
+        recipientInput: "",
+        amountInput: "",
+        currentView: "activity",
+        toastText: transferSubmittedToast,
+        submitInFlight: false,
+      });
+      if (written) expect(storedActivity(platform)).toEqual(state.activityEntries);
+    },
+  );
+
   test("a wrong password keeps the review and the typed password", async () => {
     const { store } = await withWallet();
     fillForm(store, "0.01");
