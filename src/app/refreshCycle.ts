@@ -74,10 +74,13 @@ export function createBalanceRefresher(session: RefreshSession, reads: RefreshRe
       });
       return deferred;
     }
-    const done = runCycle(session, reads, epoch, inputs).finally(() => {
-      running = undefined;
-      session.inFlightChanged?.(false);
-    });
+    // Every read's failure is handled inside; this only keeps an unexpected fault from escaping the cycle.
+    const done = runCycle(session, reads, epoch, inputs)
+      .catch(() => undefined)
+      .finally(() => {
+        running = undefined;
+        session.inFlightChanged?.(false);
+      });
     running = { epoch, done };
     session.inFlightChanged?.(true);
     return done;
