@@ -118,6 +118,24 @@ describe("pollPendingActivity", () => {
     expect(reader.asked).toHaveLength(1);
   });
 
+  test("a refused write keeps the fetched statuses in the session and the poll running", async () => {
+    const { store, reader, unlock, tick, platform, stored } = withPoll([
+      entry("a", "pending"),
+      entry("b", "pending"),
+    ]);
+    await store.start();
+    unlock();
+    platform.fail("store.set", "Quota exceeded", "koravel.activity");
+    await tick();
+    await reader.settle("a", "confirmed");
+    await reader.settle("b", new Error("node unreachable"));
+    expect(store.getState().activityEntries.map((e) => e.status)).toEqual(["confirmed", "pending"]);
+    platform.heal();
+    await tick();
+    await reader.settle("b", "failed");
+    expect(stored().map((e) => e.status)).toEqual(["confirmed", "failed"]);
+  });
+
   test("a list with nothing pending starts no check", async () => {
     const { store, reader, unlock, tick } = withPoll([entry("a", "confirmed"), entry("b", "failed")]);
     await store.start();

@@ -29,7 +29,11 @@ export async function pollPendingActivity(
   if (!ctx.isCurrent()) return;
   const merged = mergeStatuses(ctx.get().activityEntries, outcomes);
   ctx.set({ activityEntries: merged });
-  writeActivity(ctx.platform.store, merged);
+  try {
+    writeActivity(ctx.platform.store, merged);
+  } catch {
+    // A refused write leaves the statuses in the session; the next write stores the whole list again.
+  }
 }
 
 async function askAbout(
