@@ -1,4 +1,6 @@
 // Creating and importing a wallet in a browser, as a newcomer would.
+import { mnemonicToEntropy } from "@scure/bip39";
+import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { HDNodeWallet } from "ethers";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -36,6 +38,66 @@ async function fillCheck(page: Page, words: [string, string, string]) {
   await page.getByLabel("Word 7").fill(words[1]);
   await page.getByLabel("Word 11").fill(words[2]);
 }
+
+// A valid phrase of the widest words of the list, as this browser draws them.
+const widePhrase =
+  "mushroom remember document hedgehog december mushroom tomorrow announce champion cinnamon mushroom midnight";
+
+// Makes the next 16 random bytes the page asks for those of `phrase`, so "Create a new wallet" shows it.
+async function fixNextPhrase(page: Page, phrase: string) {
+  const entropy = Array.from(mnemonicToEntropy(phrase, wordlist));
+  await page.evaluate((bytes) => {
+    const original = crypto.getRandomValues.bind(crypto);
+    let pending: number[] | undefined = bytes;
+    crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+      if (pending && array instanceof Uint8Array && array.length === pending.length) {
+        array.set(pending);
+        pending = undefined;
+        return array;
+      }
+      return original(array as never) as T;
+    };
+  }, entropy);
+}
+
+// Columns of a phrase list, and the words drawn on more than one line or wider than their cell.
+async function gridLayout(page: Page, name: string) {
+  return page.getByRole("list", { name }).evaluate((list) => {
+    const broken: string[] = [];
+    for (const item of Array.from(list.querySelectorAll("li"))) {
+      const word = item.querySelector(".phrase-word");
+      const range = document.createRange();
+      range.selectNodeContents(word as Node);
+      if (range.getClientRects().length > 1 || item.scrollWidth > item.clientWidth)
+        broken.push(word?.textContent ?? "");
+    }
+    return { columns: getComputedStyle(list).gridTemplateColumns.split(" ").length, broken };
+  });
+}
+
+test.each([1280, 390, 360])("the phrase grids keep three columns and whole words at %i px", async (width) => {
+  const { page, problems, context } = await openWallet(browser, site, { width });
+  const words = widePhrase.split(" ");
+  await fixNextPhrase(page, widePhrase);
+  await page.getByRole("button", { name: "Create a new wallet" }).click();
+  expect(await phraseOnScreen(page)).toEqual(words);
+  expect(await gridLayout(page, "Your recovery phrase")).toEqual({ columns: 3, broken: [] });
+  await screenshot(page, "create-wide-words");
+  await page.getByRole("button", { name: "I wrote down my phrase" }).click();
+  await fillCheck(page, [words[2], words[6], words[10]]);
+  await page.getByRole("button", { name: "Confirm backup" }).click();
+  await setPassword(page);
+  if (width > 760) await page.getByRole("button", { name: "Profile & settings" }).click();
+  else await goTo(page, "Profile");
+  await page.getByRole("button", { name: "Recovery phrase", exact: true }).click();
+  await page.getByLabel("Confirm wallet password").fill(testPassword);
+  await page.getByRole("button", { name: "Reveal recovery phrase" }).click();
+  await page.getByRole("list", { name: "Recovery phrase words" }).waitFor();
+  expect(await gridLayout(page, "Recovery phrase words")).toEqual({ columns: 3, broken: [] });
+  await screenshot(page, "backup-wide-words");
+  expect(problems).toEqual([]);
+  await context.close();
+});
 
 describe.each([1280, 390])("at %i px", (width) => {
   test("create a wallet end to end: the backup check, the password, the frame, the copied address and the phrase", async () => {
