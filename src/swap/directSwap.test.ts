@@ -1,7 +1,12 @@
-import { id } from "ethers";
 import { describe, expect, test } from "vitest";
 import type { Network } from "../chain/registry";
-import { type DirectSwapQuote, encodeSwapCall, swapRouterInterface } from "./directSwap";
+import {
+  type DirectSwapQuote,
+  encodeSwapCall,
+  poolFactoryInterface,
+  quoterInterface,
+  swapRouterInterface,
+} from "./directSwap";
 
 const ethereum: Network = {
   id: "ethereum",
@@ -43,12 +48,14 @@ function quote(overrides: Partial<DirectSwapQuote> = {}): DirectSwapQuote {
 }
 
 describe("encodeSwapCall", () => {
-  test("the published selectors are those of the human-readable signatures", () => {
-    expect(
-      id("exactInputSingle((address,address,uint24,address,uint256,uint256,uint160))").slice(0, 10),
-    ).toBe("0x04e45aaf");
-    expect(id("multicall(uint256,bytes[])").slice(0, 10)).toBe("0x5ae401dc");
-    expect(id("refundETH()").slice(0, 10)).toBe("0x12210e8a");
+  test.each([
+    { contract: "router", abi: swapRouterInterface, name: "exactInputSingle", selector: "0x04e45aaf" },
+    { contract: "router", abi: swapRouterInterface, name: "multicall", selector: "0x5ae401dc" },
+    { contract: "router", abi: swapRouterInterface, name: "refundETH", selector: "0x12210e8a" },
+    { contract: "factory", abi: poolFactoryInterface, name: "getPool", selector: "0x1698ee82" },
+    { contract: "quoter", abi: quoterInterface, name: "quoteExactInputSingle", selector: "0xc6a5026a" },
+  ])("the $contract's $name has the published selector $selector", ({ abi, name, selector }) => {
+    expect(abi.getFunction(name)?.selector).toBe(selector);
   });
 
   test("wraps exactInputSingle and refundETH in multicall with the quote's deadline", () => {

@@ -3,18 +3,20 @@
 import { Contract, type InterfaceAbi } from "ethers";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { deriveAddresses } from "../../src/vault/phrase";
 import { type Devnet, startDevnet } from "../devnet/devnet";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
 import { routeToDevnet } from "./devnetRoutes";
 import { launchChromium, type StaticSite, serveBuild } from "./harness";
-import { devnetEvmAddress, goTo, importWallet, openWallet, screenshot } from "./walletFlows";
+import { devnetEvmAddress, devnetPhrase, goTo, importWallet, openWallet, screenshot } from "./walletFlows";
 
 let site: StaticSite;
 let browser: Browser;
 let devnet: Devnet;
 let custom: EvmChain;
 let tokenAddress: string;
+let mints: string[];
 
 beforeAll(async () => {
   [site, browser, devnet, custom] = await Promise.all([
@@ -29,6 +31,16 @@ beforeAll(async () => {
   tokenAddress = await ethereum.deploy(abi, bytecode, ["Test Dollar", "TUSD", 6], deployer);
   const token = new Contract(tokenAddress, abi, await ethereum.provider.getSigner(1));
   await (await token.mint(devnetEvmAddress, 12_500_000n)).wait();
+  // Two SPL tokens held by the wallet's Solana account, one account empty (not discovered).
+  const solanaOwner = deriveAddresses(devnetPhrase).solana;
+  mints = [
+    await devnet.solana.createMint(6),
+    await devnet.solana.createMint(0),
+    await devnet.solana.createMint(9),
+  ];
+  await devnet.solana.createTokenAccount(mints[0], solanaOwner, 2_500_000n);
+  await devnet.solana.createTokenAccount(mints[1], solanaOwner, 7n);
+  await devnet.solana.createTokenAccount(mints[2], solanaOwner, 0n);
 }, 180_000);
 
 afterAll(async () => {
@@ -184,6 +196,37 @@ describe("adding", () => {
     expect(stored).toEqual([
       { networkId: "ethereum", address: tokenAddress, symbol: "TUSD", name: "Test Dollar", decimals: 6 },
     ]);
+    expect(problems).toEqual([]);
+  });
+
+  test("Solana tokens are discovered without a key, with their balances; a mint is added by address", async () => {
+    const { page, problems } = await openMainnet();
+    await goTo(page, "Assets");
+    await page.getByRole("button", { name: "Add token" }).click();
+    await page.getByLabel("Network").selectOption("solana");
+    await page.getByRole("button", { name: "Discover tokens on this network" }).click();
+    await page.getByRole("status").filter({ hasText: "2 tokens discovered" }).waitFor();
+    await page.getByRole("heading", { name: "Your assets", level: 1 }).waitFor();
+    const tokenRow = (mint: string) => page.getByRole("listitem").filter({ hasText: `${mint.slice(0, 4)}…` });
+    await expect
+      .poll(() => tokenRow(mints[0]).textContent())
+      .toBe(`${mints[0][0]}${mints[0].slice(0, 4)}…Solana2.5`);
+    await expect
+      .poll(() => tokenRow(mints[1]).textContent())
+      .toBe(`${mints[1][0]}${mints[1].slice(0, 4)}…Solana7`);
+
+    // The empty account's mint, added by address, shows "0.0"; a mint without any account would show "0".
+    await page.getByRole("button", { name: "Add token" }).click();
+    await page.getByLabel("Token contract address").fill(mints[2]);
+    await page.getByRole("button", { name: "Verify and add token" }).click();
+    await page
+      .getByRole("status")
+      .filter({ hasText: `${mints[2].slice(0, 4)}… added` })
+      .waitFor();
+    await expect
+      .poll(() => tokenRow(mints[2]).textContent())
+      .toBe(`${mints[2][0]}${mints[2].slice(0, 4)}…Solana0.0`);
+    await screenshot(page, "assets-spl-tokens");
     expect(problems).toEqual([]);
   });
 
