@@ -19,6 +19,8 @@ export interface FaultSpec {
   hang?: boolean;
   /** Rewrite "eth_chainId" (and "net_version") answers to this chain ID. */
   chainId?: number;
+  /** Answer these JSON-RPC methods with these results in place of the node's (the node still sees them). */
+  answers?: Record<string, unknown>;
   /** Limit the faults to JSON-RPC requests of these methods (default: every request). */
   methods?: string[];
 }

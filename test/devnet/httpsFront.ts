@@ -66,7 +66,7 @@ export async function startRpcFront(upstream: RpcUpstream, options: RpcFrontOpti
       const answers = received.map((call) => ({ jsonrpc: "2.0", id: call.id ?? null, error: spec.rpcError }));
       return { body: Array.isArray(payload) ? answers : answers[0] };
     }
-    const answer = await upstream(payload);
+    const answer = overrideAnswers(received, await upstream(payload), spec.answers);
     const chainId = spec.chainId ?? options.chainId;
     if (chainId === undefined) return { body: answer };
     const rewritten = Array.isArray(answer)
@@ -94,4 +94,20 @@ export function httpUpstream(url: string): RpcUpstream {
     });
     return response.json();
   };
+}
+
+// Puts the fixed results of `answers` into the node's answers to the calls of those methods.
+function overrideAnswers(received: RpcCall[], answer: unknown, answers: Record<string, unknown> | undefined) {
+  if (!answers) return answer;
+  const replace = (item: unknown, call: RpcCall | undefined) =>
+    call && Object.hasOwn(answers, call.method)
+      ? { jsonrpc: "2.0", id: call.id ?? null, result: answers[call.method] }
+      : item;
+  if (!Array.isArray(answer)) return replace(answer, received[0]);
+  return answer.map((item) =>
+    replace(
+      item,
+      received.find((call) => call.id === item?.id),
+    ),
+  );
 }

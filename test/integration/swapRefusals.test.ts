@@ -111,7 +111,10 @@ describe("prepareDirectSwap refuses", () => {
   });
 
   test("a balance one wei short of amount plus fee cap, and passes with the exact balance", async () => {
+    // The node's estimate moves with the sender's balance; a fixed estimate keeps the boundary exact.
+    world.chain.faults.set({ answers: { eth_estimateGas: "0x29810" } });
     const quote = await prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt);
+    expect(quote.gasLimit).toBe("221000");
     const needed = BigInt(quote.units) + BigInt(quote.gasLimit) * BigInt(quote.maxFeePerGas ?? "");
     await world.chain.setBalance(fundedEvmAddress, needed);
     await expect(
