@@ -7,7 +7,8 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
-const distDir = resolve(import.meta.dirname, "../../dist");
+// KORAVEL_DIST lets parallel work test its own build without overwriting dist/.
+const distDir = resolve(process.env.KORAVEL_DIST ?? join(import.meta.dirname, "../../dist"));
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
