@@ -1,10 +1,11 @@
 // Tracked tokens: the record, the ERC-20 functions the wallet calls, and reading a token's facts and balance.
 import { PublicKey } from "@solana/web3.js";
-import { Contract, Interface } from "ethers";
+import { Contract, dataSlice, getBigInt, Interface, type JsonRpcProvider, makeError } from "ethers";
 import { UserError } from "../app/userError";
 import { canonicalEvmAddress } from "../transfer/addresses";
 import { toDecimalText } from "../transfer/amounts";
 import { connectEvm } from "./evm";
+import { callEvm } from "./evmNode";
 import type { Network } from "./registry";
 import { openSolanaClient } from "./solana";
 import { associatedTokenAddress, readMint, readTokenAccount } from "./spl";
@@ -39,7 +40,7 @@ export async function lookupToken(network: Network, addressText: string): Promis
     const contract = new Contract(address, erc20Interface, provider);
     const [symbol, decimals, name] = (await Promise.all([
       contract.symbol(),
-      contract.decimals(),
+      readDecimals(provider, address),
       contract.name(),
     ])) as [string, bigint, string];
     if (decimals > BigInt(maxTokenDecimals)) throw new UserError("Unsupported token decimals.");
@@ -54,6 +55,20 @@ export async function lookupToken(network: Network, addressText: string): Promis
   } finally {
     provider.destroy();
   }
+}
+
+// The client's decoder keeps only the low byte of a uint8 result, so a contract answering 274 would pass
+// as 18 decimals; a word above 255 does not decode as uint8 and fails the lookup instead.
+async function readDecimals(provider: JsonRpcProvider, address: string): Promise<bigint> {
+  const data = await callEvm(provider, { to: address, data: erc20Interface.encodeFunctionData("decimals") });
+  const [decimals] = erc20Interface.decodeFunctionResult("decimals", data) as unknown as [bigint];
+  if (getBigInt(dataSlice(data, 0, 32)) !== decimals) {
+    throw makeError("could not decode result data", "BAD_DATA", {
+      value: data,
+      info: { method: "decimals", signature: "decimals()" },
+    });
+  }
+  return decimals;
 }
 
 /** The owner's balance of a token as decimal text in the record's decimals (never re-read from the chain). */

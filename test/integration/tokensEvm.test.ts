@@ -8,7 +8,7 @@ import { compiledContract } from "../devnet/uniswap/compileContracts";
 
 let chain: EvmChain;
 let network: Network;
-const token = {} as Record<"usd" | "deep" | "tooDeep" | "long" | "silent", string>;
+const token = {} as Record<"usd" | "deep" | "tooDeep" | "long" | "silent" | "wide" | "wideSmall", string>;
 const owner = "0x00000000000000000000000000000000000000AA";
 
 beforeAll(async () => {
@@ -29,6 +29,10 @@ beforeAll(async () => {
   token.deep = await chain.deploy(abi, bytecode, ["Deep", "DEEP", 36]);
   token.tooDeep = await chain.deploy(abi, bytecode, ["Too deep", "TOODEEP", 37]);
   token.long = await chain.deploy(abi, bytecode, [`${"N".repeat(99)}é`, `${"S".repeat(15)}€XYZW`, 18]);
+  // decimals() as a full word: 274 keeps 18 in its low byte, which a lax uint8 decoder would take.
+  const wide = compiledContract("WideDecimalsToken") as { abi: InterfaceAbi; bytecode: string };
+  token.wide = await chain.deploy(wide.abi, wide.bytecode, ["Wide", "WIDE", 274]);
+  token.wideSmall = await chain.deploy(wide.abi, wide.bytecode, ["Narrow", "NRW", 18]);
   // Code that returns nothing: every ERC-20 call fails to decode.
   token.silent = "0x000000000000000000000000000000000000dEaD";
   await chain.setCode(token.silent, "0x00");
@@ -58,6 +62,14 @@ describe("lookupToken on an EVM network", () => {
   test("36 decimals are accepted, 37 refused", async () => {
     await expect(lookupToken(network, token.deep)).resolves.toMatchObject({ decimals: 36 });
     await expect(lookupToken(network, token.tooDeep)).rejects.toThrow("Unsupported token decimals.");
+  });
+
+  test("decimals that do not fit uint8 fail the lookup; a word that fits is read", async () => {
+    await expect(lookupToken(network, token.wide)).rejects.toThrow(/could not decode result data/);
+    await expect(lookupToken(network, token.wideSmall)).resolves.toMatchObject({
+      symbol: "NRW",
+      decimals: 18,
+    });
   });
 
   test("symbol is cut to 16 and name to 80 UTF-16 code units", async () => {

@@ -1,4 +1,4 @@
-// Compiles the test bed's own Solidity contracts (test token, stub quoter) with npm solc, once per process.
+// Compiles the test bed's own Solidity contracts (test tokens, stub quoter) with npm solc, once per process.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
@@ -9,7 +9,7 @@ export interface CompiledContract {
 }
 
 const sourceDir = join(import.meta.dirname, "contracts");
-const sourceFiles = ["TestToken.sol", "StubQuoter.sol"];
+const sourceFiles = ["TestToken.sol", "StubQuoter.sol", "WideDecimalsToken.sol"];
 let compiled: Record<string, CompiledContract> | undefined;
 
 interface SolcOutput {
@@ -18,7 +18,7 @@ interface SolcOutput {
 }
 
 /** The compiled contract of that name from test/devnet/uniswap/contracts. */
-export function compiledContract(name: "TestToken" | "StubQuoter"): CompiledContract {
+export function compiledContract(name: "TestToken" | "StubQuoter" | "WideDecimalsToken"): CompiledContract {
   compiled ??= compileAll();
   const found = compiled[name];
   if (!found) throw new Error(`No compiled contract ${name}`);
