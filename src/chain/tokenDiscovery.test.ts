@@ -143,6 +143,21 @@ describe("EVM discovery results", () => {
     expect(records.map((record) => record.address)).toEqual(kept.filter((address) => !failing.has(address)));
   });
 
+  test("an entry with a balance but no usable contract address takes its place among the 50", async () => {
+    const answer = balances(Array.from({ length: 51 }, () => "0x1"));
+    const entries = answer.result.tokenBalances as { contractAddress?: unknown }[];
+    delete entries[0].contractAddress;
+    entries[1].contractAddress = 7;
+    const lookup = vi.fn(async (_n: Network, address: string) => recordFor(address));
+    const records = await discoverTokens(network("ethereum"), owner, key, {
+      fetch: provider(200, answer),
+      lookup,
+    });
+    const looked = entries.slice(2, 50).map((entry) => entry.contractAddress);
+    expect(lookup.mock.calls.map(([, address]) => address)).toEqual(looked);
+    expect(records.map((record) => record.address)).toEqual(looked);
+  });
+
   test("an answer without token balances discovers nothing", async () => {
     const lookup = vi.fn();
     await expect(

@@ -98,21 +98,30 @@ async function discoverErc20Tokens(
   const records: TokenRecord[] = [];
   for (let start = 0; start < held.length; start += lookupGroupSize) {
     const group = held.slice(start, start + lookupGroupSize);
-    const results = await Promise.allSettled(group.map((address) => deps.lookup(network, address)));
+    const results = await Promise.allSettled(
+      group.map(async (address) => {
+        if (address === null) throw new Error("The provider gave no contract address.");
+        return deps.lookup(network, address);
+      }),
+    );
     for (const result of results) if (result.status === "fulfilled") records.push(result.value);
   }
   return records;
 }
 
-/** The contract addresses whose balance reads as an integer above zero, in the provider's order. */
-function heldContracts(balances: unknown): string[] {
+/**
+ * The contract addresses of the entries whose balance reads as an integer above zero, in the provider's
+ * order. An entry without a contract address text stays in as null: it takes its place among the lookups
+ * and fails there, so it never lets a later entry in.
+ */
+function heldContracts(balances: unknown): (string | null)[] {
   if (!Array.isArray(balances)) return [];
-  const held: string[] = [];
+  const held: (string | null)[] = [];
   for (const entry of balances) {
     if (typeof entry !== "object" || entry === null) continue;
     const { contractAddress, tokenBalance } = entry as { contractAddress?: unknown; tokenBalance?: unknown };
-    if (typeof contractAddress !== "string" || !isPositiveInteger(tokenBalance)) continue;
-    held.push(contractAddress);
+    if (!isPositiveInteger(tokenBalance)) continue;
+    held.push(typeof contractAddress === "string" ? contractAddress : null);
   }
   return held;
 }
