@@ -135,4 +135,23 @@ describe("mode change", () => {
       });
     },
   );
+
+  test("a store that refuses the write still changes the mode for this run and says why in the banner", () => {
+    const { store, platform } = withSession({ "koravel.testnet": "true" });
+    store.set({
+      balances: { sepolia: { networkId: "sepolia", amount: "1.0", updatedAt: 1, stale: false } },
+      confirmPassword: "secret",
+      selectedNetworkId: "base-sepolia",
+    });
+    platform.fail("store.set", "The quota has been exceeded.", "koravel.testnet");
+    expect(() => changeTestnetMode(store.context(), false)).not.toThrow();
+    expect(platform.settings.get("koravel.testnet")).toBe("true");
+    expect(store.getState()).toMatchObject({
+      testnetMode: false,
+      balances: {},
+      confirmPassword: "",
+      selectedNetworkId: "ethereum",
+      errorText: "The quota has been exceeded.",
+    });
+  });
 });

@@ -4,6 +4,7 @@ import type { WalletAddresses } from "../vault/phrase";
 import type { SessionContext, SessionStore } from "./session";
 import { sessionAddresses } from "./sessionAddresses";
 import type { SessionState } from "./sessionState";
+import { refusedSwitchWrite } from "./sessionSwitchWrite";
 import { writeTestnetMode } from "./storage";
 
 type NetworkInputs = Pick<SessionState, "testnetMode" | "customNetworks">;
@@ -56,10 +57,14 @@ export function selectNetwork(store: Pick<SessionStore, "set">, id: string): voi
   });
 }
 
-/** Turns testnet mode on or off: stored at once, balances and prices emptied, the mode's first network selected. */
+/**
+ * Turns testnet mode on or off: stored at once, balances and prices emptied, the mode's first network selected.
+ * A refused write still completes the change in memory and puts the store's message in the banner.
+ */
 export function changeTestnetMode(ctx: Pick<SessionContext, "set" | "platform">, on: boolean): void {
   ctx.set({ testnetMode: on });
-  writeTestnetMode(ctx.platform.store, on);
+  const refused = refusedSwitchWrite(() => writeTestnetMode(ctx.platform.store, on));
   ctx.set({ balances: {}, prices: {} });
   selectNetwork(ctx, on ? "sepolia" : "ethereum");
+  if (refused) ctx.set({ errorText: refused });
 }

@@ -213,4 +213,12 @@ describe("biometric unlock and switches", () => {
     changeAutoRefresh(store.context(), true);
     expect(platform.settings.get("koravel.auto")).toBe("true");
   });
+
+  test("a refused write of automatic updates switches them for this run and shows the store's message", async () => {
+    const { store, platform } = await withUnlocked();
+    platform.fail("store.set", "The quota has been exceeded.", "koravel.auto");
+    expect(() => changeAutoRefresh(store.context(), false)).not.toThrow();
+    expect(platform.settings.get("koravel.auto")).toBeUndefined();
+    expect(store.getState()).toMatchObject({ autoRefresh: false, errorText: "The quota has been exceeded." });
+  });
 });

@@ -1,14 +1,16 @@
 // The actions of the profile and recovery-phrase screens.
 import { enableBiometricUnlock, removeWallet, saveDiscoveryKey } from "../vault/vaultStore";
 import type { SessionContext } from "./session";
+import { refusedSwitchWrite } from "./sessionSwitchWrite";
 import { reauthenticateSession } from "./sessionVault";
 import { writeAutoRefresh } from "./storage";
 import { UserError } from "./userError";
 
-/** The switch "Automatic balance updates": the session and the store take the new state. */
+/** The switch "Automatic balance updates": the session and the store take the new state; a refusal is shown. */
 export function changeAutoRefresh(ctx: Pick<SessionContext, "set" | "platform">, on: boolean): void {
   ctx.set({ autoRefresh: on });
-  writeAutoRefresh(ctx.platform.store, on);
+  const refused = refusedSwitchWrite(() => writeAutoRefresh(ctx.platform.store, on));
+  if (refused) ctx.set({ errorText: refused });
 }
 
 /** "Save discovery key": re-seals the vault with the trimmed key; fields and toast are cleared whatever locked. */
