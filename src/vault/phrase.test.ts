@@ -1,5 +1,6 @@
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { Keypair, PublicKey, SystemProgram, Transaction } from "@solana/web3.js";
+import { HDNodeWallet } from "ethers";
 import { HDKey } from "micro-key-producer/slip10.js";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import {
@@ -198,6 +199,17 @@ describe("secrets are overwritten where the libraries keep them", () => {
     expect(after.verifySignatures()).toBe(false);
     expect(after.signature).not.toEqual(before.signature);
     expect(keys.sol.publicKey.toBase58()).toBe("HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk");
+  });
+
+  test("deriveWalletKeys zeroes the Solana secret key when the EVM signer cannot be made", () => {
+    const seen = watchSecrets();
+    vi.spyOn(HDNodeWallet, "fromPhrase").mockImplementation(() => {
+      throw new Error("EVM signer refused");
+    });
+    expect(() => deriveWalletKeys(abandon)).toThrow("EVM signer refused");
+    expect(seen.secretKeys).toHaveLength(1);
+    expect(allZero(seen.secretKeys[0])).toBe(true);
+    expect(allZero(seen.seeds[0].buffer)).toBe(true);
   });
 
   test("deriveAddresses zeroes the seed, every node and the keypair's secret key", () => {

@@ -63,9 +63,15 @@ export function deriveWalletKeys(phrase: string): WalletKeys {
   } finally {
     seed.fill(0);
   }
-  // The EVM client stretches its own seed from the phrase; its private key cannot be overwritten.
-  const evm = HDNodeWallet.fromPhrase(canonical, "", evmDerivationPath);
-  return { evm, sol };
+  try {
+    // The EVM client stretches its own seed from the phrase; its private key cannot be overwritten.
+    const evm = HDNodeWallet.fromPhrase(canonical, "", evmDerivationPath);
+    return { evm, sol };
+  } catch (error) {
+    // The caller never receives these keys, so nobody else could zero them.
+    sol.secretKey.fill(0);
+    throw error;
+  }
 }
 
 /**
