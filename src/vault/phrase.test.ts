@@ -46,6 +46,18 @@ const trezorVectors = [
   },
 ];
 
+// 15 and 21 words (160 and 224 bits of entropy), encoded from fixed entropy by a separate BIP-39 encoder: all-zero
+// bytes, and bytes of 0x7f and 0x80.
+const fifteenAndTwentyOneWords = [
+  { phrase: `${"abandon ".repeat(14)}address` },
+  { phrase: `${"abandon ".repeat(20)}admit` },
+  { phrase: "legal winner thank year wave sausage worth useful legal winner thank year wave sausage wise" },
+  {
+    phrase:
+      "letter advice cage absurd amount doctor acoustic avoid letter advice cage absurd amount doctor acoustic avoid letter advice cage absurd apart",
+  },
+];
+
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 const allZero = (bytes: Uint8Array) => bytes.every((byte) => byte === 0);
 
@@ -135,11 +147,19 @@ describe("addresses agree with other wallets", () => {
     );
   });
 
-  test.each(trezorVectors.slice(3))("longer phrases derive: $phrase", ({ phrase }) => {
-    const addresses = deriveAddresses(phrase);
-    expect(addresses.evm).toMatch(/^0x[0-9a-fA-F]{40}$/);
-    expect(PublicKey.isOnCurve(new PublicKey(addresses.solana))).toBe(true);
-  });
+  test.each([...trezorVectors.slice(3), ...fifteenAndTwentyOneWords])(
+    "longer phrases derive: $phrase",
+    ({ phrase }) => {
+      expect(isValidPhrase(phrase)).toBe(true);
+      const addresses = deriveAddresses(phrase);
+      expect(addresses.evm).toMatch(/^0x[0-9a-fA-F]{40}$/);
+      expect(PublicKey.isOnCurve(new PublicKey(addresses.solana))).toBe(true);
+      // The addresses take their own way to the EVM account; the signing keys must land on the same one.
+      const keys = deriveWalletKeys(phrase);
+      expect({ evm: keys.evm.address, solana: keys.sol.publicKey.toBase58() }).toEqual(addresses);
+      keys.sol.secretKey.fill(0);
+    },
+  );
 });
 
 // Captures the buffers the libraries hold: the seed handed to SLIP-0010, every node it made, and the
