@@ -329,6 +329,22 @@ describe("confirmation-time rules", () => {
     expectKeysZeroed();
   });
 
+  test("a lock right after signing: the signed transaction never reaches the node", async () => {
+    const { phrase, address, review } = await reviewed();
+    const start = london.calls.length;
+    // The third check is the one between signing and the broadcast.
+    let checks = 0;
+    await expect(executeTransfer(review, phrase, () => ++checks < 3)).rejects.toThrow(
+      new UserError("Wallet locked. Nothing was sent."),
+    );
+    expect(checks).toBe(3);
+    const methods = london.calls.slice(start).map((call) => call.method);
+    expect(methods).toContain("eth_getTransactionCount");
+    expect(methods).not.toContain("eth_sendRawTransaction");
+    expect(await london.provider.getTransactionCount(address, "pending")).toBe(0);
+    expectKeysZeroed();
+  });
+
   test("a lock before signing", async () => {
     const { phrase, review } = await reviewed();
     await expect(executeTransfer(review, phrase, () => false)).rejects.toThrow(

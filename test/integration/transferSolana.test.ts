@@ -374,6 +374,41 @@ describe("fetchTxStatus on Solana", () => {
     const unknown = "5".repeat(87);
     expect(await fetchTxStatus(network, unknown)).toBe("pending");
   });
+
+  test.each([
+    { confirmationStatus: "processed", err: null, status: "pending" },
+    { confirmationStatus: "confirmed", err: null, status: "confirmed" },
+    { confirmationStatus: "finalized", err: null, status: "confirmed" },
+    { confirmationStatus: "processed", err: { InstructionError: [0, { Custom: 1 }] }, status: "failed" },
+    { confirmationStatus: "finalized", err: { InstructionError: [0, { Custom: 1 }] }, status: "failed" },
+  ])(
+    "a node reporting $confirmationStatus with err $err: $status",
+    async ({ confirmationStatus, err, status }) => {
+      const signature = await node.landFailingTransaction();
+      node.faults.set({
+        answers: {
+          getSignatureStatuses: {
+            context: { slot: 1 },
+            value: [
+              {
+                slot: 1,
+                confirmations: null,
+                err,
+                status: err ? { Err: err } : { Ok: null },
+                confirmationStatus,
+              },
+            ],
+          },
+        },
+        methods: ["getSignatureStatuses"],
+      });
+      try {
+        expect(await fetchTxStatus(network, signature)).toBe(status);
+      } finally {
+        node.faults.clear();
+      }
+    },
+  );
 });
 
 function toSol(lamports: bigint): string {
