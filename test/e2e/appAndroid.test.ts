@@ -5,8 +5,10 @@ import { launchChromium, type StaticSite, serveBuild } from "./harness";
 import {
   deviceStorageText,
   devnetEvmAddress,
+  devnetPhrase,
   FakeNativeHost,
   goTo,
+  importWallet,
   openWallet,
   screenshot,
   testPin,
@@ -100,6 +102,20 @@ describe.each([390, 1280])("at %i px", (width) => {
     await expect.poll(() => page.getByRole("alert").textContent()).toBe("Authentication cancelled.");
     await biometricButton(page).click();
     await waitForFrame(page);
+
+    // Removing the wallet turns biometric unlock off: the next wallet's unlock card offers only the PIN.
+    if (width > 760) await page.getByRole("button", { name: "Profile & settings" }).click();
+    else await goTo(page, "Profile");
+    const removeForm = page.getByRole("form", { name: "Remove this wallet" });
+    await removeForm.getByLabel("Type REMOVE").fill("REMOVE");
+    await removeForm.getByLabel("Confirm wallet password").fill(testPin);
+    await removeForm.getByRole("button", { name: "Remove from this device" }).click();
+    await page.getByRole("heading", { name: "Make it yours." }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("koravel.biometrics"))).toBeNull();
+    await importWallet(page, devnetPhrase, testPin);
+    await host.setAppActive(page, false);
+    await page.getByRole("heading", { name: "Welcome back." }).waitFor();
+    expect(await biometricButton(page).count()).toBe(0);
 
     const stored = await deviceStorageText(page);
     expect(stored).not.toContain(testPin);

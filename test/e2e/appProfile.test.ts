@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium, type StaticSite, serveBuild } from "./harness";
 import {
   deviceStorageText,
+  devnetEvmAddress,
   devnetPhrase,
   goTo,
   importWallet,
@@ -185,6 +186,36 @@ describe.each([1280, 390])("at %i px", (width) => {
     expect(problems).toEqual([]);
     await context.close();
   });
+});
+
+test.each([
+  { width: 760, wide: false },
+  { width: 761, wide: true },
+])("the layouts split at 760 px: at $width px the wide parts show: $wide", async ({ width, wide }) => {
+  const { page, problems, context } = await openWallet(browser, site, { width });
+  expect(await page.getByText("WALLET", { exact: true }).isVisible()).toBe(wide);
+  expect(await page.getByText("No account. No email.").isVisible()).toBe(wide);
+  await importWallet(page);
+  expect(await page.getByRole("complementary").isVisible()).toBe(wide);
+  expect(await page.locator(".breadcrumb").isVisible()).toBe(wide);
+  expect(await page.getByRole("navigation", { name: "Mobile" }).isVisible()).toBe(!wide);
+  // The brand of the top bar stands in for the sidebar's on narrow screens; its caption never shows.
+  expect(await page.getByRole("banner").getByText("koravel", { exact: true }).isVisible()).toBe(!wide);
+  expect(await page.getByText("WALLET", { exact: true }).isVisible()).toBe(false);
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test("with a Solana network selected the wallet chip still copies the EVM address", async () => {
+  const { page, problems, context } = await openWallet(browser, site, { clipboard: true });
+  await importWallet(page);
+  await page.getByRole("button", { name: "Receive", exact: true }).click();
+  await page.getByLabel("Network").selectOption({ label: "Solana Devnet" });
+  await page.getByRole("button", { name: "Copy wallet address" }).click();
+  await expect.poll(() => page.getByRole("status").textContent()).toBe("Address copied");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(devnetEvmAddress);
+  expect(problems).toEqual([]);
+  await context.close();
 });
 
 test("Remove from this device needs exactly REMOVE and the password, and keeps the device settings", async () => {
