@@ -92,3 +92,53 @@ test("in testnet mode the screen shows its notice and refuses to quote; the amou
   expect(problems).toEqual([]);
   await context.close();
 });
+
+test("an edit of the form hides the quote at once, and every action button waits while a review runs", async () => {
+  const { page, context, problems } = await openWallet(browser, site, {
+    storage: { "koravel.testnet": "false" },
+    routes: (context) => routeToDevnet(context, endpointMap({ byChainId: { 1: world.chain.rpcUrl } })),
+  });
+  await importWallet(page);
+  await goTo(page, "Swap");
+  await page.getByLabel("You pay (ETH)").fill("1.0");
+  await page.getByLabel("Receive token contract").fill(world.bed.usdt);
+  const panel = page.getByRole("region", { name: "Direct swap quote" });
+  const review = async () => {
+    await page.getByRole("button", { name: "Review direct swap" }).click();
+    await panel.waitFor();
+  };
+
+  await review();
+  await page.getByLabel("You pay (ETH)").press("End");
+  await page.getByLabel("You pay (ETH)").press("0");
+  expect(await panel.count()).toBe(0);
+  expect(await page.getByLabel("You pay (ETH)").inputValue()).toBe("1.00");
+
+  await review();
+  await page.getByLabel("Receive token contract").press("End");
+  await page.getByLabel("Receive token contract").press("Space");
+  expect(await panel.count()).toBe(0);
+  expect(await page.getByLabel("Receive token contract").inputValue()).toBe(`${world.bed.usdt} `);
+  await page.getByLabel("Receive token contract").fill(world.bed.usdt);
+
+  await review();
+  await page.getByRole("tab", { name: "Cross-chain quote" }).click();
+  await page.getByRole("tab", { name: "Direct swap" }).click();
+  expect(await panel.count()).toBe(0);
+
+  // While a second review waits on the node, both the review and the confirm button are disabled.
+  await review();
+  world.chain.faults.set({ methods: ["eth_estimateGas"], latencyMs: 1500 });
+  try {
+    await page.getByRole("button", { name: "Review direct swap" }).click();
+    const waiting = page.getByRole("button", { name: "Please wait…" });
+    await expect.poll(() => waiting.count()).toBe(2);
+    for (const button of await waiting.all()) expect(await button.isDisabled()).toBe(true);
+    await page.getByRole("button", { name: "Confirm swap" }).waitFor();
+  } finally {
+    world.chain.faults.clear();
+  }
+  expect(await page.getByRole("button", { name: "Review direct swap" }).isEnabled()).toBe(true);
+  expect(problems).toEqual([]);
+  await context.close();
+});
