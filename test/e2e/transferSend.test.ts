@@ -137,6 +137,13 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
   const destination = associatedTokenAddress(new PublicKey(splRecipient), new PublicKey(token.address), true);
   const account = bed.solana.svm.getAccount(destination.toBase58() as Address);
   expect(account.exists && Buffer.from(account.data).readBigUInt64LE(64)).toBe(2_500_000n);
+  // Back on the form: the token stays chosen on its network; recipient and amount start empty.
+  await page.getByRole("navigation").getByRole("button", { name: "Overview" }).click();
+  await page.getByRole("button", { name: "Send", exact: true }).first().click();
+  expect(await page.getByLabel("Network").locator("option:checked").textContent()).toBe("Solana Devnet");
+  expect(await page.getByLabel("Asset").locator("option:checked").textContent()).toBe(token.symbol);
+  expect(await page.getByLabel("Recipient address").inputValue()).toBe("");
+  expect(await page.getByLabel("Send amount").inputValue()).toBe("");
   expect(problems).toEqual([]);
   await context.close();
 });
