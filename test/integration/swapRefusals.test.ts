@@ -2,7 +2,7 @@
 import { Wallet } from "ethers";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
-import type { DirectSwapQuote } from "../../src/swap/directSwap";
+import { type DirectSwapQuote, poolFactoryInterface, quoterInterface } from "../../src/swap/directSwap";
 import { executeDirectSwap } from "../../src/swap/executeDirectSwap";
 import { prepareDirectSwap } from "../../src/swap/prepareDirectSwap";
 import { fundedEvmAddress, fundedTestPhrase } from "../devnet/fundedPhrase";
@@ -164,7 +164,34 @@ describe("the tier choice with quotes real pools cannot give", () => {
       );
     });
   });
+
+  // The node answers one read of the best tier for 1 ETH (3000) with an error instead of a revert.
+  test.each([
+    { read: "pool read", selector: poolFactoryInterface.getFunction("getPool")?.selector },
+    { read: "quote read", selector: quoterInterface.getFunction("quoteExactInputSingle")?.selector },
+  ])("a $read of one tier answered with an error leaves that tier out", async ({ selector }) => {
+    const upstream = httpUpstream(world.chain.directUrl);
+    const front = await startRpcFront(async (payload) => {
+      const call = payload as { id?: number; method?: string; params?: [{ data?: string }] };
+      const data = call.method === "eth_call" ? (call.params?.[0]?.data ?? "") : "";
+      const ofTier3000 = data.startsWith(selector ?? "-") && data.includes(tierWord(3000));
+      if (!ofTier3000) return upstream(payload);
+      return { jsonrpc: "2.0", id: call.id ?? null, error: { code: -32000, message: "header not found" } };
+    });
+    try {
+      const flaky = { ...world.network, rpc: front.rpcUrl };
+      const quote = await prepareDirectSwap(flaky, fundedEvmAddress, "1.0", world.bed.usdt);
+      expect(quote.tier).toBe(10000);
+    } finally {
+      await front.close();
+    }
+  });
 });
+
+// The 32-byte ABI word of a fee tier, as it appears in the encoded reads.
+function tierWord(tier: number): string {
+  return tier.toString(16).padStart(64, "0");
+}
 
 describe("executeDirectSwap refuses", () => {
   let quote: DirectSwapQuote;
