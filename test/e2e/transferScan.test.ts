@@ -92,6 +92,11 @@ describe("pasted payment requests", () => {
     expect(await page.getByLabel("Recipient address").inputValue()).toBe(polygonRecipient);
     expect(await page.getByLabel("Asset").inputValue()).toBe("");
     await screenshot(page, "send-from-scan");
+    // In mainnet mode the receive screen names the network instead of the testnet warning.
+    await page.getByRole("navigation").getByRole("button", { name: "Overview" }).click();
+    await page.getByRole("button", { name: "Receive", exact: true }).first().click();
+    await expect.poll(() => decodeReceiveCode(page)).toBe(`ethereum:${devnetEvmAddress}@137`);
+    expect(await page.getByText("Use Polygon for this receive request.").isVisible()).toBe(true);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -148,6 +148,36 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
   await context.close();
 });
 
+describe("the activity screen", () => {
+  test("an empty log says so; a row whose stored explorer is not HTTPS opens nothing", async () => {
+    const empty = await openOnBed(1280);
+    await importWallet(empty.page);
+    await empty.page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();
+    await empty.page.getByRole("heading", { name: "No activity yet" }).waitFor();
+    expect(await empty.page.getByText("Send a testnet transfer to see it here.").isVisible()).toBe(true);
+    await empty.context.close();
+
+    const entry: ActivityEntry = {
+      hash: `0x${"cd".repeat(32)}`,
+      network: { ...testnetNetworks[0], explorer: "http://explorer.example" },
+      to: ethRecipient,
+      amount: "0.3",
+      symbol: "ETH",
+      time: Date.now(),
+      status: "confirmed",
+    };
+    const { page, context } = await openOnBed(1280, { "koravel.activity": JSON.stringify([entry]) });
+    await importWallet(page);
+    await page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();
+    await page.getByRole("button", { name: /Sent 0\.3 ETH/ }).click();
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toBe("Use an HTTPS URL without embedded credentials.");
+    expect(context.pages()).toHaveLength(1);
+    await context.close();
+  });
+});
+
 describe("at 390 pixels wide", () => {
   test("the review and the activity list fit a phone", async () => {
     const entries: ActivityEntry[] = [
