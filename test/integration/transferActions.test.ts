@@ -167,6 +167,39 @@ describe("Confirm and send", () => {
   });
 
   test.each([
+    { case: "a lock", unlockAgain: false },
+    { case: "a lock and a new unlock", unlockAgain: true },
+  ])("$case while the transaction is populated: nothing is sent or recorded", async ({ unlockAgain }) => {
+    const { platform, store } = await withWallet();
+    fillForm(store, "0.01");
+    await store.runGuarded(reviewTransfer);
+    const payload = store.getState().unlockedPayload;
+    store.set({ confirmPassword: password });
+    chain.faults.set({ latencyMs: 400, methods: ["eth_getTransactionCount"] });
+    const start = chain.calls.length;
+    try {
+      const confirming = store.runGuarded(confirmAndSend);
+      await expect
+        .poll(() => chain.calls.slice(start).some((call) => call.method === "eth_getTransactionCount"))
+        .toBe(true);
+      store.lockSession();
+      if (unlockAgain) store.set({ unlockedPayload: payload });
+      await confirming;
+    } finally {
+      chain.faults.clear();
+    }
+    expect(chain.calls.slice(start).map((call) => call.method)).not.toContain("eth_sendRawTransaction");
+    expect(store.getState()).toMatchObject({
+      errorText: "Wallet locked. Nothing was sent.",
+      activityEntries: [],
+      currentView: "home",
+      submitInFlight: false,
+      busy: false,
+    });
+    expect(platform.settings.has("koravel.activity")).toBe(false);
+  });
+
+  test.each([
     {
       case: "a stored list holding entries that are not records",
       storage: (platform: FakePlatform) =>
