@@ -124,26 +124,40 @@ describe("onboarding stages", () => {
 describe("Open my wallet", () => {
   test.each([
     { first: password, second: `${password} `, error: "Passwords do not match." },
+    // The two entries are compared before the policy is applied.
+    { first: "short", second: "shorT", error: "Passwords do not match." },
     { first: "short", second: "short", error: "Use at least 12 characters for this browser wallet." },
-  ])("refuses «$first» / «$second» with «$error» and keeps every field", async ({ first, second, error }) => {
-    const { store, platform } = await withSession();
-    store.set({
-      onboardingStage: "password",
-      pendingPhrase: phrase,
-      passwordInput: first,
-      repeatPasswordInput: second,
-    });
-    await store.runGuarded(openMyWallet);
-    expect(store.getState()).toMatchObject({
-      errorText: error,
-      onboardingStage: "password",
-      pendingPhrase: phrase,
-      passwordInput: first,
-      repeatPasswordInput: second,
-      unlockedPayload: null,
-    });
-    expect(platform.settings.has("koravel.vault.v1")).toBe(false);
-  });
+    {
+      first: password,
+      second: password,
+      error: "A wallet already exists. Remove it in Profile before replacing it.",
+      otherWindowVault: "vault sealed in another window",
+    },
+  ])(
+    "refuses «$first» / «$second» with «$error» and keeps every field",
+    async ({ first, second, error, otherWindowVault }) => {
+      const { store, platform } = await withSession();
+      // Another window of the same browser created a wallet after this one started.
+      if (otherWindowVault) platform.settings.set("koravel.vault.v1", otherWindowVault);
+      store.set({
+        onboardingStage: "password",
+        pendingPhrase: phrase,
+        passwordInput: first,
+        repeatPasswordInput: second,
+      });
+      await store.runGuarded(openMyWallet);
+      expect(store.getState()).toMatchObject({
+        errorText: error,
+        onboardingStage: "password",
+        pendingPhrase: phrase,
+        passwordInput: first,
+        repeatPasswordInput: second,
+        unlockedPayload: null,
+        vaultExists: false,
+      });
+      expect(platform.settings.get("koravel.vault.v1")).toBe(otherWindowVault);
+    },
+  );
 
   test("creates the vault and opens the frame with the fields emptied", async () => {
     const { store } = await withSession();
