@@ -130,6 +130,9 @@ async function openWithCamera(cameraOn: Browser) {
         navigator.mediaDevices.getUserMedia = async (constraints) => {
           const stream = await open(constraints);
           streams.push(stream);
+          // A test may hold the camera back, to act while it is still opening.
+          const hold = (window as unknown as { cameraHoldMs?: number }).cameraHoldMs ?? 0;
+          await new Promise((done) => setTimeout(done, hold));
           return stream;
         };
       });
@@ -194,6 +197,22 @@ describe("the camera", () => {
     await page.getByRole("button", { name: "Stop camera" }).click();
     await page.waitForTimeout(1500);
     expect((await cameraTracks(page)).every((track) => track.endsWith("ended"))).toBe(true);
+    expect(await page.getByRole("button", { name: "Scan with camera" }).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  test("Stop before the camera opened: the code in view is not taken and the typed text stays", async () => {
+    const { page, context } = await openWithCamera(cameraBrowser);
+    await page.getByLabel("Address or payment URI").fill("typed before scanning");
+    await page.evaluate(() => {
+      (window as unknown as { cameraHoldMs: number }).cameraHoldMs = 1000;
+    });
+    await page.getByRole("button", { name: "Scan with camera" }).click();
+    await page.getByRole("button", { name: "Stop camera" }).click();
+    // The camera opens a second later, sees the code, and must be closed without reading it.
+    await expect.poll(() => cameraTracks(page), { timeout: 10_000 }).toEqual(["video ended"]);
+    await page.waitForTimeout(500);
+    expect(await page.getByLabel("Address or payment URI").inputValue()).toBe("typed before scanning");
     expect(await page.getByRole("button", { name: "Scan with camera" }).isVisible()).toBe(true);
     await context.close();
   });

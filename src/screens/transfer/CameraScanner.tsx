@@ -56,7 +56,9 @@ export function CameraScanner({ onResult }: { onResult: (text: string) => void }
           if (!result) return;
           own.stop();
           running.current = null;
-          if (!onScreen.current) return;
+          // The reader decodes its first frame before handing back the scan, so a code can arrive
+          // for a scan that was stopped while the camera opened; that code was not asked for.
+          if (!onScreen.current || !activeNow.current) return;
           markActive(false);
           handler.current(result.getText());
         },
