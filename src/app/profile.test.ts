@@ -164,6 +164,8 @@ describe("Remove from this device", () => {
     platform.settings.set("koravel.biometrics", "true");
     store.set({
       activityEntries: [{ hash: "0x1" } as never],
+      // The removed wallet's token balances must not show as the next wallet's.
+      tokenBalances: { sepolia0x1c7D4B196Cb0C7B01d743Fbc6116a902379C7238: "250.0" },
       removeConfirmText: "REMOVE",
       confirmPassword: password,
     });
@@ -178,6 +180,7 @@ describe("Remove from this device", () => {
       onboardingStage: "welcome",
       sessionEpoch: epoch + 1,
     });
+    expect(store.getState().tokenBalances).toEqual({});
     expect(Object.fromEntries(platform.settings)).toEqual(kept);
   });
 });

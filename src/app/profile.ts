@@ -40,7 +40,8 @@ export async function removeFromDevice(ctx: SessionContext): Promise<void> {
   if (ctx.get().removeConfirmText !== "REMOVE") throw new UserError("Type REMOVE to confirm.");
   await reauthenticateSession(ctx);
   await removeWallet(ctx);
-  ctx.set({ activityEntries: [] });
+  // The removed wallet's activity and token balances must not show as those of the next wallet.
+  ctx.set({ activityEntries: [], tokenBalances: {} });
   ctx.store.lockSession();
   ctx.set({ vaultExists: false, removeConfirmText: "" });
 }
