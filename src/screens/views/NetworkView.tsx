@@ -7,9 +7,10 @@ import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
 import "../assets/assets.css";
 
-const fields: { member: keyof NetworkFormFields; label: string; inputMode?: "numeric" | "url" }[] = [
+const fields: { member: keyof NetworkFormFields; label: string; inputMode?: "url" }[] = [
   { member: "name", label: "Network name" },
-  { member: "chainId", label: "Chain ID", inputMode: "numeric" },
+  // A full keyboard: the chain ID may be typed as 0x89 or 1e3 as well as in digits.
+  { member: "chainId", label: "Chain ID" },
   { member: "symbol", label: "Currency symbol" },
   { member: "rpc", label: "HTTPS RPC URL", inputMode: "url" },
   { member: "explorer", label: "HTTPS explorer URL", inputMode: "url" },
