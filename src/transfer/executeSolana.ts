@@ -1,5 +1,6 @@
 // Signs and submits a reviewed Solana transfer, rebuilt with a fresh blockhash and simulated before sending.
-import type { Signer } from "@solana/web3.js";
+import type { Signer, Transaction } from "@solana/web3.js";
+import { encodeBase58 } from "ethers";
 import { UserError } from "../app/userError";
 import { openSolanaClient } from "../chain/solana";
 import { simulateSignedTransaction, submitTransaction } from "../chain/solanaNode";
@@ -27,5 +28,15 @@ export async function executeSolanaTransfer(
   const simulation = await simulateSignedTransaction(connection, transaction);
   if (simulation.err) throw new UserError("Solana simulation failed. Nothing was sent.");
   if (!stillUnlocked()) throw new UserError(lockedBeforeBroadcast);
-  return submitTransaction(connection, transaction);
+  await submitTransaction(connection, transaction);
+  // The node's answer is not taken in place of the transaction's own signature, so a node that reports
+  // another one cannot make the activity log follow someone else's transaction.
+  return ownSignature(transaction);
+}
+
+// The first signature names a Solana transaction; it is there once the transaction was signed.
+function ownSignature(transaction: Transaction): string {
+  const signature = transaction.signature;
+  if (!signature) throw new Error("The transaction carries no signature.");
+  return encodeBase58(signature);
 }

@@ -143,6 +143,22 @@ describe("SOL transfers", () => {
     expectKeysZeroed();
   });
 
+  test("a node that answers another signature: the transaction's own one is recorded", async () => {
+    const wallet = await freshWallet();
+    const recipient = Keypair.generate().publicKey.toBase58();
+    const review = await prepareTransfer(network, wallet.address, recipient, "0.5");
+    node.faults.set({ answers: { sendTransaction: "1".repeat(64) }, methods: ["sendTransaction"] });
+    let signature: string;
+    try {
+      signature = await executeTransfer(review, wallet.phrase);
+    } finally {
+      node.faults.clear();
+    }
+    expect(submitted(signature).instructions).toHaveLength(1);
+    expect(await fetchTxStatus(network, signature)).toBe("confirmed");
+    expectKeysZeroed();
+  });
+
   test("funds must cover amount and fee; the exact balance is enough", async () => {
     const wallet = await freshWallet(1_000_000_000n + signatureFee - 1n);
     const recipient = Keypair.generate().publicKey.toBase58();
