@@ -1,7 +1,7 @@
 // The same pages as the Android app, with a fake native shell: PIN wording, the secure slot, biometric unlock.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { withBuiltSite } from "./harness";
 import {
   deviceStorageText,
   devnetEvmAddress,
@@ -16,25 +16,17 @@ import {
   waitForStart,
 } from "./walletFlows";
 
-let site: StaticSite;
-let browser: Browser;
-
-beforeAll(async () => {
-  site = await serveBuild();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = withBuiltSite();
 
 const biometricButton = (page: Page) => page.getByRole("button", { name: "Unlock with biometrics" });
 
 describe.each([390, 1280])("at %i px", (width) => {
   test("PIN texts, the secure slot, enabling biometric unlock and unlocking with it", async () => {
     const host = new FakeNativeHost();
-    const { page, problems, context } = await openWallet(browser, site, { width, nativeHost: host });
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
+      width,
+      nativeHost: host,
+    });
     await page.getByRole("button", { name: "Import recovery phrase" }).click();
     await page
       .getByRole("textbox", { name: "Recovery phrase" })
@@ -132,7 +124,7 @@ test.each([1280, 390])("the loading screen shows until the shell answers (%i px)
   host.holdSlotReads = new Promise((done) => {
     release = done;
   });
-  const { page, problems, context } = await openWallet(browser, site, {
+  const { page, problems, context } = await openWallet(suite.browser, suite.site, {
     width,
     nativeHost: host,
     waitForStart: false,

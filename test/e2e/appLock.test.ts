@@ -1,7 +1,7 @@
 // Locking the wallet by each trigger, and unlocking it again under the throttle.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { withBuiltSite } from "./harness";
 import {
   deviceStorageText,
   devnetPhrase,
@@ -15,18 +15,7 @@ import {
   waitForFrame,
 } from "./walletFlows";
 
-let site: StaticSite;
-let browser: Browser;
-
-beforeAll(async () => {
-  site = await serveBuild();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = withBuiltSite();
 
 const unlockCard = (page: Page) => page.getByRole("heading", { name: "Welcome back." });
 
@@ -43,7 +32,7 @@ async function expectSecretsNotStored(page: Page) {
 
 describe.each([1280, 390])("at %i px", (width) => {
   test("the lock buttons leave the frame at once; the unlock card unlocks again", async () => {
-    const { page, problems, context } = await openWallet(browser, site, { width });
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, { width });
     await importWallet(page);
     if (width > 760) {
       // The sidebar's "Lock wallet" and the top bar's icon button share the name.
@@ -82,7 +71,7 @@ describe.each([1280, 390])("at %i px", (width) => {
 });
 
 test("hiding the page locks the wallet; the welcome screen shows the unlock card afterwards", async () => {
-  const { page, problems, context } = await openWallet(browser, site);
+  const { page, problems, context } = await openWallet(suite.browser, suite.site);
   await importWallet(page);
   await hidePage(page);
   await showPage(page);
@@ -94,7 +83,7 @@ test("hiding the page locks the wallet; the welcome screen shows the unlock card
 });
 
 test("idle time locks between 120 and 125 seconds after the last click or key; pointer moves do not count", async () => {
-  const { page, problems, context } = await openWallet(browser, site, {
+  const { page, problems, context } = await openWallet(suite.browser, suite.site, {
     beforeLoad: (p) => p.clock.install(),
   });
   await importWallet(page);
@@ -118,7 +107,7 @@ test("idle time locks between 120 and 125 seconds after the last click or key; p
 });
 
 test("five wrong passwords, then «Try again in 30 seconds.» even with the right one, then unlock", async () => {
-  const { page, problems, context } = await openWallet(browser, site, {
+  const { page, problems, context } = await openWallet(suite.browser, suite.site, {
     beforeLoad: (p) => p.clock.install(),
   });
   await importWallet(page, devnetPhrase);

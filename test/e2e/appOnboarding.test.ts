@@ -2,9 +2,9 @@
 import { mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { HDNodeWallet } from "ethers";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { withBuiltSite } from "./harness";
 import {
   deviceStorageText,
   goTo,
@@ -16,18 +16,7 @@ import {
   waitForFrame,
 } from "./walletFlows";
 
-let site: StaticSite;
-let browser: Browser;
-
-beforeAll(async () => {
-  site = await serveBuild();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = withBuiltSite();
 
 async function phraseOnScreen(page: Page): Promise<string[]> {
   return page.getByRole("list", { name: "Your recovery phrase" }).locator(".phrase-word").allTextContents();
@@ -76,7 +65,7 @@ async function gridLayout(page: Page, name: string) {
 }
 
 test.each([1280, 390, 360])("the phrase grids keep three columns and whole words at %i px", async (width) => {
-  const { page, problems, context } = await openWallet(browser, site, { width });
+  const { page, problems, context } = await openWallet(suite.browser, suite.site, { width });
   const words = widePhrase.split(" ");
   await fixNextPhrase(page, widePhrase);
   await page.getByRole("button", { name: "Create a new wallet" }).click();
@@ -101,7 +90,10 @@ test.each([1280, 390, 360])("the phrase grids keep three columns and whole words
 
 describe.each([1280, 390])("at %i px", (width) => {
   test("create a wallet end to end: the backup check, the password, the frame, the copied address and the phrase", async () => {
-    const { page, problems, context } = await openWallet(browser, site, { width, clipboard: true });
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
+      width,
+      clipboard: true,
+    });
     await screenshot(page, "welcome");
     await page.getByRole("button", { name: "Create a new wallet" }).click();
     const words = await phraseOnScreen(page);
@@ -149,7 +141,7 @@ describe.each([1280, 390])("at %i px", (width) => {
     await page.getByLabel("Repeat wallet password").press("Enter");
     await waitForFrame(page);
     await expect.poll(() => page.getByRole("heading", { name: "Your wallet, at a glance." }).count()).toBe(1);
-    expect(page.url()).toBe(site.url);
+    expect(page.url()).toBe(suite.site.url);
 
     const expected = HDNodeWallet.fromPhrase(words.join(" ")).address;
     if (width > 760) {
@@ -180,7 +172,7 @@ describe.each([1280, 390])("at %i px", (width) => {
 });
 
 test("import a 24-word phrase typed with capitals, extra spaces and line breaks; 13 words stay on the stage", async () => {
-  const { page, problems, context } = await openWallet(browser, site);
+  const { page, problems, context } = await openWallet(suite.browser, suite.site);
   const twelve = `${"abandon ".repeat(11)}about`;
   const twentyFour = "abandon ".repeat(23).concat("art").trim();
   await page.getByRole("button", { name: "Import recovery phrase" }).click();
@@ -217,7 +209,7 @@ test("import a 24-word phrase typed with capitals, extra spaces and line breaks;
 });
 
 test("hiding the page while a phrase is being created discards it", async () => {
-  const { page, problems, context } = await openWallet(browser, site);
+  const { page, problems, context } = await openWallet(suite.browser, suite.site);
   await page.getByRole("button", { name: "Create a new wallet" }).click();
   const first = await phraseOnScreen(page);
   await page.getByRole("button", { name: "I wrote down my phrase" }).click();

@@ -1,7 +1,7 @@
 // The profile and recovery-phrase screens, the Explore screen and the frame's navigation.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { withBuiltSite } from "./harness";
 import {
   deviceStorageText,
   devnetEvmAddress,
@@ -14,18 +14,7 @@ import {
   waitForFrame,
 } from "./walletFlows";
 
-let site: StaticSite;
-let browser: Browser;
-
-beforeAll(async () => {
-  site = await serveBuild();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = withBuiltSite();
 
 const customNetwork = {
   id: "custom-31337",
@@ -59,7 +48,7 @@ const storedValue = (page: Page, key: string) => page.evaluate((k) => localStora
 
 describe.each([1280, 390])("at %i px", (width) => {
   test("the frame's navigation, breadcrumb and the Explore screen", async () => {
-    const { page, problems, context } = await openWallet(browser, site, { width });
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, { width });
     await importWallet(page);
     const breadcrumb = page.locator(".breadcrumb");
     if (width > 760) {
@@ -118,7 +107,7 @@ describe.each([1280, 390])("at %i px", (width) => {
   });
 
   test("testnet switch, discovery key and the recovery phrase behind the password", async () => {
-    const { page, problems, context } = await openWallet(browser, site, { width });
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, { width });
     await importWallet(page);
     await openProfile(page);
     await screenshot(page, "profile");
@@ -192,7 +181,7 @@ test.each([
   { width: 760, wide: false },
   { width: 761, wide: true },
 ])("the layouts split at 760 px: at $width px the wide parts show: $wide", async ({ width, wide }) => {
-  const { page, problems, context } = await openWallet(browser, site, { width });
+  const { page, problems, context } = await openWallet(suite.browser, suite.site, { width });
   expect(await page.getByText("WALLET", { exact: true }).isVisible()).toBe(wide);
   expect(await page.getByText("No account. No email.").isVisible()).toBe(wide);
   await importWallet(page);
@@ -207,7 +196,7 @@ test.each([
 });
 
 test("with a Solana network selected the wallet chip still copies the EVM address", async () => {
-  const { page, problems, context } = await openWallet(browser, site, { clipboard: true });
+  const { page, problems, context } = await openWallet(suite.browser, suite.site, { clipboard: true });
   await importWallet(page);
   await page.getByRole("button", { name: "Receive", exact: true }).click();
   await page.getByLabel("Network").selectOption({ label: "Solana Devnet" });
@@ -219,7 +208,7 @@ test("with a Solana network selected the wallet chip still copies the EVM addres
 });
 
 test("Remove from this device needs exactly REMOVE and the password, and keeps the device settings", async () => {
-  const { page, problems, context } = await openWallet(browser, site, {
+  const { page, problems, context } = await openWallet(suite.browser, suite.site, {
     storage: {
       "koravel.networks": JSON.stringify([customNetwork]),
       "koravel.tokens": JSON.stringify([token]),

@@ -6,6 +6,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 
 // KORAVEL_DIST lets parallel work test its own build without overwriting dist/.
 const distDir = resolve(process.env.KORAVEL_DIST ?? join(import.meta.dirname, "../../dist"));
@@ -72,6 +73,26 @@ export async function launchChromium(extraArgs: string[] = []): Promise<Browser>
       ...extraArgs,
     ],
   });
+}
+
+/** The built site and one Chromium for a test file: started before its tests, closed after them. */
+export interface BuiltSuite {
+  readonly site: StaticSite;
+  readonly browser: Browser;
+}
+
+/** Registers the file's hooks that serve dist/ and launch Chromium; read the fields inside tests. */
+export function withBuiltSite(): BuiltSuite {
+  const suite = {} as { site: StaticSite; browser: Browser };
+  beforeAll(async () => {
+    suite.site = await serveBuild();
+    suite.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.site?.close();
+  });
+  return suite;
 }
 
 export interface WatchedPage {

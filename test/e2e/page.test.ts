@@ -1,24 +1,11 @@
-// The built page loads under its own Content-Security-Policy without errors.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchChromium, openWatchedPage, type StaticSite, serveBuild } from "./harness";
+import { expect, test } from "vitest";
+import { openWatchedPage, withBuiltSite } from "./harness";
 
-let site: StaticSite;
-let browser: Browser;
-
-beforeAll(async () => {
-  site = await serveBuild();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = withBuiltSite();
 
 test("the page carries its properties and raises no error or policy violation", async () => {
-  const { page, problems, context } = await openWatchedPage(browser);
-  await page.goto(site.url);
+  const { page, problems, context } = await openWatchedPage(suite.browser);
+  await page.goto(suite.site.url);
   await expect.poll(() => page.locator("#root").innerHTML()).not.toBe("");
   expect(await page.title()).toBe("Koravel Wallet");
   expect(await page.getAttribute("html", "lang")).toBe("en");
