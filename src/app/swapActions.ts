@@ -4,13 +4,13 @@ import { mainnetNetworks } from "../chain/registry";
 import { fetchCrossChainQuote } from "../swap/crossChainQuote";
 import { executeDirectSwap } from "../swap/executeDirectSwap";
 import { prepareDirectSwap } from "../swap/prepareDirectSwap";
-import { type ActivityEntry, newActivityEntry } from "../transfer/activity";
+import { newActivityEntry } from "../transfer/activity";
 import { reauthenticate } from "../vault/vaultStore";
+import { recordBroadcast } from "./broadcastRecord";
 import { currentAddress, selectedNetwork } from "./networks";
 import type { SessionContext, SessionStore } from "./session";
 import { sessionAddresses } from "./sessionAddresses";
 import type { SessionState } from "./sessionState";
-import { readListSetting, settingsKeys, writeActivity } from "./storage";
 import { UserError } from "./userError";
 
 declare module "./session" {
@@ -103,14 +103,7 @@ export async function confirmSwap(ctx: SessionContext): Promise<void> {
     );
     // The swap is out: it is recorded whatever the lock state, and a refused storage write is reported
     // only after the quote is gone, so the same swap cannot be confirmed a second time.
-    const entries = [entry, ...readListSetting<ActivityEntry>(ctx.platform.store, settingsKeys.activity)];
-    ctx.set({ activityEntries: entries });
-    let writeFailure: unknown;
-    try {
-      writeActivity(ctx.platform.store, entries);
-    } catch (failure) {
-      writeFailure = failure;
-    }
+    const writeFailure = recordBroadcast(ctx, entry);
     ctx.store.navigate("activity");
     ctx.store.showToast(swapSubmittedToast);
     if (writeFailure !== undefined) throw writeFailure;

@@ -1,15 +1,15 @@
 // The send screen's actions: "Review transfer", "Confirm and send" and "Edit transfer".
 import type { TokenRecord } from "../chain/tokenRecord";
-import { type ActivityEntry, newActivityEntry } from "../transfer/activity";
+import { newActivityEntry } from "../transfer/activity";
 import { executeTransfer } from "../transfer/execute";
 import { prepareTransfer, type TransferReview } from "../transfer/review";
 import { type ReauthSession, reauthenticate } from "../vault/vaultStore";
+import { recordBroadcast } from "./broadcastRecord";
 import { currentAddress, selectedNetwork } from "./networks";
 import { refreshBalances } from "./refresh";
 import type { SessionContext, SessionStore } from "./session";
 import { sessionAddresses } from "./sessionAddresses";
 import type { SessionState } from "./sessionState";
-import { readListSetting, settingsKeys, writeActivity } from "./storage";
 
 /** The toast after a transfer was broadcast. */
 export const transferSubmittedToast = "Transfer submitted. Waiting for network confirmation.";
@@ -73,32 +73,12 @@ function recordSubmission(ctx: SessionContext, review: TransferReview, hash: str
     },
     ctx.clock.now(),
   );
-  const entries: ActivityEntry[] = [entry, ...storedActivity(ctx)];
-  ctx.set({ activityEntries: entries });
-  let writeFailure: unknown;
-  try {
-    writeActivity(ctx.platform.store, entries);
-  } catch (failure) {
-    writeFailure = failure;
-  }
+  const writeFailure = recordBroadcast(ctx, entry);
   ctx.set({ transferReview: null, amountInput: "", recipientInput: "" });
   ctx.store.showToast(transferSubmittedToast);
   ctx.store.navigate("activity");
   void refreshBalances(ctx.store);
   if (writeFailure !== undefined) throw writeFailure;
-}
-
-// The list as stored now, since another writer may have added to it. Entries that are not records are
-// skipped as at start-up (one would break the poll and the list), and a store that cannot be read leaves
-// the list in memory: neither may stop a broadcast transfer from being recorded.
-function storedActivity(ctx: SessionContext): ActivityEntry[] {
-  try {
-    return readListSetting<ActivityEntry>(ctx.platform.store, settingsKeys.activity).filter(
-      (item) => typeof item === "object" && item !== null && !Array.isArray(item),
-    );
-  } catch {
-    return [...ctx.get().activityEntries];
-  }
 }
 
 /** What re-proving the secret reads and writes of this session. */

@@ -126,6 +126,35 @@ describe("confirm swap", () => {
     expect(state.activityEntries.map((entry) => entry.symbol)).toEqual(["ETH → USDT", "ETH"]);
   });
 
+  test.each([
+    {
+      case: "a stored list holding entries that are not records",
+      storage: (platform: FakePlatform) =>
+        platform.settings.set(
+          settingsKeys.activity,
+          JSON.stringify([null, { ...olderEntry, network: world.network }, 7]),
+        ),
+      symbols: ["ETH → USDT", "ETH"],
+    },
+    {
+      case: "a store that cannot be read",
+      storage: (platform: FakePlatform) =>
+        platform.fail("store.get", "Storage unavailable", settingsKeys.activity),
+      symbols: ["ETH → USDT"],
+    },
+  ])("$case: the broadcast swap is still recorded and written", async ({ storage, symbols }) => {
+    const { platform, store } = await withUnlockedSession();
+    await reviewed(store);
+    store.set({ confirmPassword: password });
+    storage(platform);
+    await store.runGuarded(confirmSwap);
+    platform.heal();
+    const state = store.getState();
+    expect(state).toMatchObject({ errorText: "", currentView: "activity", directQuote: null });
+    expect(state.activityEntries.map((entry) => entry.symbol)).toEqual(symbols);
+    expect(JSON.parse(platform.settings.get(settingsKeys.activity) ?? "[]")).toEqual(state.activityEntries);
+  });
+
   test("a wrong password keeps the typed text and the quote, and counts toward the throttle", async () => {
     const { platform, store } = await withUnlockedSession();
     const quote = await reviewed(store);
