@@ -8,6 +8,8 @@ import { readLatestBlockhash, readRentExemptMinimum, splTokenAccountLength } fro
 import { associatedTokenAddress, readMint, readTokenAccount, splTokenProgramId } from "../chain/spl";
 import type { TokenRecord } from "../chain/tokenRecord";
 
+const maxU64 = 2n ** 64n - 1n;
+
 /** The unsigned transfer and the lamports of rent it locks in a new token account (0 when none is made). */
 export interface SolanaTransfer {
   transaction: Transaction;
@@ -25,8 +27,11 @@ export async function buildSolanaTransfer(
   const from = solanaPublicKey(fromAddress);
   const to = solanaPublicKey(toAddress);
   const { blockhash } = await readLatestBlockhash(connection);
-  if (!token)
+  if (!token) {
+    // No account can hold more than a u64 of lamports, so such an amount is short of SOL, whoever sends it.
+    if (units > maxU64) throw new UserError("Not enough SOL for the amount and network fee.");
     return { transaction: legacyTransaction(from, blockhash, [systemTransfer(from, to, units)]), rent: 0n };
+  }
 
   const mint = solanaPublicKey(token.address);
   const mintState = await readMint(connection, mint);

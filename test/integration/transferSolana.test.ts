@@ -169,6 +169,15 @@ describe("SOL transfers", () => {
     expect((await prepareTransfer(network, wallet.address, recipient, "1")).fee).toBe("0.000005");
   });
 
+  test("an amount beyond what any account can hold is refused as short of SOL, not by the encoder", async () => {
+    const wallet = await freshWallet();
+    const recipient = Keypair.generate().publicKey.toBase58();
+    // 2^64 lamports: one more than the largest amount a transfer instruction can carry.
+    await expect(
+      prepareTransfer(network, wallet.address, recipient, "18446744073.709551616"),
+    ).rejects.toThrow(new UserError("Not enough SOL for the amount and network fee."));
+  });
+
   test("a node that cannot price the message", async () => {
     const wallet = await freshWallet();
     node.setMessageFee("unpriced");
