@@ -46,13 +46,13 @@ function ActivityRow({ entry }: { entry: ActivityEntry }) {
           Sent {entry.amount} {entry.symbol}
         </span>
         <span className="small muted">
-          {entry.network.name} · {shortAddress(entry.to)}
+          {entry.network.name} · <span className="activity-address">{shortAddress(entry.to)}</span>
         </span>
         <span className="small muted">{new Date(entry.time).toLocaleString()}</span>
       </span>
       <span className="activity-end">
         <span className={`activity-status activity-status-${entry.status}`}>{entry.status}</span>
-        <span className="small muted mono">
+        <span className="small muted mono activity-hash">
           {shortAddress(entry.hash)} <ExternalLink size={12} aria-hidden />
         </span>
       </span>
