@@ -35,6 +35,8 @@ export interface EvmChain {
   faults: Faults;
   /** Every JSON-RPC call the HTTPS endpoint received. */
   calls: RpcCall[];
+  /** Every call the HTTPS endpoint has answered, in order of answering (open or hung calls are missing). */
+  answered: RpcCall[];
   /** anvil's own plain-HTTP endpoint, for the bed's helpers only (no faults). */
   directUrl: string;
   /** An ethers provider on the direct endpoint, for setting up the chain (anvil's accounts are unlocked). */
@@ -94,6 +96,7 @@ export async function startEvmChain(options: EvmChainOptions): Promise<EvmChain>
     chainId: options.chainId,
     faults: front.faults,
     calls: front.calls,
+    answered: front.answered,
     directUrl: anvil.httpUrl,
     provider,
     rpc,

@@ -10,6 +10,8 @@ export interface FleetEndpoint {
   rpcUrl: string;
   faults: Faults;
   calls: RpcCall[];
+  /** Every call this endpoint has answered, in order of answering. */
+  answered: RpcCall[];
 }
 
 /** A running fleet. */
@@ -35,6 +37,7 @@ export async function startEvmFleet(
       rpcUrl: front.rpcUrl,
       faults: front.faults,
       calls: front.calls,
+      answered: front.answered,
     })),
     stop: async () => {
       await Promise.all(fronts.map((front) => front.close()));

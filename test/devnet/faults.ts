@@ -23,6 +23,17 @@ export interface FaultSpec {
   answers?: Record<string, unknown>;
   /** Limit the faults to JSON-RPC requests of these methods (default: every request). */
   methods?: string[];
+  /**
+   * Limit the faults to "eth_call" requests whose call data begins with one of these texts (a function
+   * selector such as "0x06fdde03"), so one contract function can misbehave while the others answer.
+   */
+  callData?: string[];
+}
+
+/** What a fault can be limited by: a JSON-RPC call's method and parameters. */
+export interface FaultTarget {
+  method: string;
+  params?: unknown;
 }
 
 /** The faults of one endpoint, switchable at any time during a test. */
@@ -44,12 +55,23 @@ export class Faults {
     return this.#spec;
   }
 
-  /** The faults that apply to a request of these JSON-RPC methods (none known: a plain HTTP request). */
-  for(methods: string[]): FaultSpec {
+  /**
+   * The faults that apply to a request of these JSON-RPC methods (none known: a plain HTTP request);
+   * `calls`, when given, are the request's calls for a `callData` limit.
+   */
+  for(methods: string[], calls: readonly FaultTarget[] = []): FaultSpec {
     const spec = this.#spec;
-    if (!spec.methods) return spec;
-    return methods.some((method) => spec.methods?.includes(method)) ? spec : {};
+    if (spec.methods && !methods.some((method) => spec.methods?.includes(method))) return {};
+    if (spec.callData && !calls.some((call) => callDataMatches(call, spec.callData ?? []))) return {};
+    return spec;
   }
+}
+
+function callDataMatches(call: FaultTarget, prefixes: readonly string[]): boolean {
+  if (call.method !== "eth_call" || !Array.isArray(call.params)) return false;
+  const data = (call.params[0] as { data?: unknown; input?: unknown } | undefined) ?? {};
+  const text = typeof data.data === "string" ? data.data : typeof data.input === "string" ? data.input : "";
+  return prefixes.some((prefix) => text.toLowerCase().startsWith(prefix.toLowerCase()));
 }
 
 /** Waits `ms` milliseconds. */

@@ -21,6 +21,11 @@ export interface RpcFront {
   faults: Faults;
   /** Every JSON-RPC call received, in order, faults or not. */
   calls: RpcCall[];
+  /**
+   * Every call whose answer (or injected failure) the front has written, in order of answering. A call in
+   * `calls` but not here is still open, or was given up on by the client (a hang).
+   */
+  answered: RpcCall[];
   close(): Promise<void>;
 }
 
@@ -46,7 +51,13 @@ export interface RpcFrontOptions {
 export async function startRpcFront(upstream: RpcUpstream, options: RpcFrontOptions = {}): Promise<RpcFront> {
   const faults = options.faults ?? new Faults();
   const calls: RpcCall[] = [];
+  const answered: RpcCall[] = [];
   const handle = async (req: BedRequest): Promise<BedResponse> => {
+    const response = await answer(req);
+    if (response !== null) answered.push(...callsOf(safeParse(req.body)));
+    return response;
+  };
+  const answer = async (req: BedRequest): Promise<BedResponse> => {
     let payload: unknown;
     try {
       payload = JSON.parse(req.body);
@@ -58,7 +69,10 @@ export async function startRpcFront(upstream: RpcUpstream, options: RpcFrontOpti
     }
     const received = callsOf(payload);
     calls.push(...received);
-    const spec = faults.for(received.map((call) => call.method));
+    const spec = faults.for(
+      received.map((call) => call.method),
+      received,
+    );
     if (spec.latencyMs) await delay(spec.latencyMs);
     if (spec.hang) return null;
     if (spec.httpStatus) return { status: spec.httpStatus, body: `Fault injected: HTTP ${spec.httpStatus}` };
@@ -81,7 +95,15 @@ export async function startRpcFront(upstream: RpcUpstream, options: RpcFrontOpti
     return { body: rewritten };
   };
   const server = await startHttpsServer(handle);
-  return { rpcUrl: `${server.url}/`, faults, calls, close: server.close };
+  return { rpcUrl: `${server.url}/`, faults, calls, answered, close: server.close };
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }
 
 /** An upstream that posts the payload to a plain-HTTP JSON-RPC node such as anvil. */

@@ -23,6 +23,8 @@ export interface SolanaNode {
   faults: Faults;
   /** Every JSON-RPC call received, with its parameters. */
   calls: RpcCall[];
+  /** Every call the endpoint has answered, in order of answering (open or hung calls are missing). */
+  answered: RpcCall[];
   /** Every transaction received (sent, simulated, airdropped) and what became of it. */
   transactions: ReceivedTransaction[];
   /** The bank itself, for anything the helpers do not cover. */
@@ -110,6 +112,7 @@ export async function startSolanaNode(): Promise<SolanaNode> {
     rpcUrl: front.rpcUrl,
     faults: front.faults,
     calls: front.calls,
+    answered: front.answered,
     transactions: ledger.transactions,
     svm,
     mintAuthority,
