@@ -38,7 +38,7 @@ export async function lookupToken(network: Network, addressText: string): Promis
     const address = canonicalEvmAddress(addressText);
     if ((await provider.getCode(address)) === "0x") throw new UserError("No token contract at this address.");
     const contract = new Contract(address, erc20Interface, provider);
-    const [symbol, decimals, name] = (await Promise.all([
+    const [symbol, decimals, name] = (await allRead([
       contract.symbol(),
       readDecimals(provider, address),
       contract.name(),
@@ -55,6 +55,15 @@ export async function lookupToken(network: Network, addressText: string): Promis
   } finally {
     provider.destroy();
   }
+}
+
+// Every read settles before the first failure is raised: the client is closed right after, and a read
+// still travelling to the node then would reach it from a client whose operation already ended.
+async function allRead(reads: Promise<unknown>[]): Promise<unknown[]> {
+  const settled = await Promise.allSettled(reads);
+  const failed = settled.find((result) => result.status === "rejected");
+  if (failed) throw failed.reason;
+  return settled.map((result) => (result as PromiseFulfilledResult<unknown>).value);
 }
 
 // The client's decoder keeps only the low byte of a uint8 result, so a contract answering 274 would pass
