@@ -66,7 +66,7 @@ export function SendForm() {
             />
           </div>
           <p className="small muted">
-            Native balance: {balance === null ? "Unavailable" : `${balance} ${network.symbol}`}
+            Native balance: {balance ?? "Unavailable"} {network.symbol}
           </p>
           <ActionButton label="Review transfer" />
         </ActionForm>

@@ -2,14 +2,14 @@
 import { Copy } from "lucide-react";
 import { currentAddress, selectedNetwork } from "../../app/networks";
 import { copyReceiveAddress } from "../../app/scanActions";
-import { ActionButton } from "../controls/ActionButton";
 import { NetworkSelector } from "../controls/NetworkSelector";
 import { ViewHeading } from "../controls/ViewHeading";
-import { useSession } from "../useSession";
+import { useSession, useStore } from "../useSession";
 import "../transfer/transfer.css";
 
 /** The "receive" view. */
 export function ReceiveView() {
+  const store = useStore();
   const image = useSession((state) => state.receiveQrImage);
   const address = useSession(currentAddress);
   const network = useSession(selectedNetwork);
@@ -30,11 +30,15 @@ export function ReceiveView() {
           <p className="small muted">Your {network.family === "evm" ? "EVM" : "Solana"} address</p>
           <p className="mono address-full">{address}</p>
         </div>
-        <ActionButton
-          label="Copy address"
-          action={copyReceiveAddress}
-          icon={<Copy size={16} aria-hidden />}
-        />
+        {/* A plain button under the guard: it ignores a press while busy but keeps its label. */}
+        <button
+          type="button"
+          className="button button-primary"
+          onClick={() => void store.runGuarded(copyReceiveAddress)}
+        >
+          <Copy size={16} aria-hidden />
+          Copy address
+        </button>
         <p className="transfer-note">
           {testnetMode ? "Send testnet tokens only." : `Use ${network.name} for this receive request.`}
         </p>
