@@ -52,24 +52,24 @@ async function priceOnProvider(
   transfer: CheckedTransfer,
   fetcher?: typeof fetch,
 ): Promise<EvmPricing> {
-  const request: TransactionRequest = { from: transfer.fromAddress, ...transferCall(transfer) };
   if (transfer.token) {
     const [balance] = await readEvmContract(provider, erc20Interface, transfer.token.address, "balanceOf", [
       transfer.fromAddress,
     ]);
     if ((balance as bigint) < transfer.units) throw new UserError("Insufficient token balance.");
-    const result = await callEvm(provider, request);
-    // Tokens whose transfer returns nothing are accepted; only an explicit false is refused.
-    if (result !== "0x" && !erc20Interface.decodeFunctionResult("transfer", result)[0]) {
-      throw new UserError("Token transfer simulation returned false.");
-    }
-  } else {
-    if ((await readEvmCode(provider, transfer.to)) !== "0x") {
-      throw new UserError(
-        "This recipient is a contract. Native transfers to contracts are disabled in this build.",
-      );
-    }
-    await callEvm(provider, request);
+  } else if ((await readEvmCode(provider, transfer.to)) !== "0x") {
+    throw new UserError(
+      "This recipient is a contract. Native transfers to contracts are disabled in this build.",
+    );
+  }
+  // Encoded only after the balance check: an amount beyond a uint256 exceeds every token balance, so it is
+  // refused there rather than by the encoder.
+  const request: TransactionRequest = { from: transfer.fromAddress, ...transferCall(transfer) };
+  const result = await callEvm(provider, request);
+  // Tokens whose transfer returns nothing are accepted; only an explicit false is refused. A native
+  // transfer's return data means nothing.
+  if (transfer.token && result !== "0x" && !erc20Interface.decodeFunctionResult("transfer", result)[0]) {
+    throw new UserError("Token transfer simulation returned false.");
   }
   const gasLimit = gasLimitFromEstimate(await estimateEvmGas(provider, request));
   const feeData = await readFeeData(provider, transfer.network, fetcher);
