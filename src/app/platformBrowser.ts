@@ -1,12 +1,16 @@
 // The wallet's host in an ordinary browser: localStorage, the Page Visibility API, the Clipboard API, window.open.
 import type { KeyValueStore, Platform, SecurePlugin, Unsubscribe } from "./platform";
 
-/** The page's localStorage as the device key/value store; a refused write throws the browser's own error. */
-export function browserStore(storage: Storage = window.localStorage): KeyValueStore {
+/**
+ * The page's localStorage as the device key/value store; a refused write throws the browser's own error.
+ * Reached at each call: a browser that blocks site data throws on the access itself, and that must fail the
+ * read or write, not the start of the wallet.
+ */
+export function browserStore(storage: () => Storage = () => window.localStorage): KeyValueStore {
   return {
-    get: (key) => storage.getItem(key),
-    set: (key, value) => storage.setItem(key, value),
-    remove: (key) => storage.removeItem(key),
+    get: (key) => storage().getItem(key),
+    set: (key, value) => storage().setItem(key, value),
+    remove: (key) => storage().removeItem(key),
   };
 }
 
