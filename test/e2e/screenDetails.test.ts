@@ -109,3 +109,46 @@ describe.each([360, 1280])("at %i px wide", (width) => {
     await context.close();
   });
 });
+
+// What a node says when it refuses: a revert with its data, unbroken by any space.
+const revertMessage = `execution reverted: 0x08c379a0${"0".repeat(120)}deadbeef`;
+
+/** A Sepolia node that answers every call with the revert above. */
+async function refuseSepolia(route: Route): Promise<void> {
+  const refuse = (call: { id: unknown }) => ({
+    jsonrpc: "2.0",
+    id: call.id,
+    error: { code: 3, message: revertMessage, data: "0x08c379a0" },
+  });
+  const request = JSON.parse(route.request().postData() ?? "{}");
+  await route.fulfill({
+    status: 200,
+    contentType: "application/json",
+    headers: { "access-control-allow-origin": "*" },
+    body: JSON.stringify(Array.isArray(request) ? request.map(refuse) : refuse(request)),
+  });
+}
+
+describe("the error banner", () => {
+  test("a node's own long words wrap inside a 360 px screen", async () => {
+    const { page, context, problems } = await openWallet(suite.browser, suite.site, {
+      width: 360,
+      routes: async (ctx) => {
+        await ctx.route((url) => url.origin === new URL(sepolia.rpc).origin, refuseSepolia);
+      },
+    });
+    await importWallet(page);
+    await page.getByRole("button", { name: "Send", exact: true }).click();
+    await page.getByLabel("Recipient address").fill("0x70997970C51812dc3A010C7d01b50e0d17dc79C8");
+    await page.getByLabel("Send amount").fill("0.01");
+    await page.getByRole("button", { name: "Review transfer" }).click();
+    const banner = page.getByRole("alert");
+    await expect.poll(() => banner.textContent()).toContain(revertMessage);
+    await screenshot(page, "banner-long-message");
+    const seen = await overflow(page, ".error-banner");
+    expect(seen).toEqual({ scrollWidth: 360, innerWidth: 360, cut: [] });
+    expect(await page.getByRole("button", { name: "Dismiss error" }).isVisible()).toBe(true);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
