@@ -9,7 +9,8 @@ import { goTo, importWallet, openWallet, screenshot } from "./walletFlows";
 const suite = withBuiltSite();
 const sepolia = testnetNetworks[0];
 
-// A custom network with a long name and a symbol of the longest length the add-network form accepts.
+// A custom network with a long name and a symbol of the longest length the add-network form accepts, and a
+// token whose symbol has the longest length a lookup keeps.
 const longNetwork: Network = {
   id: "custom-2442",
   name: "Polygon zkEVM Cardona Community Testnet",
@@ -25,7 +26,7 @@ const longNetwork: Network = {
 const token = {
   networkId: sepolia.id,
   address: "0x1111111111111111111111111111111111111111",
-  symbol: "WRAPPEDSTAKEDETHER",
+  symbol: "WRAPPEDSTAKEDETH",
   name: "Wrapped Staked Ether",
   decimals: 18,
 };
