@@ -94,4 +94,11 @@ describe("asset list rows", () => {
       { key: "solanaMint", badge: "M", symbol: "Mint…", networkName: "Solana", balance: "—" },
     ]);
   });
+
+  test("a badge holds the whole first character, also one outside the basic plane", () => {
+    const token = { networkId: "base", address: "0xC", symbol: "🦄UNI", name: "Unicorn", decimals: 18 };
+    expect(tokenRows(networks, [token], {})[0]?.badge).toBe("🦄");
+    const emojiNetwork = { ...custom, symbol: "𝔼TH" };
+    expect(networkRows([emojiNetwork], {}, {}, true, "")[0]?.badge).toBe("𝔼");
+  });
 });

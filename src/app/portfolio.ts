@@ -86,7 +86,7 @@ export function networkRows(
         value = formatUsd(Number(amount) * prices[network.priceId]);
       return {
         network,
-        badge: network.symbol.charAt(0),
+        badge: firstCharacter(network.symbol),
         state,
         detail: network.symbol + stateTexts[state],
         amount: `${amount === null ? "—" : formatAssetAmount(amount)} ${network.symbol}`,
@@ -109,11 +109,18 @@ export function tokenRows(
     return [
       {
         key,
-        badge: token.symbol.charAt(0),
+        badge: firstCharacter(token.symbol),
         symbol: token.symbol,
         networkName: network.name,
         balance: Object.hasOwn(tokenBalances, key) ? tokenBalances[key] : "—",
       },
     ];
   });
+}
+
+// A whole code point: a symbol that starts outside the Basic Multilingual Plane (an emoji) would otherwise
+// leave half a surrogate pair in the badge.
+function firstCharacter(text: string): string {
+  const point = text.codePointAt(0);
+  return point === undefined ? "" : String.fromCodePoint(point);
 }
