@@ -1,0 +1,74 @@
+// "Confirm and send" on a real chain: the balances on screen are read again once the transfer is out.
+import { formatEther, parseEther } from "ethers";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type EvmChain, startEvmChain } from "../../test/devnet/evmChain";
+import { fetchNativeBalance } from "../chain/balances";
+import type { Network } from "../chain/registry";
+import { deriveAddresses, generatePhrase } from "../vault/phrase";
+import { createVault } from "../vault/vaultStore";
+import { FakeClock } from "./clock";
+import { selectNetwork } from "./networks";
+import { FakePlatform } from "./platformFake";
+import { createSession } from "./session";
+import { confirmAndSend, reviewTransfer } from "./transferActions";
+
+const password = "correct horse battery staple";
+const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+let chain: EvmChain;
+let network: Network;
+
+beforeAll(async () => {
+  chain = await startEvmChain({ chainId: 31342 });
+  network = {
+    id: "custom-31342",
+    name: "Bed Chain",
+    chainId: chain.chainId,
+    symbol: "ETH",
+    rpc: chain.rpcUrl,
+    explorer: "https://explorer.example",
+    family: "evm",
+    testnet: true,
+    priceId: "",
+    color: "#087f50",
+  };
+});
+
+afterAll(async () => {
+  await chain?.stop();
+});
+
+describe("Confirm and send", () => {
+  test("starts a balance refresh that shows the balance left after the transfer", async () => {
+    const platform = new FakePlatform({ settings: { "koravel.networks": JSON.stringify([network]) } });
+    const clock = new FakeClock(Date.now());
+    // Only the bed chain is read; the built-in testnets are refused here instead of being asked.
+    const store = createSession({
+      platform,
+      clock,
+      refreshReads: {
+        fetchNativeBalance: (asked, address) =>
+          asked.id === network.id
+            ? fetchNativeBalance(asked, address)
+            : Promise.reject(new Error("Not served by this test bed.")),
+        fetchPrices: () => Promise.reject(new Error("Not served by this test bed.")),
+      },
+    });
+    await store.start();
+    const phrase = generatePhrase();
+    const payload = await createVault({ platform, clock }, phrase, password);
+    store.set({ unlockedPayload: payload, vaultExists: true });
+    selectNetwork(store, network.id);
+    const address = deriveAddresses(phrase).evm;
+    await chain.setBalance(address, parseEther("10"));
+
+    store.set({ recipientInput: recipient, amountInput: "1.25" });
+    await store.runGuarded(reviewTransfer);
+    store.set({ confirmPassword: password });
+    await store.runGuarded(confirmAndSend);
+    expect(store.getState()).toMatchObject({ errorText: "", currentView: "activity" });
+
+    const left = await chain.provider.getBalance(address);
+    expect(left).toBeLessThan(parseEther("8.75"));
+    await expect.poll(() => store.getState().balances[network.id]?.amount).toBe(formatEther(left));
+  });
+});
