@@ -1,8 +1,8 @@
 // "Confirm and send" on a real chain: the balances on screen are read again once the transfer is out.
 import { formatEther, parseEther } from "ethers";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { bedRefreshReads } from "../../test/devnet/bedRefreshReads";
 import { type EvmChain, startEvmChain } from "../../test/devnet/evmChain";
-import { fetchNativeBalance } from "../chain/balances";
 import type { Network } from "../chain/registry";
 import { deriveAddresses, generatePhrase } from "../vault/phrase";
 import { createVault } from "../vault/vaultStore";
@@ -41,18 +41,7 @@ describe("Confirm and send", () => {
   test("starts a balance refresh that shows the balance left after the transfer", async () => {
     const platform = new FakePlatform({ settings: { "koravel.networks": JSON.stringify([network]) } });
     const clock = new FakeClock(Date.now());
-    // Only the bed chain is read; the built-in testnets are refused here instead of being asked.
-    const store = createSession({
-      platform,
-      clock,
-      refreshReads: {
-        fetchNativeBalance: (asked, address) =>
-          asked.id === network.id
-            ? fetchNativeBalance(asked, address)
-            : Promise.reject(new Error("Not served by this test bed.")),
-        fetchPrices: () => Promise.reject(new Error("Not served by this test bed.")),
-      },
-    });
+    const store = createSession({ platform, clock, refreshReads: bedRefreshReads(network) });
     await store.start();
     const phrase = generatePhrase();
     const payload = await createVault({ platform, clock }, phrase, password);

@@ -19,6 +19,7 @@ import { parseAmount, toDecimalText } from "../../src/transfer/amounts";
 import { generatePhrase } from "../../src/vault/phrase";
 import { unlockFailedMessage } from "../../src/vault/vaultFormat";
 import { createVault } from "../../src/vault/vaultStore";
+import { bedRefreshReads } from "../devnet/bedRefreshReads";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
 
@@ -61,7 +62,7 @@ const earlier = (): ActivityEntry => ({
 async function withWallet() {
   const platform = new FakePlatform({ settings: { "koravel.networks": JSON.stringify([network]) } });
   const clock = new FakeClock(Date.now());
-  const store = createSession({ platform, clock });
+  const store = createSession({ platform, clock, refreshReads: bedRefreshReads(network) });
   await store.start();
   const phrase = generatePhrase();
   const payload = await createVault({ platform, clock }, phrase, password);
