@@ -1,0 +1,68 @@
+// "Discover tokens on this network" on Solana through a session, against the LiteSVM node behind HTTPS:
+// what the toast counts and what the list gains when accounts share a mint or a mint is already tracked.
+import { Keypair } from "@solana/web3.js";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { FakeClock } from "../../src/app/clock";
+import { FakePlatform } from "../../src/app/platformFake";
+import { createSession } from "../../src/app/session";
+import { discoverNetworkTokens } from "../../src/app/tokenActions";
+import type { Network } from "../../src/chain/registry";
+import { discoverTokens } from "../../src/chain/tokenDiscovery";
+import { splTokenRecord } from "../../src/chain/tokenRecord";
+import { deriveAddresses } from "../../src/vault/phrase";
+import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+
+const phrase =
+  "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+const owner = deriveAddresses(phrase).solana;
+let node: SolanaNode;
+const mints = {} as Record<"twice" | "tracked" | "empty", string>;
+
+beforeAll(async () => {
+  node = await startSolanaNode();
+  [mints.twice, mints.tracked, mints.empty] = [
+    await node.createMint(6),
+    await node.createMint(9),
+    await node.createMint(0),
+  ];
+  const elsewhere = () => Keypair.generate().publicKey.toBase58();
+  await node.createTokenAccount(mints.twice, owner, 5n);
+  await node.createTokenAccount(mints.twice, owner, 1n, elsewhere());
+  await node.createTokenAccount(mints.tracked, owner, 3n);
+  await node.createTokenAccount(mints.empty, owner, 0n);
+});
+afterAll(async () => {
+  await node?.stop();
+});
+
+function withSession() {
+  const platform = new FakePlatform({ settings: { "koravel.testnet": "true" } });
+  const toBed = (network: Network): Network => ({ ...network, rpc: node.rpcUrl });
+  const store = createSession({
+    platform,
+    clock: new FakeClock(),
+    tokenReads: {
+      discoverTokens: (network, address, key, deps) => discoverTokens(toBed(network), address, key, deps),
+    },
+  });
+  // No discovery key: Solana discovery needs none.
+  store.set({ unlockedPayload: { phrase, createdAt: 1 }, selectedNetworkId: "solana-devnet" });
+  return { platform, store };
+}
+
+describe("discover tokens on Solana", () => {
+  test("every non-zero account counts in the toast; a mint held twice or already tracked is listed once", async () => {
+    const { platform, store } = withSession();
+    const tracked = splTokenRecord({ id: "solana-devnet" }, mints.tracked, 9);
+    store.set({ tokens: [tracked] });
+    await store.runGuarded(discoverNetworkTokens);
+    expect(store.getState()).toMatchObject({
+      errorText: "",
+      toastText: "3 tokens discovered",
+      currentView: "assets",
+    });
+    const tokens = store.getState().tokens;
+    expect(tokens).toEqual([tracked, splTokenRecord({ id: "solana-devnet" }, mints.twice, 6)]);
+    expect(JSON.parse(platform.store.get("koravel.tokens") ?? "null")).toEqual(tokens);
+  });
+});
