@@ -117,15 +117,20 @@ describe.each([
 
   test("quotes the four tiers together and the node's estimate with 30 % headroom", async () => {
     const { chain, bed, network } = world;
-    const quote = await prepareDirectSwap(network, fundedEvmAddress, "1.0", bed.usdt);
-    const request = {
-      from: fundedEvmAddress,
-      to: bed.router,
+    // The node's own estimate moves with the block time (the pool's oracle write), so a second read of it
+    // could differ; a fixed answer, not a multiple of 10, shows the headroom and the rounding down.
+    chain.faults.set({ answers: { eth_estimateGas: "0x29813" } });
+    const quote = await prepareDirectSwap(network, fundedEvmAddress, "1.0", bed.usdt).finally(() =>
+      chain.faults.clear(),
+    );
+    expect(quote.gasLimit).toBe(String((170003n * 130n) / 100n));
+    const estimated = firstParam(chain.calls.find((call) => call.method === "eth_estimateGas"));
+    expect(estimated).toMatchObject({
+      from: fundedEvmAddress.toLowerCase(),
+      to: bed.router.toLowerCase(),
       data: encodeSwapCall(quote),
-      value: parseEther("1"),
-    };
-    const estimate = await chain.provider.estimateGas(request);
-    expect(BigInt(quote.gasLimit)).toBe((estimate * 130n) / 100n);
+      value: `0x${parseEther("1").toString(16)}`,
+    });
     const perGas = BigInt(quote.maxFeePerGas ?? quote.gasPrice ?? "0");
     expect(quote.fee).toBe(toEther(BigInt(quote.gasLimit) * perGas));
     const tierReads = chain.calls.filter(
