@@ -15,9 +15,12 @@ export function WalletFrame() {
     <div className="frame">
       <Sidebar />
       <div className="frame-main">
-        <TopBar />
-        <main className="frame-content">
+        {/* The banner rides with the top bar, so a failure shows wherever the screen is scrolled. */}
+        <div className="frame-head">
+          <TopBar />
           <ErrorBanner />
+        </div>
+        <main className="frame-content">
           <Screen key={view} />
         </main>
         <footer className="frame-footer">
