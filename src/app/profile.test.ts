@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { decryptVault } from "../vault/vaultFormat";
 import { FakeClock } from "./clock";
-import { openMyWallet } from "./onboarding";
+import { openMyWallet, unlockWallet } from "./onboarding";
 import { FakePlatform, type FakePlatformOptions } from "./platformFake";
 import { changeAutoRefresh, enableBiometrics, removeFromDevice, revealPhrase, saveKey } from "./profile";
 import { createSession } from "./session";
@@ -183,6 +183,23 @@ describe("Remove from this device", () => {
     expect(store.getState().tokenBalances).toEqual({});
     expect(Object.fromEntries(platform.settings)).toEqual(kept);
   });
+});
+
+test("wrong confirm passwords on any profile action count together; the fifth locks the unlock card out", async () => {
+  const { store, clock } = await withUnlocked();
+  const attempts = [saveKey, revealPhrase, removeFromDevice, saveKey, revealPhrase];
+  for (const action of attempts) {
+    store.set({ confirmPassword: "not the password", removeConfirmText: "REMOVE" });
+    await store.runGuarded(action);
+    expect(store.getState().errorText).toBe("Could not unlock. Check your password or PIN.");
+  }
+  store.lockSession();
+  store.set({ passwordInput: password });
+  await store.runGuarded(unlockWallet);
+  expect(store.getState()).toMatchObject({ errorText: "Try again in 30 seconds.", unlockedPayload: null });
+  clock.advance(30_000);
+  await store.runGuarded(unlockWallet);
+  expect(store.getState().unlockedPayload).toMatchObject({ phrase });
 });
 
 describe("biometric unlock and switches", () => {
