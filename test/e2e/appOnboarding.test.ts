@@ -4,9 +4,12 @@ import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { HDNodeWallet } from "ethers";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { networkUnavailable } from "../../src/app/refreshCycle";
+import { mainnetNetworks, testnetNetworks } from "../../src/chain/registry";
 import { withBuiltSite } from "./harness";
 import {
   deviceStorageText,
+  deviceStoredTexts,
   goTo,
   hidePage,
   openWallet,
@@ -17,6 +20,14 @@ import {
 } from "./walletFlows";
 
 const suite = withBuiltSite();
+const walletTexts = new Set([
+  networkUnavailable,
+  ...[...mainnetNetworks, ...testnetNetworks].flatMap((network) => [
+    network.id,
+    network.name,
+    network.symbol,
+  ]),
+]);
 
 async function phraseOnScreen(page: Page): Promise<string[]> {
   return page.getByRole("list", { name: "Your recovery phrase" }).locator(".phrase-word").allTextContents();
@@ -164,7 +175,9 @@ describe.each([1280, 390])("at %i px", (width) => {
 
     const stored = await deviceStorageText(page);
     expect(stored).not.toContain(words.slice(0, 3).join(" "));
-    for (const word of new Set(words)) expect(stored).not.toMatch(new RegExp(`\\b${word}\\b`));
+    // The wallet's own texts (network ids, the stale-balance error) hold phrase words like "base" too.
+    const storedTexts = (await deviceStoredTexts(page)).filter((text) => !walletTexts.has(text)).join("\n");
+    for (const word of new Set(words)) expect(storedTexts).not.toMatch(new RegExp(`\\b${word}\\b`));
     expect(stored).not.toContain(testPassword);
     expect(problems).toEqual([]);
     await context.close();

@@ -176,4 +176,31 @@ export async function deviceStorageText(page: Page): Promise<string> {
   });
 }
 
+/**
+ * The texts the page stored, without the names they are stored under: each stored value, or the string
+ * members of a JSON value. Names such as "salt" or "unlock" are phrase words too, so a search for a phrase
+ * word must not see them.
+ */
+export async function deviceStoredTexts(page: Page): Promise<string[]> {
+  const values = await page.evaluate(() =>
+    [localStorage, sessionStorage].flatMap((storage) =>
+      Array.from({ length: storage.length }, (_, i) => storage.getItem(storage.key(i) ?? "") ?? ""),
+    ),
+  );
+  const texts: string[] = [];
+  const collect = (value: unknown): void => {
+    if (typeof value === "string") texts.push(value);
+    else if (Array.isArray(value)) value.forEach(collect);
+    else if (value && typeof value === "object") Object.values(value).forEach(collect);
+  };
+  for (const value of values) {
+    try {
+      collect(JSON.parse(value));
+    } catch {
+      texts.push(value);
+    }
+  }
+  return texts;
+}
+
 export { FakeNativeHost };
