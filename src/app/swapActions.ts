@@ -5,12 +5,12 @@ import { fetchCrossChainQuote } from "../swap/crossChainQuote";
 import { executeDirectSwap } from "../swap/executeDirectSwap";
 import { prepareDirectSwap } from "../swap/prepareDirectSwap";
 import { newActivityEntry } from "../transfer/activity";
-import { reauthenticate } from "../vault/vaultStore";
 import { recordBroadcast } from "./broadcastRecord";
 import { currentAddress, selectedNetwork } from "./networks";
 import type { SessionContext, SessionStore } from "./session";
 import { sessionAddresses } from "./sessionAddresses";
 import type { SessionState } from "./sessionState";
+import { reauthenticateSession } from "./sessionVault";
 import { UserError } from "./userError";
 
 declare module "./session" {
@@ -80,12 +80,7 @@ export async function confirmSwap(ctx: SessionContext): Promise<void> {
   if (ctx.get().submitInFlight) return;
   ctx.set({ submitInFlight: true });
   try {
-    const payload = await reauthenticate(ctx, {
-      getConfirmPassword: () => ctx.get().confirmPassword,
-      setConfirmPassword: (text) => ctx.set({ confirmPassword: text }),
-      getSessionEpoch: () => ctx.get().sessionEpoch,
-      getSessionAddresses: () => sessionAddresses(ctx.get()),
-    });
+    const payload = await reauthenticateSession(ctx);
     const quote = ctx.get().directQuote;
     if (!quote) throw new UserError("Quote expired. Get a fresh quote.");
     const hash = await executeDirectSwap(quote, payload.phrase, ctx.stillUnlocked, {

@@ -3,13 +3,12 @@ import type { TokenRecord } from "../chain/tokenRecord";
 import { newActivityEntry } from "../transfer/activity";
 import { executeTransfer } from "../transfer/execute";
 import { prepareTransfer, type TransferReview } from "../transfer/review";
-import { type ReauthSession, reauthenticate } from "../vault/vaultStore";
 import { recordBroadcast } from "./broadcastRecord";
 import { currentAddress, selectedNetwork } from "./networks";
 import { refreshBalances } from "./refresh";
 import type { SessionContext, SessionStore } from "./session";
-import { sessionAddresses } from "./sessionAddresses";
 import type { SessionState } from "./sessionState";
+import { reauthenticateSession } from "./sessionVault";
 
 /** The toast after a transfer was broadcast. */
 export const transferSubmittedToast = "Transfer submitted. Waiting for network confirmation.";
@@ -45,12 +44,10 @@ export async function confirmAndSend(ctx: SessionContext): Promise<void> {
   if (ctx.get().submitInFlight) return;
   ctx.set({ submitInFlight: true });
   try {
-    const payload = await reauthenticate(ctx, reauthSession(ctx));
-    const epoch = ctx.get().sessionEpoch;
-    const stillUnlocked = () => ctx.get().sessionEpoch === epoch && ctx.get().unlockedNow;
+    const payload = await reauthenticateSession(ctx);
     const review = ctx.get().transferReview;
     if (!review) return;
-    const hash = await executeTransfer(review, payload.phrase, stillUnlocked, {
+    const hash = await executeTransfer(review, payload.phrase, ctx.stillUnlocked, {
       now: () => ctx.clock.now(),
       fetch: ctx.services.fetch,
     });
@@ -79,16 +76,6 @@ function recordSubmission(ctx: SessionContext, review: TransferReview, hash: str
   ctx.store.navigate("activity");
   void refreshBalances(ctx.store);
   if (writeFailure !== undefined) throw writeFailure;
-}
-
-/** What re-proving the secret reads and writes of this session. */
-function reauthSession(ctx: SessionContext): ReauthSession {
-  return {
-    getConfirmPassword: () => ctx.get().confirmPassword,
-    setConfirmPassword: (text) => ctx.set({ confirmPassword: text }),
-    getSessionEpoch: () => ctx.get().sessionEpoch,
-    getSessionAddresses: () => sessionAddresses(ctx.get()),
-  };
 }
 
 /** "Edit transfer": back to the form with everything as it was, the confirm field emptied. */
