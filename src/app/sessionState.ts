@@ -1,5 +1,6 @@
 // The fields of one wallet session, their starting values and what a lock clears.
 import type { BalanceSnapshot } from "../chain/balances";
+import type { NetworkForm } from "../chain/customNetwork";
 import type { Network } from "../chain/registry";
 import type { TokenRecord } from "../chain/tokenRecord";
 import type { CrossChainQuote } from "../swap/crossChainQuote";
@@ -25,15 +26,6 @@ export type ViewId =
 
 /** The onboarding card shown while no wallet exists. */
 export type OnboardingStage = "welcome" | "create" | "verify" | "import" | "password";
-
-/** The five texts of the add-network form. */
-export interface NetworkFormFields {
-  name: string;
-  chainId: string;
-  symbol: string;
-  rpc: string;
-  explorer: string;
-}
 
 /** Everything the session holds in memory; replaced as a whole on every change. */
 export interface SessionState {
@@ -75,7 +67,7 @@ export interface SessionState {
   assetSearch: string;
   phraseRevealed: boolean;
   discoveryKeyInput: string;
-  networkForm: NetworkFormFields;
+  networkForm: NetworkForm;
   tokenAddressInput: string;
   scanText: string;
   websiteInput: string;

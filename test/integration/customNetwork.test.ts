@@ -5,7 +5,7 @@ import { checkAndAddNetwork } from "../../src/app/networkActions";
 import { workingNetworks } from "../../src/app/networks";
 import { FakePlatform } from "../../src/app/platformFake";
 import { createSession } from "../../src/app/session";
-import type { NetworkFormFields } from "../../src/app/sessionState";
+import type { NetworkForm } from "../../src/chain/customNetwork";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 
 const phrase =
@@ -19,7 +19,7 @@ afterAll(async () => {
   await chain?.stop();
 });
 
-function withSession(form: Partial<NetworkFormFields>, testnet = true) {
+function withSession(form: Partial<NetworkForm>, testnet = true) {
   const platform = new FakePlatform({ settings: { "koravel.testnet": String(testnet) } });
   const clock = new FakeClock();
   const store = createSession({ platform, clock });

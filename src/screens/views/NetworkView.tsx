@@ -1,13 +1,13 @@
 // The add-network screen: a custom EVM network is saved only after its HTTPS node proved the chain ID.
 import { useId } from "react";
 import { checkAndAddNetwork } from "../../app/networkActions";
-import type { NetworkFormFields } from "../../app/sessionState";
+import type { NetworkForm } from "../../chain/customNetwork";
 import { ActionButton } from "../controls/ActionButton";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
 import "../assets/assets.css";
 
-const fields: { member: keyof NetworkFormFields; label: string; inputMode?: "url" }[] = [
+const fields: { member: keyof NetworkForm; label: string; inputMode?: "url" }[] = [
   { member: "name", label: "Network name" },
   // A full keyboard: the chain ID may be typed as 0x89 or 1e3 as well as in digits.
   { member: "chainId", label: "Chain ID" },
