@@ -23,6 +23,26 @@ export interface EvmTransactionFields {
   gasPrice?: bigint;
 }
 
+/** Fee fields as a review or quote keeps them: decimal texts of wei. */
+export interface StoredFeeFields {
+  maxFeePerGas?: string;
+  maxPriorityFeePerGas?: string;
+  gasPrice?: string;
+}
+
+/** The stored fees to sign with: EIP-1559 fields when there is a maximum fee, else the legacy price. */
+export function storedFeeFields(
+  stored: StoredFeeFields,
+): Pick<EvmTransactionFields, "maxFeePerGas" | "maxPriorityFeePerGas" | "gasPrice"> {
+  if (stored.maxFeePerGas !== undefined) {
+    return {
+      maxFeePerGas: BigInt(stored.maxFeePerGas),
+      maxPriorityFeePerGas: BigInt(stored.maxPriorityFeePerGas ?? "0"),
+    };
+  }
+  return stored.gasPrice !== undefined ? { gasPrice: BigInt(stored.gasPrice) } : {};
+}
+
 /** The fields plus the sender's next nonce and the type that fits the fee fields (2 for EIP-1559, else 0). */
 export async function populateEvmTransaction(
   provider: JsonRpcProvider,

@@ -8,6 +8,7 @@ import {
   type EvmTransactionFields,
   populateEvmTransaction,
   signEvmTransaction,
+  storedFeeFields,
 } from "../chain/evmTransactions";
 import { deriveWalletKeys } from "../vault/phrase";
 import { type DirectSwapQuote, deploymentFor, encodeSwapCall } from "./directSwap";
@@ -57,19 +58,13 @@ export async function executeDirectSwap(
 export function swapTransaction(quote: DirectSwapQuote): EvmTransactionFields {
   const deployment = deploymentFor(quote.network);
   if (!deployment) throw new UserError("Unsupported swap network.");
-  const fields: EvmTransactionFields = {
+  return {
     from: quote.from,
     to: deployment.router,
     value: BigInt(quote.units),
     data: encodeSwapCall(quote),
     chainId: BigInt(quote.network.chainId),
     gasLimit: BigInt(quote.gasLimit),
+    ...storedFeeFields(quote),
   };
-  if (quote.maxFeePerGas !== undefined) {
-    fields.maxFeePerGas = BigInt(quote.maxFeePerGas);
-    fields.maxPriorityFeePerGas = BigInt(quote.maxPriorityFeePerGas ?? "0");
-  } else if (quote.gasPrice !== undefined) {
-    fields.gasPrice = BigInt(quote.gasPrice);
-  }
-  return fields;
 }

@@ -7,6 +7,7 @@ import {
   type EvmTransactionFields,
   populateEvmTransaction,
   signEvmTransaction,
+  storedFeeFields,
 } from "../chain/evmTransactions";
 import type { TransferReview } from "./review";
 import { transferCall } from "./reviewEvm";
@@ -15,20 +16,14 @@ import { lockedBeforeBroadcast, lockedBeforeSigning, type UnlockCheck } from "./
 /** The transaction of a review: its call, chain, gas limit and fee fields; nothing taken from a fresh read. */
 export function reviewedTransaction(review: TransferReview, from: string): EvmTransactionFields {
   const call = transferCall({ to: review.to, units: BigInt(review.units), token: review.token });
-  const fields: EvmTransactionFields = {
+  // A review carries either EIP-1559 fields or a legacy price; the populated type follows from which.
+  return {
     from,
     ...call,
     chainId: BigInt(review.network.chainId),
     gasLimit: BigInt(review.gasLimit ?? "0"),
+    ...storedFeeFields(review),
   };
-  // A review carries either EIP-1559 fields or a legacy price; the populated type follows from which.
-  if (review.maxFeePerGas !== undefined) {
-    fields.maxFeePerGas = BigInt(review.maxFeePerGas);
-    fields.maxPriorityFeePerGas = BigInt(review.maxPriorityFeePerGas ?? "0");
-  } else if (review.gasPrice !== undefined) {
-    fields.gasPrice = BigInt(review.gasPrice);
-  }
-  return fields;
 }
 
 /** Signs the review's transaction with `wallet` and broadcasts it; returns the transaction hash. */
