@@ -1,7 +1,7 @@
 // Recording a transaction that is already out: it must reach the session whatever the device store does.
 import { type ActivityEntry, type ActivityStatus, mergeStatuses } from "../transfer/activity";
 import type { SessionContext } from "./session";
-import { readListSetting, settingsKeys, writeActivity } from "./storage";
+import { readRecordListSetting, settingsKeys, writeActivity } from "./storage";
 
 /**
  * Puts `entry` in front of the stored activity list, with what this session could not store, and writes the
@@ -37,9 +37,7 @@ function withUnstoredEntries(stored: ActivityEntry[], session: readonly Activity
 // session's own list.
 function storedActivity(ctx: SessionContext): ActivityEntry[] {
   try {
-    return readListSetting<ActivityEntry>(ctx.platform.store, settingsKeys.activity).filter(
-      (item) => typeof item === "object" && item !== null && !Array.isArray(item),
-    );
+    return readRecordListSetting<ActivityEntry>(ctx.platform.store, settingsKeys.activity);
   } catch {
     return [...ctx.get().activityEntries];
   }

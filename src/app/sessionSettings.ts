@@ -3,25 +3,17 @@ import type { Network } from "../chain/registry";
 import type { TokenRecord } from "../chain/tokenRecord";
 import type { ActivityEntry } from "../transfer/activity";
 import type { StartSettings } from "./sessionState";
-import { readBooleanSetting, readListSetting, type SettingsStore, settingsKeys } from "./storage";
+import { readBooleanSetting, readRecordListSetting, type SettingsStore, settingsKeys } from "./storage";
 
 /** Reads testnet mode, custom networks, automatic updates, tokens and activity, each with its default. */
 export function readStartSettings(store: SettingsStore): StartSettings {
   return {
     testnetMode: orDefault(() => readBooleanSetting(store, settingsKeys.testnet, true), true),
-    customNetworks: orDefault(() => records(readListSetting<Network>(store, settingsKeys.networks)), []),
+    customNetworks: orDefault(() => readRecordListSetting<Network>(store, settingsKeys.networks), []),
     autoRefresh: orDefault(() => readBooleanSetting(store, settingsKeys.auto, true), true),
-    tokens: orDefault(() => records(readListSetting<TokenRecord>(store, settingsKeys.tokens)), []),
-    activityEntries: orDefault(
-      () => records(readListSetting<ActivityEntry>(store, settingsKeys.activity)),
-      [],
-    ),
+    tokens: orDefault(() => readRecordListSetting<TokenRecord>(store, settingsKeys.tokens), []),
+    activityEntries: orDefault(() => readRecordListSetting<ActivityEntry>(store, settingsKeys.activity), []),
   };
-}
-
-// Entries that are not records (a stray null or number) would break every screen that lists them.
-function records<T>(list: T[]): T[] {
-  return list.filter((entry) => typeof entry === "object" && entry !== null && !Array.isArray(entry));
 }
 
 // A store that refuses to be read must not keep the wallet from opening; the default applies.

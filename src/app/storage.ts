@@ -51,6 +51,13 @@ export function readListSetting<T>(store: SettingsStore, key: string): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/** A JSON list setting of records; a stray null or number, which would break every list drawn from it, is left out. */
+export function readRecordListSetting<T>(store: SettingsStore, key: string): T[] {
+  return readListSetting<T>(store, key).filter(
+    (entry) => typeof entry === "object" && entry !== null && !Array.isArray(entry),
+  );
+}
+
 /** A plain decimal integer setting; absent (or not a number) counts as 0. */
 export function readCountSetting(store: SettingsStore, key: string): number {
   const value = Number(store.get(key) ?? "0");
