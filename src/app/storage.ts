@@ -21,9 +21,6 @@ export const settingsKeys = {
   balances: "koravel.balances",
 } as const;
 
-/** One of the wallet's settings keys. */
-export type SettingsKey = (typeof settingsKeys)[keyof typeof settingsKeys];
-
 /**
  * Reads a JSON value: absent, empty, "null" and unparsable text give `fallback`; anything else comes back as
  * parsed (false, 0, "" and [] included). The stored text is never touched and its shape is not tested.
