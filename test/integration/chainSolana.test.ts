@@ -48,11 +48,19 @@ describe("failing Solana node", () => {
     answer = reply;
     received = [];
     const printed = watchConsole();
+    // Every request as it leaves the client: on a loaded machine the time-out can end a request before the
+    // node has read it, so retries are counted here, not at the node.
+    const sent: string[] = [];
+    const recordingFetch: typeof fetch = (input, init) => {
+      sent.push(JSON.parse(String(init?.body)).method);
+      return globalThis.fetch(input, init);
+    };
     // The real opener with a short time-out; the default stays 12000 ms.
-    const client = openSolanaClient({ rpc: `${node.url}/` }, 300);
+    const client = openSolanaClient({ rpc: `${node.url}/` }, 300, recordingFetch);
     await expect(readLamports(client, owner)).rejects.toThrow(message);
     await delay(700);
-    expect(received).toEqual(["getBalance"]);
+    expect(sent).toEqual(["getBalance"]);
+    if (reply !== null) expect(received).toEqual(["getBalance"]);
     expect(printed()).toEqual([]);
   });
 
