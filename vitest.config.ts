@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: "forks",
+    // expect.poll waits for an outcome; on a loaded machine a vault key derivation or a page refresh can take
+    // well over its default second.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

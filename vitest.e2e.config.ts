@@ -8,6 +8,9 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     pool: "forks",
+    // expect.poll waits for an outcome; on a loaded machine a vault key derivation or a page refresh can take
+    // well over its default second.
+    expect: { poll: { timeout: 30_000 } },
     maxWorkers: 4,
   },
 });
