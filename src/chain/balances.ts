@@ -2,6 +2,7 @@
 
 import { toDecimalText } from "../transfer/amounts";
 import { connectEvm } from "./evm";
+import { readEvmBalance } from "./evmNode";
 import type { Network } from "./registry";
 import { openSolanaClient } from "./solana";
 import { readLamports } from "./solanaNode";
@@ -31,7 +32,7 @@ export async function fetchNativeBalance(
 async function readWei(network: Network, address: string): Promise<bigint> {
   const provider = await connectEvm(network);
   try {
-    return await provider.getBalance(address, "latest");
+    return await readEvmBalance(provider, address);
   } finally {
     provider.destroy();
   }

@@ -5,7 +5,7 @@ import { UserError } from "../app/userError";
 import { canonicalEvmAddress } from "../transfer/addresses";
 import { toDecimalText } from "../transfer/amounts";
 import { connectEvm } from "./evm";
-import { callEvm } from "./evmNode";
+import { callEvm, readEvmCode } from "./evmNode";
 import type { Network } from "./registry";
 import { openSolanaClient } from "./solana";
 import { associatedTokenAddress, readMint, readTokenAccount } from "./spl";
@@ -36,7 +36,8 @@ export async function lookupToken(network: Network, addressText: string): Promis
   const provider = await connectEvm(network);
   try {
     const address = canonicalEvmAddress(addressText);
-    if ((await provider.getCode(address)) === "0x") throw new UserError("No token contract at this address.");
+    if ((await readEvmCode(provider, address)) === "0x")
+      throw new UserError("No token contract at this address.");
     const contract = new Contract(address, erc20Interface, provider);
     const [symbol, decimals, name] = (await allRead([
       contract.symbol(),
