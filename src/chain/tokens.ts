@@ -1,4 +1,4 @@
-// Tracked tokens: the record, the ERC-20 functions the wallet calls, and reading a token's facts and balance.
+// Tracked tokens: the ERC-20 functions the wallet calls, and reading a token's facts and balance.
 import { PublicKey } from "@solana/web3.js";
 import { Contract, dataSlice, getBigInt, Interface, type JsonRpcProvider, makeError } from "ethers";
 import { UserError } from "../app/userError";
@@ -10,8 +10,6 @@ import type { Network } from "./registry";
 import { openSolanaClient } from "./solana";
 import { associatedTokenAddress, readMint, readTokenAccount } from "./spl";
 import { splTokenRecord, type TokenRecord } from "./tokenRecord";
-
-export type { TokenRecord } from "./tokenRecord";
 
 /** The ERC-20 functions the wallet uses. */
 export const erc20Interface = new Interface([

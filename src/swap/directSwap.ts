@@ -3,7 +3,7 @@
 import { getAddress, Interface } from "ethers";
 import { UserError } from "../app/userError";
 import type { Network } from "../chain/registry";
-import type { TokenRecord } from "../chain/tokens";
+import type { TokenRecord } from "../chain/tokenRecord";
 
 /** The Uniswap V3 contracts used on one chain. */
 export interface DirectSwapDeployment {
