@@ -41,6 +41,16 @@ function watchClosing() {
   return () => destroy.mock.contexts.map((provider) => (provider as JsonRpcProvider).destroyed);
 }
 
+// The methods of the requests as they leave the client: on a loaded machine a short time-out can end a
+// request before the node has read it, so retries are counted here.
+function watchSent() {
+  const fetchSpy = vi.spyOn(globalThis, "fetch");
+  return () =>
+    fetchSpy.mock.calls.map(
+      ([, init]) => JSON.parse(new TextDecoder().decode(init?.body as Uint8Array)).method,
+    );
+}
+
 describe("native balance", () => {
   test("reads the live balance in whole coins and closes the client", async () => {
     const fresh = "0x00000000000000000000000000000000000c0ffe";
@@ -156,12 +166,14 @@ describe("failing endpoints", () => {
     chain.faults.set(fault);
     const printed = watchConsole();
     const closed = watchClosing();
+    const sent = watchSent();
     // The real opener with a short time-out; the default stays 12000 ms.
     await expect(connectEvm(network, 300)).rejects.toThrow(message);
     expect(closed()).toEqual([true]);
     // A network-detection loop would retry every second and log each time.
     await delay(1300);
-    expect(chain.calls.map((call) => call.method)).toEqual(["eth_chainId"]);
+    expect(sent()).toEqual(["eth_chainId"]);
+    if (!("hang" in fault)) expect(chain.calls.map((call) => call.method)).toEqual(["eth_chainId"]);
     expect(printed()).toEqual([]);
   });
 

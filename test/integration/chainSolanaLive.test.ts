@@ -60,11 +60,19 @@ describe("native balance", () => {
     );
     node.faults.set({ hang: true });
     const owner = Keypair.generate().publicKey;
-    await expect(readLamports(openSolanaClient({ rpc: node.rpcUrl }, 300), owner)).rejects.toThrow(
-      /timed out/,
-    );
+    // Counted as they leave the client: on a loaded machine the time-out can end a request before the node
+    // has read it.
+    const sent: string[] = [];
+    const recordingFetch: typeof fetch = (input, init) => {
+      sent.push(JSON.parse(String(init?.body)).method);
+      return globalThis.fetch(input, init);
+    };
+    await expect(
+      readLamports(openSolanaClient({ rpc: node.rpcUrl }, 300, recordingFetch), owner),
+    ).rejects.toThrow(/timed out/);
     await delay(500);
-    expect(node.calls).toHaveLength(1);
+    expect(sent).toEqual(["getBalance"]);
+    expect(node.calls.length).toBeLessThanOrEqual(1);
     expect(spies.flatMap((spy) => spy.mock.calls)).toEqual([]);
   });
 });
