@@ -1,5 +1,5 @@
 // The steps of the locked screens: the onboarding stages, "Open my wallet" and the two ways to unlock.
-import { generatePhrase, isValidPhrase, normalizePhrase } from "../vault/phrase";
+import { generatePhrase, invalidPhraseMessage, isValidPhrase, normalizePhrase } from "../vault/phrase";
 import { createVault, unlockVault, unlockWithBiometrics } from "../vault/vaultStore";
 import type { SessionContext, SessionStore } from "./session";
 import { UserError } from "./userError";
@@ -52,7 +52,7 @@ export function startImport(store: Steps): void {
 export function continueImport(store: Steps): void {
   const { importText } = store.getState();
   if (!isValidPhrase(importText)) {
-    store.set({ errorText: "Invalid recovery phrase. Check the words, order and checksum." });
+    store.set({ errorText: invalidPhraseMessage });
     return;
   }
   store.set({
