@@ -3,11 +3,12 @@ import type { BalanceSnapshot } from "../chain/balances";
 import { type PriceMap, priceIdsOf } from "../chain/prices";
 import type { Network } from "../chain/registry";
 import { type TokenRecord, tokenBalanceKey } from "../chain/tokenRecord";
+import type { WalletAddresses } from "../vault/phrase";
 
 /** What a cycle reads of the session when it starts. */
 export interface RefreshInputs {
   /** The session's two addresses; absent while locked. */
-  addresses: { evm: string; solana: string } | undefined;
+  addresses: WalletAddresses | undefined;
   workingNetworks: readonly Network[];
   tokens: readonly TokenRecord[];
   testnetMode: boolean;
