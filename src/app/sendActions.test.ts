@@ -56,6 +56,7 @@ describe("Confirm and send", () => {
     await store.runGuarded(confirmAndSend);
     expect(store.getState()).toMatchObject({ errorText: "", currentView: "activity" });
 
+    await chain.minedReceipt(store.getState().activityEntries[0]?.hash ?? "");
     const left = await chain.provider.getBalance(address);
     expect(left).toBeLessThan(parseEther("8.75"));
     await expect.poll(() => store.getState().balances[network.id]?.amount).toBe(formatEther(left));

@@ -3,12 +3,13 @@ import {
   ContractFactory,
   type InterfaceAbi,
   JsonRpcProvider,
+  type TransactionReceipt,
   toBeHex,
   toQuantity,
   zeroPadValue,
 } from "ethers";
 import { startAnvil } from "./anvilProcess";
-import type { Faults } from "./faults";
+import { delay, type Faults } from "./faults";
 import { fundedEtherPerAccount, fundedTestPhrase } from "./fundedPhrase";
 import { httpUpstream, type RpcCall, startRpcFront } from "./httpsFront";
 
@@ -57,6 +58,11 @@ export interface EvmChain {
   snapshot(): Promise<string>;
   revert(id: string): Promise<boolean>;
   mine(blocks?: number): Promise<void>;
+  /**
+   * The receipt of `hash` once its block is mined: anvil answers a broadcast before it mines, and on a
+   * loaded machine the block can come later.
+   */
+  minedReceipt(hash: string): Promise<TransactionReceipt>;
   stop(): Promise<void>;
 }
 
@@ -116,6 +122,13 @@ export async function startEvmChain(options: EvmChainOptions): Promise<EvmChain>
     snapshot: () => rpc<string>("evm_snapshot"),
     revert: (id) => rpc<boolean>("evm_revert", [id]),
     mine: async (blocks = 1) => void (await rpc("anvil_mine", [toQuantity(blocks)])),
+    minedReceipt: async (hash) => {
+      for (;;) {
+        const receipt = await provider.getTransactionReceipt(hash);
+        if (receipt) return receipt;
+        await delay(20);
+      }
+    },
     stop: async () => {
       provider.destroy();
       await front.close();

@@ -109,7 +109,8 @@ describe("populate, sign, broadcast", () => {
       const first = await populateEvmTransaction(provider, fields);
       expect(first).toMatchObject({ ...fees, type, gasLimit: 21000n, value: 12345n });
       const hash = await broadcastEvmTransaction(provider, await signEvmTransaction(wallet, first));
-      expect((await readEvmReceipt(provider, hash))?.status).toBe(1);
+      // Anvil answers the broadcast before its block is mined; on a loaded machine the block can come later.
+      await expect.poll(async () => (await readEvmReceipt(provider, hash))?.status).toBe(1);
       const second = await populateEvmTransaction(provider, fields);
       expect(second.nonce).toBe((first.nonce ?? 0) + 1);
     });

@@ -52,7 +52,7 @@ describe.each([
     }
 
     const hash = await executeDirectSwap(quote, fundedTestPhrase, () => true);
-    const receipt = await chain.provider.getTransactionReceipt(hash);
+    const receipt = await chain.minedReceipt(hash);
     expect(receipt?.status).toBe(1);
     const token = new Contract(bed.usdt, balanceOf, chain.provider);
     const received: bigint = await token.getFunction("balanceOf")(fundedEvmAddress);

@@ -101,7 +101,7 @@ describe("confirm swap", () => {
     expect(JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[]).toEqual(
       state.activityEntries,
     );
-    const receipt = await world.chain.provider.getTransactionReceipt(entry?.hash ?? "");
+    const receipt = await world.chain.minedReceipt(entry?.hash ?? "");
     expect(receipt?.status).toBe(1);
     const usdt = new Contract(
       world.bed.usdt,

@@ -130,6 +130,7 @@ describe("Confirm and send", () => {
       currentView: "activity",
       submitInFlight: false,
     });
+    await chain.minedReceipt(entry.hash);
     const balance = new Contract(
       record.address,
       ["function balanceOf(address) view returns(uint256)"],
@@ -314,7 +315,8 @@ describe("Confirm and send", () => {
     // Two activations that both pass the busy test before the screen redraws.
     await Promise.all([confirmAndSend(store.context()), confirmAndSend(store.context())]);
     expect(store.getState().activityEntries).toHaveLength(1);
-    expect(await chain.provider.getTransactionCount(address, "latest")).toBe(1);
+    // Pending counts what anvil has taken but not yet mined, too.
+    expect(await chain.provider.getTransactionCount(address, "pending")).toBe(1);
   });
 });
 

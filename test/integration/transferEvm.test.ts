@@ -92,6 +92,7 @@ async function expectMinedAsReviewed(
   hash: string,
   review: TransferReview,
 ): Promise<TransactionResponse> {
+  await chain.minedReceipt(hash);
   const mined = (await chain.provider.getTransaction(hash))!;
   expect(mined).not.toBeNull();
   if (review.token) {
@@ -361,8 +362,7 @@ describe("fetchTxStatus on EVM", () => {
     // Sent by a bed account with an explicit gas limit: the wallet's own simulation would refuse it.
     const from = "0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC";
     const hash = await london.rpc<string>("eth_sendTransaction", [{ from, to: reverter, gas: "0x186a0" }]);
-    const receipt = await london.rpc<{ status: string }>("eth_getTransactionReceipt", [hash]);
-    expect(receipt.status).toBe("0x0");
+    expect((await london.minedReceipt(hash)).status).toBe(0);
     expect(await fetchTxStatus(londonNetwork, hash)).toBe("failed");
     expect(await fetchTxStatus(londonNetwork, `0x${"ab".repeat(32)}`)).toBe("pending");
   });
