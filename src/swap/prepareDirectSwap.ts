@@ -1,6 +1,6 @@
 // Quotes an ETH-to-token swap: the best of the four Uniswap V3 tiers, a 0.5 % minimum, a five-minute
 // router deadline, a simulation of the exact router call, a gas limit with headroom and a fee cap.
-import type { JsonRpcProvider } from "ethers";
+import { type JsonRpcProvider, ZeroAddress } from "ethers";
 import { UserError } from "../app/userError";
 import { openEvmProvider, readEvmChainId } from "../chain/evm";
 import { readFeeData } from "../chain/evmFees";
@@ -23,8 +23,6 @@ import {
 export interface DirectSwapOptions {
   now?: () => number;
 }
-
-const zeroAddress = "0x0000000000000000000000000000000000000000";
 
 /** Builds a `DirectSwapQuote` for paying `amount` ETH from `address` for the token at `tokenText`. */
 export async function prepareDirectSwap(
@@ -127,7 +125,7 @@ async function tierOutput(
     token,
     tier,
   ]);
-  if (String(pool).toLowerCase() === zeroAddress) return 0n;
+  if (String(pool).toLowerCase() === ZeroAddress) return 0n;
   // QuoterV2 is not a view function: it swaps and reverts with the result, so it is only read via eth_call.
   const [amountOut] = await readEvmContract(
     provider,
