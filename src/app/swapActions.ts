@@ -108,7 +108,7 @@ export async function confirmSwap(ctx: SessionContext): Promise<void> {
 }
 
 /** Tab "Direct swap" or "Cross-chain quote": each tab drops the other mode's quote. */
-export function chooseSwapMode(store: Pick<SessionStore, "set">, mode: "direct" | "cross"): void {
+export function chooseSwapMode(store: Pick<SessionStore, "set">, mode: SessionState["swapMode"]): void {
   store.set(mode === "direct" ? { swapMode: mode, crossQuote: null } : { swapMode: mode, directQuote: null });
 }
 
