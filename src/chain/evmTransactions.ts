@@ -9,6 +9,7 @@ import {
   type TransactionRequest,
 } from "ethers";
 import { UserError } from "../app/userError";
+import type { EvmFeeData } from "./evmFees";
 
 /** What the caller fixes: sender, call, chain, gas limit and either EIP-1559 fees or a legacy price. */
 export interface EvmTransactionFields {
@@ -41,6 +42,17 @@ export function storedFeeFields(
     };
   }
   return stored.gasPrice !== undefined ? { gasPrice: BigInt(stored.gasPrice) } : {};
+}
+
+/** The fees a review or quote keeps: EIP-1559 fields when the node gave a maximum fee, else `price` as the legacy price. */
+export function feeFieldsToStore(fees: EvmFeeData, price: bigint): StoredFeeFields {
+  if (fees.maxFeePerGas === undefined) return { gasPrice: price.toString() };
+  return {
+    maxFeePerGas: fees.maxFeePerGas.toString(),
+    ...(fees.maxPriorityFeePerGas === undefined
+      ? {}
+      : { maxPriorityFeePerGas: fees.maxPriorityFeePerGas.toString() }),
+  };
 }
 
 /** The fields plus the sender's next nonce and the type that fits the fee fields (2 for EIP-1559, else 0). */

@@ -5,6 +5,7 @@ import { UserError } from "../app/userError";
 import { openEvmProvider, readEvmChainId } from "../chain/evm";
 import { readFeeData } from "../chain/evmFees";
 import { callEvm, estimateEvmGas, readEvmBalance, readEvmContract } from "../chain/evmNode";
+import { feeFieldsToStore } from "../chain/evmTransactions";
 import type { Network } from "../chain/registry";
 import { lookupToken } from "../chain/tokens";
 import { canonicalEvmAddress } from "../transfer/addresses";
@@ -81,14 +82,7 @@ export async function prepareDirectSwap(
       ...partial,
       gasLimit: gasLimit.toString(),
       fee: toDecimalText(gasLimit * perGas, 18),
-      ...(fees.maxFeePerGas === undefined
-        ? { gasPrice: perGas.toString() }
-        : {
-            maxFeePerGas: fees.maxFeePerGas.toString(),
-            ...(fees.maxPriorityFeePerGas === undefined
-              ? {}
-              : { maxPriorityFeePerGas: fees.maxPriorityFeePerGas.toString() }),
-          }),
+      ...feeFieldsToStore(fees, perGas),
     };
   } finally {
     provider.destroy();

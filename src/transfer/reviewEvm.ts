@@ -5,6 +5,7 @@ import { UserError } from "../app/userError";
 import { connectEvm } from "../chain/evm";
 import { readFeeData } from "../chain/evmFees";
 import { callEvm, estimateEvmGas, readEvmBalance, readEvmCode, readEvmContract } from "../chain/evmNode";
+import { feeFieldsToStore } from "../chain/evmTransactions";
 import { erc20Interface } from "../chain/tokens";
 import { toDecimalText } from "./amounts";
 import type { CheckedTransfer } from "./review";
@@ -80,14 +81,9 @@ async function priceOnProvider(
   if (balance < feeCap + (transfer.token ? 0n : transfer.units)) {
     throw new UserError("Not enough funds for the amount and maximum network fee.");
   }
-  const fields =
-    feeData.maxFeePerGas !== undefined && feeData.maxFeePerGas !== null
-      ? {
-          maxFeePerGas: feeData.maxFeePerGas.toString(),
-          ...(feeData.maxPriorityFeePerGas != null
-            ? { maxPriorityFeePerGas: feeData.maxPriorityFeePerGas.toString() }
-            : {}),
-        }
-      : { gasPrice: price.toString() };
-  return { fee: toDecimalText(feeCap, 18), gasLimit: gasLimit.toString(), ...fields };
+  return {
+    fee: toDecimalText(feeCap, 18),
+    gasLimit: gasLimit.toString(),
+    ...feeFieldsToStore(feeData, price),
+  };
 }
