@@ -65,7 +65,8 @@ describe.each([1280, 390])("at %i pixels wide", (width) => {
       ["function balanceOf(address) view returns(uint256)"],
       world.chain.provider,
     );
-    expect(await usdt.getFunction("balanceOf")(devnetEvmAddress)).toBe(2961474103n);
+    // Anvil answers the broadcast before it mines the block; on a loaded machine the block can come later.
+    await expect.poll(() => usdt.getFunction("balanceOf")(devnetEvmAddress)).toBe(2961474103n);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -103,9 +103,10 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
     .toBe(true);
   expect(await page.getByRole("button", { name: /Sent 0\.5 ETH/ }).isVisible()).toBe(true);
   expect(await rowStatuses(page)).toEqual(["pending"]);
-  expect(BigInt(await sepolia.rpc<string>("eth_getBalance", [ethRecipient, "latest"]))).toBe(
-    recipientBefore + 500_000_000_000_000_000n,
-  );
+  // Anvil answers the broadcast before it mines the block; on a loaded machine the block can come later.
+  await expect
+    .poll(async () => BigInt(await sepolia.rpc<string>("eth_getBalance", [ethRecipient, "latest"])))
+    .toBe(recipientBefore + 500_000_000_000_000_000n);
 
   const splRecipient = Keypair.generate().publicKey.toBase58();
   await page.getByRole("navigation").getByRole("button", { name: "Overview" }).click();
