@@ -10,6 +10,7 @@ import {
   signEvmTransaction,
   storedFeeFields,
 } from "../chain/evmTransactions";
+import type { UnlockCheck } from "../transfer/unlockCheck";
 import { deriveWalletKeys } from "../vault/phrase";
 import { type DirectSwapQuote, deploymentFor, encodeSwapCall } from "./directSwap";
 import type { DirectSwapOptions } from "./prepareDirectSwap";
@@ -21,7 +22,7 @@ export const directQuoteLifetimeMs = 90_000;
 export async function executeDirectSwap(
   quote: DirectSwapQuote,
   phrase: string,
-  stillUnlocked: () => boolean,
+  stillUnlocked: UnlockCheck,
   options: DirectSwapOptions = {},
 ): Promise<string> {
   const now = (options.now ?? Date.now)();
