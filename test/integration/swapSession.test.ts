@@ -273,6 +273,7 @@ describe("review direct swap", () => {
 
   test("a quote that arrives after a lock is dropped", async () => {
     const { store } = await withUnlockedSession();
+    world.chain.calls.length = 0;
     world.chain.faults.set({ methods: ["eth_estimateGas"], latencyMs: 300 });
     try {
       const running = store.runGuarded(reviewDirectSwap);
