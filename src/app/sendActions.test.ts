@@ -9,6 +9,7 @@ import { createVault } from "../vault/vaultStore";
 import { FakeClock } from "./clock";
 import { selectNetwork } from "./networks";
 import { FakePlatform } from "./platformFake";
+import type { RefreshReads } from "./refreshCycle";
 import { createSession } from "./session";
 import { confirmAndSend, reviewTransfer } from "./transferActions";
 
@@ -37,11 +38,32 @@ afterAll(async () => {
   await chain?.stop();
 });
 
+async function allMined(owner: string): Promise<void> {
+  for (;;) {
+    const [mined, sent] = await Promise.all([
+      chain.provider.getTransactionCount(owner, "latest"),
+      chain.provider.getTransactionCount(owner, "pending"),
+    ]);
+    if (mined === sent) return;
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
+
 describe("Confirm and send", () => {
   test("starts a balance refresh that shows the balance left after the transfer", async () => {
     const platform = new FakePlatform({ settings: { "koravel.networks": JSON.stringify([network]) } });
     const clock = new FakeClock(Date.now());
-    const store = createSession({ platform, clock, refreshReads: bedRefreshReads(network) });
+    const reads = bedRefreshReads(network);
+    // anvil answers a broadcast just before it mines it; the refresh reads once the sender's transactions
+    // are in a block, as a real node would show them a block later.
+    const refreshReads: RefreshReads = {
+      ...reads,
+      fetchNativeBalance: async (asked, owner) => {
+        await allMined(owner);
+        return reads.fetchNativeBalance(asked, owner);
+      },
+    };
+    const store = createSession({ platform, clock, refreshReads });
     await store.start();
     const phrase = generatePhrase();
     const payload = await createVault({ platform, clock }, phrase, password);
