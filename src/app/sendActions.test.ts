@@ -1,6 +1,7 @@
 // "Confirm and send" on a real chain: the balances on screen are read again once the transfer is out.
 import { formatEther, parseEther } from "ethers";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { bedEvmNetwork } from "../../test/devnet/bedNetworks";
 import { bedRefreshReads } from "../../test/devnet/bedRefreshReads";
 import { type EvmChain, startEvmChain } from "../../test/devnet/evmChain";
 import type { Network } from "../chain/registry";
@@ -20,18 +21,7 @@ let network: Network;
 
 beforeAll(async () => {
   chain = await startEvmChain({ chainId: 31342 });
-  network = {
-    id: "custom-31342",
-    name: "Bed Chain",
-    chainId: chain.chainId,
-    symbol: "ETH",
-    rpc: chain.rpcUrl,
-    explorer: "https://explorer.example",
-    family: "evm",
-    testnet: true,
-    priceId: "",
-    color: "#087f50",
-  };
+  network = bedEvmNetwork(chain);
 });
 
 afterAll(async () => {

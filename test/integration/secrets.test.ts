@@ -9,6 +9,7 @@ import type { Network } from "../../src/chain/registry";
 import { executeTransfer } from "../../src/transfer/execute";
 import { prepareTransfer } from "../../src/transfer/review";
 import { deriveAddresses, deriveWalletKeys, evmDerivationPath, generatePhrase } from "../../src/vault/phrase";
+import { bedEvmNetwork, bedSolanaNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 
@@ -19,25 +20,8 @@ let solanaNetwork: Network;
 
 beforeAll(async () => {
   [chain, node] = await Promise.all([startEvmChain({ chainId: 31351 }), startSolanaNode()]);
-  const common = { explorer: "https://explorer.example", testnet: true, priceId: "", color: "#6576da" };
-  evmNetwork = {
-    ...common,
-    id: "custom-31351",
-    name: "Bed Chain",
-    chainId: 31351,
-    symbol: "ETH",
-    rpc: chain.rpcUrl,
-    family: "evm",
-  };
-  solanaNetwork = {
-    ...common,
-    id: "bed-solana",
-    name: "Solana Bed",
-    chainId: 0,
-    symbol: "SOL",
-    rpc: node.rpcUrl,
-    family: "solana",
-  };
+  evmNetwork = bedEvmNetwork(chain);
+  solanaNetwork = bedSolanaNetwork(node, { id: "bed-solana" });
 });
 
 afterAll(async () => {

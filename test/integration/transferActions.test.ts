@@ -19,6 +19,7 @@ import { parseAmount, toDecimalText } from "../../src/transfer/amounts";
 import { generatePhrase } from "../../src/vault/phrase";
 import { unlockFailedMessage } from "../../src/vault/vaultFormat";
 import { createVault } from "../../src/vault/vaultStore";
+import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { bedRefreshReads } from "../devnet/bedRefreshReads";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
@@ -30,18 +31,7 @@ let network: Network;
 
 beforeAll(async () => {
   chain = await startEvmChain({ chainId: 31340 });
-  network = {
-    id: "custom-31340",
-    name: "Bed Chain",
-    chainId: chain.chainId,
-    symbol: "ETH",
-    rpc: chain.rpcUrl,
-    explorer: "https://explorer.example",
-    family: "evm",
-    testnet: true,
-    priceId: "",
-    color: "#6576da",
-  };
+  network = bedEvmNetwork(chain);
 });
 
 afterAll(async () => {

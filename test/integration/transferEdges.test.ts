@@ -6,6 +6,7 @@ import { UserError } from "../../src/app/userError";
 import type { Network } from "../../src/chain/registry";
 import { prepareTransfer } from "../../src/transfer/review";
 import { deriveAddresses, generatePhrase } from "../../src/vault/phrase";
+import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import type { FaultSpec } from "../devnet/faults";
 
@@ -32,18 +33,7 @@ afterEach(() => {
 });
 
 function networkOf(chain: EvmChain): Network {
-  return {
-    id: `bed-${chain.chainId}`,
-    name: "Bed",
-    chainId: chain.chainId,
-    symbol: "ETH",
-    rpc: chain.rpcUrl,
-    explorer: "https://explorer.example",
-    family: "evm",
-    testnet: true,
-    priceId: "",
-    color: "#6576da",
-  };
+  return bedEvmNetwork(chain, { id: `bed-${chain.chainId}`, name: "Bed" });
 }
 
 describe("a node without a usable fee price", () => {

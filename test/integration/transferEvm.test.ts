@@ -12,6 +12,7 @@ import { prepareTransfer, type TransferReview } from "../../src/transfer/review"
 import { fetchTxStatus } from "../../src/transfer/txStatus";
 import type { WalletKeys } from "../../src/vault/phrase";
 import { deriveAddresses, generatePhrase } from "../../src/vault/phrase";
+import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedEvmAddress } from "../devnet/fundedPhrase";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
@@ -38,18 +39,7 @@ let londonNetwork: Network;
 let berlinNetwork: Network;
 
 function networkOf(chain: EvmChain, id: string): Network {
-  return {
-    id,
-    name: id,
-    chainId: chain.chainId,
-    symbol: "ETH",
-    rpc: chain.rpcUrl,
-    explorer: "https://explorer.example",
-    family: "evm",
-    testnet: true,
-    priceId: "",
-    color: "#6576da",
-  };
+  return bedEvmNetwork(chain, { id, name: id });
 }
 
 beforeAll(async () => {

@@ -8,6 +8,7 @@ import { erc20Interface } from "../../src/chain/tokens";
 import { toDecimalText } from "../../src/transfer/amounts";
 import { prepareTransfer } from "../../src/transfer/review";
 import { deriveAddresses, generatePhrase } from "../../src/vault/phrase";
+import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
 
@@ -17,18 +18,7 @@ let network: Network;
 
 beforeAll(async () => {
   chain = await startEvmChain({ chainId: 31337 });
-  network = {
-    id: "devnet-order",
-    name: "Devnet",
-    chainId: chain.chainId,
-    symbol: "ETH",
-    rpc: chain.rpcUrl,
-    explorer: "https://explorer.example",
-    family: "evm",
-    testnet: true,
-    priceId: "",
-    color: "#6576da",
-  };
+  network = bedEvmNetwork(chain, { id: "devnet-order", name: "Devnet" });
 });
 
 afterAll(async () => {

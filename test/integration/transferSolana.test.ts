@@ -13,6 +13,7 @@ import { executeTransfer } from "../../src/transfer/execute";
 import { prepareTransfer, type TransferReview } from "../../src/transfer/review";
 import { fetchTxStatus } from "../../src/transfer/txStatus";
 import { deriveAddresses, generatePhrase, type WalletKeys } from "../../src/vault/phrase";
+import { bedSolanaNetwork } from "../devnet/bedNetworks";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 
 const derivedKeys = vi.hoisted(() => [] as WalletKeys[]);
@@ -35,18 +36,7 @@ let tokenAccountRent: bigint;
 
 beforeAll(async () => {
   node = await startSolanaNode();
-  network = {
-    id: "devnet-solana",
-    name: "Solana Bed",
-    chainId: 0,
-    symbol: "SOL",
-    rpc: node.rpcUrl,
-    explorer: "https://explorer.example",
-    family: "solana",
-    testnet: true,
-    priceId: "",
-    color: "#8968d9",
-  };
+  network = bedSolanaNetwork(node);
   tokenAccountRent = BigInt(node.svm.minimumBalanceForRentExemption(165n));
 });
 
