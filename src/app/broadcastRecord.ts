@@ -5,8 +5,8 @@ import { readRecordListSetting, settingsKeys, writeActivity } from "./storage";
 
 /**
  * Puts `entry` in front of the stored activity list, with what this session could not store, and writes the
- * list back. The entry lands in the session even when the store cannot be read or refuses the write; a refused write is handed
- * back so the caller raises it only after it has left its review.
+ * list back. The entry lands in the session even when the store cannot be read or refuses the write; a
+ * refused write is handed back so the caller raises it only after it has left its review.
  */
 export function recordBroadcast(ctx: SessionContext, entry: ActivityEntry): unknown {
   const entries: ActivityEntry[] = [
