@@ -3,21 +3,21 @@
 // Prints each cycle's wall time beside its critical path: the slowest native read, then the price
 // request, then the slowest token read.
 import { Contract, type InterfaceAbi } from "ethers";
-import { realClock } from "../src/app/clock";
-import { FakePlatform } from "../src/app/platformFake";
-import { refreshBalances } from "../src/app/refresh";
-import { createSession } from "../src/app/session";
 import { fetchNativeBalance } from "../src/chain/balances";
 import { fetchPrices } from "../src/chain/prices";
 import { mainnetNetworks, type Network } from "../src/chain/registry";
 import type { TokenRecord } from "../src/chain/tokenRecord";
 import { fetchTokenBalance } from "../src/chain/tokens";
+import { realClock } from "../src/platform/clock";
+import { refreshBalances } from "../src/session/reactions/refresh";
 import { deriveAddresses } from "../src/vault/phrase";
 import { startEvmFleet } from "../test/devnet/evmFleet";
 import { startFakeServices } from "../test/devnet/fakeServices";
 import { fundedTestPhrase } from "../test/devnet/fundedPhrase";
 import { startSolanaNode } from "../test/devnet/solanaNode";
 import { compiledContract } from "../test/devnet/uniswap/compileContracts";
+import { FakePlatform } from "../test/fakes/fakePlatform";
+import { createSession } from "../test/fakes/session";
 
 const shapes = [
   { networks: 11, tokens: 20 },

@@ -1,10 +1,11 @@
 // Unlock cost: the bare key stretching fixed by the vault format against what the wallet adds on top of it
 // (reading and opening the envelope, checking the phrase, deriving the two addresses).
-import { FakeClock } from "../src/app/clock";
-import { FakePlatform } from "../src/app/platformFake";
+
 import { deriveAddresses } from "../src/vault/phrase";
 import { encryptVault } from "../src/vault/vaultFormat";
 import { unlockVault } from "../src/vault/vaultStore";
+import { FakeClock } from "../test/fakes/fakeClock";
+import { FakePlatform } from "../test/fakes/fakePlatform";
 
 const phrase = "test test test test test test test test test test test junk";
 const secret = "correct horse battery staple";

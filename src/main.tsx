@@ -5,12 +5,12 @@ import "./styles/locked.css";
 import "./styles/frame.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { appReactions } from "./app/appReactions";
-import { realClock } from "./app/clock";
-import { choosePlatform } from "./app/platformChoice";
-import { createSession } from "./app/session";
+import { choosePlatform } from "./platform/choose";
+import { realClock } from "./platform/clock";
 import { App } from "./screens/App";
 import { SessionProvider } from "./screens/useSession";
+import { appReactions } from "./session/reactions/all";
+import { createSession } from "./session/store";
 
 const root = document.getElementById("root");
 if (root) {

@@ -1,6 +1,6 @@
 // Native balances: one fresh reading of the wallet's coin on one network of either family.
 
-import { toDecimalText } from "../transfer/amounts";
+import { toDecimalText } from "../units/amounts";
 import { connectEvm } from "./evm";
 import { readEvmBalance } from "./evmNode";
 import type { Network } from "./registry";

@@ -1,5 +1,5 @@
 // The checks a custom EVM network passes before its node is asked to prove its chain ID.
-import { UserError } from "../app/userError";
+import { UserError } from "../platform/userError";
 import { mainnetNetworks, type Network, requireHttpsUrl, testnetNetworks } from "./registry";
 
 /** The five texts of the add-network form, as typed. */

@@ -1,6 +1,6 @@
 // EVM clients: the bare client with the wallet's settings, the verified connection and the timed check.
 import { Network as EthersNetwork, FetchRequest, getBigInt, JsonRpcProvider } from "ethers";
-import { UserError } from "../app/userError";
+import { UserError } from "../platform/userError";
 import { fetchTransport } from "./evmTransport";
 import { type Network, requireHttpsUrl } from "./registry";
 

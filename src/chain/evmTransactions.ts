@@ -8,7 +8,7 @@ import {
   type TransactionLike,
   type TransactionRequest,
 } from "ethers";
-import { UserError } from "../app/userError";
+import { UserError } from "../platform/userError";
 import type { EvmFeeData } from "./evmFees";
 
 /** What the caller fixes: sender, call, chain, gas limit and either EIP-1559 fees or a legacy price. */

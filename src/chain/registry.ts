@@ -1,9 +1,7 @@
 // The networks the wallet knows: the record, the built-in mainnet and testnet tables, the HTTPS rule for
 // every URL it is given and the transaction links into explorers.
-import { UserError } from "../app/userError";
-
-/** Which kind of chain a network is; decides the address format, native decimals (18 or 9) and client. */
-export type NetworkFamily = "evm" | "solana";
+import { UserError } from "../platform/userError";
+import type { NetworkFamily } from "../units/networkFamily";
 
 /** One chain the wallet can use, built in or added by the user. */
 export interface Network {

@@ -8,7 +8,7 @@ import {
   unpackMint,
 } from "@solana/spl-token";
 import type { Connection, PublicKey } from "@solana/web3.js";
-import { UserError } from "../app/userError";
+import { UserError } from "../platform/userError";
 
 /** The SPL Token program; tokens of any other token program are not supported. */
 export const splTokenProgramId = TOKEN_PROGRAM_ID;

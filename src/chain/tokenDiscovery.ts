@@ -1,5 +1,5 @@
 // Token discovery: the owner's SPL token accounts on Solana, or the Alchemy token-balance API on EVM networks.
-import { UserError } from "../app/userError";
+import { UserError } from "../platform/userError";
 import type { Network } from "./registry";
 import { openSolanaClient } from "./solana";
 import { readTokenAccountsByOwner } from "./solanaNode";

@@ -1,9 +1,9 @@
 // Tracked tokens: the ERC-20 functions the wallet calls, and reading a token's facts and balance.
 import { PublicKey } from "@solana/web3.js";
 import { Contract, dataSlice, getBigInt, Interface, type JsonRpcProvider, makeError } from "ethers";
-import { UserError } from "../app/userError";
-import { canonicalEvmAddress } from "../transfer/addresses";
-import { toDecimalText } from "../transfer/amounts";
+import { UserError } from "../platform/userError";
+import { canonicalEvmAddress } from "../units/addresses";
+import { toDecimalText } from "../units/amounts";
 import { connectEvm } from "./evm";
 import { callEvm, readEvmCode } from "./evmNode";
 import type { Network } from "./registry";

@@ -1,7 +1,7 @@
 // The React binding of the session store: a provider for the store and hooks that select from it.
 import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from "react";
-import type { SessionStore } from "../app/session";
-import type { SessionState } from "../app/sessionState";
+import type { SessionState } from "../session/state";
+import type { SessionStore } from "../session/store";
 
 const SessionStoreContext = createContext<SessionStore | null>(null);
 

@@ -1,9 +1,10 @@
 // Read-only cross-chain quotes from the LI.FI service, accepted only when they describe exactly the
 // request that was made. Nothing of a route is ever built, signed or sent.
-import { UserError } from "../app/userError";
+
 import type { Network } from "../chain/registry";
-import { isValidEvmAddress } from "../transfer/addresses";
-import { parseAmount } from "../transfer/amounts";
+import { UserError } from "../platform/userError";
+import { isValidEvmAddress } from "../units/addresses";
+import { parseAmount } from "../units/amounts";
 
 /** The quote service's answer, kept whole; only the fields named here are ever read. */
 export interface CrossChainQuote {

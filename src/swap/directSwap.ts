@@ -1,9 +1,9 @@
 // The direct swap's contracts and record: Uniswap V3 deployments on Ethereum and Base, the router
 // interface, the quote record, and the router call data shared by quoting and execution.
 import { getAddress, Interface } from "ethers";
-import { UserError } from "../app/userError";
 import type { Network } from "../chain/registry";
 import type { TokenRecord } from "../chain/tokenRecord";
+import { UserError } from "../platform/userError";
 
 /** The Uniswap V3 contracts used on one chain. */
 export interface DirectSwapDeployment {

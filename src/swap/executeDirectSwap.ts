@@ -1,6 +1,6 @@
 // Executes a confirmed direct swap: re-checks its age, network and owner, simulates exactly the
 // transaction that will be signed, signs it with freshly derived keys and broadcasts it.
-import { UserError } from "../app/userError";
+
 import { openEvmProvider, readEvmChainId } from "../chain/evm";
 import { callEvm } from "../chain/evmNode";
 import {
@@ -10,7 +10,8 @@ import {
   signEvmTransaction,
   storedFeeFields,
 } from "../chain/evmTransactions";
-import type { UnlockCheck } from "../transfer/unlockCheck";
+import { UserError } from "../platform/userError";
+import type { UnlockCheck } from "../units/unlockCheck";
 import { deriveWalletKeys } from "../vault/phrase";
 import { type DirectSwapQuote, deploymentFor, encodeSwapCall } from "./directSwap";
 import type { DirectSwapOptions } from "./prepareDirectSwap";

@@ -1,15 +1,15 @@
 // Quotes an ETH-to-token swap: the best of the four Uniswap V3 tiers, a 0.5 % minimum, a five-minute
 // router deadline, a simulation of the exact router call, a gas limit with headroom and a fee cap.
 import { type JsonRpcProvider, ZeroAddress } from "ethers";
-import { UserError } from "../app/userError";
 import { openEvmProvider, readEvmChainId } from "../chain/evm";
 import { readFeeData } from "../chain/evmFees";
 import { callEvm, estimateEvmGas, readEvmBalance, readEvmContract } from "../chain/evmNode";
 import { feeFieldsToStore } from "../chain/evmTransactions";
 import type { Network } from "../chain/registry";
 import { lookupToken } from "../chain/tokens";
-import { canonicalEvmAddress } from "../transfer/addresses";
-import { parseAmount, toDecimalText } from "../transfer/amounts";
+import { UserError } from "../platform/userError";
+import { canonicalEvmAddress } from "../units/addresses";
+import { parseAmount, toDecimalText } from "../units/amounts";
 import {
   type DirectSwapDeployment,
   type DirectSwapQuote,

@@ -1,6 +1,6 @@
 // The texts of the two quote panels. The cross-chain answer's display fields are not verified, so
 // every one of them may be missing or malformed and the panel must still draw.
-import { toDecimalText } from "../transfer/amounts";
+import { toDecimalText } from "../units/amounts";
 import type { CrossChainQuote } from "./crossChainQuote";
 import type { DirectSwapQuote } from "./directSwap";
 

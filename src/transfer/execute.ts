@@ -1,12 +1,12 @@
 // Confirms a reviewed transfer: re-checks it against the chain, signs exactly what was reviewed with freshly
 // derived keys and broadcasts it, stopping before the broadcast if the wallet locked meanwhile.
-import { UserError } from "../app/userError";
+import { UserError } from "../platform/userError";
+import { parseAmount } from "../units/amounts";
+import type { UnlockCheck } from "../units/unlockCheck";
 import { deriveWalletKeys, type WalletKeys } from "../vault/phrase";
-import { parseAmount } from "./amounts";
 import { executeEvmTransfer } from "./executeEvm";
 import { executeSolanaTransfer } from "./executeSolana";
 import { nativeDecimals, type PrepareOptions, prepareTransfer, type TransferReview } from "./review";
-import type { UnlockCheck } from "./unlockCheck";
 
 /** How long a review stays good for confirmation. */
 export const reviewLifetimeMs = 90_000;

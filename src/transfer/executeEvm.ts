@@ -1,6 +1,5 @@
 // Populates, signs and broadcasts a reviewed EVM transfer with exactly the review's gas limit and fee fields.
 import type { HDNodeWallet } from "ethers";
-import { UserError } from "../app/userError";
 import { connectEvm } from "../chain/evm";
 import {
   broadcastEvmTransaction,
@@ -9,9 +8,10 @@ import {
   signEvmTransaction,
   storedFeeFields,
 } from "../chain/evmTransactions";
+import { UserError } from "../platform/userError";
+import { lockedBeforeBroadcast, lockedBeforeSigning, type UnlockCheck } from "../units/unlockCheck";
 import type { TransferReview } from "./review";
 import { transferCall } from "./reviewEvm";
-import { lockedBeforeBroadcast, lockedBeforeSigning, type UnlockCheck } from "./unlockCheck";
 
 /** The transaction of a review: its call, chain, gas limit and fee fields; nothing taken from a fresh read. */
 export function reviewedTransaction(review: TransferReview, from: string): EvmTransactionFields {

@@ -1,12 +1,12 @@
 // Signs and submits a reviewed Solana transfer, rebuilt with a fresh blockhash and simulated before sending.
 import type { Signer, Transaction } from "@solana/web3.js";
 import { encodeBase58 } from "ethers";
-import { UserError } from "../app/userError";
 import { openSolanaClient } from "../chain/solana";
 import { simulateSignedTransaction, submitTransaction } from "../chain/solanaNode";
+import { UserError } from "../platform/userError";
+import { lockedBeforeBroadcast, lockedBeforeSigning, type UnlockCheck } from "../units/unlockCheck";
 import type { TransferReview } from "./review";
 import { buildSolanaTransfer } from "./solanaTransfer";
-import { lockedBeforeBroadcast, lockedBeforeSigning, type UnlockCheck } from "./unlockCheck";
 
 /** Builds, signs, simulates and sends the review's transfer; returns the transaction signature. */
 export async function executeSolanaTransfer(

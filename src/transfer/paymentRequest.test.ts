@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { UserError } from "../app/userError";
+import { UserError } from "../platform/userError";
 import { parsePaymentRequest } from "./paymentRequest";
 
 // EIP-55's own example address, written in lower case and in checksum form.

@@ -1,8 +1,8 @@
 // Turns a scanned or pasted text into a payment target: an EIP-681 "ethereum:" request, a "solana:" request,
 // or a bare address that is validated later, when the transfer is prepared.
-import { UserError } from "../app/userError";
-import type { NetworkFamily } from "../chain/registry";
-import { normalizeAddress } from "./addresses";
+import { UserError } from "../platform/userError";
+import { normalizeAddress } from "../units/addresses";
+import type { NetworkFamily } from "../units/networkFamily";
 
 /** Recipient and chain taken from a payment request; amounts and other parameters are never read. */
 export interface PaymentTarget {

@@ -1,10 +1,11 @@
 // Prepares a transfer for review: validates recipient and amount, simulates the transfer, caps the fee and
 // checks the funds. Nothing is signed here; the caller shows the review and confirms it later.
-import { UserError } from "../app/userError";
+
 import type { Network } from "../chain/registry";
 import type { TokenRecord } from "../chain/tokenRecord";
-import { normalizeAddress } from "./addresses";
-import { parseAmount } from "./amounts";
+import { UserError } from "../platform/userError";
+import { normalizeAddress } from "../units/addresses";
+import { parseAmount } from "../units/amounts";
 import { prepareEvmTransfer } from "./reviewEvm";
 import { prepareSolanaTransfer } from "./reviewSolana";
 

@@ -1,13 +1,13 @@
 // The EVM half of a transfer review: simulate the call, estimate gas with headroom, cap the fee and check
 // the balance, all through one verified client that is closed on every path.
 import type { JsonRpcProvider, TransactionRequest } from "ethers";
-import { UserError } from "../app/userError";
 import { connectEvm } from "../chain/evm";
 import { readFeeData } from "../chain/evmFees";
 import { callEvm, estimateEvmGas, readEvmBalance, readEvmCode, readEvmContract } from "../chain/evmNode";
 import { feeFieldsToStore } from "../chain/evmTransactions";
 import { erc20Interface } from "../chain/tokens";
-import { toDecimalText } from "./amounts";
+import { UserError } from "../platform/userError";
+import { toDecimalText } from "../units/amounts";
 import type { CheckedTransfer } from "./review";
 
 /** The fee part of an EVM review: the fee cap and the exact fields that will be signed. */

@@ -1,9 +1,10 @@
 // The Solana half of a transfer review: build the transfer, price its message and check the SOL balance.
-import { UserError } from "../app/userError";
+
 import { openSolanaClient } from "../chain/solana";
 import { compileMessage } from "../chain/solanaLocal";
 import { readLamports, readMessageFee } from "../chain/solanaNode";
-import { toDecimalText } from "./amounts";
+import { UserError } from "../platform/userError";
+import { toDecimalText } from "../units/amounts";
 import type { CheckedTransfer } from "./review";
 import { buildSolanaTransfer } from "./solanaTransfer";
 

@@ -2,11 +2,11 @@
 // token the recipient's associated account (created when missing) and a TransferChecked.
 import { createAssociatedTokenAccountInstruction, createTransferCheckedInstruction } from "@solana/spl-token";
 import type { Connection, Transaction, TransactionInstruction } from "@solana/web3.js";
-import { UserError } from "../app/userError";
 import { legacyTransaction, solanaPublicKey, systemTransfer } from "../chain/solanaLocal";
 import { readLatestBlockhash, readRentExemptMinimum, splTokenAccountLength } from "../chain/solanaNode";
 import { associatedTokenAddress, readMint, readTokenAccount, splTokenProgramId } from "../chain/spl";
 import type { TokenRecord } from "../chain/tokenRecord";
+import { UserError } from "../platform/userError";
 
 const maxU64 = 2n ** 64n - 1n;
 

@@ -3,7 +3,7 @@ import { generateMnemonic, mnemonicToSeedSync, validateMnemonic } from "@scure/b
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { Keypair, type PublicKey, type Signer } from "@solana/web3.js";
 import { HDNodeWallet } from "ethers";
-import { UserError } from "../app/userError";
+import { UserError } from "../platform/userError";
 import { deriveEd25519Node } from "./slip10Ed25519";
 
 /** BIP-44 path of the wallet's only EVM account. */

@@ -1,6 +1,6 @@
 // The encrypted vault text: its exact format, the key stretched from the PIN or password, and the checks
 // made before anything is decrypted.
-import { UserError } from "../app/userError";
+import { UserError } from "../platform/userError";
 import { isValidPhrase } from "./phrase";
 
 /** The decrypted vault. Members it does not know are kept and written back on re-encryption. */

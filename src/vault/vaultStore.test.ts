@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { FakeClock } from "../app/clock";
-import { FakePlatform } from "../app/platformFake";
+import { FakeClock } from "../../test/fakes/fakeClock";
+import { FakePlatform } from "../../test/fakes/fakePlatform";
 import { deriveAddresses, type WalletAddresses } from "./phrase";
 import { decryptVault, encryptVault, unlockFailedMessage, type VaultPayload } from "./vaultFormat";
 import {

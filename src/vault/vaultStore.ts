@@ -1,9 +1,9 @@
 // The device's one vault: created once, opened behind a throttle against guessing, re-sealed when the
 // discovery key changes, removed with the wallet's local records, and bound to biometric unlock.
-import type { Clock } from "../app/clock";
-import type { Platform } from "../app/platform";
-import { deleteVault, readCountSetting, readVault, settingsKeys, writeVault } from "../app/storage";
-import { UserError } from "../app/userError";
+import type { Clock } from "../platform/clock";
+import type { Platform } from "../platform/platform";
+import { deleteVault, readCountSetting, readVault, settingsKeys, writeVault } from "../platform/storage";
+import { UserError } from "../platform/userError";
 import { deriveAddresses, isValidPhrase, normalizePhrase, type WalletAddresses } from "./phrase";
 import {
   checkSecretPolicy,

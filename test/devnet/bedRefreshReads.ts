@@ -1,9 +1,10 @@
 // Balance reads for a session under test that reach only the test bed: the built-in networks and the price
 // service would otherwise be asked on the public internet by every refresh the session starts.
-import type { RefreshReads } from "../../src/app/refreshCycle";
+
 import { fetchNativeBalance } from "../../src/chain/balances";
 import type { Network } from "../../src/chain/registry";
 import { fetchTokenBalance } from "../../src/chain/tokens";
+import type { RefreshReads } from "../../src/session/reactions/refreshCycle";
 
 const notServed = () => Promise.reject(new Error("Not served by this test bed."));
 

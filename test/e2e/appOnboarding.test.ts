@@ -4,8 +4,8 @@ import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { HDNodeWallet } from "ethers";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { networkUnavailable } from "../../src/app/refreshCycle";
 import { mainnetNetworks, testnetNetworks } from "../../src/chain/registry";
+import { networkUnavailable } from "../../src/session/reactions/refreshCycle";
 import { withBuiltSite } from "./harness";
 import {
   deviceStorageText,

@@ -9,7 +9,7 @@ import { explorerTxUrl, testnetNetworks } from "../../src/chain/registry";
 import { associatedTokenAddress } from "../../src/chain/spl";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
 import type { ActivityEntry } from "../../src/transfer/activity";
-import { toDecimalText } from "../../src/transfer/amounts";
+import { toDecimalText } from "../../src/units/amounts";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { type Devnet, startDevnet } from "../devnet/devnet";
 import { routeToDevnet } from "./devnetRoutes";

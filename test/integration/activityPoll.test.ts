@@ -2,15 +2,15 @@
 // records, whatever the session's mode, and an unreachable node leaves its entry pending.
 import { parseEther } from "ethers";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { activityPollMs, activityPollReaction } from "../../src/app/activityPoll";
-import { FakeClock } from "../../src/app/clock";
-import { FakePlatform } from "../../src/app/platformFake";
-import { createSession } from "../../src/app/session";
 import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
+import { activityPollMs, activityPollReaction } from "../../src/session/reactions/activityPoll";
 import type { ActivityEntry } from "../../src/transfer/activity";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import { FakeClock } from "../fakes/fakeClock";
+import { FakePlatform } from "../fakes/fakePlatform";
+import { createSession } from "../fakes/session";
 
 let chain: EvmChain;
 let node: SolanaNode;

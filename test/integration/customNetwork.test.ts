@@ -1,12 +1,12 @@
 // "Check and add network" end to end against anvil behind HTTPS: proven, refused, and saved across a lock.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { FakeClock } from "../../src/app/clock";
-import { checkAndAddNetwork } from "../../src/app/networkActions";
-import { workingNetworks } from "../../src/app/networks";
-import { FakePlatform } from "../../src/app/platformFake";
-import { createSession } from "../../src/app/session";
 import type { NetworkForm } from "../../src/chain/customNetwork";
+import { checkAndAddNetwork } from "../../src/session/actions/networks";
+import { workingNetworks } from "../../src/session/networks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import { FakeClock } from "../fakes/fakeClock";
+import { FakePlatform } from "../fakes/fakePlatform";
+import { createSession } from "../fakes/session";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";

@@ -2,22 +2,22 @@
 // price service fake: balances, one price request, token balances, and the failures the screens show.
 import { Contract, type InterfaceAbi } from "ethers";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { FakeClock } from "../../src/app/clock";
-import { workingNetworks } from "../../src/app/networks";
-import { FakePlatform } from "../../src/app/platformFake";
-import { pricedNetworks, totalUsd } from "../../src/app/portfolio";
-import { refreshBalances } from "../../src/app/refresh";
-import { createSession } from "../../src/app/session";
 import { fetchNativeBalance } from "../../src/chain/balances";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
 import { fetchTokenBalance } from "../../src/chain/tokens";
+import { workingNetworks } from "../../src/session/networks";
+import { pricedNetworks, totalUsd } from "../../src/session/portfolio";
+import { refreshBalances } from "../../src/session/reactions/refresh";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { type EvmFleet, startEvmFleet } from "../devnet/evmFleet";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
+import { FakeClock } from "../fakes/fakeClock";
+import { FakePlatform } from "../fakes/fakePlatform";
+import { createSession } from "../fakes/session";
 
 const evmBuiltIns = mainnetNetworks.filter((network) => network.family === "evm");
 const addresses = deriveAddresses(fundedTestPhrase);

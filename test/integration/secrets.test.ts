@@ -4,8 +4,8 @@
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { encodeBase58, HDNodeWallet, parseEther } from "ethers";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { failureMessage } from "../../src/app/session";
 import type { Network } from "../../src/chain/registry";
+import { failureMessage } from "../../src/session/store";
 import { executeTransfer } from "../../src/transfer/execute";
 import { prepareTransfer } from "../../src/transfer/review";
 import { deriveAddresses, deriveWalletKeys, evmDerivationPath, generatePhrase } from "../../src/vault/phrase";

@@ -1,23 +1,24 @@
 // "Review direct swap" and "Confirm swap" through the session store, against real Uniswap V3 on a local chain.
 import { Contract } from "ethers";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { FakeClock } from "../../src/app/clock";
-import { selectNetwork } from "../../src/app/networks";
-import { FakePlatform } from "../../src/app/platformFake";
-import { createSession, type SessionStore } from "../../src/app/session";
-import { settingsKeys } from "../../src/app/storage";
+import { settingsKeys } from "../../src/platform/storage";
 import {
   chooseSwapMode,
   confirmSwap,
   editSwapAmount,
   editSwapToken,
   reviewDirectSwap,
-} from "../../src/app/swapActions";
+} from "../../src/session/actions/swap";
+import { selectNetwork } from "../../src/session/networks";
+import type { SessionStore } from "../../src/session/store";
 import type { ActivityEntry } from "../../src/transfer/activity";
 import { unlockFailedMessage } from "../../src/vault/vaultFormat";
 import { createVault } from "../../src/vault/vaultStore";
 import { fundedEvmAddress, fundedTestPhrase } from "../devnet/fundedPhrase";
 import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
+import { FakeClock } from "../fakes/fakeClock";
+import { FakePlatform } from "../fakes/fakePlatform";
+import { createSession } from "../fakes/session";
 
 const password = "correct horse battery staple";
 const olderEntry = {

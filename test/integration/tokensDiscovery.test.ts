@@ -2,17 +2,17 @@
 // address, the one-record-per-pair rule, storage, and what lands after a lock.
 import type { InterfaceAbi } from "ethers";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { FakeClock } from "../../src/app/clock";
-import { FakePlatform } from "../../src/app/platformFake";
-import { createSession } from "../../src/app/session";
-import { discoverNetworkTokens, verifyAndAddToken } from "../../src/app/tokenActions";
 import type { Network } from "../../src/chain/registry";
 import { discoverTokens } from "../../src/chain/tokenDiscovery";
 import { lookupToken } from "../../src/chain/tokens";
+import { discoverNetworkTokens, verifyAndAddToken } from "../../src/session/actions/tokens";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
+import { FakeClock } from "../fakes/fakeClock";
+import { FakePlatform } from "../fakes/fakePlatform";
+import { createSession } from "../fakes/session";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";

@@ -2,15 +2,15 @@
 // what the toast counts and what the list gains when accounts share a mint or a mint is already tracked.
 import { Keypair } from "@solana/web3.js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { FakeClock } from "../../src/app/clock";
-import { FakePlatform } from "../../src/app/platformFake";
-import { createSession } from "../../src/app/session";
-import { discoverNetworkTokens } from "../../src/app/tokenActions";
 import type { Network } from "../../src/chain/registry";
 import { discoverTokens } from "../../src/chain/tokenDiscovery";
 import { splTokenRecord } from "../../src/chain/tokenRecord";
+import { discoverNetworkTokens } from "../../src/session/actions/tokens";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import { FakeClock } from "../fakes/fakeClock";
+import { FakePlatform } from "../fakes/fakePlatform";
+import { createSession } from "../fakes/session";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";

@@ -2,20 +2,18 @@
 // send" leave in the session and on the device, on success, after a lock and after a failure.
 import { Contract, type InterfaceAbi, parseEther } from "ethers";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { FakeClock } from "../../src/app/clock";
-import { selectNetwork } from "../../src/app/networks";
-import { FakePlatform } from "../../src/app/platformFake";
-import { createSession, type SessionStore } from "../../src/app/session";
+import type { Network } from "../../src/chain/registry";
+import type { TokenRecord } from "../../src/chain/tokenRecord";
 import {
   confirmAndSend,
   editTransfer,
   reviewTransfer,
   transferSubmittedToast,
-} from "../../src/app/transferActions";
-import type { Network } from "../../src/chain/registry";
-import type { TokenRecord } from "../../src/chain/tokenRecord";
+} from "../../src/session/actions/transfer";
+import { selectNetwork } from "../../src/session/networks";
+import type { SessionStore } from "../../src/session/store";
 import type { ActivityEntry } from "../../src/transfer/activity";
-import { parseAmount, toDecimalText } from "../../src/transfer/amounts";
+import { parseAmount, toDecimalText } from "../../src/units/amounts";
 import { generatePhrase } from "../../src/vault/phrase";
 import { unlockFailedMessage } from "../../src/vault/vaultFormat";
 import { createVault } from "../../src/vault/vaultStore";
@@ -23,6 +21,9 @@ import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { bedRefreshReads } from "../devnet/bedRefreshReads";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
+import { FakeClock } from "../fakes/fakeClock";
+import { FakePlatform } from "../fakes/fakePlatform";
+import { createSession } from "../fakes/session";
 
 const password = "correct horse battery staple";
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";

@@ -2,8 +2,8 @@
 // data gives no usable price must not yield a review, since its transaction would be signed at a price of 0.
 import { parseEther } from "ethers";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { UserError } from "../../src/app/userError";
 import type { Network } from "../../src/chain/registry";
+import { UserError } from "../../src/platform/userError";
 import { prepareTransfer } from "../../src/transfer/review";
 import { deriveAddresses, generatePhrase } from "../../src/vault/phrase";
 import { bedEvmNetwork } from "../devnet/bedNetworks";

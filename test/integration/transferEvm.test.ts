@@ -2,14 +2,14 @@
 // and confirmation-time rule holds on a real node.
 import { Contract, type InterfaceAbi, parseEther, type TransactionResponse } from "ethers";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { UserError } from "../../src/app/userError";
 import type { Network } from "../../src/chain/registry";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
 import { erc20Interface } from "../../src/chain/tokens";
-import { parseAmount, toDecimalText } from "../../src/transfer/amounts";
+import { UserError } from "../../src/platform/userError";
 import { executeTransfer } from "../../src/transfer/execute";
 import { prepareTransfer, type TransferReview } from "../../src/transfer/review";
 import { fetchTxStatus } from "../../src/transfer/txStatus";
+import { parseAmount, toDecimalText } from "../../src/units/amounts";
 import type { WalletKeys } from "../../src/vault/phrase";
 import { deriveAddresses, generatePhrase } from "../../src/vault/phrase";
 import { bedEvmNetwork } from "../devnet/bedNetworks";

@@ -1,12 +1,12 @@
 // The order of a transfer review's refusals on a real node: which check speaks first when several could.
 import { Contract, type InterfaceAbi, parseEther } from "ethers";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { UserError } from "../../src/app/userError";
 import type { Network } from "../../src/chain/registry";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
 import { erc20Interface } from "../../src/chain/tokens";
-import { toDecimalText } from "../../src/transfer/amounts";
+import { UserError } from "../../src/platform/userError";
 import { prepareTransfer } from "../../src/transfer/review";
+import { toDecimalText } from "../../src/units/amounts";
 import { deriveAddresses, generatePhrase } from "../../src/vault/phrase";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";

@@ -1,7 +1,7 @@
 // The asset list of the Overview and the assets screen: one row per matching network, then the token rows.
 import { type CSSProperties, useMemo } from "react";
-import { selectNetwork, workingNetworks } from "../../app/networks";
-import { networkRows, tokenRows } from "../../app/portfolio";
+import { selectNetwork, workingNetworks } from "../../session/networks";
+import { networkRows, tokenRows } from "../../session/portfolio";
 import { useSession, useStore } from "../useSession";
 
 /** The rows of the working networks and tokens, filtered by `assetSearch`. */

@@ -1,6 +1,6 @@
 // A button that requests a balance cycle directly (no busy flag, no banner), disabled while one runs.
 import { RefreshCw } from "lucide-react";
-import { refreshBalances } from "../../app/refresh";
+import { refreshBalances } from "../../session/reactions/refresh";
 import { useSession, useStore } from "../useSession";
 
 /** "Refresh" on the Overview (with a spinning icon) or "Refresh balances" on the assets screen. */

@@ -1,6 +1,6 @@
 // The primary button of every guarded action: disabled, reading "Please wait…", while any action runs.
 import type { ReactNode } from "react";
-import type { SessionAction } from "../../app/session";
+import type { SessionAction } from "../../session/store";
 import { useSession, useStore } from "../useSession";
 
 /** The label every action button shows while the session is busy. */

@@ -1,6 +1,6 @@
 // A form whose submission (the submit button or Enter in a field) runs a guarded action and never navigates.
 import type { FormEvent, ReactNode } from "react";
-import type { SessionAction } from "../../app/session";
+import type { SessionAction } from "../../session/store";
 import { useStore } from "../useSession";
 
 /** Wraps fields and an `ActionButton` without action; the page's policy forbids native submission. */

@@ -1,6 +1,6 @@
 // The shared choice of network, offered on the receive, send, swap and add-token screens.
 import { useId } from "react";
-import { selectedNetwork, selectNetwork, workingNetworks } from "../../app/networks";
+import { selectedNetwork, selectNetwork, workingNetworks } from "../../session/networks";
 import { useSession, useStore } from "../useSession";
 
 /** `networkSelector`: "Network", listing the working networks; choosing one calls `selectNetwork`. */

@@ -1,6 +1,6 @@
 // A labelled text field bound to one session text field.
 import { type InputHTMLAttributes, useId } from "react";
-import type { SessionState } from "../../app/sessionState";
+import type { SessionState } from "../../session/state";
 import { useSession, useStore } from "../useSession";
 
 type TextKey = {

@@ -1,8 +1,8 @@
 // The sidebar of wide screens: brand, wallet chip, navigation, security note, profile and lock.
 import { Copy, Lock, Settings, ShieldCheck } from "lucide-react";
-import { copyToClipboard } from "../../app/copyToClipboard";
-import { sessionAddresses } from "../../app/sessionAddresses";
-import { shortAddress } from "../../transfer/display";
+import { copyToClipboard } from "../../session/actions/clipboard";
+import { sessionAddresses } from "../../session/addresses";
+import { shortAddress } from "../../units/display";
 import { BrandMark } from "../controls/BrandMark";
 import { useSession, useStore } from "../useSession";
 import { sidebarEntries } from "./navigation";

@@ -2,10 +2,10 @@
 import { ErrorBanner } from "../controls/ErrorBanner";
 import { Toast } from "../controls/Toast";
 import { useSession } from "../useSession";
-import { viewScreen } from "../views/viewRegistry";
 import { MobileNav } from "./MobileNav";
 import { Sidebar } from "./Sidebar";
 import { TopBar } from "./TopBar";
+import { viewScreen } from "./viewRegistry";
 
 /** Sidebar, top bar, banner, the screen of `currentView`, footer, bottom navigation and toast. */
 export function WalletFrame() {

@@ -9,7 +9,7 @@ import {
   type LucideIcon,
   UserRound,
 } from "lucide-react";
-import type { ViewId } from "../../app/sessionState";
+import type { ViewId } from "../../session/state";
 
 /** One navigation entry. */
 export interface NavEntry {

@@ -11,7 +11,7 @@ import {
   startCreate,
   startImport,
   startVerify,
-} from "../../app/onboarding";
+} from "../../session/actions/onboarding";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm, StepForm } from "../controls/ActionForm";
 import { PhraseGrid } from "../controls/PhraseGrid";

@@ -1,7 +1,7 @@
 // The card that unlocks an existing wallet with the password or PIN, or with biometrics in the Android app.
 import { Fingerprint } from "lucide-react";
-import { unlockBiometric, unlockWallet } from "../../app/onboarding";
-import { readBiometricsFlag } from "../../app/storage";
+import { readBiometricsFlag } from "../../platform/storage";
+import { unlockBiometric, unlockWallet } from "../../session/actions/onboarding";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { TextField } from "../controls/TextField";

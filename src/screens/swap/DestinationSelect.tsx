@@ -1,7 +1,7 @@
 // "Destination network": the built-in EVM mainnets, whatever the wallet's mode; never a custom network.
 import { useId } from "react";
-import { chooseDestination } from "../../app/swapActions";
 import { mainnetNetworks } from "../../chain/registry";
+import { chooseDestination } from "../../session/actions/swap";
 import { useSession, useStore } from "../useSession";
 
 const destinations = mainnetNetworks.filter((network) => network.family === "evm");

@@ -1,5 +1,5 @@
 // The direct quote on display: expected and minimum output, limits, fee cap, recipient and confirmation.
-import { confirmSwap } from "../../app/swapActions";
+import { confirmSwap } from "../../session/actions/swap";
 import { directQuoteTexts } from "../../swap/quoteDisplay";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";

@@ -1,5 +1,5 @@
 // The two modes of the swap screen as tabs; the active one follows `swapMode`.
-import { chooseSwapMode } from "../../app/swapActions";
+import { chooseSwapMode } from "../../session/actions/swap";
 import { useSession, useStore } from "../useSession";
 
 const tabs = [

@@ -1,7 +1,7 @@
 // The send form: network, asset, recipient and amount, and "Review transfer".
 import { useId } from "react";
-import { selectedNetwork } from "../../app/networks";
-import { reviewTransfer } from "../../app/transferActions";
+import { reviewTransfer } from "../../session/actions/transfer";
+import { selectedNetwork } from "../../session/networks";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { NetworkSelector } from "../controls/NetworkSelector";

@@ -1,6 +1,6 @@
 // The review of a prepared transfer: what will be signed, the fee cap, and the confirmation.
 import { ShieldCheck } from "lucide-react";
-import { confirmAndSend, editTransfer } from "../../app/transferActions";
+import { confirmAndSend, editTransfer } from "../../session/actions/transfer";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { ConfirmPasswordField } from "../controls/ConfirmPasswordField";

@@ -1,0 +1,57 @@
+// The add-network screen: a custom EVM network is saved only after its HTTPS node proved the chain ID.
+import { useId } from "react";
+import type { NetworkForm } from "../../chain/customNetwork";
+import { checkAndAddNetwork } from "../../session/actions/networks";
+import { ActionButton } from "../controls/ActionButton";
+import { ViewHeading } from "../controls/ViewHeading";
+import { useSession, useStore } from "../useSession";
+import "../assets/assets.css";
+
+const fields: { member: keyof NetworkForm; label: string; inputMode?: "url" }[] = [
+  { member: "name", label: "Network name" },
+  // A full keyboard: the chain ID may be typed as 0x89 or 1e3 as well as in digits.
+  { member: "chainId", label: "Chain ID" },
+  { member: "symbol", label: "Currency symbol" },
+  { member: "rpc", label: "HTTPS RPC URL", inputMode: "url" },
+  { member: "explorer", label: "HTTPS explorer URL", inputMode: "url" },
+];
+
+/** The "network" view. */
+export function NetworkView() {
+  return (
+    <section className="view">
+      <ViewHeading
+        title="Add EVM network"
+        lead="The chain ID must match the HTTPS RPC before it can be saved."
+      />
+      <div className="card narrow-card form-card">
+        {fields.map((field) => (
+          <FormField key={field.member} {...field} />
+        ))}
+        <ActionButton label="Check and add network" action={checkAndAddNetwork} />
+      </div>
+    </section>
+  );
+}
+
+function FormField({ member, label, inputMode }: (typeof fields)[number]) {
+  const store = useStore();
+  const value = useSession((state) => state.networkForm[member]);
+  const id = useId();
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        type="text"
+        value={value}
+        inputMode={inputMode}
+        autoComplete="off"
+        spellCheck={false}
+        onChange={(event) =>
+          store.set((state) => ({ networkForm: { ...state.networkForm, [member]: event.target.value } }))
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+// The scan screen: a payment request from the camera or pasted, applied to the send form on "Use recipient".
+import { useId } from "react";
+import { applyScannedRecipient } from "../../session/actions/scan";
+import { ViewHeading } from "../controls/ViewHeading";
+import { useSession, useStore } from "../useSession";
+import { CameraScanner } from "./CameraScanner";
+import "./transfer.css";
+
+/** The "scan" view, also shown for a view id that names no other screen. */
+export function ScanView() {
+  const store = useStore();
+  const scanText = useSession((state) => state.scanText);
+  const fieldId = useId();
+  return (
+    <section className="view">
+      <ViewHeading
+        title="Scan a payment request"
+        lead="Scan an address, or paste an Ethereum / Solana payment request."
+      />
+      <div className="card transfer-card">
+        <CameraScanner onResult={(text) => store.set({ scanText: text })} />
+        <div className="field">
+          <label htmlFor={fieldId}>Address or payment URI</label>
+          <textarea
+            id={fieldId}
+            rows={3}
+            value={scanText}
+            spellCheck={false}
+            autoComplete="off"
+            onChange={(event) => store.set({ scanText: event.target.value })}
+          />
+        </div>
+        <button type="button" className="button button-primary" onClick={() => applyScannedRecipient(store)}>
+          Use recipient
+        </button>
+        <p className="transfer-note">
+          Check the full recipient address before continuing. Scanning never sends a transaction.
+        </p>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,11 @@
+// Copies a text for the user and says so in the toast.
+import type { SessionContext } from "../store";
+
+/** The toast after a successful copy. */
+export const copiedToast = "Address copied";
+
+/** Writes `text` to the clipboard (the host's refusal passes through unchanged), then shows "Address copied". */
+export async function copyToClipboard(ctx: SessionContext, text: string): Promise<void> {
+  await ctx.platform.writeClipboard(text);
+  ctx.store.showToast(copiedToast);
+}

@@ -1,0 +1,41 @@
+import { describe, expect, test } from "vitest";
+import { FakeClock } from "../../../test/fakes/fakeClock";
+import { FakePlatform } from "../../../test/fakes/fakePlatform";
+import { createSession } from "../../../test/fakes/session";
+import { openExternal } from "./externalLinks";
+
+function withSession() {
+  const platform = new FakePlatform();
+  const store = createSession({ platform, clock: new FakeClock() });
+  return { platform, store };
+}
+
+describe("openExternal", () => {
+  test.each([
+    { text: "https://app.uniswap.org/", banner: "" },
+    // Handed on as typed, not in the parser's normal form.
+    { text: "https://Example.org/a b", banner: "" },
+    { text: "http://example.org", banner: "Use an HTTPS URL without embedded credentials." },
+    { text: "https://user:secret@example.org", banner: "Use an HTTPS URL without embedded credentials." },
+    { text: "https://user@example.org", banner: "Use an HTTPS URL without embedded credentials." },
+    { text: "javascript:alert(1)", banner: "Use an HTTPS URL without embedded credentials." },
+    { text: "", banner: "Invalid URL" },
+    { text: "example.org", banner: "Invalid URL" },
+  ])(
+    "«$text» opens outside the wallet only as an HTTPS URL without credentials",
+    async ({ text, banner }) => {
+      const { platform, store } = withSession();
+      await store.runGuarded((ctx) => openExternal(ctx.platform, text));
+      if (banner) expect(store.getState().errorText).toContain(banner);
+      else expect(store.getState().errorText).toBe("");
+      expect(platform.opened).toEqual(banner ? [] : [text]);
+    },
+  );
+
+  test("the host's refusal to open is shown in its own words", async () => {
+    const { platform, store } = withSession();
+    platform.fail("openUrl", "No browser found.");
+    await store.runGuarded((ctx) => openExternal(ctx.platform, "https://jup.ag/"));
+    expect(store.getState().errorText).toBe("No browser found.");
+  });
+});

@@ -1,0 +1,273 @@
+import { describe, expect, test } from "vitest";
+import { FakeClock } from "../../../test/fakes/fakeClock";
+import { FakePlatform, type FakePlatformOptions } from "../../../test/fakes/fakePlatform";
+import { createSession } from "../../../test/fakes/session";
+import {
+  cancelCreate,
+  confirmBackup,
+  continueImport,
+  leaveImport,
+  openMyWallet,
+  showPhraseAgain,
+  startCreate,
+  startImport,
+  startVerify,
+  unlockBiometric,
+  unlockWallet,
+} from "./onboarding";
+
+const phrase =
+  "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+const password = "correct horse battery staple";
+const pin = "246810";
+
+async function withSession(options: FakePlatformOptions = {}) {
+  const platform = new FakePlatform(options);
+  const clock = new FakeClock();
+  const store = createSession({ platform, clock });
+  await store.start();
+  return { platform, clock, store };
+}
+
+/** A session whose device already holds a vault of `phrase` under `password`. */
+async function withVault(options: FakePlatformOptions = {}, secret = password) {
+  const made = await withSession(options);
+  made.store.set({ pendingPhrase: phrase, passwordInput: secret, repeatPasswordInput: secret });
+  await made.store.runGuarded(openMyWallet);
+  made.store.lockSession();
+  return made;
+}
+
+describe("onboarding stages", () => {
+  test("the backup check compares trimmed lower-case words 3, 7 and 11", async () => {
+    const { store } = await withSession();
+    startCreate(store);
+    const words = store.getState().pendingPhrase.split(" ");
+    expect(words).toHaveLength(12);
+    startVerify(store);
+    store.set({ backupCheckWords: [words[6], words[2], words[10]] });
+    confirmBackup(store);
+    expect(store.getState()).toMatchObject({
+      onboardingStage: "verify",
+      errorText: "These words do not match your phrase.",
+      backupCheckWords: [words[6], words[2], words[10]],
+    });
+    // Stage buttons leave the message as it is.
+    showPhraseAgain(store);
+    expect(store.getState()).toMatchObject({
+      onboardingStage: "create",
+      errorText: "These words do not match your phrase.",
+    });
+    startVerify(store);
+    expect(store.getState().backupCheckWords).toEqual(["", "", ""]);
+    store.set({ backupCheckWords: [` ${words[2].toUpperCase()}\t`, words[6], words[10]] });
+    confirmBackup(store);
+    expect(store.getState()).toMatchObject({
+      onboardingStage: "password",
+      errorText: "",
+      backupCheckWords: ["", "", ""],
+    });
+  });
+
+  test("cancel discards the phrase; a new one differs", async () => {
+    const { store } = await withSession();
+    startCreate(store);
+    const first = store.getState().pendingPhrase;
+    cancelCreate(store);
+    expect(store.getState()).toMatchObject({ pendingPhrase: "", onboardingStage: "welcome" });
+    startCreate(store);
+    expect(store.getState().pendingPhrase).not.toBe(first);
+  });
+
+  test.each([
+    {
+      text: `  ${phrase.toUpperCase().replaceAll(" ", " \n ")}  `,
+      stage: "password",
+      pending: phrase,
+      error: "",
+    },
+    {
+      text: `${phrase} abandon`,
+      stage: "import",
+      pending: "",
+      error: "Invalid recovery phrase. Check the words, order and checksum.",
+    },
+  ])("import of «$text» goes to $stage", async ({ text, stage, pending, error }) => {
+    const { store } = await withSession();
+    startImport(store);
+    store.set({ importText: text });
+    continueImport(store);
+    expect(store.getState()).toMatchObject({
+      onboardingStage: stage,
+      pendingPhrase: pending,
+      errorText: error,
+    });
+    expect(store.getState().importText).toBe(stage === "password" ? "" : text);
+  });
+
+  test("back from import empties the text and keeps the message", async () => {
+    const { store } = await withSession();
+    startImport(store);
+    store.set({
+      importText: "one two",
+      errorText: "Invalid recovery phrase. Check the words, order and checksum.",
+    });
+    leaveImport(store);
+    expect(store.getState()).toMatchObject({
+      importText: "",
+      onboardingStage: "welcome",
+      errorText: "Invalid recovery phrase. Check the words, order and checksum.",
+    });
+  });
+});
+
+describe("Open my wallet", () => {
+  test.each([
+    { first: password, second: `${password} `, error: "Passwords do not match." },
+    // The two entries are compared before the policy is applied.
+    { first: "short", second: "shorT", error: "Passwords do not match." },
+    { first: "short", second: "short", error: "Use at least 12 characters for this browser wallet." },
+    {
+      first: password,
+      second: password,
+      error: "A wallet already exists. Remove it in Profile before replacing it.",
+      otherWindowVault: "vault sealed in another window",
+    },
+  ])(
+    "refuses «$first» / «$second» with «$error» and keeps every field",
+    async ({ first, second, error, otherWindowVault }) => {
+      const { store, platform } = await withSession();
+      // Another window of the same browser created a wallet after this one started.
+      if (otherWindowVault) platform.settings.set("koravel.vault.v1", otherWindowVault);
+      store.set({
+        onboardingStage: "password",
+        pendingPhrase: phrase,
+        passwordInput: first,
+        repeatPasswordInput: second,
+      });
+      await store.runGuarded(openMyWallet);
+      expect(store.getState()).toMatchObject({
+        errorText: error,
+        onboardingStage: "password",
+        pendingPhrase: phrase,
+        passwordInput: first,
+        repeatPasswordInput: second,
+        unlockedPayload: null,
+        vaultExists: false,
+      });
+      expect(platform.settings.get("koravel.vault.v1")).toBe(otherWindowVault);
+    },
+  );
+
+  test("creates the vault and opens the frame with the fields emptied", async () => {
+    const { store } = await withSession();
+    store.set({
+      onboardingStage: "password",
+      pendingPhrase: phrase,
+      passwordInput: password,
+      repeatPasswordInput: password,
+    });
+    await store.runGuarded(openMyWallet);
+    expect(store.getState()).toMatchObject({
+      vaultExists: true,
+      unlockedPayload: { phrase },
+      pendingPhrase: "",
+      passwordInput: "",
+      repeatPasswordInput: "",
+      onboardingStage: "welcome",
+      errorText: "",
+      busy: false,
+    });
+  });
+
+  test("a lock while the vault is sealed leaves it stored and the unlock card showing", async () => {
+    const { store, platform } = await withSession();
+    store.set({
+      onboardingStage: "password",
+      pendingPhrase: phrase,
+      passwordInput: password,
+      repeatPasswordInput: password,
+    });
+    const running = store.runGuarded(openMyWallet);
+    platform.emit("pageHidden");
+    expect(store.getState().busy).toBe(true);
+    await running;
+    expect(store.getState()).toMatchObject({
+      vaultExists: true,
+      unlockedPayload: null,
+      onboardingStage: "welcome",
+      busy: false,
+    });
+    expect(platform.settings.get("koravel.vault.v1")).toBeTruthy();
+  });
+});
+
+describe("unlock", () => {
+  test("the right password unlocks and empties the field; a wrong one keeps it", async () => {
+    const { store } = await withVault();
+    store.set({ passwordInput: "wrong password!" });
+    await store.runGuarded(unlockWallet);
+    expect(store.getState()).toMatchObject({
+      errorText: "Could not unlock. Check your password or PIN.",
+      passwordInput: "wrong password!",
+      unlockedPayload: null,
+    });
+    store.set({ passwordInput: password });
+    await store.runGuarded(unlockWallet);
+    expect(store.getState()).toMatchObject({ errorText: "", passwordInput: "", unlockedPayload: { phrase } });
+  });
+
+  test("a lock during an unlock drops its payload; busy holds until it ends", async () => {
+    const { store } = await withVault();
+    store.set({ passwordInput: password });
+    const running = store.runGuarded(unlockWallet);
+    store.lockSession();
+    // Still busy: the unlock card's button stays disabled until the running attempt ends.
+    expect(store.getState().busy).toBe(true);
+    await running;
+    expect(store.getState()).toMatchObject({ unlockedPayload: null, busy: false });
+  });
+
+  test("a biometric unlock leaves the password field alone", async () => {
+    const { store, platform } = await withVault({ isNativeApp: true }, pin);
+    platform.boundPin = pin;
+    store.set({ passwordInput: "typed" });
+    await store.runGuarded(unlockBiometric);
+    expect(store.getState()).toMatchObject({
+      unlockedPayload: { phrase },
+      passwordInput: "typed",
+      errorText: "",
+    });
+  });
+
+  test("a biometric unlock lands even after a lock", async () => {
+    const { store, platform } = await withVault({ isNativeApp: true }, pin);
+    platform.boundPin = pin;
+    const running = store.runGuarded(unlockBiometric);
+    store.lockSession();
+    await running;
+    expect(store.getState()).toMatchObject({ unlockedPayload: { phrase }, errorText: "" });
+  });
+
+  test("a cancelled prompt shows the host's words", async () => {
+    const { store, platform } = await withVault({ isNativeApp: true }, pin);
+    platform.cancelBiometricPrompt("Authentication cancelled.");
+    await store.runGuarded(unlockBiometric);
+    expect(store.getState()).toMatchObject({ unlockedPayload: null, errorText: "Authentication cancelled." });
+  });
+
+  test("five wrong passwords lock the card out for 30 seconds, even for the right password", async () => {
+    const { store, clock } = await withVault();
+    for (let attempt = 0; attempt < 5; attempt++) {
+      store.set({ passwordInput: `wrong ${attempt} password` });
+      await store.runGuarded(unlockWallet);
+      expect(store.getState().errorText).toBe("Could not unlock. Check your password or PIN.");
+    }
+    store.set({ passwordInput: password });
+    await store.runGuarded(unlockWallet);
+    expect(store.getState()).toMatchObject({ errorText: "Try again in 30 seconds.", unlockedPayload: null });
+    clock.advance(30_000);
+    await store.runGuarded(unlockWallet);
+    expect(store.getState().unlockedPayload).not.toBeNull();
+  });
+});

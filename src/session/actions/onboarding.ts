@@ -1,0 +1,98 @@
+// The steps of the locked screens: the onboarding stages, "Open my wallet" and the two ways to unlock.
+
+import { UserError } from "../../platform/userError";
+import { generatePhrase, invalidPhraseMessage, isValidPhrase, normalizePhrase } from "../../vault/phrase";
+import { createVault, unlockVault, unlockWithBiometrics } from "../../vault/vaultStore";
+import type { SessionContext, SessionStore } from "../store";
+
+type Steps = Pick<SessionStore, "set" | "getState">;
+
+/** The positions of the three words the backup check asks for. */
+export const checkedPositions = [3, 7, 11] as const;
+
+/** "Create a new wallet": a fresh phrase, shown on the "create" stage. */
+export function startCreate(store: Steps): void {
+  store.set({ pendingPhrase: generatePhrase(), onboardingStage: "create" });
+}
+
+/** "I wrote down my phrase": empty check fields, stage "verify". */
+export function startVerify(store: Steps): void {
+  store.set({ backupCheckWords: ["", "", ""], onboardingStage: "verify" });
+}
+
+/** "Cancel" on the word list: the phrase is discarded. */
+export function cancelCreate(store: Steps): void {
+  store.set({ pendingPhrase: "", onboardingStage: "welcome" });
+}
+
+/** "Show phrase again": back to the word list, the check fields keep their texts. */
+export function showPhraseAgain(store: Steps): void {
+  store.set({ onboardingStage: "create" });
+}
+
+/** "Confirm backup": words 3, 7 and 11, trimmed and in lower case, must equal the phrase's. */
+export function confirmBackup(store: Steps): void {
+  const { backupCheckWords, pendingPhrase } = store.getState();
+  const words = pendingPhrase.split(" ");
+  const matches = checkedPositions.every(
+    (position, index) => backupCheckWords[index].trim().toLowerCase() === words[position - 1],
+  );
+  if (!matches) {
+    store.set({ errorText: "These words do not match your phrase." });
+    return;
+  }
+  store.set({ backupCheckWords: ["", "", ""], onboardingStage: "password", errorText: "" });
+}
+
+/** "Import recovery phrase": stage "import". */
+export function startImport(store: Steps): void {
+  store.set({ onboardingStage: "import" });
+}
+
+/** "Continue" on the import stage: a valid phrase goes on in canonical form to the password stage. */
+export function continueImport(store: Steps): void {
+  const { importText } = store.getState();
+  if (!isValidPhrase(importText)) {
+    store.set({ errorText: invalidPhraseMessage });
+    return;
+  }
+  store.set({
+    pendingPhrase: normalizePhrase(importText),
+    importText: "",
+    onboardingStage: "password",
+    errorText: "",
+  });
+}
+
+/** "Back" on the import stage. */
+export function leaveImport(store: Steps): void {
+  store.set({ importText: "", onboardingStage: "welcome" });
+}
+
+/** "Open my wallet": creates the vault; the wallet opens unless a lock came in meanwhile. */
+export async function openMyWallet(ctx: SessionContext): Promise<void> {
+  const { passwordInput, repeatPasswordInput, pendingPhrase } = ctx.get();
+  if (passwordInput !== repeatPasswordInput) throw new UserError("Passwords do not match.");
+  const payload = await createVault(ctx, pendingPhrase, passwordInput);
+  // The vault is stored now, whatever happened meanwhile; the next screen must offer to unlock it.
+  ctx.set({ vaultExists: true });
+  ctx.setIfCurrent({
+    unlockedPayload: payload,
+    pendingPhrase: "",
+    passwordInput: "",
+    repeatPasswordInput: "",
+    onboardingStage: "welcome",
+  });
+}
+
+/** "Unlock wallet": opens the vault with `passwordInput`, unless a lock came in meanwhile. */
+export async function unlockWallet(ctx: SessionContext): Promise<void> {
+  const payload = await unlockVault(ctx, ctx.get().passwordInput);
+  ctx.setIfCurrent({ unlockedPayload: payload, passwordInput: "" });
+}
+
+/** "Unlock with biometrics": the payload is applied as soon as it arrives. */
+export async function unlockBiometric(ctx: SessionContext): Promise<void> {
+  const payload = await unlockWithBiometrics(ctx);
+  ctx.set({ unlockedPayload: payload });
+}

@@ -1,0 +1,48 @@
+// The actions of the profile and recovery-phrase screens.
+
+import { writeAutoRefresh } from "../../platform/storage";
+import { UserError } from "../../platform/userError";
+import { enableBiometricUnlock, removeWallet, saveDiscoveryKey } from "../../vault/vaultStore";
+import { reauthenticateSession } from "../reauthenticateSession";
+import type { SessionContext } from "../store";
+import { refusedSwitchWrite } from "../switchWrite";
+
+/** The switch "Automatic balance updates": the session and the store take the new state; a refusal is shown. */
+export function changeAutoRefresh(ctx: Pick<SessionContext, "set" | "platform">, on: boolean): void {
+  ctx.set({ autoRefresh: on });
+  const refused = refusedSwitchWrite(() => writeAutoRefresh(ctx.platform.store, on));
+  if (refused) ctx.set({ errorText: refused });
+}
+
+/** "Save discovery key": re-seals the vault with the trimmed key; fields and toast are cleared whatever locked. */
+export async function saveKey(ctx: SessionContext): Promise<void> {
+  const { confirmPassword, discoveryKeyInput } = ctx.get();
+  const payload = await saveDiscoveryKey(ctx, confirmPassword, discoveryKeyInput.trim());
+  ctx.set({ confirmPassword: "", discoveryKeyInput: "" });
+  ctx.setIfCurrent({ unlockedPayload: payload });
+  ctx.store.showToast("Encrypted discovery key saved");
+}
+
+/** "Enable biometric unlock": binds the PIN; applied whole whatever locked meanwhile. */
+export async function enableBiometrics(ctx: SessionContext): Promise<void> {
+  await enableBiometricUnlock(ctx, ctx.get().confirmPassword);
+  ctx.set({ confirmPassword: "" });
+  ctx.store.showToast("Biometric unlock enabled");
+}
+
+/** "Reveal recovery phrase": shown only after the PIN or password was proven again. */
+export async function revealPhrase(ctx: SessionContext): Promise<void> {
+  await reauthenticateSession(ctx);
+  ctx.set({ phraseRevealed: true });
+}
+
+/** "Remove from this device": needs exactly "REMOVE" before any password is tested, then the password. */
+export async function removeFromDevice(ctx: SessionContext): Promise<void> {
+  if (ctx.get().removeConfirmText !== "REMOVE") throw new UserError("Type REMOVE to confirm.");
+  await reauthenticateSession(ctx);
+  await removeWallet(ctx);
+  // The removed wallet's activity and token balances must not show as those of the next wallet.
+  ctx.set({ activityEntries: [], tokenBalances: {} });
+  ctx.store.lockSession();
+  ctx.set({ vaultExists: false, removeConfirmText: "" });
+}

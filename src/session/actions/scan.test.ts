@@ -1,0 +1,131 @@
+import { describe, expect, test } from "vitest";
+import { FakeClock } from "../../../test/fakes/fakeClock";
+import { FakePlatform } from "../../../test/fakes/fakePlatform";
+import { createSession } from "../../../test/fakes/session";
+import { drawReceiveCode } from "../../transfer/receiveCode";
+import { deriveAddresses } from "../../vault/phrase";
+import { receiveCodeReaction } from "../reactions/receiveCode";
+import { applyScannedRecipient } from "./scan";
+
+const phrase =
+  "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+const checksummed = "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed";
+const solanaKey = "TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA";
+
+function withSession(testnet: boolean) {
+  const platform = new FakePlatform({ settings: { "koravel.testnet": JSON.stringify(testnet) } });
+  const clock = new FakeClock();
+  const store = createSession({ platform, clock, reactions: [receiveCodeReaction] });
+  store.set({ unlockedPayload: { phrase, createdAt: 1 }, currentView: "scan" });
+  return { store, platform };
+}
+
+describe("Use recipient", () => {
+  test.each([
+    {
+      testnet: false,
+      text: `ethereum:pay-${checksummed.toLowerCase()}@137?value=1`,
+      network: "polygon",
+      recipient: checksummed,
+    },
+    { testnet: true, text: `ethereum:${checksummed}@011155111`, network: "sepolia", recipient: checksummed },
+    { testnet: true, text: `solana:${solanaKey}?amount=2`, network: "solana-devnet", recipient: solanaKey },
+    { testnet: false, text: `solana:${solanaKey}`, network: "solana", recipient: solanaKey },
+    // A bare text keeps the network and the asset; it is checked only when the transfer is prepared.
+    {
+      testnet: true,
+      text: `  ${checksummed}?x  `,
+      network: "base-sepolia",
+      recipient: `${checksummed}?x`,
+      asset: "0xToken",
+    },
+    { testnet: true, text: "", network: "base-sepolia", recipient: "", asset: "0xToken" },
+  ])("$text in $network", ({ testnet, text, network, recipient, asset }) => {
+    const { store } = withSession(testnet);
+    store.set({
+      selectedNetworkId: testnet ? "base-sepolia" : "ethereum",
+      sendAssetAddress: "0xToken",
+      scanText: text,
+    });
+    applyScannedRecipient(store);
+    expect(store.getState()).toMatchObject({
+      selectedNetworkId: network,
+      recipientInput: recipient,
+      currentView: "send",
+      sendAssetAddress: asset ?? "",
+      errorText: "",
+      scanText: text,
+    });
+  });
+
+  test.each([
+    {
+      testnet: true,
+      text: `ethereum:${checksummed}@1`,
+      message: "Switch to the requested network mode before using this request.",
+    },
+    {
+      testnet: false,
+      text: `ethereum:${checksummed}@11155111`,
+      message: "Switch to the requested network mode before using this request.",
+    },
+    {
+      testnet: true,
+      text: `ethereum:${checksummed}/transfer?address=x`,
+      message: "Token payment requests are not supported by this scanner.",
+    },
+    {
+      testnet: true,
+      text: "solana:11111111111111111111111111111111",
+      message: "Enter a valid Solana address.",
+    },
+  ])("refuses $text and changes nothing else", ({ testnet, text, message }) => {
+    const { store } = withSession(testnet);
+    store.set({
+      selectedNetworkId: testnet ? "base-sepolia" : "base",
+      recipientInput: "kept",
+      scanText: text,
+    });
+    // A plain button: it runs even while an action is busy.
+    store.set({ busy: true });
+    applyScannedRecipient(store);
+    expect(store.getState()).toMatchObject({
+      errorText: message,
+      scanText: text,
+      recipientInput: "kept",
+      selectedNetworkId: testnet ? "base-sepolia" : "base",
+      currentView: "scan",
+      busy: true,
+    });
+  });
+});
+
+describe("the receive code", () => {
+  test("drawn for the shown network, replaced on a switch, the stale drawing dropped", async () => {
+    const { store } = withSession(true);
+    await store.start();
+    const { evm, solana } = deriveAddresses(phrase);
+    store.navigate("receive");
+    await expect
+      .poll(() => store.getState().receiveQrImage)
+      .toBe(await drawReceiveCode(`ethereum:${evm}@11155111`));
+    // Switch twice before any drawing ends: only the last network's code lands.
+    store.set({ selectedNetworkId: "base-sepolia" });
+    store.set({ selectedNetworkId: "solana-devnet" });
+    const solanaCode = await drawReceiveCode(`solana:${solana}`);
+    await expect.poll(() => store.getState().receiveQrImage).toBe(solanaCode);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(store.getState().receiveQrImage).toBe(solanaCode);
+    store.lockSession();
+    expect(store.getState().receiveQrImage).toBe("");
+  });
+
+  test("leaving the screen before the code is ready drops it", async () => {
+    const { store } = withSession(true);
+    await store.start();
+    store.navigate("receive");
+    store.navigate("home");
+    await new Promise((done) => setTimeout(done, 100));
+    expect(store.getState().receiveQrImage).toBe("");
+  });
+});

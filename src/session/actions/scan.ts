@@ -1,0 +1,36 @@
+// The scan and receive screens' actions: "Use recipient" and "Copy address".
+
+import { UserError } from "../../platform/userError";
+import { parsePaymentRequest } from "../../transfer/paymentRequest";
+import { currentAddress, selectNetwork, workingNetworks } from "../networks";
+import { failureMessage, type SessionContext, type SessionStore } from "../store";
+import { copyToClipboard } from "./clipboard";
+
+/**
+ * "Use recipient", a plain button outside `runGuarded`: applies the request in `scanText` to the send form.
+ * A failure shows in the banner and changes nothing else.
+ */
+export function applyScannedRecipient(store: Pick<SessionStore, "getState" | "set" | "navigate">): void {
+  try {
+    const state = store.getState();
+    const target = parsePaymentRequest(state.scanText);
+    const networks = workingNetworks(state);
+    if (target.chainId !== undefined) {
+      const requested = networks.find((network) => network.chainId === target.chainId);
+      if (!requested) throw new UserError("Switch to the requested network mode before using this request.");
+      selectNetwork(store, requested.id);
+    } else if (target.family === "solana") {
+      const solana = networks.find((network) => network.family === "solana");
+      if (solana) selectNetwork(store, solana.id);
+    }
+    store.set({ recipientInput: target.address });
+    store.navigate("send");
+  } catch (failure) {
+    store.set({ errorText: failureMessage(failure) });
+  }
+}
+
+/** "Copy address" on the receive screen: the address of the selected network's family. */
+export function copyReceiveAddress(ctx: SessionContext): Promise<void> {
+  return copyToClipboard(ctx, currentAddress(ctx.get()));
+}

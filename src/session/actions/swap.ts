@@ -1,0 +1,128 @@
+// The swap screen's actions: quoting in either mode, confirming a direct swap, and the edits that
+// drop a quote which no longer matches the form.
+import { mainnetNetworks } from "../../chain/registry";
+import { UserError } from "../../platform/userError";
+import { fetchCrossChainQuote } from "../../swap/crossChainQuote";
+import { executeDirectSwap } from "../../swap/executeDirectSwap";
+import { prepareDirectSwap } from "../../swap/prepareDirectSwap";
+import { newActivityEntry } from "../../transfer/activity";
+import { sessionAddresses } from "../addresses";
+import { recordBroadcast } from "../broadcastRecord";
+import { currentAddress, selectedNetwork } from "../networks";
+import { reauthenticateSession } from "../reauthenticateSession";
+import type { SessionState } from "../state";
+import type { SessionContext, SessionStore } from "../store";
+
+declare module "../store" {
+  interface SessionServices {
+    /** The cross-chain quote endpoint; the public LI.FI endpoint when absent. */
+    quoteServiceUrl?: string;
+  }
+}
+
+/** The toast after a swap was broadcast. */
+export const swapSubmittedToast = "Swap submitted. Waiting for confirmation.";
+
+/**
+ * "Review direct swap": quotes the form's swap. A quote that arrives after a lock is dropped, and so is
+ * one whose form was edited meanwhile: the panel does not show the amount paid, so it must match the form.
+ */
+export async function reviewDirectSwap(ctx: SessionContext): Promise<void> {
+  const state = ctx.get();
+  const asked = directInputs(state);
+  const quote = await prepareDirectSwap(
+    selectedNetwork(state),
+    currentAddress(state),
+    state.amountInput,
+    state.swapTokenAddress,
+    { now: () => ctx.clock.now() },
+  );
+  if (sameInputs(asked, directInputs(ctx.get()))) ctx.setIfCurrent({ directQuote: quote });
+}
+
+/** "Get live quote": asks for a route to the chosen destination; dropped after a lock or an edit of the form. */
+export async function getLiveQuote(ctx: SessionContext): Promise<void> {
+  const state = ctx.get();
+  const asked = crossInputs(state);
+  const destination = mainnetNetworks.find((network) => network.id === state.destinationNetworkId);
+  if (!destination) throw new UserError("Choose a destination network.");
+  const quote = await fetchCrossChainQuote(
+    selectedNetwork(state),
+    destination,
+    currentAddress(state),
+    sessionAddresses(state)?.evm ?? "",
+    state.amountInput,
+    state.swapTokenAddress,
+    { fetch: ctx.services.fetch, endpoint: ctx.services.quoteServiceUrl },
+  );
+  if (sameInputs(asked, crossInputs(ctx.get()))) ctx.setIfCurrent({ crossQuote: quote });
+}
+
+// What a direct quote was made from; an edit of any of them while quoting clears the quote on display,
+// and the late result must not bring back a quote for the old form.
+function directInputs(state: SessionState): string[] {
+  return [state.swapMode, state.selectedNetworkId, state.amountInput, state.swapTokenAddress];
+}
+
+function crossInputs(state: SessionState): string[] {
+  return [...directInputs(state), state.destinationNetworkId];
+}
+
+function sameInputs(asked: readonly string[], now: readonly string[]): boolean {
+  return asked.length === now.length && asked.every((value, index) => value === now[index]);
+}
+
+/**
+ * "Confirm swap": re-proves the secret, executes the quote on display and records the broadcast swap,
+ * even when the wallet locked after the broadcast. Shares the single-flight flag with "Confirm and send".
+ */
+export async function confirmSwap(ctx: SessionContext): Promise<void> {
+  if (ctx.get().submitInFlight) return;
+  ctx.set({ submitInFlight: true });
+  try {
+    const payload = await reauthenticateSession(ctx);
+    const quote = ctx.get().directQuote;
+    if (!quote) throw new UserError("Quote expired. Get a fresh quote.");
+    const hash = await executeDirectSwap(quote, payload.phrase, ctx.stillUnlocked, {
+      now: () => ctx.clock.now(),
+    });
+    const entry = newActivityEntry(
+      {
+        hash,
+        network: quote.network,
+        to: quote.from,
+        amount: quote.amount,
+        symbol: `ETH → ${quote.token.symbol}`,
+      },
+      ctx.clock.now(),
+    );
+    // The swap is out: it is recorded whatever the lock state, and a refused storage write is reported
+    // only after the quote is gone, so the same swap cannot be confirmed a second time.
+    const writeFailure = recordBroadcast(ctx, entry);
+    ctx.store.navigate("activity");
+    ctx.store.showToast(swapSubmittedToast);
+    if (writeFailure !== undefined) throw writeFailure;
+  } finally {
+    ctx.set({ submitInFlight: false });
+  }
+}
+
+/** Tab "Direct swap" or "Cross-chain quote": each tab drops the other mode's quote. */
+export function chooseSwapMode(store: Pick<SessionStore, "set">, mode: SessionState["swapMode"]): void {
+  store.set(mode === "direct" ? { swapMode: mode, crossQuote: null } : { swapMode: mode, directQuote: null });
+}
+
+/** Editing "You pay": the amount is shared with the send form; both quotes no longer apply. */
+export function editSwapAmount(store: Pick<SessionStore, "set">, text: string): void {
+  store.set({ amountInput: text, directQuote: null, crossQuote: null });
+}
+
+/** Editing "Receive token contract", kept exactly as typed; both quotes no longer apply. */
+export function editSwapToken(store: Pick<SessionStore, "set">, text: string): void {
+  store.set({ swapTokenAddress: text, directQuote: null, crossQuote: null });
+}
+
+/** Choosing a destination network drops only the cross-chain quote. */
+export function chooseDestination(store: Pick<SessionStore, "set">, networkId: string): void {
+  store.set({ destinationNetworkId: networkId, crossQuote: null });
+}

@@ -1,0 +1,58 @@
+// The add-token screen's two actions: discover the tokens held on the selected network, or add one by address.
+import { discoverTokens } from "../../chain/tokenDiscovery";
+import { hasToken, type TokenRecord } from "../../chain/tokenRecord";
+import { lookupToken } from "../../chain/tokens";
+import { UserError } from "../../platform/userError";
+import { currentAddress, selectedNetwork } from "../networks";
+import { writeTokens } from "../records";
+import type { SessionContext } from "../store";
+
+declare module "../store" {
+  interface SessionServices {
+    /** Replaces the chain reads of the token actions, for tests that point them at a local test bed. */
+    tokenReads?: { discoverTokens?: typeof discoverTokens; lookupToken?: typeof lookupToken };
+  }
+}
+
+/**
+ * "Discover tokens on this network": adds each discovered (network, address) pair not yet in the list and
+ * reports how many discovery returned. Nothing of it lands after a lock.
+ */
+export async function discoverNetworkTokens(ctx: SessionContext): Promise<void> {
+  const state = ctx.get();
+  const discover = ctx.services.tokenReads?.discoverTokens ?? discoverTokens;
+  const found = await discover(
+    selectedNetwork(state),
+    currentAddress(state),
+    state.unlockedPayload?.alchemyKey,
+    { fetch: ctx.services.fetch },
+  );
+  if (!ctx.isCurrent()) return;
+  const held = ctx.get().tokens;
+  const next: TokenRecord[] = [...held];
+  // Checked against the growing list, so a pair that discovery returned twice is added once.
+  for (const record of found) if (!hasToken(next, record)) next.push(record);
+  writeTokens(ctx.platform.store, next);
+  if (next.length !== held.length) ctx.set({ tokens: next });
+  ctx.store.showToast(`${found.length} tokens discovered`);
+  ctx.store.navigate("assets");
+}
+
+/**
+ * "Verify and add token": reads the token at the typed address on the selected network and adds it once.
+ * Applied whenever it ends, also after a lock, so the next session opens on the assets screen.
+ */
+export async function verifyAndAddToken(ctx: SessionContext): Promise<void> {
+  const state = ctx.get();
+  const lookup = ctx.services.tokenReads?.lookupToken ?? lookupToken;
+  const record = await lookup(selectedNetwork(state), state.tokenAddressInput);
+  const held = ctx.get().tokens;
+  if (hasToken(held, record)) throw new UserError("Token is already added.");
+  const next = [...held, record];
+  // Stored first: a refused write leaves the list as it was.
+  writeTokens(ctx.platform.store, next);
+  ctx.set({ tokens: next });
+  ctx.store.showToast(`${record.symbol} added`);
+  ctx.store.navigate("assets");
+  ctx.set({ tokenAddressInput: "" });
+}

@@ -1,0 +1,76 @@
+// "Confirm and send" on a real chain: the balances on screen are read again once the transfer is out.
+import { formatEther, parseEther } from "ethers";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { bedEvmNetwork } from "../../../test/devnet/bedNetworks";
+import { bedRefreshReads } from "../../../test/devnet/bedRefreshReads";
+import { type EvmChain, startEvmChain } from "../../../test/devnet/evmChain";
+import { FakeClock } from "../../../test/fakes/fakeClock";
+import { FakePlatform } from "../../../test/fakes/fakePlatform";
+import { createSession } from "../../../test/fakes/session";
+import type { Network } from "../../chain/registry";
+import { deriveAddresses, generatePhrase } from "../../vault/phrase";
+import { createVault } from "../../vault/vaultStore";
+import { selectNetwork } from "../networks";
+import type { RefreshReads } from "../reactions/refreshCycle";
+import { confirmAndSend, reviewTransfer } from "./transfer";
+
+const password = "correct horse battery staple";
+const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+let chain: EvmChain;
+let network: Network;
+
+beforeAll(async () => {
+  chain = await startEvmChain({ chainId: 31342 });
+  network = bedEvmNetwork(chain);
+});
+
+afterAll(async () => {
+  await chain?.stop();
+});
+
+async function allMined(owner: string): Promise<void> {
+  for (;;) {
+    const [mined, sent] = await Promise.all([
+      chain.provider.getTransactionCount(owner, "latest"),
+      chain.provider.getTransactionCount(owner, "pending"),
+    ]);
+    if (mined === sent) return;
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
+
+describe("Confirm and send", () => {
+  test("starts a balance refresh that shows the balance left after the transfer", async () => {
+    const platform = new FakePlatform({ settings: { "koravel.networks": JSON.stringify([network]) } });
+    const clock = new FakeClock(Date.now());
+    const reads = bedRefreshReads(network);
+    // anvil answers a broadcast just before it mines it; the refresh reads once the sender's transactions
+    // are in a block, as a real node would show them a block later.
+    const refreshReads: RefreshReads = {
+      ...reads,
+      fetchNativeBalance: async (asked, owner) => {
+        await allMined(owner);
+        return reads.fetchNativeBalance(asked, owner);
+      },
+    };
+    const store = createSession({ platform, clock, refreshReads });
+    await store.start();
+    const phrase = generatePhrase();
+    const payload = await createVault({ platform, clock }, phrase, password);
+    store.set({ unlockedPayload: payload, vaultExists: true });
+    selectNetwork(store, network.id);
+    const address = deriveAddresses(phrase).evm;
+    await chain.setBalance(address, parseEther("10"));
+
+    store.set({ recipientInput: recipient, amountInput: "1.25" });
+    await store.runGuarded(reviewTransfer);
+    store.set({ confirmPassword: password });
+    await store.runGuarded(confirmAndSend);
+    expect(store.getState()).toMatchObject({ errorText: "", currentView: "activity" });
+
+    await chain.minedReceipt(store.getState().activityEntries[0]?.hash ?? "");
+    const left = await chain.provider.getBalance(address);
+    expect(left).toBeLessThan(parseEther("8.75"));
+    await expect.poll(() => store.getState().balances[network.id]?.amount).toBe(formatEther(left));
+  });
+});

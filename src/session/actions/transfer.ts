@@ -1,0 +1,84 @@
+// The send screen's actions: "Review transfer", "Confirm and send" and "Edit transfer".
+import type { TokenRecord } from "../../chain/tokenRecord";
+import { newActivityEntry } from "../../transfer/activity";
+import { executeTransfer } from "../../transfer/execute";
+import { prepareTransfer, type TransferReview } from "../../transfer/review";
+import { recordBroadcast } from "../broadcastRecord";
+import { currentAddress, selectedNetwork } from "../networks";
+import { refreshBalances } from "../reactions/refresh";
+import { reauthenticateSession } from "../reauthenticateSession";
+import type { SessionState } from "../state";
+import type { SessionContext, SessionStore } from "../store";
+
+/** The toast after a transfer was broadcast. */
+export const transferSubmittedToast = "Transfer submitted. Waiting for network confirmation.";
+
+/** The token chosen in the send form on the selected network; none means the native coin. */
+export function chosenToken(state: SessionState): TokenRecord | undefined {
+  if (state.sendAssetAddress === "") return undefined;
+  const networkId = selectedNetwork(state).id;
+  return state.tokens.find(
+    (token) => token.networkId === networkId && token.address === state.sendAssetAddress,
+  );
+}
+
+/** "Review transfer": prepares the form's transfer; a review that arrives after a lock is dropped. */
+export async function reviewTransfer(ctx: SessionContext): Promise<void> {
+  const state = ctx.get();
+  const review = await prepareTransfer(
+    selectedNetwork(state),
+    currentAddress(state),
+    state.recipientInput,
+    state.amountInput,
+    chosenToken(state),
+    { now: () => ctx.clock.now(), fetch: ctx.services.fetch },
+  );
+  ctx.setIfCurrent({ transferReview: review });
+}
+
+/**
+ * "Confirm and send": re-proves the secret, executes the review on display and records the broadcast
+ * transfer, even when the wallet locked after the broadcast. Shares the single-flight flag with "Confirm swap".
+ */
+export async function confirmAndSend(ctx: SessionContext): Promise<void> {
+  if (ctx.get().submitInFlight) return;
+  ctx.set({ submitInFlight: true });
+  try {
+    const payload = await reauthenticateSession(ctx);
+    const review = ctx.get().transferReview;
+    if (!review) return;
+    const hash = await executeTransfer(review, payload.phrase, ctx.stillUnlocked, {
+      now: () => ctx.clock.now(),
+      fetch: ctx.services.fetch,
+    });
+    recordSubmission(ctx, review, hash);
+  } finally {
+    ctx.set({ submitInFlight: false });
+  }
+}
+
+// From here on the transaction is out: everything runs whatever the lock state, and a refused storage write
+// is reported only after the review is gone, so the same transfer cannot be confirmed a second time.
+function recordSubmission(ctx: SessionContext, review: TransferReview, hash: string): void {
+  const entry = newActivityEntry(
+    {
+      hash,
+      network: review.network,
+      to: review.to,
+      amount: review.amount,
+      symbol: review.token ? review.token.symbol : review.network.symbol,
+    },
+    ctx.clock.now(),
+  );
+  const writeFailure = recordBroadcast(ctx, entry);
+  ctx.set({ transferReview: null, amountInput: "", recipientInput: "" });
+  ctx.store.showToast(transferSubmittedToast);
+  ctx.store.navigate("activity");
+  void refreshBalances(ctx.store);
+  if (writeFailure !== undefined) throw writeFailure;
+}
+
+/** "Edit transfer": back to the form with everything as it was, the confirm field emptied. */
+export function editTransfer(store: Pick<SessionStore, "set">): void {
+  store.set({ transferReview: null, confirmPassword: "" });
+}

@@ -1,0 +1,70 @@
+// The session's choice of network: the networks on offer, the selected one, its address, and mode changes.
+import { mainnetNetworks, type Network, testnetNetworks } from "../chain/registry";
+import { writeTestnetMode } from "../platform/storage";
+import type { WalletAddresses } from "../vault/phrase";
+import { sessionAddresses } from "./addresses";
+import type { SessionState } from "./state";
+import type { SessionContext, SessionStore } from "./store";
+import { refusedSwitchWrite } from "./switchWrite";
+
+type NetworkInputs = Pick<SessionState, "testnetMode" | "customNetworks">;
+
+let lastInputs: NetworkInputs | undefined;
+let lastWorking: readonly Network[] = [];
+
+/**
+ * The built-in table of the mode followed by the custom networks of that mode, in stored order; a custom
+ * network without the `testnet` flag counts as mainnet. Memoised on its two inputs, so it keeps its identity.
+ */
+export function workingNetworks(state: NetworkInputs): readonly Network[] {
+  if (
+    lastInputs &&
+    lastInputs.testnetMode === state.testnetMode &&
+    lastInputs.customNetworks === state.customNetworks
+  ) {
+    return lastWorking;
+  }
+  const builtIn = state.testnetMode ? testnetNetworks : mainnetNetworks;
+  const custom = state.customNetworks.filter((network) => (network.testnet ?? false) === state.testnetMode);
+  lastInputs = { testnetMode: state.testnetMode, customNetworks: state.customNetworks };
+  lastWorking = [...builtIn, ...custom];
+  return lastWorking;
+}
+
+/** The working network named by `selectedNetworkId`, else the first working network (the id is left as it is). */
+export function selectedNetwork(state: SessionState): Network {
+  const working = workingNetworks(state);
+  return working.find((network) => network.id === state.selectedNetworkId) ?? working[0];
+}
+
+/** The wallet's address on the selected network's family; empty while locked. */
+export function currentAddress(state: SessionState): string {
+  const addresses: WalletAddresses | undefined = sessionAddresses(state);
+  if (!addresses) return "";
+  return selectedNetwork(state).family === "evm" ? addresses.evm : addresses.solana;
+}
+
+/** Selects a network by id (not checked against the working networks) and drops what belonged to the old one. */
+export function selectNetwork(store: Pick<SessionStore, "set">, id: string): void {
+  store.set({
+    selectedNetworkId: id,
+    transferReview: null,
+    directQuote: null,
+    crossQuote: null,
+    sendAssetAddress: "",
+    errorText: "",
+    confirmPassword: "",
+  });
+}
+
+/**
+ * Turns testnet mode on or off: stored at once, balances and prices emptied, the mode's first network selected.
+ * A refused write still completes the change in memory and puts the store's message in the banner.
+ */
+export function changeTestnetMode(ctx: Pick<SessionContext, "set" | "platform">, on: boolean): void {
+  ctx.set({ testnetMode: on });
+  const refused = refusedSwitchWrite(() => writeTestnetMode(ctx.platform.store, on));
+  ctx.set({ balances: {}, prices: {} });
+  selectNetwork(ctx, on ? "sepolia" : "ethereum");
+  if (refused) ctx.set({ errorText: refused });
+}

@@ -1,0 +1,126 @@
+// What the Overview and the assets screen show: the priced networks, the total and the asset list rows.
+import type { BalanceSnapshot } from "../chain/balances";
+import type { PriceMap } from "../chain/prices";
+import type { Network } from "../chain/registry";
+import { type TokenRecord, tokenBalanceKey } from "../chain/tokenRecord";
+import { formatAssetAmount, formatUsd } from "../units/display";
+
+/** The working networks whose fresh, non-null amount has a price. */
+export function pricedNetworks(
+  networks: readonly Network[],
+  balances: Readonly<Record<string, BalanceSnapshot>>,
+  prices: Readonly<PriceMap>,
+): Network[] {
+  return networks.filter((network) => {
+    const snapshot = balances[network.id];
+    return snapshot && snapshot.amount !== null && !snapshot.stale && hasPrice(network, prices);
+  });
+}
+
+/** The US-dollar sum over the priced networks. */
+export function totalUsd(
+  networks: readonly Network[],
+  balances: Readonly<Record<string, BalanceSnapshot>>,
+  prices: Readonly<PriceMap>,
+): number {
+  return pricedNetworks(networks, balances, prices).reduce(
+    (sum, network) => sum + Number(balances[network.id].amount) * prices[network.priceId],
+    0,
+  );
+}
+
+function hasPrice(network: Network, prices: Readonly<PriceMap>): boolean {
+  return network.priceId !== "" && Object.hasOwn(prices, network.priceId);
+}
+
+/** One native row of the asset list, with its texts. */
+export interface NetworkRow {
+  network: Network;
+  badge: string;
+  /** Whether a reading is pending, fresh, or the last known one after a failure. */
+  state: "loading" | "updated" | "stale";
+  /** The symbol followed by the state of the reading. */
+  detail: string;
+  amount: string;
+  value: string;
+}
+
+/** One token row of the asset list. */
+export interface TokenRow {
+  key: string;
+  badge: string;
+  symbol: string;
+  networkName: string;
+  balance: string;
+}
+
+const stateTexts = {
+  loading: " · Loading",
+  updated: " · Updated",
+  stale: " · Last known / unavailable",
+} as const;
+
+/** Whether a network row passes the search: its name, a space and its symbol contain the text, ignoring case. */
+export function matchesSearch(network: Network, search: string): boolean {
+  return `${network.name} ${network.symbol}`.toLowerCase().includes(search.toLowerCase());
+}
+
+/** The native rows for the networks that pass the search, in list order. */
+export function networkRows(
+  networks: readonly Network[],
+  balances: Readonly<Record<string, BalanceSnapshot>>,
+  prices: Readonly<PriceMap>,
+  testnetMode: boolean,
+  search: string,
+): NetworkRow[] {
+  return networks
+    .filter((network) => matchesSearch(network, search))
+    .map((network) => {
+      const snapshot = balances[network.id];
+      const state = !snapshot ? "loading" : snapshot.stale ? "stale" : "updated";
+      const amount = snapshot?.amount ?? null;
+      let value = "Price unavailable";
+      if (testnetMode) value = "Testnet";
+      // A stale amount is valued too; only the total leaves it out.
+      else if (amount && hasPrice(network, prices))
+        value = formatUsd(Number(amount) * prices[network.priceId]);
+      return {
+        network,
+        badge: firstCharacter(network.symbol),
+        state,
+        detail: network.symbol + stateTexts[state],
+        amount: `${amount === null ? "—" : formatAssetAmount(amount)} ${network.symbol}`,
+        value,
+      };
+    });
+}
+
+/** The token rows of the working networks, in list order; the search does not filter them. */
+export function tokenRows(
+  networks: readonly Network[],
+  tokens: readonly TokenRecord[],
+  tokenBalances: Readonly<Record<string, string>>,
+): TokenRow[] {
+  const byId = new Map(networks.map((network) => [network.id, network]));
+  return tokens.flatMap((token) => {
+    const network = byId.get(token.networkId);
+    if (!network) return [];
+    const key = tokenBalanceKey(token);
+    return [
+      {
+        key,
+        badge: firstCharacter(token.symbol),
+        symbol: token.symbol,
+        networkName: network.name,
+        balance: Object.hasOwn(tokenBalances, key) ? tokenBalances[key] : "—",
+      },
+    ];
+  });
+}
+
+// A whole code point: a symbol that starts outside the Basic Multilingual Plane (an emoji) would otherwise
+// leave half a surrogate pair in the badge.
+function firstCharacter(text: string): string {
+  const point = text.codePointAt(0);
+  return point === undefined ? "" : String.fromCodePoint(point);
+}

@@ -1,0 +1,147 @@
+import { describe, expect, test } from "vitest";
+import { FakeClock } from "../../../test/fakes/fakeClock";
+import { FakePlatform } from "../../../test/fakes/fakePlatform";
+import { createSession } from "../../../test/fakes/session";
+import { mainnetNetworks, type Network } from "../../chain/registry";
+import type { ActivityEntry, ActivityStatus } from "../../transfer/activity";
+import { activityPollMs, activityPollReaction, type StatusReader } from "./activityPoll";
+
+const phrase =
+  "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+// A mainnet network while the session is in testnet mode: not among the working networks.
+const ethereum = mainnetNetworks[0];
+const storedCopy: Network = { ...ethereum, rpc: "https://stored-copy.example/rpc" };
+
+function entry(hash: string, status: ActivityStatus): ActivityEntry {
+  return { hash, network: storedCopy, to: "0xto", amount: "1", symbol: "ETH", time: 1, status };
+}
+
+/** A reader the test answers by hand: each query waits until `answer` or `fail` for its hash. */
+function manualReader() {
+  const asked: { network: Network; hash: string }[] = [];
+  const waiting = new Map<string, { resolve(status: ActivityStatus): void; reject(error: Error): void }[]>();
+  const read: StatusReader = (network, hash) => {
+    asked.push({ network, hash });
+    return new Promise((resolve, reject) => {
+      waiting.set(hash, [...(waiting.get(hash) ?? []), { resolve, reject }]);
+    });
+  };
+  const settle = async (hash: string, outcome: ActivityStatus | Error) => {
+    for (const query of waiting.get(hash) ?? []) {
+      if (outcome instanceof Error) query.reject(outcome);
+      else query.resolve(outcome);
+    }
+    waiting.delete(hash);
+    await new Promise((done) => setTimeout(done, 0));
+  };
+  return { read, asked, settle };
+}
+
+function withPoll(entries: ActivityEntry[]) {
+  const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
+  const clock = new FakeClock();
+  const reader = manualReader();
+  const store = createSession({ platform, clock, reactions: [activityPollReaction(reader.read)] });
+  const unlock = () => store.set({ unlockedPayload: { phrase, createdAt: 1 } });
+  const tick = async () => {
+    platform.emit("pointerDown");
+    await clock.advanceAsync(activityPollMs);
+  };
+  const stored = () => JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[];
+  return { platform, clock, reader, store, unlock, tick, stored };
+}
+
+describe("pollPendingActivity", () => {
+  test("every 15 seconds while unlocked, pending entries are asked through their stored network", async () => {
+    const { store, reader, unlock, tick, stored, clock } = withPoll([
+      entry("a", "pending"),
+      entry("b", "confirmed"),
+    ]);
+    await store.start();
+    await clock.advanceAsync(activityPollMs * 2);
+    expect(reader.asked).toEqual([]);
+    unlock();
+    await clock.advanceAsync(activityPollMs - 1);
+    expect(reader.asked).toEqual([]);
+    await tick();
+    expect(reader.asked).toEqual([{ network: storedCopy, hash: "a" }]);
+    await reader.settle("a", "confirmed");
+    expect(store.getState().activityEntries.map((e) => e.status)).toEqual(["confirmed", "confirmed"]);
+    expect(stored().map((e) => e.status)).toEqual(["confirmed", "confirmed"]);
+    // Nothing is pending any more: the poll stops.
+    await tick();
+    await tick();
+    expect(reader.asked).toHaveLength(1);
+  });
+
+  test("a failed query keeps the status and is asked again; only pending entries change", async () => {
+    const { store, reader, unlock, tick } = withPoll([entry("a", "pending"), entry("b", "pending")]);
+    await store.start();
+    unlock();
+    await tick();
+    await reader.settle("a", new Error("node unreachable"));
+    await reader.settle("b", "failed");
+    expect(store.getState().activityEntries.map((e) => e.status)).toEqual(["pending", "failed"]);
+    await tick();
+    expect(reader.asked.map((q) => q.hash)).toEqual(["a", "b", "a"]);
+    await reader.settle("a", "pending");
+    expect(store.getState().activityEntries.map((e) => e.status)).toEqual(["pending", "failed"]);
+  });
+
+  test("an entry added while a check runs is kept", async () => {
+    const { store, reader, unlock, tick, stored } = withPoll([entry("a", "pending")]);
+    await store.start();
+    unlock();
+    await tick();
+    // "Confirm and send" records a new transfer while the check waits for the node.
+    store.set((state) => ({ activityEntries: [entry("new", "pending"), ...state.activityEntries] }));
+    await reader.settle("a", "confirmed");
+    expect(store.getState().activityEntries.map((e) => [e.hash, e.status])).toEqual([
+      ["new", "pending"],
+      ["a", "confirmed"],
+    ]);
+    expect(stored().map((e) => e.hash)).toEqual(["new", "a"]);
+  });
+
+  test("results of a check that ends after a lock are dropped", async () => {
+    const { store, reader, unlock, tick, platform } = withPoll([entry("a", "pending")]);
+    await store.start();
+    unlock();
+    await tick();
+    const before = platform.settings.get("koravel.activity");
+    store.lockSession();
+    await reader.settle("a", "confirmed");
+    expect(store.getState().activityEntries.map((e) => e.status)).toEqual(["pending"]);
+    expect(platform.settings.get("koravel.activity")).toBe(before);
+    // Locked: no more checks.
+    await tick();
+    expect(reader.asked).toHaveLength(1);
+  });
+
+  test("a refused write keeps the fetched statuses in the session and the poll running", async () => {
+    const { store, reader, unlock, tick, platform, stored } = withPoll([
+      entry("a", "pending"),
+      entry("b", "pending"),
+    ]);
+    await store.start();
+    unlock();
+    platform.fail("store.set", "Quota exceeded", "koravel.activity");
+    await tick();
+    await reader.settle("a", "confirmed");
+    await reader.settle("b", new Error("node unreachable"));
+    expect(store.getState().activityEntries.map((e) => e.status)).toEqual(["confirmed", "pending"]);
+    platform.heal();
+    await tick();
+    await reader.settle("b", "failed");
+    expect(stored().map((e) => e.status)).toEqual(["confirmed", "failed"]);
+  });
+
+  test("a list with nothing pending starts no check", async () => {
+    const { store, reader, unlock, tick } = withPoll([entry("a", "confirmed"), entry("b", "failed")]);
+    await store.start();
+    unlock();
+    await tick();
+    await tick();
+    expect(reader.asked).toEqual([]);
+  });
+});

@@ -1,0 +1,82 @@
+// The session's balance refresh: `refreshBalances` for a store, and the reaction that runs it on triggers and timer.
+import { fetchNativeBalance } from "../../chain/balances";
+import { fetchPrices } from "../../chain/prices";
+import { fetchTokenBalance } from "../../chain/tokens";
+import { sessionAddresses } from "../addresses";
+import { workingNetworks } from "../networks";
+import type { SessionReaction, SessionServices, SessionStore } from "../store";
+import { type BalanceRefresher, createBalanceRefresher, type RefreshReads } from "./refreshCycle";
+
+declare module "../store" {
+  interface SessionServices {
+    /** Replaces some of the cycle's reads, for tests and benchmarks that point them at a local test bed. */
+    refreshReads?: Partial<RefreshReads>;
+  }
+}
+
+/** Time between automatic cycles while automatic updates are on. */
+export const autoRefreshIntervalMs = 120_000;
+
+const refreshers = new WeakMap<SessionStore, BalanceRefresher>();
+
+/**
+ * Requests a cycle for the store: native balances, prices, token balances. It never fails and never reaches
+ * the banner; a request during a cycle of the same session is dropped. Resolves when the cycle has ended.
+ */
+export function refreshBalances(store: SessionStore): Promise<void> {
+  let refresher = refreshers.get(store);
+  if (!refresher) {
+    refresher = createBalanceRefresher(
+      {
+        sessionEpoch: () => store.getState().sessionEpoch,
+        read() {
+          const state = store.getState();
+          return {
+            addresses: sessionAddresses(state),
+            workingNetworks: workingNetworks(state),
+            tokens: state.tokens,
+            testnetMode: state.testnetMode,
+          };
+        },
+        update: (change) => store.set(change),
+        inFlightChanged: (running) => store.set({ refreshInFlight: running }),
+      },
+      readsFor(store.services),
+    );
+    refreshers.set(store, refresher);
+  }
+  return refresher.refreshBalances();
+}
+
+function readsFor(services: SessionServices): RefreshReads {
+  return {
+    fetchNativeBalance: (network, address) =>
+      fetchNativeBalance(network, address, () => services.clock.now()),
+    fetchPrices: (ids) => fetchPrices(ids, services.fetch),
+    fetchTokenBalance: (network, token, owner) => fetchTokenBalance(network, token, owner),
+    ...services.refreshReads,
+  };
+}
+
+/**
+ * While unlocked: one cycle at once whenever the unlocked state, the mode, the custom networks, the switch
+ * or the token list changes (switching automatic updates off runs one too), then one every 120 seconds while
+ * automatic updates are on. Each change or lock cancels the timer.
+ */
+export const refreshReaction: SessionReaction = {
+  name: "balance refresh",
+  triggers: (state) => [
+    state.unlockedPayload !== null,
+    state.testnetMode,
+    state.customNetworks,
+    state.autoRefresh,
+    state.tokens,
+  ],
+  condition: (state) => state.unlockedPayload !== null,
+  run(ctx) {
+    void refreshBalances(ctx.store);
+    if (!ctx.get().autoRefresh) return undefined;
+    const timer = ctx.clock.setInterval(() => void refreshBalances(ctx.store), autoRefreshIntervalMs);
+    return () => ctx.clock.clearInterval(timer);
+  },
+};

@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { BalanceSnapshot } from "../../chain/balances";
+import type { Network } from "../../chain/registry";
+import type { TokenRecord } from "../../chain/tokenRecord";
+import { createBalanceRefresher, type RefreshOutputs, type RefreshReads } from "./refreshCycle";
+
+const evm = (id: string, priceId: string): Network => ({
+  id,
+  name: id,
+  chainId: 1,
+  symbol: "ETH",
+  rpc: `https://${id}.example/`,
+  explorer: `https://${id}.example`,
+  family: "evm",
+  priceId,
+  color: "#6576da",
+});
+const sol: Network = { ...evm("solana", "solana"), family: "solana", symbol: "SOL" };
+const token = (networkId: string, address: string): TokenRecord => ({
+  networkId,
+  address,
+  symbol: "TKN",
+  name: "Token",
+  decimals: 6,
+});
+
+type Outcome = { after: number; amount?: string; fail?: boolean };
+
+/** A session with state in memory, an epoch and lock, and reads that answer after fake-clock delays. */
+function withSession(options: {
+  networks: Network[];
+  tokens?: TokenRecord[];
+  testnetMode?: boolean;
+  native: Record<string, Outcome>;
+  price?: Outcome & { prices?: Record<string, number> };
+  tokenReads?: Record<string, Outcome>;
+}) {
+  let epoch = 0;
+  let unlocked = true;
+  const state: RefreshOutputs = { balances: {}, prices: {}, tokenBalances: {}, refreshing: false };
+  const log: string[] = [];
+  const later = <T>(outcome: Outcome, value: () => T, label: string) =>
+    new Promise<T>((resolve, reject) => {
+      setTimeout(() => {
+        log.push(`${Date.now()} ${label}${outcome.fail ? " failed" : ""}`);
+        if (outcome.fail) reject(new Error("node down"));
+        else resolve(value());
+      }, outcome.after);
+    });
+  const reads: RefreshReads = {
+    fetchNativeBalance: vi.fn((network: Network, address: string) =>
+      later(
+        options.native[network.id],
+        (): BalanceSnapshot => ({
+          networkId: network.id,
+          amount: options.native[network.id].amount ?? "1.0",
+          updatedAt: Date.now(),
+          stale: false,
+        }),
+        `native ${network.id} ${address}`,
+      ),
+    ),
+    fetchPrices: vi.fn((ids: readonly string[]) =>
+      later(options.price ?? { after: 10 }, () => options.price?.prices ?? {}, `prices ${ids.join(",")}`),
+    ),
+    fetchTokenBalance: vi.fn((_network: Network, record: TokenRecord, owner: string) =>
+      later(
+        options.tokenReads?.[record.address] ?? { after: 10 },
+        () => options.tokenReads?.[record.address]?.amount ?? "5.0",
+        `token ${record.address} ${owner}`,
+      ),
+    ),
+  };
+  const refresher = createBalanceRefresher(
+    {
+      sessionEpoch: () => epoch,
+      read: () => ({
+        addresses: unlocked ? { evm: `0xevm${epoch}`, solana: `sol${epoch}` } : undefined,
+        workingNetworks: options.networks,
+        tokens: options.tokens ?? [],
+        testnetMode: options.testnetMode ?? false,
+      }),
+      update: (change) => Object.assign(state, change(state)),
+    },
+    reads,
+  );
+  return {
+    state,
+    log,
+    reads,
+    refresher,
+    lock() {
+      epoch += 1;
+      unlocked = false;
+      Object.assign(state, { balances: {}, prices: {}, refreshing: false });
+    },
+    unlock() {
+      unlocked = true;
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("one cycle", () => {
+  test("shows each native balance as it lands, then asks prices once, then reads tokens", async () => {
+    const s = withSession({
+      networks: [evm("ethereum", "ethereum"), evm("base", "ethereum"), evm("custom-9", ""), sol],
+      tokens: [token("base", "0xT1"), token("polygon", "0xT2"), token("solana", "Mint1")],
+      native: {
+        ethereum: { after: 100 },
+        base: { after: 300 },
+        "custom-9": { after: 50 },
+        solana: { after: 200 },
+      },
+      price: { after: 40, prices: { ethereum: 3000, solana: 150 } },
+    });
+    const done = s.refresher.refreshBalances();
+    expect(s.state.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(Object.keys(s.state.balances).sort()).toEqual(["custom-9", "ethereum"]);
+    expect(s.reads.fetchPrices).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(s.log).toEqual([
+      "50 native custom-9 0xevm0",
+      "100 native ethereum 0xevm0",
+      "200 native solana sol0",
+      "300 native base 0xevm0",
+      "340 prices ethereum,solana",
+      "350 token 0xT1 0xevm0",
+      "350 token Mint1 sol0",
+    ]);
+    expect(s.state).toEqual({
+      balances: {
+        ethereum: { networkId: "ethereum", amount: "1.0", updatedAt: 100, stale: false },
+        base: { networkId: "base", amount: "1.0", updatedAt: 300, stale: false },
+        "custom-9": { networkId: "custom-9", amount: "1.0", updatedAt: 50, stale: false },
+        solana: { networkId: "solana", amount: "1.0", updatedAt: 200, stale: false },
+      },
+      prices: { ethereum: 3000, solana: 150 },
+      tokenBalances: { base0xT1: "5.0", solanaMint1: "5.0" },
+      refreshing: false,
+    });
+  });
+
+  test("failures keep the last known amount, empty the prices and mark tokens unavailable", async () => {
+    const s = withSession({
+      networks: [evm("ethereum", "ethereum"), evm("base", "ethereum")],
+      tokens: [token("base", "0xT1"), token("base", "0xT2")],
+      native: { ethereum: { after: 10, fail: true }, base: { after: 10, fail: true } },
+      price: { after: 10, fail: true },
+      tokenReads: { "0xT1": { after: 10, fail: true } },
+    });
+    s.state.balances.ethereum = { networkId: "ethereum", amount: "2.5", updatedAt: 7, stale: false };
+    s.state.prices = { ethereum: 1 };
+    s.state.tokenBalances = { base0xT1: "9.0" };
+    const pending = s.refresher.refreshBalances();
+    await vi.runAllTimersAsync();
+    await pending;
+    expect(s.state.balances).toEqual({
+      ethereum: {
+        networkId: "ethereum",
+        amount: "2.5",
+        updatedAt: 7,
+        stale: true,
+        error: "Network unavailable",
+      },
+      base: { networkId: "base", amount: null, updatedAt: 0, stale: true, error: "Network unavailable" },
+    });
+    expect(s.state.prices).toEqual({});
+    expect(s.state.tokenBalances).toEqual({ base0xT1: "Unavailable", base0xT2: "5.0" });
+  });
+
+  test("a failure is built from the entry stored when it lands, not from the start of the cycle", async () => {
+    const s = withSession({
+      networks: [evm("ethereum", "ethereum")],
+      native: { ethereum: { after: 100, fail: true } },
+    });
+    const done = s.refresher.refreshBalances();
+    await vi.advanceTimersByTimeAsync(50);
+    // Something else stored a fresher reading meanwhile.
+    s.state.balances = { ethereum: { networkId: "ethereum", amount: "4.0", updatedAt: 50, stale: false } };
+    await vi.runAllTimersAsync();
+    await done;
+    expect(s.state.balances.ethereum).toEqual({
+      networkId: "ethereum",
+      amount: "4.0",
+      updatedAt: 50,
+      stale: true,
+      error: "Network unavailable",
+    });
+  });
+
+  test("testnet mode sends no price request and leaves prices alone", async () => {
+    const s = withSession({
+      networks: [evm("sepolia", "ethereum")],
+      testnetMode: true,
+      native: { sepolia: { after: 5 } },
+    });
+    s.state.prices = { ethereum: 1 };
+    const done = s.refresher.refreshBalances();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(s.reads.fetchPrices).not.toHaveBeenCalled();
+    expect(s.state.prices).toEqual({ ethereum: 1 });
+  });
+});
+
+describe("one cycle at a time", () => {
+  test("a request while the session's own cycle runs is dropped, not queued", async () => {
+    const s = withSession({ networks: [evm("ethereum", "ethereum")], native: { ethereum: { after: 100 } } });
+    const first = s.refresher.refreshBalances();
+    await vi.advanceTimersByTimeAsync(10);
+    await s.refresher.refreshBalances();
+    await vi.runAllTimersAsync();
+    await first;
+    expect(s.reads.fetchNativeBalance).toHaveBeenCalledTimes(1);
+    expect(s.refresher.inFlight()).toBe(false);
+  });
+
+  test("a locked wallet starts nothing", async () => {
+    const s = withSession({ networks: [evm("ethereum", "ethereum")], native: { ethereum: { after: 1 } } });
+    s.lock();
+    await s.refresher.refreshBalances();
+    expect(s.reads.fetchNativeBalance).not.toHaveBeenCalled();
+  });
+
+  test("a lock mid-cycle leaves the next session untouched, and its first cycle runs when the leftover ends", async () => {
+    const s = withSession({
+      networks: [evm("ethereum", "ethereum"), evm("base", "ethereum")],
+      tokens: [token("base", "0xT1")],
+      native: { ethereum: { after: 100 }, base: { after: 1000 } },
+    });
+    const leftover = s.refresher.refreshBalances();
+    await vi.advanceTimersByTimeAsync(500);
+    s.lock();
+    s.unlock();
+    expect(s.state).toMatchObject({ balances: {}, refreshing: false });
+
+    // The new session's first request and a second one: remembered once, not dropped, not run beside.
+    const first = s.refresher.refreshBalances();
+    const second = s.refresher.refreshBalances();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(s.state.balances).toEqual({});
+    expect(s.reads.fetchNativeBalance).toHaveBeenCalledTimes(2);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await leftover;
+    // The leftover's base reading (for epoch 0's address) did not land, and it asked no prices.
+    expect(s.state.balances).toEqual({});
+    expect(s.log).toEqual(["100 native ethereum 0xevm0", "1000 native base 0xevm0"]);
+    expect(s.state.refreshing).toBe(true);
+
+    await vi.runAllTimersAsync();
+    await Promise.all([first, second]);
+    expect(s.reads.fetchNativeBalance).toHaveBeenCalledTimes(4);
+    expect(s.log.slice(2)).toEqual([
+      "1100 native ethereum 0xevm1",
+      "2000 native base 0xevm1",
+      "2010 prices ethereum",
+      "2020 token 0xT1 0xevm1",
+    ]);
+    expect(s.state).toMatchObject({
+      balances: { ethereum: { amount: "1.0", updatedAt: 1100 }, base: { amount: "1.0", updatedAt: 2000 } },
+      tokenBalances: { base0xT1: "5.0" },
+      refreshing: false,
+    });
+  });
+
+  test("a deferred request re-checks the lock when the leftover ends", async () => {
+    const s = withSession({ networks: [evm("ethereum", "ethereum")], native: { ethereum: { after: 100 } } });
+    const leftover = s.refresher.refreshBalances();
+    s.lock();
+    s.unlock();
+    const deferred = s.refresher.refreshBalances();
+    s.lock();
+    await vi.runAllTimersAsync();
+    await Promise.all([leftover, deferred]);
+    expect(s.reads.fetchNativeBalance).toHaveBeenCalledTimes(1);
+    expect(s.refresher.inFlight()).toBe(false);
+  });
+});

@@ -1,0 +1,18 @@
+// Re-proving the PIN or password inside the unlocked session.
+import type { VaultPayload } from "../vault/vaultFormat";
+import { reauthenticate } from "../vault/vaultStore";
+import { sessionAddresses } from "./addresses";
+import type { SessionContext } from "./store";
+
+/**
+ * `reauthenticate` on the session: reads `confirmPassword`, empties it once the secret was accepted (a refusal
+ * keeps it), and fails when the wallet locked meanwhile or the vault holds another wallet.
+ */
+export function reauthenticateSession(ctx: SessionContext): Promise<VaultPayload> {
+  return reauthenticate(ctx, {
+    getConfirmPassword: () => ctx.get().confirmPassword,
+    setConfirmPassword: (text) => ctx.set({ confirmPassword: text }),
+    getSessionEpoch: () => ctx.get().sessionEpoch,
+    getSessionAddresses: () => sessionAddresses(ctx.get()),
+  });
+}

@@ -1,0 +1,209 @@
+// The one store of a wallet session: its fields, the lock and epoch rules, guarded actions and reactions.
+//
+// How to extend it from another module, without touching this file:
+//
+// - An action is `async (ctx: SessionContext) => void`. Screens start it with `store.runGuarded(action)`
+//   (one action at a time, the busy flag, the banner). Inside, `ctx.get()` reads the state as it is now,
+//   `ctx.set(patch)` changes it whatever happened meanwhile, and `ctx.setIfCurrent(patch)` applies it only
+//   when no lock came in since the action started (`ctx.isCurrent()`); `ctx.stillUnlocked` is the check a
+//   signing operation consults between its steps. Raise a `UserError` to show its sentence in the banner.
+//   Actions with arguments are closures: `store.runGuarded((ctx) => addToken(ctx, address))`.
+// - A reaction is registered with `store.registerReaction({ name, triggers, condition, run })`: `triggers`
+//   returns the values that re-arm it, `run(ctx)` starts the work and returns its cleanup, and the
+//   context's epoch is the one current when it was armed. Pass reactions in `createSession({ reactions })`
+//   or register them before `start()`.
+// - Services (fetch, endpoints) come from `ctx.services`. A module that needs one more adds an OPTIONAL
+//   member to `SessionServices` by declaration merging:
+//     declare module "../session/store" { interface SessionServices { priceUrl?: string } }
+//   and Node tests hand it to `createSession({ platform, clock, priceUrl })`.
+import type { Clock } from "../platform/clock";
+import type { Platform } from "../platform/platform";
+import { readVault } from "../platform/storage";
+import { type Reaction, ReactionSet } from "./reactionSet";
+import { readStartSettings } from "./settings";
+import { initialSessionState, lockedFields, navigatedFields, type SessionState, type ViewId } from "./state";
+
+/** What actions and reactions may call on; extended by declaration merging with optional members. */
+export interface SessionServices {
+  platform: Platform;
+  clock: Clock;
+  fetch: typeof fetch;
+}
+
+/** What `createSession` takes: the platform and clock, and any service an owner added. */
+export type SessionOptions = Omit<SessionServices, "fetch"> & {
+  fetch?: typeof fetch;
+  reactions?: readonly SessionReaction[];
+};
+
+/** A change of state: the fields to replace, or a function of the state as it is at that moment. */
+export type StateChange = Partial<SessionState> | ((state: SessionState) => Partial<SessionState>);
+
+/** What an action or reaction sees of the session. */
+export interface SessionContext {
+  readonly store: SessionStore;
+  readonly services: SessionServices;
+  readonly platform: Platform;
+  readonly clock: Clock;
+  /** `sessionEpoch` when the action started or the reaction was armed. */
+  readonly epoch: number;
+  get(): SessionState;
+  set(change: StateChange): void;
+  /** True while no lock happened since `epoch` was captured. */
+  isCurrent(): boolean;
+  /** Applies the change only when `isCurrent()`; tells whether it did. */
+  setIfCurrent(change: StateChange): boolean;
+  /** True while the session of `epoch` is still unlocked. */
+  stillUnlocked(): boolean;
+}
+
+/** A screen action, run under `runGuarded`. */
+export type SessionAction = (ctx: SessionContext) => Promise<void> | void;
+
+/** A reaction registered with the store. */
+export type SessionReaction = Reaction<SessionContext>;
+
+/** The session store that screens bind to. */
+export interface SessionStore {
+  readonly services: SessionServices;
+  getState(): SessionState;
+  subscribe(listener: () => void): () => void;
+  set(change: StateChange): void;
+  /** A context whose epoch is the current one, for work that does not run under `runGuarded`. */
+  context(): SessionContext;
+  /** Drops the payload and every sensitive or flow field, and bumps the epoch; safe when locked. */
+  lockSession(): void;
+  /** Runs an action under the busy flag; a second activation while busy is ignored. */
+  runGuarded(action: SessionAction): Promise<void>;
+  /** Changes the view and clears what belongs to the view left, also for the same view. */
+  navigate(view: ViewId): void;
+  /** Shows a toast for four seconds, replacing any toast on screen. */
+  showToast(text: string): void;
+  registerReaction(reaction: SessionReaction): () => void;
+  /** Installs the reactions and reads the vault slot to choose between onboarding and unlock. */
+  start(): Promise<void>;
+  /** Tears down every reaction and timer. */
+  dispose(): void;
+}
+
+/** The banner text of a failure that carries no message of its own. */
+export const genericFailure = "Something went wrong. Please try again.";
+
+/** The banner text when the vault slot cannot be read at start. */
+export const storageUnreadable = "Unable to read encrypted wallet storage.";
+
+const toastMs = 4000;
+
+/** Builds a session store; the five settings are read from the device at once. */
+export function createSession(options: SessionOptions): SessionStore {
+  const { reactions: initialReactions = [], ...given } = options;
+  const services: SessionServices = { ...given, fetch: given.fetch ?? globalThis.fetch.bind(globalThis) };
+  const { platform, clock } = services;
+  let state = initialSessionState(readStartSettings(platform.store), clock.now());
+  const listeners = new Set<() => void>();
+  const reactions = new ReactionSet<SessionContext>(
+    () => state,
+    () => makeContext(),
+  );
+
+  function set(change: StateChange): void {
+    const patch = typeof change === "function" ? change(state) : change;
+    const next = { ...state, ...patch };
+    next.unlockedNow = next.unlockedPayload !== null;
+    state = next;
+    for (const listener of [...listeners]) listener();
+    reactions.evaluate();
+  }
+
+  function makeContext(): SessionContext {
+    const epoch = state.sessionEpoch;
+    const isCurrent = () => state.sessionEpoch === epoch;
+    return {
+      store,
+      services,
+      platform,
+      clock,
+      epoch,
+      get: () => state,
+      set,
+      isCurrent,
+      setIfCurrent(change) {
+        if (!isCurrent()) return false;
+        set(change);
+        return true;
+      },
+      stillUnlocked: () => isCurrent() && state.unlockedNow,
+    };
+  }
+
+  async function runGuarded(action: SessionAction): Promise<void> {
+    if (state.busy) return;
+    set({ errorText: "", busy: true });
+    try {
+      await action(makeContext());
+    } catch (failure) {
+      const message = failureMessage(failure);
+      if (message) set({ errorText: message });
+    } finally {
+      set({ busy: false });
+    }
+  }
+
+  const store: SessionStore = {
+    services,
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set,
+    context: makeContext,
+    lockSession: () => set(lockedFields(state)),
+    runGuarded,
+    navigate: (view) => set(navigatedFields(view)),
+    showToast(text) {
+      // Emptied first so the same text again restarts the four seconds.
+      set({ toastText: "" });
+      set({ toastText: text });
+    },
+    registerReaction: (reaction) => reactions.add(reaction),
+    async start() {
+      reactions.start();
+      try {
+        const stored = await readVault(platform);
+        set({ vaultExists: Boolean(stored) });
+      } catch {
+        set({ errorText: storageUnreadable });
+      }
+      set({ storageChecked: true });
+    },
+    dispose: () => reactions.stopAll(),
+  };
+
+  for (const reaction of initialReactions) reactions.add(reaction);
+  reactions.add(toastDismissal);
+  return store;
+}
+
+/** The banner text of a failure: an error's own message (empty means no banner), else the generic text. */
+export function failureMessage(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (
+    typeof failure === "object" &&
+    failure !== null &&
+    typeof Reflect.get(failure, "message") === "string"
+  ) {
+    return Reflect.get(failure, "message") as string;
+  }
+  return genericFailure;
+}
+
+const toastDismissal: SessionReaction = {
+  name: "toast dismissal",
+  triggers: (state) => [state.toastText],
+  condition: (state) => state.toastText !== "",
+  run(ctx) {
+    const timer = ctx.clock.setTimeout(() => ctx.set({ toastText: "" }), toastMs);
+    return () => ctx.clock.clearTimeout(timer);
+  },
+};

@@ -1,0 +1,47 @@
+// Address rules for both families: what the wallet accepts as a recipient and the one form it returns.
+import { PublicKey } from "@solana/web3.js";
+import { assertArgument, getAddress, ZeroAddress } from "ethers";
+import { UserError } from "../platform/userError";
+import type { NetworkFamily } from "../units/networkFamily";
+
+const evmAddressPattern = /^0x[0-9a-fA-F]{40}$/;
+
+/** True for "0x" and 40 hex digits whose letter case is uniform or matches the EIP-55 checksum. */
+export function isValidEvmAddress(text: string): boolean {
+  if (!evmAddressPattern.test(text)) return false;
+  const digits = text.slice(2);
+  if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true;
+  return getAddress(text.toLowerCase()) === text;
+}
+
+/** The EIP-55 checksum form of a valid EVM address; raises the EVM facility's error otherwise. */
+export function canonicalEvmAddress(text: string): string {
+  // getAddress also takes forms the wallet refuses (no "0x", ICAP), so the strict test comes first.
+  assertArgument(isValidEvmAddress(text), "invalid address", "address", text);
+  return getAddress(text.toLowerCase());
+}
+
+/** The canonical recipient address of `family` for typed or scanned text; refuses the zero address. */
+export function normalizeAddress(text: string, family: NetworkFamily): string {
+  const trimmed = text.trim();
+  if (family === "evm") {
+    if (!isValidEvmAddress(trimmed) || trimmed.toLowerCase() === ZeroAddress) {
+      throw new UserError("Enter a valid, non-zero EVM address.");
+    }
+    return canonicalEvmAddress(trimmed);
+  }
+  const key = solanaKeyOrNull(trimmed);
+  // Keys off the ed25519 curve (program-derived addresses) are valid recipients; only the all-zero key is not.
+  if (!key || key.equals(PublicKey.default)) throw new UserError("Enter a valid Solana address.");
+  return key.toBase58();
+}
+
+function solanaKeyOrNull(text: string): PublicKey | null {
+  // PublicKey accepts only base58 text that decodes to exactly 32 bytes.
+  if (text === "") return null;
+  try {
+    return new PublicKey(text);
+  } catch {
+    return null;
+  }
+}
