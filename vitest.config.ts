@@ -2,7 +2,12 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "test/fakes/**/*.test.ts", "test/integration/**/*.test.ts"],
+    include: [
+      "src/**/*.test.ts",
+      "src/**/*.test.tsx",
+      "test/fakes/**/*.test.ts",
+      "test/integration/**/*.test.ts",
+    ],
     environment: "node",
     passWithNoTests: true,
     globalSetup: ["test/devnet/globalSetup.ts"],

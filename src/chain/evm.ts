@@ -11,8 +11,8 @@ export const evmRequestTimeoutMs = 12_000;
 export const evmPollingIntervalMs = 6_000;
 
 /**
- * A fresh EVM client for the network's endpoint: one JSON-RPC request per HTTPS POST, `timeoutMs` per
- * request, polling every 6000 ms. Opening checks nothing and sends nothing.
+ * A fresh EVM client for the network's endpoint: one JSON-RPC request per HTTPS POST, one attempt of at
+ * most `timeoutMs` per request, polling every 6000 ms. Opening checks nothing and sends nothing.
  */
 export function openEvmProvider(
   network: Network,
@@ -22,6 +22,9 @@ export function openEvmProvider(
   const connection = new FetchRequest(network.rpc);
   connection.timeout = timeoutMs;
   connection.getUrlFunc = fetchTransport(fetcher);
+  // ethers retries an HTTP 429 up to twelve times and obeys any Retry-After, which stretches one request
+  // far past its time-out; each request is one attempt, and a throttled one fails at once.
+  connection.retryFunc = async () => false;
   // Without a static network, ethers probes "eth_chainId" in a loop that retries every second and logs to
   // the console while the node fails, holding every request behind it. The placeholder stops that probe;
   // it carries no chain ID of ours, only the one the node itself reports through readEvmChainId.

@@ -41,7 +41,11 @@ export async function startFakeService(answer: FakeReply): Promise<FakeService> 
     if (spec.latencyMs) await delay(spec.latencyMs);
     if (spec.hang) return null;
     if (spec.httpStatus)
-      return { status: spec.httpStatus, body: { error: `Fault injected: HTTP ${spec.httpStatus}` } };
+      return {
+        status: spec.httpStatus,
+        headers: spec.headers,
+        body: { error: `Fault injected: HTTP ${spec.httpStatus}` },
+      };
     if (spec.rpcError) {
       const id = (() => {
         try {

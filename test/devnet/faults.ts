@@ -13,6 +13,8 @@ export interface FaultSpec {
   latencyMs?: number;
   /** Answer with this HTTP status (and a short text body) instead of the real answer. */
   httpStatus?: number;
+  /** Headers sent with an `httpStatus` answer, such as "retry-after". */
+  headers?: Record<string, string>;
   /** Answer every JSON-RPC request with this error object (status 200). */
   rpcError?: RpcErrorObject;
   /** Never answer; the connection stays open until the client gives up or the bed stops. */

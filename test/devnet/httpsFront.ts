@@ -75,7 +75,10 @@ export async function startRpcFront(upstream: RpcUpstream, options: RpcFrontOpti
     );
     if (spec.latencyMs) await delay(spec.latencyMs);
     if (spec.hang) return null;
-    if (spec.httpStatus) return { status: spec.httpStatus, body: `Fault injected: HTTP ${spec.httpStatus}` };
+    if (spec.httpStatus) {
+      const body = `Fault injected: HTTP ${spec.httpStatus}`;
+      return { status: spec.httpStatus, headers: spec.headers, body };
+    }
     if (spec.rpcError) {
       const answers = received.map((call) => ({ jsonrpc: "2.0", id: call.id ?? null, error: spec.rpcError }));
       return { body: Array.isArray(payload) ? answers : answers[0] };

@@ -4,6 +4,7 @@ import { JsonRpcProvider } from "ethers";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { fetchNativeBalance } from "../../src/chain/balances";
 import { connectEvm, measureRpc, openEvmProvider, readEvmChainId } from "../../src/chain/evm";
+import { readEvmBalance } from "../../src/chain/evmNode";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { delay } from "../devnet/faults";
@@ -175,6 +176,24 @@ describe("failing endpoints", () => {
     expect(sent()).toEqual(["eth_chainId"]);
     if (!("hang" in fault)) expect(chain.calls.map((call) => call.method)).toEqual(["eth_chainId"]);
     expect(printed()).toEqual([]);
+  });
+
+  // ethers' own throttle handling would retry up to twelve times and wait out any Retry-After.
+  test.each([
+    { what: "without Retry-After", headers: undefined },
+    { what: "with a Retry-After of ten minutes", headers: { "retry-after": "600000" } },
+  ])("a node that answers 429 $what fails the request at once, in one attempt", async ({ headers }) => {
+    const provider = await connectEvm(network);
+    try {
+      chain.faults.set({ httpStatus: 429, headers });
+      const sent = watchSent();
+      await expect(readEvmBalance(provider, fundedEvmAddress)).rejects.toThrow(/429/);
+      expect(sent()).toEqual(["eth_getBalance"]);
+      chain.faults.clear();
+      await expect(readEvmChainId(provider)).resolves.toBe(1n);
+    } finally {
+      provider.destroy();
+    }
   });
 
   test("a read on a hanging node fails by the time-out of the real opener", async () => {
