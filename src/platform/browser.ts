@@ -1,4 +1,5 @@
 // The wallet's host in an ordinary browser: localStorage, the Page Visibility API, the Clipboard API, window.open.
+import { hostLock } from "./exclusiveLock";
 import type { KeyValueStore, Platform, SecurePlugin, Unsubscribe } from "./platform";
 
 /**
@@ -47,6 +48,7 @@ export function createBrowserPlatform(): Platform {
     isNativeApp: false,
     store: browserStore(),
     secure: absentPlugin,
+    runExclusive: hostLock(globalThis.navigator?.locks),
     onPageHidden: onDocumentHidden,
     onAppInactive: () => () => {},
     onPointerDown: (listener) => onDocumentEvent("pointerdown", listener),

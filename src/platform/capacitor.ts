@@ -4,6 +4,7 @@ import { Browser } from "@capacitor/browser";
 import { Clipboard } from "@capacitor/clipboard";
 import { registerPlugin } from "@capacitor/core";
 import { browserStore, onDocumentEvent, onDocumentHidden } from "./browser";
+import { hostLock } from "./exclusiveLock";
 import type { Platform, SecurePlugin, Unsubscribe } from "./platform";
 
 /** The app's native plugin holding the secure vault slot and the biometric binding. */
@@ -25,6 +26,7 @@ export function createCapacitorPlatform(): Platform {
     isNativeApp: true,
     store: browserStore(),
     secure: KoravelSecure,
+    runExclusive: hostLock(globalThis.navigator?.locks),
     onPageHidden: onDocumentHidden,
     onAppInactive: onAppStateInactive,
     onPointerDown: (listener) => onDocumentEvent("pointerdown", listener),

@@ -1,4 +1,5 @@
 // Everything the wallet asks of its host (browser page or Android app), behind one interface.
+import type { ExclusiveLock } from "./exclusiveLock";
 
 /** Stops an event subscription. */
 export type Unsubscribe = () => void;
@@ -31,6 +32,8 @@ export interface Platform {
   readonly isNativeApp: boolean;
   readonly store: KeyValueStore;
   readonly secure: SecurePlugin;
+  /** The exclusive lock shared by every window of the wallet's origin; secret checks and vault writes hold it. */
+  readonly runExclusive: ExclusiveLock;
   /** The page became hidden. */
   onPageHidden(listener: () => void): Unsubscribe;
   /** The Android app is no longer active (never fires in a browser). */

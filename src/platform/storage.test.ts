@@ -5,7 +5,7 @@ import {
   deleteVault,
   readBiometricsFlag,
   readBooleanSetting,
-  readCountSetting,
+  readDigitsSetting,
   readJsonSetting,
   readListSetting,
   readVault,
@@ -62,14 +62,17 @@ describe("readers that know the shape", () => {
 
   test.each([
     { stored: undefined, expected: 0 },
-    { stored: "", expected: 0 },
+    { stored: "0", expected: 0 },
     { stored: "12", expected: 12 },
+    { stored: "007", expected: 7 },
     { stored: "1700000030000", expected: 1_700_000_030_000 },
-    { stored: "x", expected: 0 },
-  ])("count: $stored reads as $expected", ({ stored, expected }) => {
+    ...["", "x", "-1000000", "1e300", "0x4", " 4 ", "4.5", "+4", "٤", "99999999999999999999"].map(
+      (stored) => ({ stored, expected: undefined }),
+    ),
+  ])("digits: $stored reads as $expected", ({ stored, expected }) => {
     const settings: Record<string, string> =
       stored === undefined ? {} : { [settingsKeys.unlockFails]: stored };
-    expect(readCountSetting(new FakePlatform({ settings }).store, settingsKeys.unlockFails)).toBe(expected);
+    expect(readDigitsSetting(new FakePlatform({ settings }).store, settingsKeys.unlockFails)).toBe(expected);
   });
 
   test.each([

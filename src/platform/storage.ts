@@ -52,10 +52,16 @@ export function readRecordListSetting<T>(store: SettingsStore, key: string): T[]
   );
 }
 
-/** A plain decimal integer setting; absent (or not a number) counts as 0. */
-export function readCountSetting(store: SettingsStore, key: string): number {
-  const value = Number(store.get(key) ?? "0");
-  return Number.isFinite(value) ? value : 0;
+/**
+ * A plain decimal integer setting: 0 when absent; undefined when the text is anything but decimal digits
+ * (signs, points, exponents, hex, spaces, the empty text) or too large to count exactly.
+ */
+export function readDigitsSetting(store: SettingsStore, key: string): number | undefined {
+  const text = store.get(key);
+  if (text === null) return 0;
+  if (!/^[0-9]+$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
 }
 
 /** Stores the JSON text of the whole value under `key`; a refused write throws the store's error. */

@@ -2,11 +2,11 @@ import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { FakeClock } from "../../test/fakes/fakeClock";
 import { FakePlatform } from "../../test/fakes/fakePlatform";
 import { deriveAddresses, type WalletAddresses } from "./phrase";
+import { lockoutAfterFailure } from "./unlockThrottle";
 import { decryptVault, encryptVault, unlockFailedMessage, type VaultPayload } from "./vaultFormat";
 import {
   createVault,
   enableBiometricUnlock,
-  lockoutAfterFailure,
   type ReauthSession,
   reauthenticate,
   removeWallet,
@@ -203,6 +203,127 @@ describe("unlockVault throttle", () => {
     expect(results).toEqual([unlockFailedMessage, unlockFailedMessage]);
     expect(world.fails()).toBe("5");
     expect(Number(world.until()) - world.clock.now()).toBe(30_000);
+  });
+});
+
+describe("unlockVault fails closed", () => {
+  test.each([
+    { name: "the raised count", fails: "0", key: "koravel.unlock-fails" },
+    { name: "the lock-out end a fifth failure would start", fails: "4", key: "koravel.unlock-until" },
+  ])(
+    "when the store refuses $name, nothing is decrypted and the store's message is shown",
+    async ({ fails, key }) => {
+      const world = withVault({ vault: browserEnvelope, settings: { "koravel.unlock-fails": fails } });
+      world.platform.fail("store.set", "The quota has been exceeded.", key);
+      const derive = vi.spyOn(crypto.subtle, "deriveKey");
+      for (let attempt = 1; attempt <= 25; attempt++) {
+        expect(await rejection(unlockVault(world.host, attempt === 25 ? password : "wrong password!"))).toBe(
+          "The quota has been exceeded.",
+        );
+      }
+      expect(derive).not.toHaveBeenCalled();
+    },
+  );
+
+  test("a refused clearing after a success keeps the unlock; the stored values apply until the next success clears them", async () => {
+    const world = withVault({ vault: browserEnvelope, settings: { "koravel.unlock-fails": "3" } });
+    world.platform.fail("store.remove", "Site data is blocked.");
+    expect(await unlockVault(world.host, password)).toEqual(stored);
+    expect([world.fails(), world.until()]).toEqual(["4", undefined]);
+    expect(await rejection(unlockVault(world.host, "wrong password!"))).toBe(unlockFailedMessage);
+    expect(Number(world.until()) - world.clock.now()).toBe(30_000);
+    world.clock.advance(30_000);
+    world.platform.heal();
+    expect(await unlockVault(world.host, password)).toEqual(stored);
+    expect([world.fails(), world.until()]).toEqual([undefined, undefined]);
+  });
+});
+
+describe("stored throttle values are read strictly", () => {
+  test.each(["-1000000", "1e300", "0x4", " 4 ", "4.5", "", "99999999999999999999"])(
+    "a count of %j counts as 5: the next failure locks out",
+    async (text) => {
+      const world = withVault({ vault: foreignEnvelope, settings: { "koravel.unlock-fails": text } });
+      expect(await rejection(unlockVault(world.host, password))).toBe(unlockFailedMessage);
+      expect(world.fails()).toBe("6");
+      expect(await rejection(unlockVault(world.host, password))).toBe("Try again in 60 seconds.");
+    },
+  );
+
+  test.each(["1e300", "-1", "0x4", " 4 ", "4.5", "", "later", "now+300001"])(
+    "a lock-out end of %j is written back as the longest lock-out from now",
+    async (text) => {
+      const world = withVault({ vault: browserEnvelope });
+      const stored = text === "now+300001" ? String(world.clock.now() + 300_001) : text;
+      world.platform.settings.set("koravel.unlock-until", stored);
+      expect(await rejection(unlockVault(world.host, password))).toBe("Try again in 300 seconds.");
+      expect(world.until()).toBe(String(world.clock.now() + 300_000));
+      expect(world.fails()).toBeUndefined();
+    },
+  );
+
+  test("an end exactly 300 s ahead stands; when writing back a bad end is refused, so is the attempt", async () => {
+    const world = withVault({ vault: browserEnvelope });
+    world.platform.settings.set("koravel.unlock-until", String(world.clock.now() + 300_000));
+    world.platform.calls.length = 0;
+    expect(await rejection(unlockVault(world.host, password))).toBe("Try again in 300 seconds.");
+    expect(world.platform.calls).toEqual(["store.get koravel.unlock-until"]);
+    world.platform.settings.set("koravel.unlock-until", "1e300");
+    world.platform.fail("store.set", "The quota has been exceeded.");
+    expect(await rejection(unlockVault(world.host, password))).toBe("The quota has been exceeded.");
+    expect(world.until()).toBe("1e300");
+  });
+});
+
+describe("the vault lock", () => {
+  test("attempts from many windows at once are counted one after another; those after the fifth meet the lock-out", async () => {
+    const world = withVault({ vault: browserEnvelope });
+    const results = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => rejection(unlockVault(world.host, `wrong password ${i}`))),
+    );
+    expect(results).toEqual([
+      ...Array(5).fill(unlockFailedMessage),
+      ...Array(7).fill("Try again in 30 seconds."),
+    ]);
+    expect([world.fails(), Number(world.until()) - world.clock.now()]).toEqual(["5", 30_000]);
+  });
+
+  test("two windows creating at once: the second is refused and the first wallet stays", async () => {
+    const world = withVault();
+    const [first, second] = await Promise.all([
+      rejection(createVault(world.host, phrase, password)),
+      rejection(createVault(world.host, otherPhrase, password)),
+    ]);
+    expect([first, second]).toEqual([
+      "resolved",
+      "A wallet already exists. Remove it in Profile before replacing it.",
+    ]);
+    expect((await decryptVault(world.storedVault()!, password)).phrase).toBe(phrase);
+  });
+
+  test("held by another window for 15 s, every secret check and vault write gives up; nothing is counted or written", async () => {
+    const world = withVault({ vault: browserEnvelope });
+    let letGo = () => {};
+    const held = world.platform.runExclusive(
+      () => new Promise<void>((resolve) => (letGo = resolve)),
+      new AbortController().signal,
+    );
+    const waiting = [
+      unlockVault(world.host, password),
+      saveDiscoveryKey(world.host, password, "k"),
+      createVault(world.host, otherPhrase, password),
+      removeWallet(world.host),
+    ].map(rejection);
+    await world.clock.advanceAsync(14_999);
+    expect(world.platform.calls).toEqual([]);
+    await world.clock.advanceAsync(1);
+    expect(await Promise.all(waiting)).toEqual(
+      Array(4).fill("Another window is using the wallet. Try again."),
+    );
+    letGo();
+    await held;
+    expect([world.platform.calls, world.storedVault()]).toEqual([[], browserEnvelope]);
+    expect(await unlockVault(world.host, password)).toEqual(stored);
   });
 });
 

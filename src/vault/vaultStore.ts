@@ -2,9 +2,10 @@
 // discovery key changes, removed with the wallet's local records, and bound to biometric unlock.
 import type { Clock } from "../platform/clock";
 import type { Platform } from "../platform/platform";
-import { deleteVault, readCountSetting, readVault, settingsKeys, writeVault } from "../platform/storage";
+import { deleteVault, readVault, settingsKeys, writeVault } from "../platform/storage";
 import { UserError } from "../platform/userError";
 import { deriveAddresses, isValidPhrase, normalizePhrase, type WalletAddresses } from "./phrase";
+import { clearAttempts, countAttempt, readLockoutEnd } from "./unlockThrottle";
 import {
   checkSecretPolicy,
   decryptVault,
@@ -13,6 +14,7 @@ import {
   sealedCipherLength,
   type VaultPayload,
 } from "./vaultFormat";
+import { withVaultLock } from "./vaultLock";
 
 /** The host every vault operation works on: where things are stored, and the time. */
 export interface VaultHost {
@@ -31,51 +33,42 @@ export interface ReauthSession {
   getSessionAddresses(): WalletAddresses | undefined;
 }
 
-/** Failed attempts before the first lock-out. */
-const freeAttempts = 5;
-const firstLockoutMs = 30_000;
-const longestLockoutMs = 300_000;
-
-/** The lock-out that follows the `count`-th consecutive failure: none for 1–4, then 30 s doubling up to 300 s. */
-export function lockoutAfterFailure(count: number): number {
-  if (count < freeAttempts) return 0;
-  return Math.min(longestLockoutMs, firstLockoutMs * 2 ** (count - freeAttempts));
-}
-
 /** Seals a new wallet's phrase under a new secret and stores it; refuses when a wallet already exists. */
-export async function createVault(host: VaultHost, phrase: string, secret: string): Promise<VaultPayload> {
+export function createVault(host: VaultHost, phrase: string, secret: string): Promise<VaultPayload> {
   const { platform, clock } = host;
-  if (await readVault(platform)) {
-    throw new UserError("A wallet already exists. Remove it in Profile before replacing it.");
-  }
-  checkSecretPolicy(secret, platform.isNativeApp);
-  if (!isValidPhrase(phrase)) throw new UserError("Invalid recovery phrase.");
-  const payload: VaultPayload = { phrase: normalizePhrase(phrase), createdAt: clock.now() };
-  await writeVault(platform, await encryptVault(payload, secret));
-  return payload;
+  // The existence check and the write hold one lock, so two windows creating at once cannot both store.
+  return withVaultLock(host, async () => {
+    if (await readVault(platform)) {
+      throw new UserError("A wallet already exists. Remove it in Profile before replacing it.");
+    }
+    checkSecretPolicy(secret, platform.isNativeApp);
+    if (!isValidPhrase(phrase)) throw new UserError("Invalid recovery phrase.");
+    const payload: VaultPayload = { phrase: normalizePhrase(phrase), createdAt: clock.now() };
+    await writeVault(platform, await encryptVault(payload, secret));
+    return payload;
+  });
 }
 
-/** Every check of the PIN or password: refused during a lock-out, counted when wrong, reset when right. */
-export async function unlockVault(host: VaultHost, secret: string): Promise<VaultPayload> {
+/** Every check of the PIN or password: refused during a lock-out, counted before it is tried, reset when right. */
+export function unlockVault(host: VaultHost, secret: string): Promise<VaultPayload> {
+  return withVaultLock(host, () => unlockVaultHeld(host, secret));
+}
+
+/**
+ * `unlockVault` for a caller that already holds the vault lock (a check followed by a write in one hold).
+ * The attempt is counted before decryption, so a refused count write means nothing is decrypted.
+ */
+export async function unlockVaultHeld(host: VaultHost, secret: string): Promise<VaultPayload> {
   const { platform, clock } = host;
   const { store } = platform;
-  const waitMs = readCountSetting(store, settingsKeys.unlockUntil) - clock.now();
+  const waitMs = readLockoutEnd(store, clock.now()) - clock.now();
   if (waitMs > 0) throw new UserError(`Try again in ${Math.ceil(waitMs / 1000)} seconds.`);
   const envelope = await readVault(platform);
   if (!envelope) throw new UserError("No saved wallet found.");
-  let payload: VaultPayload;
-  try {
-    payload = await decryptVault(envelope, secret);
-  } catch (error) {
-    // Read, raise and write back in one step, so overlapping attempts each count.
-    const count = readCountSetting(store, settingsKeys.unlockFails) + 1;
-    store.set(settingsKeys.unlockFails, String(count));
-    const lockout = lockoutAfterFailure(count);
-    if (lockout > 0) store.set(settingsKeys.unlockUntil, String(clock.now() + lockout));
-    throw error;
-  }
-  store.remove(settingsKeys.unlockFails);
-  store.remove(settingsKeys.unlockUntil);
+  countAttempt(store, clock.now());
+  // A failure leaves the raised count and its lock-out end in place.
+  const payload = await decryptVault(envelope, secret);
+  clearAttempts(store);
   return payload;
 }
 
@@ -83,12 +76,14 @@ export async function unlockVault(host: VaultHost, secret: string): Promise<Vaul
  * Re-seals the vault with a new discovery key (empty clears it) under the secret that opened it. Refuses a
  * key whose sealed payload would exceed what a reader accepts, so a saved vault always opens again.
  */
-export async function saveDiscoveryKey(host: VaultHost, secret: string, key: string): Promise<VaultPayload> {
-  const payload = await unlockVault(host, secret);
-  const next: VaultPayload = { ...payload, alchemyKey: key };
-  if (sealedCipherLength(next) > maxCipherLength) throw new UserError("This discovery key is too long.");
-  await writeVault(host.platform, await encryptVault(next, secret));
-  return next;
+export function saveDiscoveryKey(host: VaultHost, secret: string, key: string): Promise<VaultPayload> {
+  return withVaultLock(host, async () => {
+    const payload = await unlockVaultHeld(host, secret);
+    const next: VaultPayload = { ...payload, alchemyKey: key };
+    if (sealedCipherLength(next) > maxCipherLength) throw new UserError("This discovery key is too long.");
+    await writeVault(host.platform, await encryptVault(next, secret));
+    return next;
+  });
 }
 
 // The wallet's own records; mode, automatic updates, networks and tokens stay for the next wallet.
@@ -101,10 +96,12 @@ const walletRecords = [
 ];
 
 /** Deletes the vault, then the wallet's local records; if the vault cannot be deleted, nothing else is. */
-export async function removeWallet(host: VaultHost): Promise<void> {
+export function removeWallet(host: VaultHost): Promise<void> {
   const { platform } = host;
-  await deleteVault(platform);
-  for (const key of walletRecords) platform.store.remove(key);
+  return withVaultLock(host, async () => {
+    await deleteVault(platform);
+    for (const key of walletRecords) platform.store.remove(key);
+  });
 }
 
 /** Binds the proven PIN to the device's biometrics (Android app only); the flag is set once the plugin agreed. */

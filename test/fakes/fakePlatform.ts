@@ -1,4 +1,5 @@
 // An in-memory host for tests: records every call, fires page and app events on demand, and fails when told to.
+import { type ExclusiveLock, inPageLock } from "../../src/platform/exclusiveLock";
 import type { KeyValueStore, Platform, SecurePlugin, Unsubscribe } from "../../src/platform/platform";
 
 /** The calls a test can make fail. */
@@ -48,6 +49,8 @@ export class FakePlatform implements Platform {
   readonly opened: string[] = [];
   readonly store: KeyValueStore;
   readonly secure: SecurePlugin;
+  /** An in-process lock: sessions built on this one platform stand for windows of one origin. */
+  readonly runExclusive: ExclusiveLock = inPageLock();
   private failures = new Map<FakeCall, Failure>();
   private listeners = new Map<FakeEvent, Set<() => void>>();
 

@@ -1,0 +1,55 @@
+// The unlock throttle's stored state: the failed-attempt count and the lock-out end, read strictly.
+import { readDigitsSetting, type SettingsStore, settingsKeys } from "../platform/storage";
+
+/** Failed attempts before the first lock-out. */
+const freeAttempts = 5;
+const firstLockoutMs = 30_000;
+const longestLockoutMs = 300_000;
+
+/** The lock-out that follows the `count`-th consecutive failure: none for 1–4, then 30 s doubling up to 300 s. */
+export function lockoutAfterFailure(count: number): number {
+  if (count < freeAttempts) return 0;
+  return Math.min(longestLockoutMs, firstLockoutMs * 2 ** (count - freeAttempts));
+}
+
+/** The stored count of failed attempts; a text the wallet never writes counts as 5, so the next failure locks out. */
+export function readFailCount(store: SettingsStore): number {
+  return readDigitsSetting(store, settingsKeys.unlockFails) ?? freeAttempts;
+}
+
+/**
+ * The stored end of the lock-out. One that is not plain digits, or lies further ahead than the longest
+ * lock-out, is written back as the longest lock-out from `now`; a refused write throws the store's error.
+ */
+export function readLockoutEnd(store: SettingsStore, now: number): number {
+  const end = readDigitsSetting(store, settingsKeys.unlockUntil);
+  if (end !== undefined && end <= now + longestLockoutMs) return end;
+  const capped = now + longestLockoutMs;
+  store.set(settingsKeys.unlockUntil, String(capped));
+  return capped;
+}
+
+/**
+ * Counts an attempt before its secret is tried: the raised count and, from the fifth, the lock-out end its
+ * failure would start. A refused write throws the store's error, and then the secret must not be tried.
+ */
+export function countAttempt(store: SettingsStore, now: number): void {
+  const count = readFailCount(store) + 1;
+  store.set(settingsKeys.unlockFails, String(count));
+  const lockout = lockoutAfterFailure(count);
+  if (lockout > 0) store.set(settingsKeys.unlockUntil, String(now + lockout));
+}
+
+/**
+ * Clears the count and the lock-out end after a success. A refused deletion leaves the stored values to
+ * apply until the next success deletes them: the unlock that just succeeded stands.
+ */
+export function clearAttempts(store: SettingsStore): void {
+  for (const key of [settingsKeys.unlockFails, settingsKeys.unlockUntil]) {
+    try {
+      store.remove(key);
+    } catch {
+      // Nothing to undo: the values left behind only make the throttle stricter.
+    }
+  }
+}
