@@ -32,7 +32,7 @@ export default async function directSwap(): Promise<void> {
   try {
     world.chain.faults.set({ latencyMs });
     const { walls } = await runWallet<{ walls: number[] }>(world, tls.caFile, "quote");
-    const median = [...walls].sort((a, b) => a - b)[Math.floor(rounds / 2)];
+    const median = [...walls].sort((a, b) => a - b)[Math.floor(rounds / 2)]!;
     const critical = expectedTrips * latencyMs;
     console.log(
       `quote with ${latencyMs} ms per request: ${median.toFixed(0)} ms (median of ${rounds}), ` +

@@ -43,10 +43,10 @@ async function measureSize(size: number, caFile: string): Promise<void> {
     }));
     const slowest = paths.reduce((a, b) => (b.trips * b.latency > a.trips * a.latency ? b : a));
     const critical = slowest.trips * slowest.latency;
-    const median = [...walls].sort((a, b) => a - b)[Math.floor(rounds / 2)];
+    const median = [...walls].sort((a, b) => a - b)[Math.floor(rounds / 2)]!;
     const worst = Math.max(...walls);
     console.log(
-      `${size} networks: wall ${ms(median)} (median of ${rounds}; first ${ms(walls[0])}, worst ${ms(worst)}), ` +
+      `${size} networks: wall ${ms(median)} (median of ${rounds}; first ${ms(walls[0]!)}, worst ${ms(worst)}), ` +
         `critical path ${ms(critical)} (${slowest.trips} round trips x ${slowest.latency} ms), ` +
         `ratio ${(median / critical).toFixed(3)}x (worst ${(worst / critical).toFixed(3)}x; goal 1.10x)`,
     );

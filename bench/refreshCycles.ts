@@ -74,8 +74,8 @@ export async function runRefreshCycles(): Promise<void> {
         }));
       const evmNetworks = [...builtInEvm, ...customNetworks];
       const tokens: TokenRecord[] = Array.from({ length: shape.tokens }, (_, i) => ({
-        networkId: evmNetworks[i % evmNetworks.length].id,
-        address: contracts[i % contracts.length],
+        networkId: evmNetworks[i % evmNetworks.length]!.id,
+        address: contracts[i % contracts.length]!,
         symbol: "BT",
         name: "Bench token",
         decimals: 18,
@@ -146,7 +146,7 @@ export async function runRefreshCycles(): Promise<void> {
       );
       const floor = floorNative + priceLatencyMs + floorToken;
       const ratios = cycles.map((cycle) => cycle.wall / cycle.critical);
-      const median = cycles[ratios.indexOf([...ratios].sort((a, b) => a - b)[Math.floor(rounds / 2)])];
+      const median = cycles[ratios.indexOf([...ratios].sort((a, b) => a - b)[Math.floor(rounds / 2)]!)]!;
       const ms = (value: number) => `${value.toFixed(0)} ms`;
       console.log(
         `${shape.networks} networks, ${shape.tokens} tokens: wall ${ms(median.wall)}, critical path ${ms(median.critical)} ` +
@@ -167,7 +167,9 @@ async function deployTokens(chain: Awaited<ReturnType<typeof startEvmFleet>>["ch
   const addresses: string[] = [];
   for (let i = 0; i < distinctContracts; i++) {
     const address = await chain.deploy(abi, bytecode, [`Bench ${i}`, `B${i}`, 18]);
-    await (await new Contract(address, abi, signer).mint(owner, 10n ** 18n * BigInt(i + 1))).wait();
+    await (
+      await new Contract(address, abi, signer).getFunction("mint")(owner, 10n ** 18n * BigInt(i + 1))
+    ).wait();
     addresses.push(address);
   }
   return addresses;

@@ -30,7 +30,7 @@ async function timed(run: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export default async function vaultBench(): Promise<void> {
   const platform = new FakePlatform({

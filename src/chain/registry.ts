@@ -43,8 +43,11 @@ function evm(entry: Omit<Network, "family" | "priceId" | "color"> & Partial<Netw
   };
 }
 
+/** A network list that is never empty, so its first entry can stand in for a missing choice. */
+export type NetworkList = readonly [Network, ...Network[]];
+
 /** The built-in networks of mainnet mode, in the order the wallet lists them. */
-export const mainnetNetworks: readonly Network[] = Object.freeze([
+export const mainnetNetworks: NetworkList = Object.freeze([
   evm({
     id: "ethereum",
     name: "Ethereum",
@@ -146,10 +149,10 @@ export const mainnetNetworks: readonly Network[] = Object.freeze([
     priceId: "solana",
     color: "#8968d9",
   },
-]);
+] as const);
 
 /** The built-in networks of testnet mode, in the order the wallet lists them. */
-export const testnetNetworks: readonly Network[] = Object.freeze([
+export const testnetNetworks: NetworkList = Object.freeze([
   evm({
     id: "sepolia",
     name: "Ethereum Sepolia",
@@ -182,7 +185,7 @@ export const testnetNetworks: readonly Network[] = Object.freeze([
     priceId: "solana",
     color: "#8968d9",
   },
-]);
+] as const);
 
 /** The serialised form of an absolute HTTPS URL without user name or password; refuses anything else. */
 export function requireHttpsUrl(text: string): string {

@@ -37,12 +37,12 @@ describe("legacy transfer", () => {
     ]);
     const message = compileMessage(transaction);
     expect(message.recentBlockhash).toBe(blockhash);
-    expect(message.accountKeys[0].equals(payer.publicKey)).toBe(true);
+    expect(message.accountKeys[0]!.equals(payer.publicKey)).toBe(true);
     const wire = serializeTransaction(signTransaction(transaction, payer));
     const read = Transaction.from(wire);
     expect(read.verifySignatures()).toBe(true);
     expect(read.feePayer?.equals(payer.publicKey)).toBe(true);
-    const decoded = SystemInstruction.decodeTransfer(read.instructions[0]);
+    const decoded = SystemInstruction.decodeTransfer(read.instructions[0]!);
     expect(decoded.toPubkey.equals(recipient)).toBe(true);
     expect(BigInt(decoded.lamports)).toBe(lamports);
   });

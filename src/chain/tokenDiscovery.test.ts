@@ -100,7 +100,7 @@ describe("EVM discovery results", () => {
       lookup: async (_n, a) => recordFor(a),
     });
     expect(fetchFn).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchFn.mock.calls[0];
+    const [url, init] = fetchFn.mock.calls[0]!;
     expect(url).toBe(`https://arb-mainnet.g.alchemy.com/v2/${key}`);
     expect(init?.method).toBe("POST");
     expect(init?.headers).toEqual({ "Content-Type": "application/json" });
@@ -146,8 +146,8 @@ describe("EVM discovery results", () => {
   test("an entry with a balance but no usable contract address takes its place among the 50", async () => {
     const answer = balances(Array.from({ length: 51 }, () => "0x1"));
     const entries = answer.result.tokenBalances as { contractAddress?: unknown }[];
-    delete entries[0].contractAddress;
-    entries[1].contractAddress = 7;
+    delete entries[0]!.contractAddress;
+    entries[1]!.contractAddress = 7;
     const lookup = vi.fn(async (_n: Network, address: string) => recordFor(address));
     const records = await discoverTokens(network("ethereum"), owner, key, {
       fetch: provider(200, answer),

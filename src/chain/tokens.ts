@@ -38,9 +38,9 @@ export async function lookupToken(network: Network, addressText: string): Promis
       throw new UserError("No token contract at this address.");
     const contract = new Contract(address, erc20Interface, provider);
     const [symbol, decimals, name] = (await allRead([
-      contract.symbol(),
+      contract.getFunction("symbol")(),
       readDecimals(provider, address),
-      contract.name(),
+      contract.getFunction("name")(),
     ])) as [string, bigint, string];
     if (decimals > BigInt(maxTokenDecimals)) throw new UserError("Unsupported token decimals.");
     // Lengths count UTF-16 code units.
@@ -95,7 +95,7 @@ export async function fetchTokenBalance(
   const provider = await connectEvm(network);
   try {
     const contract = new Contract(token.address, erc20Interface, provider);
-    const units = (await contract.balanceOf(owner)) as bigint;
+    const units = (await contract.getFunction("balanceOf")(owner)) as bigint;
     return toDecimalText(units, token.decimals);
   } finally {
     provider.destroy();

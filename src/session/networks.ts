@@ -1,5 +1,5 @@
 // The session's choice of network: the networks on offer, the selected one, its address, and mode changes.
-import { mainnetNetworks, type Network, testnetNetworks } from "../chain/registry";
+import { mainnetNetworks, type Network, type NetworkList, testnetNetworks } from "../chain/registry";
 import { writeTestnetMode } from "../platform/storage";
 import type { WalletAddresses } from "../vault/phrase";
 import { sessionAddresses } from "./addresses";
@@ -9,26 +9,27 @@ import { refusedSwitchWrite } from "./switchWrite";
 
 type NetworkInputs = Pick<SessionState, "testnetMode" | "customNetworks">;
 
-let lastInputs: NetworkInputs | undefined;
-let lastWorking: readonly Network[] = [];
+let last: { inputs: NetworkInputs; working: NetworkList } | undefined;
 
 /**
  * The built-in table of the mode followed by the custom networks of that mode, in stored order; a custom
  * network without the `testnet` flag counts as mainnet. Memoised on its two inputs, so it keeps its identity.
  */
-export function workingNetworks(state: NetworkInputs): readonly Network[] {
+export function workingNetworks(state: NetworkInputs): NetworkList {
   if (
-    lastInputs &&
-    lastInputs.testnetMode === state.testnetMode &&
-    lastInputs.customNetworks === state.customNetworks
+    last &&
+    last.inputs.testnetMode === state.testnetMode &&
+    last.inputs.customNetworks === state.customNetworks
   ) {
-    return lastWorking;
+    return last.working;
   }
   const builtIn = state.testnetMode ? testnetNetworks : mainnetNetworks;
   const custom = state.customNetworks.filter((network) => (network.testnet ?? false) === state.testnetMode);
-  lastInputs = { testnetMode: state.testnetMode, customNetworks: state.customNetworks };
-  lastWorking = [...builtIn, ...custom];
-  return lastWorking;
+  last = {
+    inputs: { testnetMode: state.testnetMode, customNetworks: state.customNetworks },
+    working: [...builtIn, ...custom],
+  };
+  return last.working;
 }
 
 /** The working network named by `selectedNetworkId`, else the first working network (the id is left as it is). */

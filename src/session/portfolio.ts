@@ -11,10 +11,7 @@ export function pricedNetworks(
   balances: Readonly<Record<string, BalanceSnapshot>>,
   prices: Readonly<PriceMap>,
 ): Network[] {
-  return networks.filter((network) => {
-    const snapshot = balances[network.id];
-    return snapshot && snapshot.amount !== null && !snapshot.stale && hasPrice(network, prices);
-  });
+  return networks.filter((network) => freshValue(network, balances, prices) !== undefined);
 }
 
 /** The US-dollar sum over the priced networks. */
@@ -23,14 +20,29 @@ export function totalUsd(
   balances: Readonly<Record<string, BalanceSnapshot>>,
   prices: Readonly<PriceMap>,
 ): number {
-  return pricedNetworks(networks, balances, prices).reduce(
-    (sum, network) => sum + Number(balances[network.id].amount) * prices[network.priceId],
-    0,
-  );
+  // A network without a fresh, priced amount adds nothing.
+  return networks.reduce((sum, network) => sum + (freshValue(network, balances, prices) ?? 0), 0);
 }
 
-function hasPrice(network: Network, prices: Readonly<PriceMap>): boolean {
-  return network.priceId !== "" && Object.hasOwn(prices, network.priceId);
+// The dollar value of a fresh, non-null amount that has a price; undefined for any other network.
+function freshValue(
+  network: Network,
+  balances: Readonly<Record<string, BalanceSnapshot>>,
+  prices: Readonly<PriceMap>,
+): number | undefined {
+  const snapshot = balances[network.id];
+  const price = priceOf(network, prices);
+  if (!snapshot || snapshot.amount === null || snapshot.stale || price === undefined) return undefined;
+  return Number(snapshot.amount) * price;
+}
+
+// Own keys only: a price id such as "constructor" must not find the object's prototype.
+function priceOf(network: Network, prices: Readonly<PriceMap>): number | undefined {
+  return network.priceId === "" ? undefined : ownValue(prices, network.priceId);
+}
+
+function ownValue<T>(record: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
 /** One native row of the asset list, with its texts. */
@@ -79,11 +91,11 @@ export function networkRows(
       const snapshot = balances[network.id];
       const state = !snapshot ? "loading" : snapshot.stale ? "stale" : "updated";
       const amount = snapshot?.amount ?? null;
+      const price = priceOf(network, prices);
       let value = "Price unavailable";
       if (testnetMode) value = "Testnet";
       // A stale amount is valued too; only the total leaves it out.
-      else if (amount && hasPrice(network, prices))
-        value = formatUsd(Number(amount) * prices[network.priceId]);
+      else if (amount && price !== undefined) value = formatUsd(Number(amount) * price);
       return {
         network,
         badge: firstCharacter(network.symbol),
@@ -112,7 +124,7 @@ export function tokenRows(
         badge: firstCharacter(token.symbol),
         symbol: token.symbol,
         networkName: network.name,
-        balance: Object.hasOwn(tokenBalances, key) ? tokenBalances[key] : "—",
+        balance: ownValue(tokenBalances, key) ?? "—",
       },
     ];
   });

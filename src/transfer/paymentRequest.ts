@@ -36,10 +36,10 @@ function beforeQuery(rest: string): string {
 // EIP-681: [pay-]address[@chain_id][/function_name]; a function call means a token or contract request.
 function parseEthereumRequest(body: string): PaymentTarget {
   if (body.includes("/")) throw new UserError("Token payment requests are not supported by this scanner.");
-  const pieces = (body.startsWith("pay-") ? body.slice(4) : body).split("@");
-  const chainText = pieces.length > 1 ? pieces[1] : undefined;
+  // split always yields a first piece, so the empty default never stands in for a typed address.
+  const [addressText = "", chainText] = (body.startsWith("pay-") ? body.slice(4) : body).split("@");
   const chainId = chainText === undefined ? undefined : parseChainId(chainText);
-  const address = normalizeAddress(pieces[0], "evm");
+  const address = normalizeAddress(addressText, "evm");
   return chainId === undefined ? { address, family: "evm" } : { address, family: "evm", chainId };
 }
 

@@ -203,7 +203,7 @@ describe("secrets are overwritten where the libraries keep them", () => {
     const seen = watchSecrets();
     const keys = deriveWalletKeys(abandon);
     // The empty-passphrase seed of the BIP-39 test phrase, as published with the reference vectors.
-    expect(hex(seen.seeds[0].copy)).toBe(
+    expect(hex(seen.seeds[0]!.copy)).toBe(
       "5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc19a5ac40b389cd370d086206dec8aa6c43daea6690f20ad3d8d48b2d2ce9e38e4",
     );
     expect(seen.seeds.map((seed) => allZero(seed.buffer))).toEqual([true]);
@@ -228,20 +228,20 @@ describe("secrets are overwritten where the libraries keep them", () => {
     });
     expect(() => deriveWalletKeys(abandon)).toThrow("EVM signer refused");
     expect(seen.secretKeys).toHaveLength(1);
-    expect(allZero(seen.secretKeys[0])).toBe(true);
-    expect(allZero(seen.seeds[0].buffer)).toBe(true);
+    expect(allZero(seen.secretKeys[0]!)).toBe(true);
+    expect(allZero(seen.seeds[0]!.buffer)).toBe(true);
   });
 
   test("deriveAddresses zeroes the seed, every node and the keypair's secret key", () => {
     const seen = watchSecrets();
     deriveAddresses(anvilPhrase);
     expect(seen.seeds).toHaveLength(1);
-    expect(allZero(seen.seeds[0].buffer)).toBe(true);
-    expect(allZero(seen.seeds[0].copy)).toBe(false);
+    expect(allZero(seen.seeds[0]!.buffer)).toBe(true);
+    expect(allZero(seen.seeds[0]!.copy)).toBe(false);
     expect(seen.nodes).toHaveLength(5);
     expect(seen.nodes.every((node) => allZero(node.privateKey))).toBe(true);
     expect(seen.secretKeys).toHaveLength(1);
     expect(seen.secretKeys[0]).toHaveLength(64);
-    expect(allZero(seen.secretKeys[0])).toBe(true);
+    expect(allZero(seen.secretKeys[0]!)).toBe(true);
   });
 });

@@ -69,7 +69,7 @@ function openWithNode(envelopeText: string, secretText: string): string {
 function flipBit(envelopeText: string, member: "salt" | "iv" | "cipher", byte: number, bit = 0): string {
   const envelope = JSON.parse(envelopeText);
   const bytes = Buffer.from(envelope[member], "base64");
-  bytes[(byte + bytes.length) % bytes.length] ^= 1 << bit;
+  bytes[(byte + bytes.length) % bytes.length]! ^= 1 << bit;
   envelope[member] = bytes.toString("base64");
   return JSON.stringify(envelope);
 }
@@ -251,7 +251,7 @@ test("random mutations of an envelope either open to the same payload or fail wi
       () => sealedOnce.slice(0, at) + sealedOnce.slice(at + 1 + pick(4)),
       () => sealedOnce.slice(0, at),
     ];
-    const mutant = edits[pick(edits.length)]();
+    const mutant = edits[pick(edits.length)]!();
     if (mutant !== sealedOnce) mutants.add(mutant);
   }
   const derive = vi.spyOn(crypto.subtle, "deriveKey");

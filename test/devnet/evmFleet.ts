@@ -33,7 +33,7 @@ export async function startEvmFleet(
   return {
     chain,
     endpoints: fronts.map((front, index) => ({
-      chainId: chainIds[index],
+      chainId: chainIds[index]!,
       rpcUrl: front.rpcUrl,
       faults: front.faults,
       calls: front.calls,

@@ -53,7 +53,7 @@ function priceAnswer(prices: Record<string, number>) {
     if (request.method !== "GET" || request.url.pathname !== "/api/v3/simple/price") return undefined;
     const ids = (request.url.searchParams.get("ids") ?? "").split(",");
     const body: Record<string, { usd: number }> = {};
-    for (const id of ids) if (id in prices) body[id] = { usd: prices[id] };
+    for (const id of ids) if (id in prices) body[id] = { usd: prices[id]! };
     return { body };
   };
 }

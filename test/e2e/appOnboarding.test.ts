@@ -84,7 +84,7 @@ test.each([1280, 390, 360])("the phrase grids keep three columns and whole words
   expect(await gridLayout(page, "Your recovery phrase")).toEqual({ columns: 3, broken: [] });
   await screenshot(page, "create-wide-words");
   await page.getByRole("button", { name: "I wrote down my phrase" }).click();
-  await fillCheck(page, [words[2], words[6], words[10]]);
+  await fillCheck(page, [words[2]!, words[6]!, words[10]!]);
   await page.getByRole("button", { name: "Confirm backup" }).click();
   await setPassword(page);
   if (width > 760) await page.getByRole("button", { name: "Profile & settings" }).click();
@@ -116,7 +116,7 @@ describe.each([1280, 390])("at %i px", (width) => {
       .toBe(1);
 
     // Wrong once: two words swapped between fields.
-    await fillCheck(page, [words[6], words[2], words[10]]);
+    await fillCheck(page, [words[6]!, words[2]!, words[10]!]);
     await page.getByRole("button", { name: "Confirm backup" }).click();
     await expect
       .poll(() => page.getByRole("alert").textContent())
@@ -130,7 +130,7 @@ describe.each([1280, 390])("at %i px", (width) => {
     await page.getByRole("button", { name: "I wrote down my phrase" }).click();
 
     // Right, typed with capitals and spaces around; Enter in the last field confirms.
-    await fillCheck(page, [` ${words[2].toUpperCase()} `, words[6], words[10]]);
+    await fillCheck(page, [` ${words[2]!.toUpperCase()} `, words[6]!, words[10]!]);
     await page.getByLabel("Word 11").press("Enter");
     await page.getByLabel("New wallet password").waitFor();
     expect(await page.getByRole("alert").count()).toBe(0);
@@ -226,7 +226,7 @@ test("hiding the page while a phrase is being created discards it", async () => 
   await page.getByRole("button", { name: "Create a new wallet" }).click();
   const first = await phraseOnScreen(page);
   await page.getByRole("button", { name: "I wrote down my phrase" }).click();
-  await page.getByLabel("Word 3").fill(first[2]);
+  await page.getByLabel("Word 3").fill(first[2]!);
   await hidePage(page);
   await page.getByRole("button", { name: "Create a new wallet" }).waitFor();
   await page.getByRole("button", { name: "Create a new wallet" }).click();

@@ -30,7 +30,7 @@ beforeAll(async () => {
   const deployer = await (await ethereum.provider.getSigner(1)).getAddress();
   tokenAddress = await ethereum.deploy(abi, bytecode, ["Test Dollar", "TUSD", 6], deployer);
   const token = new Contract(tokenAddress, abi, await ethereum.provider.getSigner(1));
-  await (await token.mint(devnetEvmAddress, 12_500_000n)).wait();
+  await (await token.getFunction("mint")(devnetEvmAddress, 12_500_000n)).wait();
   // Two SPL tokens held by the wallet's Solana account, one account empty (not discovered).
   const solanaOwner = deriveAddresses(devnetPhrase).solana;
   mints = [
@@ -38,9 +38,9 @@ beforeAll(async () => {
     await devnet.solana.createMint(0),
     await devnet.solana.createMint(9),
   ];
-  await devnet.solana.createTokenAccount(mints[0], solanaOwner, 2_500_000n);
-  await devnet.solana.createTokenAccount(mints[1], solanaOwner, 7n);
-  await devnet.solana.createTokenAccount(mints[2], solanaOwner, 0n);
+  await devnet.solana.createTokenAccount(mints[0]!, solanaOwner, 2_500_000n);
+  await devnet.solana.createTokenAccount(mints[1]!, solanaOwner, 7n);
+  await devnet.solana.createTokenAccount(mints[2]!, solanaOwner, 0n);
 }, 180_000);
 
 afterAll(async () => {
@@ -209,23 +209,23 @@ describe("adding", () => {
     await page.getByRole("heading", { name: "Your assets", level: 1 }).waitFor();
     const tokenRow = (mint: string) => page.getByRole("listitem").filter({ hasText: `${mint.slice(0, 4)}…` });
     await expect
-      .poll(() => tokenRow(mints[0]).textContent())
-      .toBe(`${mints[0][0]}${mints[0].slice(0, 4)}…Solana2.5`);
+      .poll(() => tokenRow(mints[0]!).textContent())
+      .toBe(`${mints[0]![0]}${mints[0]!.slice(0, 4)}…Solana2.5`);
     await expect
-      .poll(() => tokenRow(mints[1]).textContent())
-      .toBe(`${mints[1][0]}${mints[1].slice(0, 4)}…Solana7`);
+      .poll(() => tokenRow(mints[1]!).textContent())
+      .toBe(`${mints[1]![0]}${mints[1]!.slice(0, 4)}…Solana7`);
 
     // The empty account's mint, added by address, shows "0.0"; a mint without any account would show "0".
     await page.getByRole("button", { name: "Add token" }).click();
-    await page.getByLabel("Token contract address").fill(mints[2]);
+    await page.getByLabel("Token contract address").fill(mints[2]!);
     await page.getByRole("button", { name: "Verify and add token" }).click();
     await page
       .getByRole("status")
-      .filter({ hasText: `${mints[2].slice(0, 4)}… added` })
+      .filter({ hasText: `${mints[2]!.slice(0, 4)}… added` })
       .waitFor();
     await expect
-      .poll(() => tokenRow(mints[2]).textContent())
-      .toBe(`${mints[2][0]}${mints[2].slice(0, 4)}…Solana0.0`);
+      .poll(() => tokenRow(mints[2]!).textContent())
+      .toBe(`${mints[2]![0]}${mints[2]!.slice(0, 4)}…Solana0.0`);
     await screenshot(page, "assets-spl-tokens");
     expect(problems).toEqual([]);
   });

@@ -193,7 +193,7 @@ describe("at 390 pixels wide", () => {
       },
       {
         hash: "5".repeat(87),
-        network: testnetNetworks[2],
+        network: testnetNetworks[2]!,
         to: solanaAddress,
         amount: "1",
         symbol: "SOL",
@@ -218,7 +218,7 @@ describe("at 390 pixels wide", () => {
       context.waitForEvent("page"),
       page.getByRole("button", { name: /Sent 1 SOL/ }).click(),
     ]);
-    await expect.poll(() => opened.url()).toBe(explorerTxUrl(testnetNetworks[2], entries[1].hash));
+    await expect.poll(() => opened.url()).toBe(explorerTxUrl(testnetNetworks[2]!, entries[1]!.hash));
     await context.close();
   });
 });

@@ -37,8 +37,8 @@ test("pending entries settle through their stored networks, in testnet mode too"
     },
   ]);
   const ethereum: Network = { ...mainnetNetworks[0], rpc: chain.rpcUrl };
-  const solana: Network = { ...testnetNetworks[2], rpc: node.rpcUrl };
-  const unreachable: Network = { ...mainnetNetworks[1], rpc: "https://127.0.0.1:9/" };
+  const solana: Network = { ...testnetNetworks[2]!, rpc: node.rpcUrl };
+  const unreachable: Network = { ...mainnetNetworks[1]!, rpc: "https://127.0.0.1:9/" };
   const entries = [
     pending(hash, ethereum),
     pending(await node.landFailingTransaction(), solana),

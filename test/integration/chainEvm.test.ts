@@ -66,7 +66,7 @@ describe("native balance", () => {
     });
     expect(closed()).toEqual([true]);
     expect(chain.calls.map((call) => call.method)).toEqual(["eth_chainId", "eth_getBalance"]);
-    expect(chain.calls[1].params).toEqual([fresh, "latest"]);
+    expect(chain.calls[1]!.params).toEqual([fresh, "latest"]);
   });
 
   test("the funded account holds its ether", async () => {

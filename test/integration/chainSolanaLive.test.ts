@@ -44,7 +44,7 @@ describe("native balance", () => {
     const snapshot = await fetchNativeBalance({ ...devnet, rpc: node.rpcUrl }, owner, () => 42);
     expect(snapshot).toEqual({ networkId: "solana-devnet", amount: "1.5", updatedAt: 42, stale: false });
     expect(node.calls.map((call) => call.method)).toEqual(["getBalance"]);
-    expect(node.calls[0].params).toEqual([owner, { commitment: "confirmed" }]);
+    expect(node.calls[0]!.params).toEqual([owner, { commitment: "confirmed" }]);
   });
 
   test("an invalid key fails with the facility's words before any request", async () => {

@@ -38,7 +38,7 @@ beforeAll(async () => {
   const deployer = await (await fleet.chain.provider.getSigner(1)).getAddress();
   const erc20 = await fleet.chain.deploy(abi, bytecode, ["Dollar", "USDX", 6], deployer);
   const minter = new Contract(erc20, abi, await fleet.chain.provider.getSigner(1));
-  await (await minter.mint(addresses.evm, 2_500_000n)).wait();
+  await (await minter.getFunction("mint")(addresses.evm, 2_500_000n)).wait();
   const mint = await solana.createMint(2);
   await solana.createTokenAccount(mint, addresses.solana, 1234n);
   tokens = [
@@ -106,8 +106,8 @@ describe("a cycle in mainnet mode", () => {
     ]);
     expect(state.prices).toEqual({ ethereum: 3000, binancecoin: 600, "avalanche-2": 30, solana: 150 });
     expect(state.tokenBalances).toEqual({
-      [`base${tokens[0].address}`]: "2.5",
-      [`solana${tokens[1].address}`]: "12.34",
+      [`base${tokens[0]!.address}`]: "2.5",
+      [`solana${tokens[1]!.address}`]: "12.34",
     });
     const networks = workingNetworks(state);
     expect(pricedNetworks(networks, state.balances, state.prices).map((n) => n.id)).toEqual([
@@ -136,7 +136,7 @@ describe("a cycle in mainnet mode", () => {
     const state = store.getState();
     expect(state.prices).toEqual({});
     expect(pricedNetworks(workingNetworks(state), state.balances, state.prices)).toEqual([]);
-    expect(state.balances.ethereum.amount).toBe("10000.0");
+    expect(state.balances.ethereum?.amount).toBe("10000.0");
   });
 
   test("a network that answered and then failed keeps its last amount, stale, out of the total", async () => {
@@ -158,8 +158,8 @@ describe("a cycle in mainnet mode", () => {
     expect(state.balances.ethereum).toMatchObject({ updatedAt: 1_700_000_060_000, stale: false });
     // The token reads of the failing networks fail too.
     expect(state.tokenBalances).toEqual({
-      [`base${tokens[0].address}`]: "Unavailable",
-      [`solana${tokens[1].address}`]: "Unavailable",
+      [`base${tokens[0]!.address}`]: "Unavailable",
+      [`solana${tokens[1]!.address}`]: "Unavailable",
     });
     const priced = pricedNetworks(workingNetworks(state), state.balances, state.prices).map((n) => n.id);
     expect(priced).not.toContain("base");

@@ -87,7 +87,7 @@ describe.each([
       value: `0x${sent.value.toString(16)}`,
       gas: `0x${sent.gasLimit.toString(16)}`,
     });
-    expect(BigInt(type === 2 ? last.maxFeePerGas : last.gasPrice)).toBe(
+    expect(BigInt((type === 2 ? last.maxFeePerGas : last.gasPrice)!)).toBe(
       type === 2 ? sent.maxFeePerGas : sent.gasPrice,
     );
     expect(receipt?.gasUsed).toBeLessThan(BigInt(quote.gasLimit));

@@ -92,7 +92,7 @@ describe("discover tokens on this network", () => {
     expect(store.getState().tokens.map((token) => token.address)).toEqual(expected);
     expect(stored(platform)).toEqual(store.getState().tokens);
     expect(chain.calls.filter((call) => call.method === "eth_getCode")).toHaveLength(50);
-    const [request] = services.discovery.requests;
+    const request = services.discovery.requests[0]!;
     expect(request.url.pathname).toBe(`/eth-mainnet/v2/${key}`);
     expect(JSON.parse(request.body)).toEqual({
       jsonrpc: "2.0",
@@ -135,7 +135,7 @@ describe("discover tokens on this network", () => {
 describe("verify and add token", () => {
   test("added by its lower-case address, then refused in any case", async () => {
     const { platform, store } = withSession();
-    const address = listed[0];
+    const address = listed[0]!;
     store.set({ tokenAddressInput: address.toLowerCase() });
     await store.runGuarded(verifyAndAddToken);
     expect(store.getState()).toMatchObject({

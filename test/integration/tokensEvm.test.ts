@@ -38,7 +38,7 @@ beforeAll(async () => {
   await chain.setCode(token.silent, "0x00");
   const mint = async (address: string, units: bigint) => {
     const contract = new Contract(address, abi, await chain.provider.getSigner(0));
-    await (await contract.mint(owner, units)).wait();
+    await (await contract.getFunction("mint")(owner, units)).wait();
   };
   await mint(token.usd, 12_345_678n);
   await mint(token.deep, 10n ** 36n + 1n);

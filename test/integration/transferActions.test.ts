@@ -64,7 +64,7 @@ async function withWallet() {
   const { abi, bytecode } = compiledContract("TestToken");
   const tokenAddress = await chain.deploy(abi as InterfaceAbi, bytecode, ["Bed Dollar", "BUSD", 6]);
   const token = new Contract(tokenAddress, abi as InterfaceAbi, await chain.provider.getSigner(0));
-  await (await token.mint(address, 1_000_000_000n)).wait();
+  await (await token.getFunction("mint")(address, 1_000_000_000n)).wait();
   const record: TokenRecord = {
     networkId: network.id,
     address: tokenAddress,
@@ -100,7 +100,7 @@ describe("Confirm and send", () => {
     const state = store.getState();
     expect(state.errorText).toBe("");
     expect(state.activityEntries).toHaveLength(2);
-    const [entry] = state.activityEntries;
+    const entry = state.activityEntries[0]!;
     expect(entry).toMatchObject({
       network,
       to: recipient,
@@ -127,7 +127,7 @@ describe("Confirm and send", () => {
       ["function balanceOf(address) view returns(uint256)"],
       chain.provider,
     );
-    expect(await balance.balanceOf(recipient)).toBeGreaterThanOrEqual(12_500_000n);
+    expect(await balance.getFunction("balanceOf")(recipient)).toBeGreaterThanOrEqual(12_500_000n);
   });
 
   test("a lock after the broadcast still records the transfer and opens the activity next time", async () => {

@@ -71,9 +71,15 @@ async function deployToken(
   const args = name === "TestToken" ? ["Test Token", "TT", 18] : [];
   const address = await london.deploy(abi as InterfaceAbi, bytecode, args);
   const contract = new Contract(address, abi as InterfaceAbi, await london.provider.getSigner(0));
-  await (await contract.mint(holder, 1_000_000_000_000_000_000_000n)).wait();
-  const decimals = Number(await contract.decimals());
-  return { networkId: londonNetwork.id, address, symbol: String(await contract.symbol()), name, decimals };
+  await (await contract.getFunction("mint")(holder, 1_000_000_000_000_000_000_000n)).wait();
+  const decimals = Number(await contract.getFunction("decimals")());
+  return {
+    networkId: londonNetwork.id,
+    address,
+    symbol: String(await contract.getFunction("symbol")()),
+    name,
+    decimals,
+  };
 }
 
 /** Checks that the mined transaction carries exactly the review's call, gas limit and fee fields. */
@@ -149,7 +155,7 @@ describe("ERC-20 transfers", () => {
     const hash = await executeTransfer(review, wallet.phrase);
     await expectMinedAsReviewed(london, hash, review);
     const balance = new Contract(token.address, erc20Interface, london.provider);
-    expect(await balance.balanceOf(recipient)).toBe(parseAmount("2.5", token.decimals));
+    expect(await balance.getFunction("balanceOf")(recipient)).toBe(parseAmount("2.5", token.decimals));
     expectKeysZeroed();
   });
 

@@ -32,7 +32,7 @@ async function walletWithToken(held: bigint): Promise<{ address: string; token: 
   const { abi, bytecode } = compiledContract("TestToken");
   const tokenAddress = await chain.deploy(abi as InterfaceAbi, bytecode, ["Test Token", "TT", 18]);
   const contract = new Contract(tokenAddress, abi as InterfaceAbi, await chain.provider.getSigner(0));
-  await (await contract.mint(address, held)).wait();
+  await (await contract.getFunction("mint")(address, held)).wait();
   return {
     address,
     token: { networkId: network.id, address: tokenAddress, symbol: "TT", name: "Test Token", decimals: 18 },

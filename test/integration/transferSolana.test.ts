@@ -79,7 +79,7 @@ function submitted(signature: string): Transaction {
   const wanted = Buffer.from(bs58Decode(signature));
   for (const call of node.calls) {
     if (call.method !== "sendTransaction") continue;
-    const tx = Transaction.from(Buffer.from((call.params as string[])[0], "base64"));
+    const tx = Transaction.from(Buffer.from((call.params as string[])[0]!, "base64"));
     if (tx.signature?.equals(wanted)) return tx;
   }
   throw new Error(`No submitted transaction ${signature}`);
@@ -122,8 +122,8 @@ describe("SOL transfers", () => {
     const tx = submitted(signature);
     expect(tx.feePayer?.toBase58()).toBe(wallet.address);
     expect(tx.instructions).toHaveLength(1);
-    expect(tx.instructions[0].programId.equals(SystemProgram.programId)).toBe(true);
-    expect(tx.instructions[0].keys.map((key) => key.pubkey.toBase58())).toEqual([wallet.address, recipient]);
+    expect(tx.instructions[0]!.programId.equals(SystemProgram.programId)).toBe(true);
+    expect(tx.instructions[0]!.keys.map((key) => key.pubkey.toBase58())).toEqual([wallet.address, recipient]);
     expect(lamportsOf(recipient)).toBe(1_500_000_000n);
     expect(await fetchTxStatus(network, signature)).toBe("confirmed");
     expect(node.calls.filter((call) => call.method === "sendTransaction").at(-1)?.params).toMatchObject([
@@ -243,7 +243,7 @@ describe("SPL transfers", () => {
     } else {
       expect(programs).toEqual(["ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL", TOKEN_PROGRAM_ID.toBase58()]);
       // The plain create instruction: empty data, not the idempotent form.
-      expect(tx.instructions[0].data.length).toBe(0);
+      expect(tx.instructions[0]!.data.length).toBe(0);
     }
     expect(tokenAmountOf(destination)).toBe((existing ? 7n : 0n) + 12_500_000n);
     expect(await fetchTxStatus(network, signature)).toBe("confirmed");

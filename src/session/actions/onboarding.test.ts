@@ -45,12 +45,12 @@ describe("onboarding stages", () => {
     const words = store.getState().pendingPhrase.split(" ");
     expect(words).toHaveLength(12);
     startVerify(store);
-    store.set({ backupCheckWords: [words[6], words[2], words[10]] });
+    store.set({ backupCheckWords: [words[6]!, words[2]!, words[10]!] });
     confirmBackup(store);
     expect(store.getState()).toMatchObject({
       onboardingStage: "verify",
       errorText: "These words do not match your phrase.",
-      backupCheckWords: [words[6], words[2], words[10]],
+      backupCheckWords: [words[6]!, words[2]!, words[10]!],
     });
     // Stage buttons leave the message as it is.
     showPhraseAgain(store);
@@ -60,7 +60,7 @@ describe("onboarding stages", () => {
     });
     startVerify(store);
     expect(store.getState().backupCheckWords).toEqual(["", "", ""]);
-    store.set({ backupCheckWords: [` ${words[2].toUpperCase()}\t`, words[6], words[10]] });
+    store.set({ backupCheckWords: [` ${words[2]!.toUpperCase()}\t`, words[6]!, words[10]!] });
     confirmBackup(store);
     expect(store.getState()).toMatchObject({
       onboardingStage: "password",

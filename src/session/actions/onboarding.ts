@@ -34,9 +34,10 @@ export function showPhraseAgain(store: Steps): void {
 export function confirmBackup(store: Steps): void {
   const { backupCheckWords, pendingPhrase } = store.getState();
   const words = pendingPhrase.split(" ");
-  const matches = checkedPositions.every(
-    (position, index) => backupCheckWords[index].trim().toLowerCase() === words[position - 1],
-  );
+  const matches = checkedPositions.every((position, index) => {
+    const typed = backupCheckWords[index];
+    return typed !== undefined && typed.trim().toLowerCase() === words[position - 1];
+  });
   if (!matches) {
     store.set({ errorText: "These words do not match your phrase." });
     return;

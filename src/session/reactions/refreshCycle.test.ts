@@ -50,10 +50,10 @@ function withSession(options: {
   const reads: RefreshReads = {
     fetchNativeBalance: vi.fn((network: Network, address: string) =>
       later(
-        options.native[network.id],
+        options.native[network.id]!,
         (): BalanceSnapshot => ({
           networkId: network.id,
-          amount: options.native[network.id].amount ?? "1.0",
+          amount: options.native[network.id]!.amount ?? "1.0",
           updatedAt: Date.now(),
           stale: false,
         }),
