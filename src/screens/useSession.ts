@@ -1,7 +1,7 @@
 // The React binding of the session store: a provider for the store and hooks that select from it.
 import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from "react";
 import type { SessionState } from "../session/state";
-import type { SessionStore } from "../session/store";
+import type { ScreenStore, SessionStore } from "../session/store";
 
 const SessionStoreContext = createContext<SessionStore | null>(null);
 
@@ -10,8 +10,8 @@ export function SessionProvider({ store, children }: { store: SessionStore; chil
   return createElement(SessionStoreContext.Provider, { value: store }, children);
 }
 
-/** The session store of the surrounding provider. */
-export function useStore(): SessionStore {
+/** The session store of the surrounding provider, as screens may use it: without the raw `set`. */
+export function useStore(): ScreenStore {
   const store = useContext(SessionStoreContext);
   if (!store) throw new Error("useStore is used outside a SessionProvider.");
   return store;

@@ -48,7 +48,7 @@ describe("working networks", () => {
 
   test("an unknown selected id falls back to the first working network and stays as it was", () => {
     const { store } = withSession();
-    selectNetwork(store, "nowhere");
+    selectNetwork(store.context(), "nowhere");
     expect(selectedNetwork(store.getState()).id).toBe(testnetNetworks[0].id);
     expect(store.getState().selectedNetworkId).toBe("nowhere");
   });
@@ -60,7 +60,7 @@ describe("working networks", () => {
     const evm = currentAddress(store.getState());
     expect(evm).toMatch(/^0x[0-9a-fA-F]{40}$/);
     const solana = testnetNetworks.find((n) => n.family === "solana")!;
-    selectNetwork(store, solana.id);
+    selectNetwork(store.context(), solana.id);
     expect(currentAddress(store.getState())).not.toBe(evm);
     expect(currentAddress(store.getState())).toMatch(/^[1-9A-HJ-NP-Za-km-z]{32,44}$/);
   });
@@ -84,7 +84,7 @@ describe("selectNetwork", () => {
     };
     store.set(filled);
     const before = store.getState();
-    selectNetwork(store, "base-sepolia");
+    selectNetwork(store.context(), "base-sepolia");
     const after = store.getState();
     const changed = Object.keys(after).filter((key) => !Object.is(after[key as never], before[key as never]));
     expect(changed.sort()).toEqual(

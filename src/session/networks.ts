@@ -4,7 +4,7 @@ import { writeTestnetMode } from "../platform/storage";
 import type { WalletAddresses } from "../vault/phrase";
 import { sessionAddresses } from "./addresses";
 import type { SessionState } from "./state";
-import type { SessionContext, SessionStore } from "./store";
+import type { SessionContext } from "./store";
 import { refusedSwitchWrite } from "./switchWrite";
 
 type NetworkInputs = Pick<SessionState, "testnetMode" | "customNetworks">;
@@ -46,8 +46,8 @@ export function currentAddress(state: SessionState): string {
 }
 
 /** Selects a network by id (not checked against the working networks) and drops what belonged to the old one. */
-export function selectNetwork(store: Pick<SessionStore, "set">, id: string): void {
-  store.set({
+export function selectNetwork(ctx: SessionContext, id: string): void {
+  ctx.set({
     selectedNetworkId: id,
     transferReview: null,
     directQuote: null,
@@ -62,7 +62,7 @@ export function selectNetwork(store: Pick<SessionStore, "set">, id: string): voi
  * Turns testnet mode on or off: stored at once, balances and prices emptied, the mode's first network selected.
  * A refused write still completes the change in memory and puts the store's message in the banner.
  */
-export function changeTestnetMode(ctx: Pick<SessionContext, "set" | "platform">, on: boolean): void {
+export function changeTestnetMode(ctx: SessionContext, on: boolean): void {
   ctx.set({ testnetMode: on });
   const refused = refusedSwitchWrite(() => writeTestnetMode(ctx.platform.store, on));
   ctx.set({ balances: {}, prices: {} });

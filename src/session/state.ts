@@ -86,6 +86,26 @@ export interface SessionState {
   lastInteractionAt: number;
 }
 
+/** The fields that hold what the user types or picks in a form; screens change only these directly. */
+export type FormFields = Pick<
+  SessionState,
+  | "importText"
+  | "backupCheckWords"
+  | "passwordInput"
+  | "repeatPasswordInput"
+  | "recipientInput"
+  | "amountInput"
+  | "sendAssetAddress"
+  | "confirmPassword"
+  | "assetSearch"
+  | "discoveryKeyInput"
+  | "networkForm"
+  | "tokenAddressInput"
+  | "scanText"
+  | "websiteInput"
+  | "removeConfirmText"
+>;
+
 /** The device settings read once at start. */
 export interface StartSettings {
   testnetMode: boolean;

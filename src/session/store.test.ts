@@ -4,7 +4,7 @@ import { FakePlatform, type FakePlatformOptions } from "../../test/fakes/fakePla
 import { createSession } from "../../test/fakes/session";
 import { UserError } from "../platform/userError";
 import { lockedFields } from "./state";
-import type { SessionContext, SessionStore } from "./store";
+import type { ScreenStore, SessionContext, SessionStore } from "./store";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
@@ -169,6 +169,66 @@ describe("runGuarded", () => {
       currentView: "assets",
       toastText: "Token added",
     });
+  });
+});
+
+describe("starting actions", () => {
+  test("runGuarded and run hand their arguments to the action after the context", async () => {
+    const { store } = withSession();
+    const seen: unknown[][] = [];
+    const action = (_ctx: SessionContext, text: string, count: number) => {
+      seen.push([text, count]);
+    };
+    await store.runGuarded(action, "guarded", 1);
+    await store.run(action, "plain", 2);
+    expect(seen).toEqual([
+      ["guarded", 1],
+      ["plain", 2],
+    ]);
+  });
+
+  test("run neither waits for nor sets busy, keeps the banner, and shows a failure there", async () => {
+    const { store } = withSession();
+    const wait = gate();
+    const guarded = store.runGuarded(() => wait.promise);
+    store.set({ errorText: "earlier" });
+    let busyInside: boolean | undefined;
+    await store.run((ctx) => {
+      busyInside = ctx.get().busy;
+      ctx.set({ scanText: "seen" });
+    });
+    expect(busyInside).toBe(true);
+    expect(store.getState()).toMatchObject({ scanText: "seen", errorText: "earlier", busy: true });
+    await store.run(() => {
+      throw new UserError("Switch to the requested network mode before using this request.");
+    });
+    expect(store.getState()).toMatchObject({
+      errorText: "Switch to the requested network mode before using this request.",
+      busy: true,
+    });
+    wait.open();
+    await guarded;
+    expect(store.getState().busy).toBe(false);
+  });
+
+  test("screens get the store without a raw write", () => {
+    const { store } = withSession();
+    const screens: ScreenStore = store;
+    screens.editForm({ amountInput: "1.5" });
+    screens.editForm((state) => ({ backupCheckWords: [state.amountInput, "", ""] }));
+    store.set({ errorText: "shown" });
+    screens.dismissBanner();
+    expect(store.getState()).toMatchObject({
+      amountInput: "1.5",
+      backupCheckWords: ["1.5", "", ""],
+      errorText: "",
+    });
+    // @ts-expect-error a screen cannot write a field that is no form input
+    screens.editForm({ submitInFlight: true });
+    // @ts-expect-error a screen cannot reach the raw write
+    expect(screens.set).toBeDefined();
+    // @ts-expect-error nor a context, whose `set` is the raw write
+    expect(screens.context).toBeDefined();
   });
 });
 

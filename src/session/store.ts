@@ -2,12 +2,15 @@
 //
 // How to extend it from another module, without touching this file:
 //
-// - An action is `async (ctx: SessionContext) => void`. Screens start it with `store.runGuarded(action)`
-//   (one action at a time, the busy flag, the banner). Inside, `ctx.get()` reads the state as it is now,
-//   `ctx.set(patch)` changes it whatever happened meanwhile, and `ctx.setIfCurrent(patch)` applies it only
-//   when no lock came in since the action started (`ctx.isCurrent()`); `ctx.stillUnlocked` is the check a
-//   signing operation consults between its steps. Raise a `UserError` to show its sentence in the banner.
-//   Actions with arguments are closures: `store.runGuarded((ctx) => addToken(ctx, address))`.
+// - An action is `(ctx: SessionContext, ...args) => Promise<void> | void`, in src/session/actions. Screens
+//   start it with `store.runGuarded(action, ...args)` (one action at a time, the busy flag, the banner), or
+//   with `store.run(action, ...args)` for the few plain controls that neither wait for nor set the busy flag.
+//   Inside, `ctx.get()` reads the state as it is now, `ctx.set(patch)` changes it whatever happened meanwhile,
+//   and `ctx.setIfCurrent(patch)` applies it only when no lock came in since the action started
+//   (`ctx.isCurrent()`); `ctx.stillUnlocked` is the check a signing operation consults between its steps.
+//   Raise a `UserError` to show its sentence in the banner.
+// - Screens see the store as a `ScreenStore`: no raw `set`. They change form fields with `editForm` and
+//   everything else through actions and the store's named changes.
 // - A reaction is registered with `store.registerReaction({ name, triggers, condition, run })`: `triggers`
 //   returns the values that re-arm it, `run(ctx)` starts the work and returns its cleanup, and the
 //   context's epoch is the one current when it was armed. Pass reactions in `createSession({ reactions })`
@@ -21,7 +24,14 @@ import type { Platform } from "../platform/platform";
 import { readVault } from "../platform/storage";
 import { type Reaction, ReactionSet } from "./reactionSet";
 import { readStartSettings } from "./settings";
-import { initialSessionState, lockedFields, navigatedFields, type SessionState, type ViewId } from "./state";
+import {
+  type FormFields,
+  initialSessionState,
+  lockedFields,
+  navigatedFields,
+  type SessionState,
+  type ViewId,
+} from "./state";
 
 /** What actions and reactions may call on; extended by declaration merging with optional members. */
 export interface SessionServices {
@@ -57,8 +67,14 @@ export interface SessionContext {
   stillUnlocked(): boolean;
 }
 
-/** A screen action, run under `runGuarded`. */
-export type SessionAction = (ctx: SessionContext) => Promise<void> | void;
+/** A screen action with its arguments after the context, started by `runGuarded` or `run`. */
+export type SessionAction<Args extends unknown[] = []> = (
+  ctx: SessionContext,
+  ...args: Args
+) => Promise<void> | void;
+
+/** A change of form fields only: the fields to replace, or a function of the state as it is at that moment. */
+export type FormChange = Partial<FormFields> | ((state: SessionState) => Partial<FormFields>);
 
 /** A reaction registered with the store. */
 export type SessionReaction = Reaction<SessionContext>;
@@ -74,7 +90,13 @@ export interface SessionStore {
   /** Drops the payload and every sensitive or flow field, and bumps the epoch; safe when locked. */
   lockSession(): void;
   /** Runs an action under the busy flag; a second activation while busy is ignored. */
-  runGuarded(action: SessionAction): Promise<void>;
+  runGuarded<Args extends unknown[]>(action: SessionAction<Args>, ...args: Args): Promise<void>;
+  /** Runs an action without the busy flag and without emptying the banner first; a failure shows in the banner. */
+  run<Args extends unknown[]>(action: SessionAction<Args>, ...args: Args): Promise<void>;
+  /** What the user typed into a form field. */
+  editForm(change: FormChange): void;
+  /** The banner's close button. */
+  dismissBanner(): void;
   /** Changes the view and clears what belongs to the view left, also for the same view. */
   navigate(view: ViewId): void;
   /** Shows a toast for four seconds, replacing any toast on screen. */
@@ -85,6 +107,12 @@ export interface SessionStore {
   /** Tears down every reaction and timer. */
   dispose(): void;
 }
+
+/** The store as screens see it: they read, start actions and make the named changes, never a raw write. */
+export type ScreenStore = Omit<
+  SessionStore,
+  "set" | "context" | "showToast" | "registerReaction" | "start" | "dispose"
+>;
 
 /** The banner text of a failure that carries no message of its own. */
 export const genericFailure = "Something went wrong. Please try again.";
@@ -136,16 +164,25 @@ export function createSession(options: SessionOptions): SessionStore {
     };
   }
 
-  async function runGuarded(action: SessionAction): Promise<void> {
+  async function runGuarded<Args extends unknown[]>(
+    action: SessionAction<Args>,
+    ...args: Args
+  ): Promise<void> {
     if (state.busy) return;
     set({ errorText: "", busy: true });
     try {
-      await action(makeContext());
+      await run(action, ...args);
+    } finally {
+      set({ busy: false });
+    }
+  }
+
+  async function run<Args extends unknown[]>(action: SessionAction<Args>, ...args: Args): Promise<void> {
+    try {
+      await action(makeContext(), ...args);
     } catch (failure) {
       const message = failureMessage(failure);
       if (message) set({ errorText: message });
-    } finally {
-      set({ busy: false });
     }
   }
 
@@ -160,6 +197,9 @@ export function createSession(options: SessionOptions): SessionStore {
     context: makeContext,
     lockSession: () => set(lockedFields(state)),
     runGuarded,
+    run,
+    editForm: set,
+    dismissBanner: () => set({ errorText: "" }),
     navigate: (view) => set(navigatedFields(view)),
     showToast(text) {
       // Emptied first so the same text again restarts the four seconds.

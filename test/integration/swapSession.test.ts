@@ -252,10 +252,10 @@ describe("confirm swap", () => {
 
 describe("review direct swap", () => {
   test.each([
-    { edit: "You pay", act: (s: SessionStore) => editSwapAmount(s, "5") },
-    { edit: "the token", act: (s: SessionStore) => editSwapToken(s, world.bed.usdt) },
-    { edit: "the network", act: (s: SessionStore) => selectNetwork(s, "base") },
-    { edit: "the tab", act: (s: SessionStore) => chooseSwapMode(s, "cross") },
+    { edit: "You pay", act: (s: SessionStore) => editSwapAmount(s.context(), "5") },
+    { edit: "the token", act: (s: SessionStore) => editSwapToken(s.context(), world.bed.usdt) },
+    { edit: "the network", act: (s: SessionStore) => selectNetwork(s.context(), "base") },
+    { edit: "the tab", act: (s: SessionStore) => chooseSwapMode(s.context(), "cross") },
   ])("a quote for a form whose $edit changed while quoting is dropped", async ({ act }) => {
     const { store } = await withUnlockedSession();
     world.chain.calls.length = 0;

@@ -58,7 +58,7 @@ async function withWallet() {
   const phrase = generatePhrase();
   const payload = await createVault({ platform, clock }, phrase, password);
   store.set({ unlockedPayload: payload, vaultExists: true });
-  selectNetwork(store, network.id);
+  selectNetwork(store.context(), network.id);
   const address = (await import("../../src/vault/phrase")).deriveAddresses(phrase).evm;
   await chain.setBalance(address, parseEther("10"));
   const { abi, bytecode } = compiledContract("TestToken");
@@ -338,7 +338,7 @@ describe("Review transfer and Edit transfer", () => {
     fillForm(store, "1", record.address);
     await store.runGuarded(reviewTransfer);
     store.set({ confirmPassword: "typed" });
-    editTransfer(store);
+    editTransfer(store.context());
     expect(store.getState()).toMatchObject({
       transferReview: null,
       confirmPassword: "",

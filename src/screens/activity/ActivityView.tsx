@@ -37,8 +37,7 @@ export function ActivityView() {
 
 function ActivityRow({ entry }: { entry: ActivityEntry }) {
   const store = useStore();
-  const open = () =>
-    store.runGuarded((ctx) => openExternal(ctx.platform, explorerTxUrl(entry.network, entry.hash)));
+  const open = () => store.runGuarded(openExternal, explorerTxUrl(entry.network, entry.hash));
   return (
     <button type="button" className="activity-row" onClick={() => void open()}>
       <span className="activity-main">

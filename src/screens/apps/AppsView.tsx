@@ -1,6 +1,6 @@
 // The Explore screen: outside web apps opened in a browser outside the wallet.
 import { ExternalLink } from "lucide-react";
-import { openExternal } from "../../session/actions/externalLinks";
+import { openExternal, openWebsite } from "../../session/actions/externalLinks";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { TextField } from "../controls/TextField";
@@ -31,7 +31,7 @@ export function AppsView() {
             key={app.name}
             type="button"
             className="card tile"
-            onClick={() => void store.runGuarded((ctx) => openExternal(ctx.platform, app.url))}
+            onClick={() => void store.runGuarded(openExternal, app.url)}
           >
             <span className="tile-badge" aria-hidden="true">
               {app.letter}
@@ -49,10 +49,7 @@ export function AppsView() {
         ))}
       </div>
       <div className="card stack narrow-card">
-        <ActionForm
-          action={(ctx) => openExternal(ctx.platform, ctx.get().websiteInput)}
-          label="Open a website"
-        >
+        <ActionForm action={openWebsite} label="Open a website">
           <TextField
             label="Open an HTTPS website"
             field="websiteInput"

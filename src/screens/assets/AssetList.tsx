@@ -29,7 +29,7 @@ export function AssetList() {
             type="button"
             className="asset-row"
             onClick={() => {
-              selectNetwork(store, row.network.id);
+              void store.run(selectNetwork, row.network.id);
               store.navigate("receive");
             }}
           >

@@ -28,7 +28,7 @@ export function AssetsView() {
           placeholder="Search networks or assets"
           aria-label="Search assets"
           value={search}
-          onChange={(event) => store.set({ assetSearch: event.target.value })}
+          onChange={(event) => store.editForm({ assetSearch: event.target.value })}
         />
         <AssetList />
         <div className="assets-footer">

@@ -1,6 +1,6 @@
 // A button that requests a balance cycle directly (no busy flag, no banner), disabled while one runs.
 import { RefreshCw } from "lucide-react";
-import { refreshBalances } from "../../session/reactions/refresh";
+import { refreshNow } from "../../session/actions/assets";
 import { useSession, useStore } from "../useSession";
 
 /** "Refresh" on the Overview (with a spinning icon) or "Refresh balances" on the assets screen. */
@@ -20,7 +20,7 @@ export function RefreshButton({
       type="button"
       className={className}
       disabled={refreshing}
-      onClick={() => void refreshBalances(store)}
+      onClick={() => void store.run(refreshNow)}
     >
       {withIcon && (
         <RefreshCw className={refreshing ? "refresh-icon spinning" : "refresh-icon"} size={16} aria-hidden />

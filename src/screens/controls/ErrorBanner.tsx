@@ -16,7 +16,7 @@ export function ErrorBanner({ dismissible = true }: { dismissible?: boolean }) {
           type="button"
           className="icon-button"
           aria-label="Dismiss error"
-          onClick={() => store.set({ errorText: "" })}
+          onClick={() => store.dismissBanner()}
         >
           <X aria-hidden="true" size={18} />
         </button>

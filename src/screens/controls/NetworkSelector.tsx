@@ -12,7 +12,11 @@ export function NetworkSelector() {
   return (
     <div className="field">
       <label htmlFor={id}>Network</label>
-      <select id={id} value={selected.id} onChange={(event) => selectNetwork(store, event.target.value)}>
+      <select
+        id={id}
+        value={selected.id}
+        onChange={(event) => void store.run(selectNetwork, event.target.value)}
+      >
         {networks.map((network) => (
           <option key={network.id} value={network.id}>
             {network.name}

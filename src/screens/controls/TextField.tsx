@@ -1,11 +1,11 @@
 // A labelled text field bound to one session text field.
 import { type InputHTMLAttributes, useId } from "react";
-import type { SessionState } from "../../session/state";
+import type { FormFields } from "../../session/state";
 import { useSession, useStore } from "../useSession";
 
 type TextKey = {
-  [K in keyof SessionState]: SessionState[K] extends string ? K : never;
-}[keyof SessionState];
+  [K in keyof FormFields]: FormFields[K] extends string ? K : never;
+}[keyof FormFields];
 
 interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange"> {
   label: string;
@@ -17,7 +17,7 @@ interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "va
 /** An input showing and editing `state[field]`; the label is tied to it for assistive technology. */
 export function TextField({ label, field, hint, ...input }: TextFieldProps) {
   const store = useStore();
-  const value = useSession((state) => state[field] as string);
+  const value = useSession((state) => state[field]);
   const id = useId();
   return (
     <div className="field">
@@ -25,7 +25,7 @@ export function TextField({ label, field, hint, ...input }: TextFieldProps) {
       <input
         id={id}
         value={value}
-        onChange={(event) => store.set({ [field]: event.target.value })}
+        onChange={(event) => store.editForm({ [field]: event.target.value })}
         {...input}
       />
       {hint && <p className="field-hint">{hint}</p>}

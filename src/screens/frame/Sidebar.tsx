@@ -27,7 +27,7 @@ export function Sidebar() {
           type="button"
           className="icon-button"
           aria-label="Copy wallet address"
-          onClick={() => void store.runGuarded((ctx) => copyToClipboard(ctx, evm))}
+          onClick={() => void store.runGuarded(copyToClipboard, evm)}
         >
           <Copy aria-hidden="true" size={16} />
         </button>

@@ -49,11 +49,11 @@ function WelcomeStage() {
   return (
     <>
       <CardHeading title="Make it yours." text="Create a wallet or bring one you already own." />
-      <button type="button" className="button button-primary" onClick={() => startCreate(store)}>
+      <button type="button" className="button button-primary" onClick={() => void store.run(startCreate)}>
         <Plus aria-hidden="true" size={18} />
         Create a new wallet
       </button>
-      <button type="button" className="button button-secondary" onClick={() => startImport(store)}>
+      <button type="button" className="button button-secondary" onClick={() => void store.run(startImport)}>
         <KeyRound aria-hidden="true" size={18} />
         Import recovery phrase
       </button>
@@ -76,10 +76,10 @@ function CreateStage() {
         text="Write these 12 words down in order. Never share them. Screenshots are blocked in the Android app."
       />
       <PhraseGrid phrase={phrase} label="Your recovery phrase" />
-      <button type="button" className="button button-primary" onClick={() => startVerify(store)}>
+      <button type="button" className="button button-primary" onClick={() => void store.run(startVerify)}>
         I wrote down my phrase
       </button>
-      <button type="button" className="button button-text" onClick={() => cancelCreate(store)}>
+      <button type="button" className="button button-text" onClick={() => void store.run(cancelCreate)}>
         Cancel
       </button>
     </>
@@ -91,7 +91,7 @@ function VerifyStage() {
   return (
     <>
       <CardHeading title="Check your backup" text="Enter words 3, 7 and 11 from your recovery phrase." />
-      <StepForm onSubmit={() => confirmBackup(store)}>
+      <StepForm onSubmit={() => void store.run(confirmBackup)}>
         <div className="check-words">
           {checkedPositions.map((position, index) => (
             <BackupCheckField key={position} position={position} index={index} />
@@ -101,7 +101,7 @@ function VerifyStage() {
           Confirm backup
         </button>
       </StepForm>
-      <button type="button" className="button button-text" onClick={() => showPhraseAgain(store)}>
+      <button type="button" className="button button-text" onClick={() => void store.run(showPhraseAgain)}>
         Show phrase again
       </button>
     </>
@@ -116,13 +116,13 @@ function ImportStage() {
         title="Bring your wallet"
         text="Enter your 12, 15, 18, 21 or 24 English recovery words. They are checked on this device."
       />
-      <StepForm onSubmit={() => continueImport(store)}>
-        <ImportField onEnter={() => continueImport(store)} />
+      <StepForm onSubmit={() => void store.run(continueImport)}>
+        <ImportField onEnter={() => void store.run(continueImport)} />
         <button type="submit" className="button button-primary">
           Continue
         </button>
       </StepForm>
-      <button type="button" className="button button-text" onClick={() => leaveImport(store)}>
+      <button type="button" className="button button-text" onClick={() => void store.run(leaveImport)}>
         Back
       </button>
     </>

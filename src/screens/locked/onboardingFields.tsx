@@ -18,7 +18,7 @@ export function BackupCheckField({ position, index }: { position: number; index:
         autoCorrect="off"
         spellCheck={false}
         onChange={(event) =>
-          store.set((state) => {
+          store.editForm((state) => {
             const words = [...state.backupCheckWords] as [string, string, string];
             words[index] = event.target.value;
             return { backupCheckWords: words };
@@ -52,7 +52,7 @@ export function ImportField({ onEnter }: { onEnter: () => void }) {
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}
-        onChange={(event) => store.set({ importText: event.target.value })}
+        onChange={(event) => store.editForm({ importText: event.target.value })}
         onKeyDown={keyDown}
       />
     </div>

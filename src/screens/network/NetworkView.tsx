@@ -49,7 +49,7 @@ function FormField({ member, label, inputMode }: (typeof fields)[number]) {
         autoComplete="off"
         spellCheck={false}
         onChange={(event) =>
-          store.set((state) => ({ networkForm: { ...state.networkForm, [member]: event.target.value } }))
+          store.editForm((state) => ({ networkForm: { ...state.networkForm, [member]: event.target.value } }))
         }
       />
     </div>

@@ -1,6 +1,6 @@
 // The recovery-phrase screen: the words, only after the PIN or password was proven again.
 import { EyeOff, ShieldAlert } from "lucide-react";
-import { revealPhrase } from "../../session/actions/profile";
+import { hidePhrase, revealPhrase } from "../../session/actions/profile";
 import { evmDerivationPath, solanaDerivationPath } from "../../vault/phrase";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
@@ -28,7 +28,7 @@ export function BackupView() {
             <button
               type="button"
               className="button button-primary"
-              onClick={() => store.set({ phraseRevealed: false })}
+              onClick={() => void store.run(hidePhrase)}
             >
               <EyeOff aria-hidden="true" size={18} />
               Hide phrase

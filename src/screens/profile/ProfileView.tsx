@@ -33,13 +33,13 @@ export function ProfileView() {
             label="Testnet mode"
             note="Use test tokens while verifying the wallet."
             checked={testnetMode}
-            onChange={(on) => changeTestnetMode(store.context(), on)}
+            onChange={(on) => void store.run(changeTestnetMode, on)}
           />
           <Switch
             label="Automatic balance updates"
             note="Ask RPC providers every two minutes while unlocked."
             checked={autoRefresh}
-            onChange={(on) => changeAutoRefresh(store.context(), on)}
+            onChange={(on) => void store.run(changeAutoRefresh, on)}
           />
           <button type="button" className="button button-secondary" onClick={() => store.navigate("network")}>
             <Network aria-hidden="true" size={18} />

@@ -14,7 +14,11 @@ export function DestinationSelect() {
   return (
     <div className="field">
       <label htmlFor={id}>Destination network</label>
-      <select id={id} value={value} onChange={(event) => chooseDestination(store, event.target.value)}>
+      <select
+        id={id}
+        value={value}
+        onChange={(event) => void store.run(chooseDestination, event.target.value)}
+      >
         {destinations.map((network) => (
           <option key={network.id} value={network.id}>
             {network.name}

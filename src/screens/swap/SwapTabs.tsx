@@ -20,7 +20,7 @@ export function SwapTabs() {
           role="tab"
           aria-selected={mode === tab.mode}
           className={mode === tab.mode ? "swap-tab swap-tab-active" : "swap-tab"}
-          onClick={() => chooseSwapMode(store, tab.mode)}
+          onClick={() => void store.run(chooseSwapMode, tab.mode)}
         >
           {tab.label}
         </button>

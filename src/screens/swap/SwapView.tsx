@@ -49,7 +49,7 @@ export function SwapView() {
             <SwapInput
               label={`You pay (${symbol})`}
               value={amount}
-              onEdit={(text) => editSwapAmount(store, text)}
+              onEdit={(text) => void store.run(editSwapAmount, text)}
               inputMode="decimal"
               placeholder="0.00"
               autoComplete="off"
@@ -58,7 +58,7 @@ export function SwapView() {
             <SwapInput
               label="Receive token contract"
               value={token}
-              onEdit={(text) => editSwapToken(store, text)}
+              onEdit={(text) => void store.run(editSwapToken, text)}
               placeholder="0x…"
               autoComplete="off"
               spellCheck={false}

@@ -18,7 +18,7 @@ export function ScanView() {
         lead="Scan an address, or paste an Ethereum / Solana payment request."
       />
       <div className="card transfer-card">
-        <CameraScanner onResult={(text) => store.set({ scanText: text })} />
+        <CameraScanner onResult={(text) => store.editForm({ scanText: text })} />
         <div className="field">
           <label htmlFor={fieldId}>Address or payment URI</label>
           <textarea
@@ -27,10 +27,14 @@ export function ScanView() {
             value={scanText}
             spellCheck={false}
             autoComplete="off"
-            onChange={(event) => store.set({ scanText: event.target.value })}
+            onChange={(event) => store.editForm({ scanText: event.target.value })}
           />
         </div>
-        <button type="button" className="button button-primary" onClick={() => applyScannedRecipient(store)}>
+        <button
+          type="button"
+          className="button button-primary"
+          onClick={() => void store.run(applyScannedRecipient)}
+        >
           Use recipient
         </button>
         <p className="transfer-note">

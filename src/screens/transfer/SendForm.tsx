@@ -30,7 +30,7 @@ export function SendForm() {
             <select
               id={ids.asset}
               value={asset}
-              onChange={(event) => store.set({ sendAssetAddress: event.target.value })}
+              onChange={(event) => store.editForm({ sendAssetAddress: event.target.value })}
             >
               <option value="">{network.symbol} · Native</option>
               {networkTokens.map((token) => (
@@ -50,7 +50,7 @@ export function SendForm() {
               placeholder={network.family === "evm" ? "0x…" : "Solana address"}
               spellCheck={false}
               autoComplete="off"
-              onChange={(event) => store.set({ recipientInput: event.target.value.trim() })}
+              onChange={(event) => store.editForm({ recipientInput: event.target.value.trim() })}
             />
           </div>
           <div className="field">
@@ -62,7 +62,7 @@ export function SendForm() {
               placeholder="0.00"
               autoComplete="off"
               value={amount}
-              onChange={(event) => store.set({ amountInput: event.target.value })}
+              onChange={(event) => store.editForm({ amountInput: event.target.value })}
             />
           </div>
           <p className="small muted">

@@ -48,7 +48,11 @@ export function TransferReviewPanel() {
           <ConfirmPasswordField />
           <ActionButton label="Confirm and send" />
         </ActionForm>
-        <button type="button" className="button button-secondary" onClick={() => editTransfer(store)}>
+        <button
+          type="button"
+          className="button button-secondary"
+          onClick={() => void store.run(editTransfer)}
+        >
           Edit transfer
         </button>
       </div>

@@ -13,7 +13,7 @@ function withSession() {
 describe("copyToClipboard", () => {
   test("copies the text, then says so", async () => {
     const { platform, store } = withSession();
-    await store.runGuarded((ctx) => copyToClipboard(ctx, "0xabc"));
+    await store.runGuarded(copyToClipboard, "0xabc");
     expect(platform.clipboard).toEqual(["0xabc"]);
     expect(store.getState()).toMatchObject({ toastText: "Address copied", errorText: "" });
   });
@@ -21,7 +21,7 @@ describe("copyToClipboard", () => {
   test("a refused write shows the host's words and no toast", async () => {
     const { platform, store } = withSession();
     platform.fail("clipboard", "Write permission denied.");
-    await store.runGuarded((ctx) => copyToClipboard(ctx, "0xabc"));
+    await store.runGuarded(copyToClipboard, "0xabc");
     expect(store.getState()).toMatchObject({ toastText: "", errorText: "Write permission denied." });
   });
 });

@@ -25,7 +25,7 @@ describe("openExternal", () => {
     "«$text» opens outside the wallet only as an HTTPS URL without credentials",
     async ({ text, banner }) => {
       const { platform, store } = withSession();
-      await store.runGuarded((ctx) => openExternal(ctx.platform, text));
+      await store.runGuarded(openExternal, text);
       if (banner) expect(store.getState().errorText).toContain(banner);
       else expect(store.getState().errorText).toBe("");
       expect(platform.opened).toEqual(banner ? [] : [text]);
@@ -35,7 +35,7 @@ describe("openExternal", () => {
   test("the host's refusal to open is shown in its own words", async () => {
     const { platform, store } = withSession();
     platform.fail("openUrl", "No browser found.");
-    await store.runGuarded((ctx) => openExternal(ctx.platform, "https://jup.ag/"));
+    await store.runGuarded(openExternal, "https://jup.ag/");
     expect(store.getState().errorText).toBe("No browser found.");
   });
 });

@@ -1,9 +1,14 @@
 // Opens a link outside the wallet: the Android app hands it to the system browser, a browser opens a new window.
 import { requireHttpsUrl } from "../../chain/registry";
-import type { Platform } from "../../platform/platform";
+import type { SessionContext } from "../store";
 
 /** Opens an HTTPS URL without credentials outside the wallet; any other text fails with the HTTPS rule's message. */
-export async function openExternal(platform: Platform, url: string): Promise<void> {
+export async function openExternal(ctx: SessionContext, url: string): Promise<void> {
   requireHttpsUrl(url);
-  await platform.openUrl(url);
+  await ctx.platform.openUrl(url);
+}
+
+/** "Open website": the address typed on the Explore apps screen. */
+export function openWebsite(ctx: SessionContext): Promise<void> {
+  return openExternal(ctx, ctx.get().websiteInput);
 }

@@ -41,27 +41,27 @@ async function withVault(options: FakePlatformOptions = {}, secret = password) {
 describe("onboarding stages", () => {
   test("the backup check compares trimmed lower-case words 3, 7 and 11", async () => {
     const { store } = await withSession();
-    startCreate(store);
+    startCreate(store.context());
     const words = store.getState().pendingPhrase.split(" ");
     expect(words).toHaveLength(12);
-    startVerify(store);
+    startVerify(store.context());
     store.set({ backupCheckWords: [words[6]!, words[2]!, words[10]!] });
-    confirmBackup(store);
+    confirmBackup(store.context());
     expect(store.getState()).toMatchObject({
       onboardingStage: "verify",
       errorText: "These words do not match your phrase.",
       backupCheckWords: [words[6]!, words[2]!, words[10]!],
     });
     // Stage buttons leave the message as it is.
-    showPhraseAgain(store);
+    showPhraseAgain(store.context());
     expect(store.getState()).toMatchObject({
       onboardingStage: "create",
       errorText: "These words do not match your phrase.",
     });
-    startVerify(store);
+    startVerify(store.context());
     expect(store.getState().backupCheckWords).toEqual(["", "", ""]);
     store.set({ backupCheckWords: [` ${words[2]!.toUpperCase()}\t`, words[6]!, words[10]!] });
-    confirmBackup(store);
+    confirmBackup(store.context());
     expect(store.getState()).toMatchObject({
       onboardingStage: "password",
       errorText: "",
@@ -71,11 +71,11 @@ describe("onboarding stages", () => {
 
   test("cancel discards the phrase; a new one differs", async () => {
     const { store } = await withSession();
-    startCreate(store);
+    startCreate(store.context());
     const first = store.getState().pendingPhrase;
-    cancelCreate(store);
+    cancelCreate(store.context());
     expect(store.getState()).toMatchObject({ pendingPhrase: "", onboardingStage: "welcome" });
-    startCreate(store);
+    startCreate(store.context());
     expect(store.getState().pendingPhrase).not.toBe(first);
   });
 
@@ -94,9 +94,9 @@ describe("onboarding stages", () => {
     },
   ])("import of «$text» goes to $stage", async ({ text, stage, pending, error }) => {
     const { store } = await withSession();
-    startImport(store);
+    startImport(store.context());
     store.set({ importText: text });
-    continueImport(store);
+    continueImport(store.context());
     expect(store.getState()).toMatchObject({
       onboardingStage: stage,
       pendingPhrase: pending,
@@ -107,12 +107,12 @@ describe("onboarding stages", () => {
 
   test("back from import empties the text and keeps the message", async () => {
     const { store } = await withSession();
-    startImport(store);
+    startImport(store.context());
     store.set({
       importText: "one two",
       errorText: "Invalid recovery phrase. Check the words, order and checksum.",
     });
-    leaveImport(store);
+    leaveImport(store.context());
     expect(store.getState()).toMatchObject({
       importText: "",
       onboardingStage: "welcome",

@@ -3,61 +3,59 @@
 import { UserError } from "../../platform/userError";
 import { generatePhrase, invalidPhraseMessage, isValidPhrase, normalizePhrase } from "../../vault/phrase";
 import { createVault, unlockVault, unlockWithBiometrics } from "../../vault/vaultStore";
-import type { SessionContext, SessionStore } from "../store";
-
-type Steps = Pick<SessionStore, "set" | "getState">;
+import type { SessionContext } from "../store";
 
 /** The positions of the three words the backup check asks for. */
 export const checkedPositions = [3, 7, 11] as const;
 
 /** "Create a new wallet": a fresh phrase, shown on the "create" stage. */
-export function startCreate(store: Steps): void {
-  store.set({ pendingPhrase: generatePhrase(), onboardingStage: "create" });
+export function startCreate(ctx: SessionContext): void {
+  ctx.set({ pendingPhrase: generatePhrase(), onboardingStage: "create" });
 }
 
 /** "I wrote down my phrase": empty check fields, stage "verify". */
-export function startVerify(store: Steps): void {
-  store.set({ backupCheckWords: ["", "", ""], onboardingStage: "verify" });
+export function startVerify(ctx: SessionContext): void {
+  ctx.set({ backupCheckWords: ["", "", ""], onboardingStage: "verify" });
 }
 
 /** "Cancel" on the word list: the phrase is discarded. */
-export function cancelCreate(store: Steps): void {
-  store.set({ pendingPhrase: "", onboardingStage: "welcome" });
+export function cancelCreate(ctx: SessionContext): void {
+  ctx.set({ pendingPhrase: "", onboardingStage: "welcome" });
 }
 
 /** "Show phrase again": back to the word list, the check fields keep their texts. */
-export function showPhraseAgain(store: Steps): void {
-  store.set({ onboardingStage: "create" });
+export function showPhraseAgain(ctx: SessionContext): void {
+  ctx.set({ onboardingStage: "create" });
 }
 
 /** "Confirm backup": words 3, 7 and 11, trimmed and in lower case, must equal the phrase's. */
-export function confirmBackup(store: Steps): void {
-  const { backupCheckWords, pendingPhrase } = store.getState();
+export function confirmBackup(ctx: SessionContext): void {
+  const { backupCheckWords, pendingPhrase } = ctx.get();
   const words = pendingPhrase.split(" ");
   const matches = checkedPositions.every((position, index) => {
     const typed = backupCheckWords[index];
     return typed !== undefined && typed.trim().toLowerCase() === words[position - 1];
   });
   if (!matches) {
-    store.set({ errorText: "These words do not match your phrase." });
+    ctx.set({ errorText: "These words do not match your phrase." });
     return;
   }
-  store.set({ backupCheckWords: ["", "", ""], onboardingStage: "password", errorText: "" });
+  ctx.set({ backupCheckWords: ["", "", ""], onboardingStage: "password", errorText: "" });
 }
 
 /** "Import recovery phrase": stage "import". */
-export function startImport(store: Steps): void {
-  store.set({ onboardingStage: "import" });
+export function startImport(ctx: SessionContext): void {
+  ctx.set({ onboardingStage: "import" });
 }
 
 /** "Continue" on the import stage: a valid phrase goes on in canonical form to the password stage. */
-export function continueImport(store: Steps): void {
-  const { importText } = store.getState();
+export function continueImport(ctx: SessionContext): void {
+  const { importText } = ctx.get();
   if (!isValidPhrase(importText)) {
-    store.set({ errorText: invalidPhraseMessage });
+    ctx.set({ errorText: invalidPhraseMessage });
     return;
   }
-  store.set({
+  ctx.set({
     pendingPhrase: normalizePhrase(importText),
     importText: "",
     onboardingStage: "password",
@@ -66,8 +64,8 @@ export function continueImport(store: Steps): void {
 }
 
 /** "Back" on the import stage. */
-export function leaveImport(store: Steps): void {
-  store.set({ importText: "", onboardingStage: "welcome" });
+export function leaveImport(ctx: SessionContext): void {
+  ctx.set({ importText: "", onboardingStage: "welcome" });
 }
 
 /** "Open my wallet": creates the vault; the wallet opens unless a lock came in meanwhile. */

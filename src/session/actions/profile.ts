@@ -8,10 +8,15 @@ import type { SessionContext } from "../store";
 import { refusedSwitchWrite } from "../switchWrite";
 
 /** The switch "Automatic balance updates": the session and the store take the new state; a refusal is shown. */
-export function changeAutoRefresh(ctx: Pick<SessionContext, "set" | "platform">, on: boolean): void {
+export function changeAutoRefresh(ctx: SessionContext, on: boolean): void {
   ctx.set({ autoRefresh: on });
   const refused = refusedSwitchWrite(() => writeAutoRefresh(ctx.platform.store, on));
   if (refused) ctx.set({ errorText: refused });
+}
+
+/** "Hide phrase" on the recovery-phrase screen. */
+export function hidePhrase(ctx: SessionContext): void {
+  ctx.set({ phraseRevealed: false });
 }
 
 /** "Save discovery key": re-seals the vault with the trimmed key; fields and toast are cleared whatever locked. */

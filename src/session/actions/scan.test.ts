@@ -47,7 +47,7 @@ describe("Use recipient", () => {
       sendAssetAddress: "0xToken",
       scanText: text,
     });
-    applyScannedRecipient(store);
+    applyScannedRecipient(store.context());
     expect(store.getState()).toMatchObject({
       selectedNetworkId: network,
       recipientInput: recipient,
@@ -88,7 +88,7 @@ describe("Use recipient", () => {
     });
     // A plain button: it runs even while an action is busy.
     store.set({ busy: true });
-    applyScannedRecipient(store);
+    applyScannedRecipient(store.context());
     expect(store.getState()).toMatchObject({
       errorText: message,
       scanText: text,

@@ -3,30 +3,30 @@
 import { UserError } from "../../platform/userError";
 import { parsePaymentRequest } from "../../transfer/paymentRequest";
 import { currentAddress, selectNetwork, workingNetworks } from "../networks";
-import { failureMessage, type SessionContext, type SessionStore } from "../store";
+import { failureMessage, type SessionContext } from "../store";
 import { copyToClipboard } from "./clipboard";
 
 /**
  * "Use recipient", a plain button outside `runGuarded`: applies the request in `scanText` to the send form.
  * A failure shows in the banner and changes nothing else.
  */
-export function applyScannedRecipient(store: Pick<SessionStore, "getState" | "set" | "navigate">): void {
+export function applyScannedRecipient(ctx: SessionContext): void {
   try {
-    const state = store.getState();
+    const state = ctx.get();
     const target = parsePaymentRequest(state.scanText);
     const networks = workingNetworks(state);
     if (target.chainId !== undefined) {
       const requested = networks.find((network) => network.chainId === target.chainId);
       if (!requested) throw new UserError("Switch to the requested network mode before using this request.");
-      selectNetwork(store, requested.id);
+      selectNetwork(ctx, requested.id);
     } else if (target.family === "solana") {
       const solana = networks.find((network) => network.family === "solana");
-      if (solana) selectNetwork(store, solana.id);
+      if (solana) selectNetwork(ctx, solana.id);
     }
-    store.set({ recipientInput: target.address });
-    store.navigate("send");
+    ctx.set({ recipientInput: target.address });
+    ctx.store.navigate("send");
   } catch (failure) {
-    store.set({ errorText: failureMessage(failure) });
+    ctx.set({ errorText: failureMessage(failure) });
   }
 }
 

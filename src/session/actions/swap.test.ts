@@ -41,29 +41,39 @@ function withQuotes(store: SessionStore) {
 
 describe("what clears a quote on display", () => {
   test.each([
-    { event: "tab Direct swap", act: (s: SessionStore) => chooseSwapMode(s, "direct"), direct, cross: null },
+    {
+      event: "tab Direct swap",
+      act: (s: SessionStore) => chooseSwapMode(s.context(), "direct"),
+      direct,
+      cross: null,
+    },
     {
       event: "tab Cross-chain quote",
-      act: (s: SessionStore) => chooseSwapMode(s, "cross"),
+      act: (s: SessionStore) => chooseSwapMode(s.context(), "cross"),
       direct: null,
       cross,
     },
-    { event: "editing You pay", act: (s: SessionStore) => editSwapAmount(s, "2"), direct: null, cross: null },
+    {
+      event: "editing You pay",
+      act: (s: SessionStore) => editSwapAmount(s.context(), "2"),
+      direct: null,
+      cross: null,
+    },
     {
       event: "choosing a destination",
-      act: (s: SessionStore) => chooseDestination(s, "arbitrum"),
+      act: (s: SessionStore) => chooseDestination(s.context(), "arbitrum"),
       direct,
       cross: null,
     },
     {
       event: "editing the token",
-      act: (s: SessionStore) => editSwapToken(s, " 0x"),
+      act: (s: SessionStore) => editSwapToken(s.context(), " 0x"),
       direct: null,
       cross: null,
     },
     {
       event: "selecting a network",
-      act: (s: SessionStore) => selectNetwork(s, "base"),
+      act: (s: SessionStore) => selectNetwork(s.context(), "base"),
       direct: null,
       cross: null,
     },
@@ -77,9 +87,9 @@ describe("what clears a quote on display", () => {
 
   test("edits are kept exactly as typed; mode and destination survive a lock, the amount does not", () => {
     const store = withSession(false);
-    editSwapToken(store, ` ${usdc} `);
-    chooseSwapMode(store, "cross");
-    chooseDestination(store, "linea");
+    editSwapToken(store.context(), ` ${usdc} `);
+    chooseSwapMode(store.context(), "cross");
+    chooseDestination(store.context(), "linea");
     store.lockSession();
     expect(store.getState()).toMatchObject({
       swapTokenAddress: ` ${usdc} `,
@@ -108,7 +118,7 @@ describe("quoting refusals shown in the banner", () => {
     },
   ])("$mode", async ({ testnet, network, direct: directMessage, cross: crossMessage }) => {
     const store = withSession(testnet);
-    selectNetwork(store, network);
+    selectNetwork(store.context(), network);
     await store.runGuarded(reviewDirectSwap);
     expect(store.getState().errorText).toBe(directMessage);
     await store.runGuarded(getLiveQuote);
@@ -167,11 +177,11 @@ describe("get live quote", () => {
   });
 
   test.each([
-    { edit: "You pay", act: (s: SessionStore) => editSwapAmount(s, "15") },
-    { edit: "the token", act: (s: SessionStore) => editSwapToken(s, usdc.toLowerCase()) },
-    { edit: "the destination", act: (s: SessionStore) => chooseDestination(s, "arbitrum") },
-    { edit: "the network", act: (s: SessionStore) => selectNetwork(s, "base") },
-    { edit: "the tab", act: (s: SessionStore) => chooseSwapMode(s, "direct") },
+    { edit: "You pay", act: (s: SessionStore) => editSwapAmount(s.context(), "15") },
+    { edit: "the token", act: (s: SessionStore) => editSwapToken(s.context(), usdc.toLowerCase()) },
+    { edit: "the destination", act: (s: SessionStore) => chooseDestination(s.context(), "arbitrum") },
+    { edit: "the network", act: (s: SessionStore) => selectNetwork(s.context(), "base") },
+    { edit: "the tab", act: (s: SessionStore) => chooseSwapMode(s.context(), "direct") },
   ])("a quote for a form whose $edit was changed while it was on its way is dropped", async ({ act }) => {
     let release: () => void = () => {};
     let store: SessionStore | undefined;
@@ -181,7 +191,7 @@ describe("get live quote", () => {
       });
       return new Response(JSON.stringify(answer(store as SessionStore)), { status: 200 });
     });
-    chooseSwapMode(store, "cross");
+    chooseSwapMode(store.context(), "cross");
     const running = store.runGuarded(getLiveQuote);
     await new Promise((resolve) => setTimeout(resolve, 0));
     act(store);

@@ -11,7 +11,8 @@ import { recordBroadcast } from "../broadcastRecord";
 import { currentAddress, selectedNetwork } from "../networks";
 import { reauthenticateSession } from "../reauthenticateSession";
 import type { SessionState } from "../state";
-import type { SessionContext, SessionStore } from "../store";
+import type { SessionContext } from "../store";
+import { runSubmission } from "../submission";
 
 declare module "../store" {
   interface SessionServices {
@@ -74,12 +75,10 @@ function sameInputs(asked: readonly string[], now: readonly string[]): boolean {
 
 /**
  * "Confirm swap": re-proves the secret, executes the quote on display and records the broadcast swap,
- * even when the wallet locked after the broadcast. Shares the single-flight flag with "Confirm and send".
+ * even when the wallet locked after the broadcast. One submission at a time, shared with "Confirm and send".
  */
-export async function confirmSwap(ctx: SessionContext): Promise<void> {
-  if (ctx.get().submitInFlight) return;
-  ctx.set({ submitInFlight: true });
-  try {
+export function confirmSwap(ctx: SessionContext): Promise<void> {
+  return runSubmission(ctx, async () => {
     const payload = await reauthenticateSession(ctx);
     const quote = ctx.get().directQuote;
     if (!quote) throw new UserError("Quote expired. Get a fresh quote.");
@@ -102,27 +101,25 @@ export async function confirmSwap(ctx: SessionContext): Promise<void> {
     ctx.store.navigate("activity");
     ctx.store.showToast(swapSubmittedToast);
     if (writeFailure !== undefined) throw writeFailure;
-  } finally {
-    ctx.set({ submitInFlight: false });
-  }
+  });
 }
 
 /** Tab "Direct swap" or "Cross-chain quote": each tab drops the other mode's quote. */
-export function chooseSwapMode(store: Pick<SessionStore, "set">, mode: SessionState["swapMode"]): void {
-  store.set(mode === "direct" ? { swapMode: mode, crossQuote: null } : { swapMode: mode, directQuote: null });
+export function chooseSwapMode(ctx: SessionContext, mode: SessionState["swapMode"]): void {
+  ctx.set(mode === "direct" ? { swapMode: mode, crossQuote: null } : { swapMode: mode, directQuote: null });
 }
 
 /** Editing "You pay": the amount is shared with the send form; both quotes no longer apply. */
-export function editSwapAmount(store: Pick<SessionStore, "set">, text: string): void {
-  store.set({ amountInput: text, directQuote: null, crossQuote: null });
+export function editSwapAmount(ctx: SessionContext, text: string): void {
+  ctx.set({ amountInput: text, directQuote: null, crossQuote: null });
 }
 
 /** Editing "Receive token contract", kept exactly as typed; both quotes no longer apply. */
-export function editSwapToken(store: Pick<SessionStore, "set">, text: string): void {
-  store.set({ swapTokenAddress: text, directQuote: null, crossQuote: null });
+export function editSwapToken(ctx: SessionContext, text: string): void {
+  ctx.set({ swapTokenAddress: text, directQuote: null, crossQuote: null });
 }
 
 /** Choosing a destination network drops only the cross-chain quote. */
-export function chooseDestination(store: Pick<SessionStore, "set">, networkId: string): void {
-  store.set({ destinationNetworkId: networkId, crossQuote: null });
+export function chooseDestination(ctx: SessionContext, networkId: string): void {
+  ctx.set({ destinationNetworkId: networkId, crossQuote: null });
 }

@@ -58,7 +58,7 @@ describe("Confirm and send", () => {
     const phrase = generatePhrase();
     const payload = await createVault({ platform, clock }, phrase, password);
     store.set({ unlockedPayload: payload, vaultExists: true });
-    selectNetwork(store, network.id);
+    selectNetwork(store.context(), network.id);
     const address = deriveAddresses(phrase).evm;
     await chain.setBalance(address, parseEther("10"));
 

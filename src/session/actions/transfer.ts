@@ -8,7 +8,8 @@ import { currentAddress, selectedNetwork } from "../networks";
 import { refreshBalances } from "../reactions/refresh";
 import { reauthenticateSession } from "../reauthenticateSession";
 import type { SessionState } from "../state";
-import type { SessionContext, SessionStore } from "../store";
+import type { SessionContext } from "../store";
+import { runSubmission } from "../submission";
 
 /** The toast after a transfer was broadcast. */
 export const transferSubmittedToast = "Transfer submitted. Waiting for network confirmation.";
@@ -38,12 +39,10 @@ export async function reviewTransfer(ctx: SessionContext): Promise<void> {
 
 /**
  * "Confirm and send": re-proves the secret, executes the review on display and records the broadcast
- * transfer, even when the wallet locked after the broadcast. Shares the single-flight flag with "Confirm swap".
+ * transfer, even when the wallet locked after the broadcast. One submission at a time, shared with "Confirm swap".
  */
-export async function confirmAndSend(ctx: SessionContext): Promise<void> {
-  if (ctx.get().submitInFlight) return;
-  ctx.set({ submitInFlight: true });
-  try {
+export function confirmAndSend(ctx: SessionContext): Promise<void> {
+  return runSubmission(ctx, async () => {
     const payload = await reauthenticateSession(ctx);
     const review = ctx.get().transferReview;
     if (!review) return;
@@ -52,9 +51,7 @@ export async function confirmAndSend(ctx: SessionContext): Promise<void> {
       fetch: ctx.services.fetch,
     });
     recordSubmission(ctx, review, hash);
-  } finally {
-    ctx.set({ submitInFlight: false });
-  }
+  });
 }
 
 // From here on the transaction is out: everything runs whatever the lock state, and a refused storage write
@@ -79,6 +76,6 @@ function recordSubmission(ctx: SessionContext, review: TransferReview, hash: str
 }
 
 /** "Edit transfer": back to the form with everything as it was, the confirm field emptied. */
-export function editTransfer(store: Pick<SessionStore, "set">): void {
-  store.set({ transferReview: null, confirmPassword: "" });
+export function editTransfer(ctx: SessionContext): void {
+  ctx.set({ transferReview: null, confirmPassword: "" });
 }
