@@ -1,6 +1,6 @@
 // The wallet's host in an ordinary browser: localStorage, the Page Visibility API, the Clipboard API, window.open.
 import { hostLock } from "./exclusiveLock";
-import type { KeyValueStore, Platform, SecurePlugin, Unsubscribe } from "./platform";
+import type { KeyValueStore, Platform, SecurePlugin, Unsubscribe, ViewHistory } from "./platform";
 
 /**
  * The page's localStorage as the device key/value store; a refused write throws the browser's own error.
@@ -31,6 +31,23 @@ export function onDocumentEvent(type: "pointerdown" | "keydown", listener: () =>
   return () => document.removeEventListener(type, handler, { capture: true });
 }
 
+/** The page's History API, each entry's state holding only `{ view }`. */
+export function pageHistory(): ViewHistory {
+  return {
+    push: (view) => window.history.pushState({ view }, ""),
+    replace: (view) => window.history.replaceState({ view }, ""),
+    back: () => window.history.back(),
+    onPop(listener) {
+      const handler = (event: PopStateEvent) => {
+        const view: unknown = event.state?.view;
+        listener(typeof view === "string" ? view : null);
+      };
+      window.addEventListener("popstate", handler);
+      return () => window.removeEventListener("popstate", handler);
+    },
+  };
+}
+
 const noNativePlugin = "Secure storage is available in the Android app.";
 
 // A browser has no native plugin; the wallet never calls it there, and any call is refused.
@@ -53,6 +70,9 @@ export function createBrowserPlatform(): Platform {
     onAppInactive: () => () => {},
     onPointerDown: (listener) => onDocumentEvent("pointerdown", listener),
     onKeyDown: (listener) => onDocumentEvent("keydown", listener),
+    history: pageHistory(),
+    onBackButton: () => () => {},
+    exitApp: async () => {},
     writeClipboard: (text) => navigator.clipboard.writeText(text),
     openUrl: async (url) => {
       // With "noopener" window.open returns null by design; that is not a failure.

@@ -3,7 +3,7 @@ import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Clipboard } from "@capacitor/clipboard";
 import { registerPlugin } from "@capacitor/core";
-import { browserStore, onDocumentEvent, onDocumentHidden } from "./browser";
+import { browserStore, onDocumentEvent, onDocumentHidden, pageHistory } from "./browser";
 import { hostLock } from "./exclusiveLock";
 import type { Platform, SecurePlugin, Unsubscribe } from "./platform";
 
@@ -20,6 +20,14 @@ function onAppStateInactive(listener: () => void): Unsubscribe {
   };
 }
 
+// With a listener registered the shell no longer goes back or closes on its own; the wallet decides.
+function onHardwareBack(listener: () => void): Unsubscribe {
+  const handle = App.addListener("backButton", () => listener());
+  return () => {
+    void handle.then((h) => h.remove());
+  };
+}
+
 /** The platform of the wallet running as the Android app; the web view's localStorage holds the settings. */
 export function createCapacitorPlatform(): Platform {
   return {
@@ -31,6 +39,9 @@ export function createCapacitorPlatform(): Platform {
     onAppInactive: onAppStateInactive,
     onPointerDown: (listener) => onDocumentEvent("pointerdown", listener),
     onKeyDown: (listener) => onDocumentEvent("keydown", listener),
+    history: pageHistory(),
+    onBackButton: onHardwareBack,
+    exitApp: () => App.exitApp(),
     writeClipboard: (text) => Clipboard.write({ string: text }),
     openUrl: (url) => Browser.open({ url }),
   };

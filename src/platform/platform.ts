@@ -26,6 +26,18 @@ export interface SecurePlugin {
   unlockBiometrics(): Promise<{ password: string }>;
 }
 
+/** The page's session history, whose entries carry a view id and nothing else. */
+export interface ViewHistory {
+  /** Adds an entry for `view` after the current one (dropping any entries ahead of it). */
+  push(view: string): void;
+  /** Makes the current entry carry `view`. */
+  replace(view: string): void;
+  /** Steps back one entry, as the browser's Back button does. */
+  back(): void;
+  /** Back or Forward reached an entry; `view` is the id it carries, or null for an entry without one. */
+  onPop(listener: (view: string | null) => void): Unsubscribe;
+}
+
 /** The host of the wallet. Nothing else in the wallet touches the page's globals or the native shell. */
 export interface Platform {
   /** True when the wallet runs as the Android app, false in a browser. */
@@ -42,6 +54,11 @@ export interface Platform {
   onPointerDown(listener: () => void): Unsubscribe;
   /** A key went down anywhere in the page. */
   onKeyDown(listener: () => void): Unsubscribe;
+  readonly history: ViewHistory;
+  /** The Android hardware back button was pressed (never fires in a browser). */
+  onBackButton(listener: () => void): Unsubscribe;
+  /** Leaves the Android app; does nothing in a browser, where a page cannot close itself. */
+  exitApp(): Promise<void>;
   /** Writes text to the system clipboard; a refusal rejects with the host's own message. */
   writeClipboard(text: string): Promise<void>;
   /** Opens the URL outside the wallet: a browser outside the app, or a new window without opener or referrer. */

@@ -10,19 +10,28 @@ import type { TransferReview } from "../transfer/review";
 import type { VaultPayload } from "../vault/vaultFormat";
 
 /** The views of the unlocked frame. */
-export type ViewId =
-  | "home"
-  | "assets"
-  | "receive"
-  | "send"
-  | "swap"
-  | "activity"
-  | "apps"
-  | "profile"
-  | "backup"
-  | "network"
-  | "token"
-  | "scan";
+export const viewIds = [
+  "home",
+  "assets",
+  "receive",
+  "send",
+  "swap",
+  "activity",
+  "apps",
+  "profile",
+  "backup",
+  "network",
+  "token",
+  "scan",
+] as const;
+
+/** One view of the unlocked frame. */
+export type ViewId = (typeof viewIds)[number];
+
+/** True when `text` names a view of the frame. */
+export function isViewId(text: unknown): text is ViewId {
+  return (viewIds as readonly unknown[]).includes(text);
+}
 
 /** The onboarding card shown while no wallet exists. */
 export type OnboardingStage = "welcome" | "create" | "verify" | "import" | "password";

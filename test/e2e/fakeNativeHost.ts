@@ -13,6 +13,8 @@ export class FakeNativeHost {
   readonly clipboard: string[] = [];
   /** URLs handed to the system browser. */
   readonly opened: string[] = [];
+  /** How often the wallet asked the shell to close the app. */
+  exits = 0;
   /** Every plugin call, as "KoravelSecure.get", without arguments. */
   readonly calls: string[] = [];
   /** When set, the next biometric prompt is cancelled with this message. */
@@ -35,6 +37,13 @@ export class FakeNativeHost {
     await page.evaluate((active) => {
       (window as unknown as FakeBridgeWindow).__fakeNativeEmit("App", "appStateChange", { isActive: active });
     }, isActive);
+  }
+
+  /** Presses the hardware back button, which the shell reports to the wallet's listener. */
+  async pressBack(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      (window as unknown as FakeBridgeWindow).__fakeNativeEmit("App", "backButton", { canGoBack: true });
+    });
   }
 
   private async answer(plugin: string, method: string, options: Record<string, unknown>): Promise<unknown> {
@@ -64,6 +73,9 @@ export class FakeNativeHost {
         return undefined;
       case "Browser.open":
         this.opened.push(String(options.url));
+        return undefined;
+      case "App.exitApp":
+        this.exits += 1;
         return undefined;
       case "App.removeListener":
       case "App.removeAllListeners":
@@ -99,6 +111,7 @@ function installBridge(): void {
           { name: "addListener", rtype: "callback" },
           promise("removeListener"),
           promise("removeAllListeners"),
+          promise("exitApp"),
         ],
       },
       { name: "Clipboard", methods: [promise("write"), promise("read")] },

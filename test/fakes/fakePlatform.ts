@@ -1,6 +1,12 @@
 // An in-memory host for tests: records every call, fires page and app events on demand, and fails when told to.
 import { type ExclusiveLock, inPageLock } from "../../src/platform/exclusiveLock";
-import type { KeyValueStore, Platform, SecurePlugin, Unsubscribe } from "../../src/platform/platform";
+import type {
+  KeyValueStore,
+  Platform,
+  SecurePlugin,
+  Unsubscribe,
+  ViewHistory,
+} from "../../src/platform/platform";
 
 /** The calls a test can make fail. */
 export type FakeCall =
@@ -16,7 +22,7 @@ export type FakeCall =
   | "openUrl";
 
 /** The events a test can fire. */
-export type FakeEvent = "pageHidden" | "appInactive" | "pointerDown" | "keyDown";
+export type FakeEvent = "pageHidden" | "appInactive" | "pointerDown" | "keyDown" | "backButton";
 
 /** Where a fake platform starts. */
 export interface FakePlatformOptions {
@@ -51,6 +57,13 @@ export class FakePlatform implements Platform {
   readonly secure: SecurePlugin;
   /** An in-process lock: sessions built on this one platform stand for windows of one origin. */
   readonly runExclusive: ExclusiveLock = inPageLock();
+  /** The session history: the views its entries carry (null for the page's first entry) and where it stands. */
+  readonly entries: (string | null)[] = [null];
+  position = 0;
+  /** How often the app asked to leave. */
+  exits = 0;
+  readonly history: ViewHistory;
+  private popListeners = new Set<(view: string | null) => void>();
   private failures = new Map<FakeCall, Failure>();
   private listeners = new Map<FakeEvent, Set<() => void>>();
 
@@ -95,6 +108,31 @@ export class FakePlatform implements Platform {
         return { password: this.boundPin };
       },
     };
+    this.history = {
+      push: (view) => {
+        this.entries.splice(this.position + 1, Infinity, view);
+        this.position += 1;
+      },
+      replace: (view) => {
+        this.entries[this.position] = view;
+      },
+      back: () => this.go(-1),
+      onPop: (listener) => {
+        const entry = (view: string | null) => listener(view);
+        this.popListeners.add(entry);
+        return () => {
+          this.popListeners.delete(entry);
+        };
+      },
+    };
+  }
+
+  /** Moves `steps` entries through the history (negative is Back), as the browser's buttons would. */
+  go(steps: number): void {
+    const target = this.position + steps;
+    if (target < 0 || target >= this.entries.length) return;
+    this.position = target;
+    for (const listener of [...this.popListeners]) listener(this.entries[target] ?? null);
   }
 
   /** Makes `call` fail with `message` until `heal`; for store calls, only on `key` when given. */
@@ -136,6 +174,14 @@ export class FakePlatform implements Platform {
 
   onKeyDown(listener: () => void): Unsubscribe {
     return this.subscribe("keyDown", listener);
+  }
+
+  onBackButton(listener: () => void): Unsubscribe {
+    return this.subscribe("backButton", listener);
+  }
+
+  async exitApp(): Promise<void> {
+    this.exits += 1;
   }
 
   async writeClipboard(text: string): Promise<void> {

@@ -1,16 +1,21 @@
 // The frame around every view of the unlocked wallet.
+import { useRef } from "react";
 import { ErrorBanner } from "../controls/ErrorBanner";
 import { Toast } from "../controls/Toast";
 import { useSession } from "../useSession";
 import { MobileNav } from "./MobileNav";
 import { Sidebar } from "./Sidebar";
 import { TopBar } from "./TopBar";
+import { useViewStart, useViewTitle } from "./useViewStart";
 import { viewScreen } from "./viewRegistry";
 
 /** Sidebar, top bar, banner, the screen of `currentView`, footer, bottom navigation and toast. */
 export function WalletFrame() {
   const view = useSession((state) => state.currentView);
   const Screen = viewScreen(view);
+  const main = useRef<HTMLElement>(null);
+  useViewTitle(view);
+  useViewStart(view, main);
   return (
     <div className="frame">
       <Sidebar />
@@ -20,7 +25,7 @@ export function WalletFrame() {
           <TopBar />
           <ErrorBanner />
         </div>
-        <main className="frame-content">
+        <main className="frame-content" ref={main}>
           <Screen key={view} />
         </main>
         <footer className="frame-footer">

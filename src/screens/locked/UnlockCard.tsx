@@ -1,5 +1,6 @@
 // The card that unlocks an existing wallet with the password or PIN, or with biometrics in the Android app.
 import { Fingerprint } from "lucide-react";
+import { useEffect, useRef } from "react";
 import { readBiometricsFlag } from "../../platform/storage";
 import { unlockBiometric, unlockWallet } from "../../session/actions/onboarding";
 import { ActionButton } from "../controls/ActionButton";
@@ -15,8 +16,11 @@ export function UnlockCard() {
   const { platform } = store.services;
   // Read at every drawing: the flag is set by the profile screen and removed with the wallet.
   const biometrics = platform.isNativeApp && readBiometricsFlag(platform.store);
+  const card = useRef<HTMLDivElement>(null);
+  // The card has one field, and a returning user comes to type into it.
+  useEffect(() => card.current?.querySelector("input")?.focus(), []);
   return (
-    <div className="stack">
+    <div className="stack" ref={card}>
       <div>
         <h2 className="card-title">Welcome back.</h2>
         <p className="muted">Unlock your Koravel wallet.</p>

@@ -4,6 +4,7 @@
 import type { SessionReaction } from "../store";
 import { activityPollReaction } from "./activityPoll";
 import { lockTriggers } from "./lockTriggers";
+import { navigationHistory } from "./navigationHistory";
 import { receiveCodeReaction } from "./receiveCode";
 import { refreshReaction } from "./refresh";
 
@@ -13,4 +14,5 @@ export const appReactions: readonly SessionReaction[] = [
   refreshReaction,
   activityPollReaction(),
   receiveCodeReaction,
+  navigationHistory(),
 ];
