@@ -3,6 +3,7 @@
 import type { Network } from "../src/chain/registry";
 import { executeDirectSwap } from "../src/swap/executeDirectSwap";
 import { prepareDirectSwap } from "../src/swap/prepareDirectSwap";
+import { bedOptions } from "../test/devnet/bedFetch";
 import { fundedEvmAddress, fundedTestPhrase } from "../test/devnet/fundedPhrase";
 
 /** The variable through which the bench hands the task to this process. */
@@ -21,7 +22,7 @@ async function timeQuotes({ network, token, rounds }: SwapBenchTask) {
   const walls: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const started = performance.now();
-    await prepareDirectSwap(network, fundedEvmAddress, "1.0", token);
+    await prepareDirectSwap(network, fundedEvmAddress, "1.0", token, bedOptions);
     walls.push(performance.now() - started);
   }
   return { walls };
@@ -29,8 +30,8 @@ async function timeQuotes({ network, token, rounds }: SwapBenchTask) {
 
 /** One real swap: its gas limit and transaction hash. */
 async function swapOnce({ network, token }: SwapBenchTask) {
-  const quote = await prepareDirectSwap(network, fundedEvmAddress, "1.0", token);
-  const hash = await executeDirectSwap(quote, fundedTestPhrase, () => true);
+  const quote = await prepareDirectSwap(network, fundedEvmAddress, "1.0", token, bedOptions);
+  const hash = await executeDirectSwap(quote, fundedTestPhrase, () => true, bedOptions);
   return { gasLimit: quote.gasLimit, hash };
 }
 

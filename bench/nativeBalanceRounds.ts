@@ -2,6 +2,7 @@
 // CA): balance rounds over the endpoints it is given, printing each round's wall time as JSON.
 import { fetchNativeBalance } from "../src/chain/balances";
 import type { Network } from "../src/chain/registry";
+import { bedFetch } from "../test/devnet/bedFetch";
 import { fundedEvmAddress } from "../test/devnet/fundedPhrase";
 
 /** The variable through which the bench hands the endpoints to this process. */
@@ -27,7 +28,7 @@ export async function timeBalanceRounds(
   for (let round = 0; round < rounds; round++) {
     const started = performance.now();
     const snapshots = await Promise.all(
-      networks.map((network) => fetchNativeBalance(network, fundedEvmAddress)),
+      networks.map((network) => fetchNativeBalance(network, fundedEvmAddress, bedFetch, Date.now)),
     );
     walls.push(performance.now() - started);
     if (snapshots.some((snapshot) => snapshot.amount !== "10000.0")) throw new Error("wrong balance read");

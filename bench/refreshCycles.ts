@@ -3,19 +3,19 @@
 // Prints each cycle's wall time beside its critical path: the slowest native read, then the price
 // request, then the slowest token read.
 import { Contract, type InterfaceAbi } from "ethers";
-import { fetchNativeBalance } from "../src/chain/balances";
-import { fetchPrices } from "../src/chain/prices";
 import { mainnetNetworks, type Network } from "../src/chain/registry";
 import type { TokenRecord } from "../src/chain/tokenRecord";
-import { fetchTokenBalance } from "../src/chain/tokens";
 import { realClock } from "../src/platform/clock";
-import { refreshBalances } from "../src/session/reactions/refresh";
+import { refreshSession, sessionRefreshReads } from "../src/session/reactions/refresh";
+import { createBalanceRefresher } from "../src/session/reactions/refreshCycle";
 import { deriveAddresses } from "../src/vault/phrase";
 import { startEvmFleet } from "../test/devnet/evmFleet";
 import { startFakeServices } from "../test/devnet/fakeServices";
 import { fundedTestPhrase } from "../test/devnet/fundedPhrase";
+import { redirectingFetch } from "../test/devnet/redirects";
 import { startSolanaNode } from "../test/devnet/solanaNode";
 import { compiledContract } from "../test/devnet/uniswap/compileContracts";
+import { endpointMap } from "../test/e2e/devnetRoutes";
 import { FakePlatform } from "../test/fakes/fakePlatform";
 import { createSession } from "../test/fakes/session";
 
@@ -55,6 +55,11 @@ export async function runRefreshCycles(): Promise<void> {
       endpoint.faults.set({ latencyMs: latencyOf(index) });
     });
     const rpcOf = new Map(fleet.endpoints.map((endpoint) => [endpoint.chainId, endpoint.rpcUrl]));
+    // Built-in endpoints are public hosts; the session's fetch sends them to their bed endpoints.
+    const routes = endpointMap(
+      { byChainId: Object.fromEntries(rpcOf), solana: solana.rpcUrl, extra: services.redirects },
+      mainnetNetworks,
+    );
     const contracts = await deployTokens(fleet.chain);
 
     for (const shape of shapes) {
@@ -80,11 +85,6 @@ export async function runRefreshCycles(): Promise<void> {
         name: "Bench token",
         decimals: 18,
       }));
-      // Built-in endpoints are public hosts; the bench points them at their bed endpoints.
-      const routed = (network: Network): Network => ({
-        ...network,
-        rpc: network.family === "evm" ? rpcOf.get(network.chainId)! : solana.rpcUrl,
-      });
       const timing = { native: 0, price: 0, token: 0 };
       const timed =
         <A extends unknown[], T>(stage: keyof typeof timing, read: (...args: A) => Promise<T>) =>
@@ -106,16 +106,14 @@ export async function runRefreshCycles(): Promise<void> {
           },
         }),
         clock: realClock,
-        fetch: services.fetch,
-        refreshReads: {
-          fetchNativeBalance: timed("native", (network: Network, address: string) =>
-            fetchNativeBalance(routed(network), address),
-          ),
-          fetchPrices: timed("price", (ids: readonly string[]) => fetchPrices(ids, store.services.fetch)),
-          fetchTokenBalance: timed("token", (network: Network, token: TokenRecord, owner: string) =>
-            fetchTokenBalance(routed(network), token, owner),
-          ),
-        },
+        fetch: redirectingFetch(routes),
+      });
+      // The session's own cycle and reads, each read timed.
+      const reads = sessionRefreshReads(store.services);
+      const refresher = createBalanceRefresher(refreshSession(store), {
+        fetchNativeBalance: timed("native", reads.fetchNativeBalance),
+        fetchPrices: timed("price", reads.fetchPrices),
+        fetchTokenBalance: timed("token", reads.fetchTokenBalance),
       });
       store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
 
@@ -123,7 +121,7 @@ export async function runRefreshCycles(): Promise<void> {
       for (let round = 0; round < rounds; round++) {
         Object.assign(timing, { native: 0, price: 0, token: 0 });
         const started = performance.now();
-        await refreshBalances(store);
+        await refresher.refreshBalances();
         const wall = performance.now() - started;
         cycles.push({ wall, critical: timing.native + timing.price + timing.token, ...timing });
         const state = store.getState();

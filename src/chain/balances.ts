@@ -16,21 +16,22 @@ export interface BalanceSnapshot {
   error?: string;
 }
 
-/** A fresh snapshot of the native balance of `address` on `network`; node failures pass through. */
+/** A fresh snapshot of the native balance of `address` on `network`, stamped by `now`; node failures pass through. */
 export async function fetchNativeBalance(
   network: Network,
   address: string,
-  now: () => number = Date.now,
+  fetcher: typeof fetch,
+  now: () => number,
 ): Promise<BalanceSnapshot> {
   const amount =
     network.family === "solana"
-      ? toDecimalText(await readLamports(openSolanaClient(network), address), 9)
-      : toDecimalText(await readWei(network, address), 18);
+      ? toDecimalText(await readLamports(openSolanaClient(network, fetcher), address), 9)
+      : toDecimalText(await readWei(network, address, fetcher), 18);
   return { networkId: network.id, amount, updatedAt: now(), stale: false };
 }
 
-async function readWei(network: Network, address: string): Promise<bigint> {
-  const provider = await connectEvm(network);
+async function readWei(network: Network, address: string, fetcher: typeof fetch): Promise<bigint> {
+  const provider = await connectEvm(network, fetcher);
   try {
     return await readEvmBalance(provider, address);
   } finally {

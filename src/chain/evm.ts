@@ -11,13 +11,14 @@ export const evmRequestTimeoutMs = 12_000;
 export const evmPollingIntervalMs = 6_000;
 
 /**
- * A fresh EVM client for the network's endpoint: one JSON-RPC request per HTTPS POST, one attempt of at
- * most `timeoutMs` per request, polling every 6000 ms. Opening checks nothing and sends nothing.
+ * A fresh EVM client for the network's endpoint whose every request goes through `fetcher`: one JSON-RPC
+ * request per HTTPS POST, one attempt of at most `timeoutMs` per request, polling every 6000 ms. Opening
+ * checks nothing and sends nothing.
  */
 export function openEvmProvider(
   network: Network,
+  fetcher: typeof fetch,
   timeoutMs = evmRequestTimeoutMs,
-  fetcher?: typeof fetch,
 ): JsonRpcProvider {
   const connection = new FetchRequest(network.rpc);
   connection.timeout = timeoutMs;
@@ -49,10 +50,11 @@ export async function readEvmChainId(provider: JsonRpcProvider): Promise<bigint>
 /** A client whose HTTPS endpoint reported the network's chain ID; the caller owns and closes it. */
 export async function connectEvm(
   network: Network,
+  fetcher: typeof fetch,
   timeoutMs = evmRequestTimeoutMs,
 ): Promise<JsonRpcProvider> {
   const rpc = requireHttpsUrl(network.rpc);
-  const provider = openEvmProvider({ ...network, rpc }, timeoutMs);
+  const provider = openEvmProvider({ ...network, rpc }, fetcher, timeoutMs);
   try {
     const chainId = await readEvmChainId(provider);
     if (chainId !== BigInt(network.chainId)) {
@@ -66,9 +68,13 @@ export async function connectEvm(
 }
 
 /** Whole milliseconds that a verified connection to the network took, closing included. */
-export async function measureRpc(network: Network, now: () => number = Date.now): Promise<number> {
+export async function measureRpc(
+  network: Network,
+  fetcher: typeof fetch,
+  now: () => number,
+): Promise<number> {
   const started = now();
-  const provider = await connectEvm(network);
+  const provider = await connectEvm(network, fetcher);
   provider.destroy();
   return Math.round(now() - started);
 }

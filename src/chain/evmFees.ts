@@ -27,7 +27,7 @@ export const polygonGasStationUrls: Readonly<Record<number, string>> = {
 export async function readFeeData(
   provider: JsonRpcProvider,
   network: Pick<Network, "chainId">,
-  fetcher: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  fetcher: typeof fetch,
   gasStationUrl: string | undefined = polygonGasStationUrls[network.chainId],
 ): Promise<EvmFeeData> {
   const gasPrice = optionalQuantity(provider, "eth_gasPrice");

@@ -2,9 +2,7 @@
 import { type FetchGetUrlFunc, makeError } from "ethers";
 
 /** A transport for ethers' FetchRequest that uses `fetcher` and aborts the whole exchange at `req.timeout`. */
-export function fetchTransport(
-  fetcher: typeof fetch = (input, init) => globalThis.fetch(input, init),
-): FetchGetUrlFunc {
+export function fetchTransport(fetcher: typeof fetch): FetchGetUrlFunc {
   return async (req, signal) => {
     const controller = new AbortController();
     let failure: Error | null = null;

@@ -6,13 +6,14 @@ import type { Network } from "./registry";
 export const solanaRequestTimeoutMs = 12_000;
 
 /**
- * A client for the network's Solana endpoint at commitment "confirmed". Each request is aborted after
- * `timeoutMs`, so a hanging node fails the operation instead of holding it for ever. Needs no closing.
+ * A client for the network's Solana endpoint at commitment "confirmed" whose every request goes through
+ * `fetcher`. Each request is aborted after `timeoutMs`, so a hanging node fails the operation instead of
+ * holding it for ever. Needs no closing.
  */
 export function openSolanaClient(
   network: Pick<Network, "rpc">,
+  fetcher: typeof fetch,
   timeoutMs = solanaRequestTimeoutMs,
-  fetcher: typeof fetch = (input, init) => globalThis.fetch(input, init),
 ): Connection {
   return new Connection(network.rpc, {
     commitment: "confirmed",

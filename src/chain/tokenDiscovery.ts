@@ -32,7 +32,7 @@ const maxSolanaRecords = 100;
 const maxEvmLookups = 50;
 const lookupGroupSize = 5;
 
-/** What discovery reaches outside the chain clients; tests hand in their own. */
+/** What discovery reaches: the fetch of every request, and the lookup of each contract (tests hand in their own). */
 export interface DiscoveryDeps {
   fetch: typeof fetch;
   lookup: (network: Network, address: string) => Promise<TokenRecord>;
@@ -43,17 +43,21 @@ export async function discoverTokens(
   network: Network,
   owner: string,
   key: string | undefined,
-  deps: Partial<DiscoveryDeps> = {},
+  deps: Pick<DiscoveryDeps, "fetch"> & Partial<DiscoveryDeps>,
 ): Promise<TokenRecord[]> {
-  if (network.family === "solana") return discoverSplTokens(network, owner);
+  if (network.family === "solana") return discoverSplTokens(network, owner, deps.fetch);
   return discoverErc20Tokens(network, owner, key, {
-    fetch: deps.fetch ?? globalThis.fetch.bind(globalThis),
-    lookup: deps.lookup ?? lookupToken,
+    fetch: deps.fetch,
+    lookup: deps.lookup ?? ((on, address) => lookupToken(on, address, deps.fetch)),
   });
 }
 
-async function discoverSplTokens(network: Network, owner: string): Promise<TokenRecord[]> {
-  const accounts = await readTokenAccountsByOwner(openSolanaClient(network), owner);
+async function discoverSplTokens(
+  network: Network,
+  owner: string,
+  fetcher: typeof fetch,
+): Promise<TokenRecord[]> {
+  const accounts = await readTokenAccountsByOwner(openSolanaClient(network, fetcher), owner);
   return accounts
     .filter((account) => account.amount !== "0")
     .slice(0, maxSolanaRecords)

@@ -24,14 +24,18 @@ export const erc20Interface = new Interface([
 export const maxTokenDecimals = 36;
 
 /** Reads a token's facts from the chain so it can be tracked. */
-export async function lookupToken(network: Network, addressText: string): Promise<TokenRecord> {
+export async function lookupToken(
+  network: Network,
+  addressText: string,
+  fetcher: typeof fetch,
+): Promise<TokenRecord> {
   if (network.family === "solana") {
     const mint = new PublicKey(addressText);
-    const { decimals } = await readMint(openSolanaClient(network), mint);
+    const { decimals } = await readMint(openSolanaClient(network, fetcher), mint);
     return splTokenRecord(network, mint.toBase58(), decimals);
   }
   // The client is verified before the text is even looked at, so a bad endpoint reports first.
-  const provider = await connectEvm(network);
+  const provider = await connectEvm(network, fetcher);
   try {
     const address = canonicalEvmAddress(addressText);
     if ((await readEvmCode(provider, address)) === "0x")
@@ -84,15 +88,16 @@ export async function fetchTokenBalance(
   network: Network,
   token: TokenRecord,
   owner: string,
+  fetcher: typeof fetch,
 ): Promise<string> {
   if (network.family === "solana") {
     const account = associatedTokenAddress(new PublicKey(owner), new PublicKey(token.address), false);
-    const held = await readTokenAccount(openSolanaClient(network), account);
+    const held = await readTokenAccount(openSolanaClient(network, fetcher), account);
     // No account yet is shown as a bare "0"; an empty account reads "0.0" like any decimal text.
     if (!held) return "0";
     return toDecimalText(held.amount, token.decimals);
   }
-  const provider = await connectEvm(network);
+  const provider = await connectEvm(network, fetcher);
   try {
     const contract = new Contract(token.address, erc20Interface, provider);
     const units = (await contract.getFunction("balanceOf")(owner)) as bigint;

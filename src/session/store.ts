@@ -15,10 +15,9 @@
 //   returns the values that re-arm it, `run(ctx)` starts the work and returns its cleanup, and the
 //   context's epoch is the one current when it was armed. Pass reactions in `createSession({ reactions })`
 //   or register them before `start()`.
-// - Services (fetch, endpoints) come from `ctx.services`. A module that needs one more adds an OPTIONAL
-//   member to `SessionServices` by declaration merging:
-//     declare module "../session/store" { interface SessionServices { priceUrl?: string } }
-//   and Node tests hand it to `createSession({ platform, clock, priceUrl })`.
+// - Services come from `ctx.services`. Every outside request (nodes and services alike) goes through its
+//   `fetch`, handed down to the domain operation, so a test points the real endpoints at its own by giving
+//   `createSession({ platform, clock, fetch })` a redirecting fetch.
 import type { Clock } from "../platform/clock";
 import type { Platform } from "../platform/platform";
 import { readVault } from "../platform/storage";
@@ -33,14 +32,14 @@ import {
   type ViewId,
 } from "./state";
 
-/** What actions and reactions may call on; extended by declaration merging with optional members. */
+/** What actions and reactions may call on. */
 export interface SessionServices {
   platform: Platform;
   clock: Clock;
   fetch: typeof fetch;
 }
 
-/** What `createSession` takes: the platform and clock, and any service an owner added. */
+/** What `createSession` takes: the platform and clock, and the fetch (the global one when absent). */
 export type SessionOptions = Omit<SessionServices, "fetch"> & {
   fetch?: typeof fetch;
   reactions?: readonly SessionReaction[];

@@ -57,10 +57,7 @@ function service(status: number, body: string) {
 }
 
 function ask(fetcher: typeof fetch, from = ethereum, to = base, tokenText = token, amount = "1.5") {
-  return fetchCrossChainQuote(from, to, wallet, wallet, amount, tokenText, {
-    fetch: fetcher,
-    endpoint: "https://quotes.test/v1/quote",
-  });
+  return fetchCrossChainQuote(from, to, wallet, wallet, amount, tokenText, { fetch: fetcher });
 }
 
 describe("fetchCrossChainQuote", () => {
@@ -69,7 +66,7 @@ describe("fetchCrossChainQuote", () => {
     const { requests, fetcher } = service(200, JSON.stringify(answer()));
     const quote = await ask(fetcher, ethereum, base, typed);
     expect(requests).toEqual([
-      `https://quotes.test/v1/quote?fromChain=1&toChain=8453&fromToken=0x0000000000000000000000000000000000000000&toToken=${typed}&fromAmount=1500000000000000000&fromAddress=${wallet}&toAddress=${wallet}&slippage=0.005&integrator=koravel`,
+      `https://li.quest/v1/quote?fromChain=1&toChain=8453&fromToken=0x0000000000000000000000000000000000000000&toToken=${typed}&fromAmount=1500000000000000000&fromAddress=${wallet}&toAddress=${wallet}&slippage=0.005&integrator=koravel`,
     ]);
     expect(quote.transactionRequest).toEqual({ to: "0xdead", data: "0x" });
   });

@@ -27,10 +27,9 @@ export interface CrossChainQuote {
   [key: string]: unknown;
 }
 
-/** Where the quote request goes, and how; tests point these at their own fakes. */
+/** How the quote request goes: the fetch it is sent through, and its time-out. */
 export interface QuoteServiceOptions {
-  fetch?: typeof fetch;
-  endpoint?: string;
+  fetch: typeof fetch;
   timeoutMs?: number;
 }
 
@@ -47,7 +46,7 @@ export async function fetchCrossChainQuote(
   toAddress: string,
   amount: string,
   tokenText: string,
-  options: QuoteServiceOptions = {},
+  options: QuoteServiceOptions,
 ): Promise<CrossChainQuote> {
   if (source.testnet || destination.testnet)
     throw new UserError("Live swaps are available on mainnets only.");
@@ -66,8 +65,8 @@ export async function fetchCrossChainQuote(
     slippage: "0.005",
     integrator: "koravel",
   };
-  const url = `${options.endpoint ?? quoteServiceEndpoint}?${new URLSearchParams(request).toString()}`;
-  const answer = await (options.fetch ?? fetch)(url, {
+  const url = `${quoteServiceEndpoint}?${new URLSearchParams(request).toString()}`;
+  const answer = await options.fetch(url, {
     signal: AbortSignal.timeout(options.timeoutMs ?? 20_000),
   });
   // The body is read before the status, so an unreadable error page fails with the platform's words.

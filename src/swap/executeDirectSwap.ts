@@ -24,15 +24,15 @@ export async function executeDirectSwap(
   quote: DirectSwapQuote,
   phrase: string,
   stillUnlocked: UnlockCheck,
-  options: DirectSwapOptions = {},
+  options: DirectSwapOptions,
 ): Promise<string> {
-  const now = (options.now ?? Date.now)();
+  const now = options.now();
   if (now - quote.createdAt > directQuoteLifetimeMs || Math.floor(now / 1000) >= quote.deadline) {
     throw new UserError("Quote expired. Get a fresh quote.");
   }
   const keys = deriveWalletKeys(phrase);
   try {
-    const provider = openEvmProvider(quote.network);
+    const provider = openEvmProvider(quote.network, options.fetch);
     try {
       if (keys.evm.address.toLowerCase() !== quote.from.toLowerCase())
         throw new UserError("Wallet mismatch.");

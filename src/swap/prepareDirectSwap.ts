@@ -20,9 +20,10 @@ import {
   swapFeeTiers,
 } from "./directSwap";
 
-/** What varies between runs: the clock. */
+/** What varies between runs: the clock that stamps the quote and the fetch of every node request. */
 export interface DirectSwapOptions {
-  now?: () => number;
+  now: () => number;
+  fetch: typeof fetch;
 }
 
 /** Builds a `DirectSwapQuote` for paying `amount` ETH from `address` for the token at `tokenText`. */
@@ -31,19 +32,18 @@ export async function prepareDirectSwap(
   address: string,
   amount: string,
   tokenText: string,
-  options: DirectSwapOptions = {},
+  options: DirectSwapOptions,
 ): Promise<DirectSwapQuote> {
-  const now = options.now ?? Date.now;
   const deployment = deploymentFor(network);
   if (!deployment) throw new UserError("Direct swaps support Ethereum and Base mainnet.");
-  const token = await lookupToken(network, tokenText);
+  const token = await lookupToken(network, tokenText, options.fetch);
   if (token.address.toLowerCase() === deployment.weth.toLowerCase()) {
     throw new UserError("Choose a token other than wrapped ETH.");
   }
   const units = parseAmount(amount, 18);
   const from = canonicalEvmAddress(address);
 
-  const provider = openEvmProvider(network);
+  const provider = openEvmProvider(network, options.fetch);
   try {
     if ((await readEvmChainId(provider)) !== BigInt(network.chainId))
       throw new UserError("Wrong RPC network.");
@@ -52,7 +52,7 @@ export async function prepareDirectSwap(
     const minimum = (best.out * 995n) / 1000n;
     if (minimum === 0n) throw new UserError("Amount too small.");
 
-    const createdAt = now();
+    const createdAt = options.now();
     const partial: DirectSwapQuote = {
       network,
       from,
@@ -71,7 +71,7 @@ export async function prepareDirectSwap(
     await callEvm(provider, request);
     const gasLimit = ((await estimateEvmGas(provider, request)) * 130n) / 100n;
 
-    const fees = await readFeeData(provider, network);
+    const fees = await readFeeData(provider, network, options.fetch);
     const perGas = fees.maxFeePerGas ?? fees.gasPrice;
     if (perGas === undefined || perGas === 0n) throw new UserError("Network fees unavailable.");
     const balance = await readEvmBalance(provider, from);

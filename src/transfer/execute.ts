@@ -15,11 +15,10 @@ export const reviewLifetimeMs = 90_000;
 export async function executeTransfer(
   review: TransferReview,
   phrase: string,
-  stillUnlocked: UnlockCheck = () => true,
-  options: PrepareOptions = {},
+  stillUnlocked: UnlockCheck,
+  options: PrepareOptions,
 ): Promise<string> {
-  const now = options.now ?? Date.now;
-  if (now() - review.createdAt > reviewLifetimeMs) {
+  if (options.now() - review.createdAt > reviewLifetimeMs) {
     throw new UserError("This review expired. Review the transfer again.");
   }
   const keys = deriveWalletKeys(phrase);
@@ -55,8 +54,8 @@ async function confirmWithKeys(
   }
   // Only the review is signed; `fresh` served to prove it still holds.
   return family === "evm"
-    ? executeEvmTransfer(review, keys.evm, stillUnlocked)
-    : executeSolanaTransfer(review, keys.sol, stillUnlocked);
+    ? executeEvmTransfer(review, keys.evm, stillUnlocked, options.fetch)
+    : executeSolanaTransfer(review, keys.sol, stillUnlocked, options.fetch);
 }
 
 /**

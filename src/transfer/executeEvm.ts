@@ -31,8 +31,9 @@ export async function executeEvmTransfer(
   review: TransferReview,
   wallet: HDNodeWallet,
   stillUnlocked: UnlockCheck,
+  fetcher: typeof fetch,
 ): Promise<string> {
-  const provider = await connectEvm(review.network);
+  const provider = await connectEvm(review.network, fetcher);
   try {
     const signer = wallet.connect(provider);
     if (!stillUnlocked()) throw new UserError(lockedBeforeSigning);

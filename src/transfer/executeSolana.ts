@@ -13,8 +13,9 @@ export async function executeSolanaTransfer(
   review: TransferReview,
   signer: Signer,
   stillUnlocked: UnlockCheck,
+  fetcher: typeof fetch,
 ): Promise<string> {
-  const connection = openSolanaClient(review.network);
+  const connection = openSolanaClient(review.network, fetcher);
   const { transaction } = await buildSolanaTransfer(
     connection,
     signer.publicKey.toBase58(),

@@ -28,10 +28,10 @@ export interface TransferReview {
   createdAt: number;
 }
 
-/** What varies between runs: the clock that stamps the review and the fetch used for outside fee services. */
+/** What varies between runs: the clock that stamps the review and the fetch of every node and fee request. */
 export interface PrepareOptions {
-  now?: () => number;
-  fetch?: typeof fetch;
+  now: () => number;
+  fetch: typeof fetch;
 }
 
 /** What the family-specific step receives once the common checks have passed. */
@@ -55,18 +55,17 @@ export async function prepareTransfer(
   fromAddress: string,
   recipientText: string,
   amountText: string,
-  token?: TokenRecord,
-  options: PrepareOptions = {},
+  token: TokenRecord | undefined,
+  options: PrepareOptions,
 ): Promise<TransferReview> {
   const to = normalizeAddress(recipientText, network.family);
   if (to === fromAddress) throw new UserError("The recipient is your own address.");
   if (token && token.networkId !== network.id) throw new UserError("Token belongs to a different network.");
   const units = parseAmount(amountText, token ? token.decimals : nativeDecimals(network));
   const checked: CheckedTransfer = { network, fromAddress, to, amount: amountText, units, token };
-  const now = options.now ?? Date.now;
   const priced =
     network.family === "solana"
-      ? await prepareSolanaTransfer(checked)
+      ? await prepareSolanaTransfer(checked, options.fetch)
       : await prepareEvmTransfer(checked, options.fetch);
   return {
     network,
@@ -75,6 +74,6 @@ export async function prepareTransfer(
     units: units.toString(),
     ...priced,
     ...(token ? { token } : {}),
-    createdAt: now(),
+    createdAt: options.now(),
   };
 }

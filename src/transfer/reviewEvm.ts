@@ -38,9 +38,9 @@ export function gasLimitFromEstimate(estimate: bigint): bigint {
 /** Simulates and prices a checked EVM transfer. */
 export async function prepareEvmTransfer(
   transfer: CheckedTransfer,
-  fetcher?: typeof fetch,
+  fetcher: typeof fetch,
 ): Promise<EvmPricing> {
-  const provider = await connectEvm(transfer.network);
+  const provider = await connectEvm(transfer.network, fetcher);
   try {
     return await priceOnProvider(provider, transfer, fetcher);
   } finally {
@@ -51,7 +51,7 @@ export async function prepareEvmTransfer(
 async function priceOnProvider(
   provider: JsonRpcProvider,
   transfer: CheckedTransfer,
-  fetcher?: typeof fetch,
+  fetcher: typeof fetch,
 ): Promise<EvmPricing> {
   if (transfer.token) {
     const [balance] = await readEvmContract(provider, erc20Interface, transfer.token.address, "balanceOf", [

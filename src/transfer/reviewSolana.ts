@@ -9,8 +9,11 @@ import type { CheckedTransfer } from "./review";
 import { buildSolanaTransfer } from "./solanaTransfer";
 
 /** Prices a checked Solana transfer; `fee` is the message fee plus the rent of a new token account. */
-export async function prepareSolanaTransfer(transfer: CheckedTransfer): Promise<{ fee: string }> {
-  const connection = openSolanaClient(transfer.network);
+export async function prepareSolanaTransfer(
+  transfer: CheckedTransfer,
+  fetcher: typeof fetch,
+): Promise<{ fee: string }> {
+  const connection = openSolanaClient(transfer.network, fetcher);
   const { transaction, rent } = await buildSolanaTransfer(
     connection,
     transfer.fromAddress,

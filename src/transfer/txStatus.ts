@@ -7,15 +7,19 @@ import { readSignatureStatus } from "../chain/solanaNode";
 import type { ActivityStatus } from "./activity";
 
 /** The outcome of `hash` on `network`: "pending" until the node reports it confirmed or failed. */
-export async function fetchTxStatus(network: Network, hash: string): Promise<ActivityStatus> {
+export async function fetchTxStatus(
+  network: Network,
+  hash: string,
+  fetcher: typeof fetch,
+): Promise<ActivityStatus> {
   if (network.family === "solana") {
-    const value = await readSignatureStatus(openSolanaClient(network), hash);
+    const value = await readSignatureStatus(openSolanaClient(network, fetcher), hash);
     // An error settles it whatever the confirmation level says.
     if (value?.err) return "failed";
     const level = value?.confirmationStatus;
     return level === "confirmed" || level === "finalized" ? "confirmed" : "pending";
   }
-  const provider = await connectEvm(network);
+  const provider = await connectEvm(network, fetcher);
   try {
     const receipt = await readEvmReceipt(provider, hash);
     if (!receipt) return "pending";

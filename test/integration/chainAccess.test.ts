@@ -6,6 +6,7 @@ import { fetchNativeBalance } from "../../src/chain/balances";
 import { connectEvm } from "../../src/chain/evm";
 import { fallbackPriorityFeeWei, readFeeData } from "../../src/chain/evmFees";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
+import { bedFetch } from "../devnet/bedFetch";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import { fundedEvmAddress } from "../devnet/fundedPhrase";
@@ -46,8 +47,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function feesOn(chain: EvmChain, network: Network, fetcher?: typeof fetch) {
-  const provider = await connectEvm({ ...network, rpc: chain.rpcUrl });
+async function feesOn(chain: EvmChain, network: Network, fetcher: typeof fetch = bedFetch) {
+  const provider = await connectEvm({ ...network, rpc: chain.rpcUrl }, bedFetch);
   try {
     return await readFeeData(provider, network, fetcher);
   } finally {
@@ -118,9 +119,9 @@ describe("native balance", () => {
       rpcError: { code: -32000, message: "state unavailable" },
     });
     const destroy = vi.spyOn(JsonRpcProvider.prototype, "destroy");
-    await expect(fetchNativeBalance({ ...ethereum, rpc: london.rpcUrl }, fundedEvmAddress)).rejects.toThrow(
-      /state unavailable/,
-    );
+    await expect(
+      fetchNativeBalance({ ...ethereum, rpc: london.rpcUrl }, fundedEvmAddress, bedFetch, Date.now),
+    ).rejects.toThrow(/state unavailable/);
     expect(destroy.mock.contexts.map((provider) => (provider as JsonRpcProvider).destroyed)).toEqual([true]);
     expect(london.calls.map((call) => call.method)).toEqual(["eth_chainId", "eth_getBalance"]);
   });

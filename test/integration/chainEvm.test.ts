@@ -6,6 +6,7 @@ import { fetchNativeBalance } from "../../src/chain/balances";
 import { connectEvm, measureRpc, openEvmProvider, readEvmChainId } from "../../src/chain/evm";
 import { readEvmBalance } from "../../src/chain/evmNode";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
+import { bedFetch } from "../devnet/bedFetch";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { delay } from "../devnet/faults";
 import { fundedEvmAddress } from "../devnet/fundedPhrase";
@@ -57,7 +58,7 @@ describe("native balance", () => {
     const fresh = "0x00000000000000000000000000000000000c0ffe";
     await chain.setBalance(fresh, 1234500000000000001n);
     const closed = watchClosing();
-    const snapshot = await fetchNativeBalance(network, fresh, () => 1700000000000);
+    const snapshot = await fetchNativeBalance(network, fresh, bedFetch, () => 1700000000000);
     expect(snapshot).toEqual({
       networkId: "ethereum",
       amount: "1.234500000000000001",
@@ -70,19 +71,19 @@ describe("native balance", () => {
   });
 
   test("the funded account holds its ether", async () => {
-    expect((await fetchNativeBalance(network, fundedEvmAddress)).amount).toBe("10000.0");
+    expect((await fetchNativeBalance(network, fundedEvmAddress, bedFetch, Date.now)).amount).toBe("10000.0");
   });
 });
 
 describe("connectEvm", () => {
   test("sends nothing when a client is only opened and closed", async () => {
-    openEvmProvider(network).destroy();
+    openEvmProvider(network, bedFetch).destroy();
     await delay(50);
     expect(chain.calls).toEqual([]);
   });
 
   test("hands over a client whose node reported the chain ID, sent alone in one POST", async () => {
-    const provider = await connectEvm(network);
+    const provider = await connectEvm(network, bedFetch);
     try {
       expect(provider.destroyed).toBe(false);
       await Promise.all([provider.getBlockNumber(), provider.getBalance(fundedEvmAddress)]);
@@ -103,20 +104,20 @@ describe("connectEvm", () => {
   ])("$what: the client is closed, then the mismatch raised", async ({ served, expected }) => {
     chain.faults.set({ chainId: served });
     const closed = watchClosing();
-    await expect(connectEvm({ ...network, chainId: expected })).rejects.toThrow(mismatch);
+    await expect(connectEvm({ ...network, chainId: expected }, bedFetch)).rejects.toThrow(mismatch);
     expect(closed()).toEqual([true]);
     expect(chain.calls.map((call) => call.method)).toEqual(["eth_chainId"]);
   });
 
   test("compares chain IDs as integers, whatever the hex form", async () => {
     chain.faults.set({ chainId: 534352 });
-    const provider = await connectEvm({ ...network, chainId: 534352 });
+    const provider = await connectEvm({ ...network, chainId: 534352 }, bedFetch);
     provider.destroy();
   });
 
   test("the node's chain ID, not a preset one, is what the client later signs for", async () => {
     chain.faults.set({ chainId: 10 });
-    const provider = openEvmProvider(network);
+    const provider = openEvmProvider(network, bedFetch);
     try {
       expect(await readEvmChainId(provider)).toBe(10n);
       expect((await provider.getNetwork()).chainId).toBe(10n);
@@ -131,10 +132,10 @@ describe("connectEvm", () => {
   ])("an endpoint with $what is refused before any request", async ({ rpc }) => {
     const fetchSpy = vi.spyOn(globalThis, "fetch");
     const closed = watchClosing();
-    await expect(connectEvm({ ...network, rpc: rpc() })).rejects.toThrow(
+    await expect(connectEvm({ ...network, rpc: rpc() }, bedFetch)).rejects.toThrow(
       "Use an HTTPS URL without embedded credentials.",
     );
-    await expect(measureRpc({ ...network, rpc: rpc() })).rejects.toThrow(
+    await expect(measureRpc({ ...network, rpc: rpc() }, bedFetch, Date.now)).rejects.toThrow(
       "Use an HTTPS URL without embedded credentials.",
     );
     expect(fetchSpy).not.toHaveBeenCalled();
@@ -144,9 +145,9 @@ describe("connectEvm", () => {
 
   test("measureRpc gives whole milliseconds of a verified connection", async () => {
     const ticks = [1000, 1042];
-    const ms = await measureRpc(network, () => ticks.shift()!);
+    const ms = await measureRpc(network, bedFetch, () => ticks.shift()!);
     expect(ms).toBe(42);
-    await expect(measureRpc({ ...network, chainId: 2 })).rejects.toThrow(mismatch);
+    await expect(measureRpc({ ...network, chainId: 2 }, bedFetch, Date.now)).rejects.toThrow(mismatch);
   });
 });
 
@@ -169,7 +170,7 @@ describe("failing endpoints", () => {
     const closed = watchClosing();
     const sent = watchSent();
     // The real opener with a short time-out; the default stays 12000 ms.
-    await expect(connectEvm(network, 300)).rejects.toThrow(message);
+    await expect(connectEvm(network, bedFetch, 300)).rejects.toThrow(message);
     expect(closed()).toEqual([true]);
     // A network-detection loop would retry every second and log each time.
     await delay(1300);
@@ -198,7 +199,7 @@ describe("failing endpoints", () => {
 
   test("a read on a hanging node fails by the time-out of the real opener", async () => {
     const printed = watchConsole();
-    const provider = await connectEvm(network, 300);
+    const provider = await connectEvm(network, bedFetch, 300);
     try {
       chain.faults.set({ hang: true });
       await expect(provider.getBalance(fundedEvmAddress)).rejects.toMatchObject({ code: "TIMEOUT" });
@@ -210,7 +211,7 @@ describe("failing endpoints", () => {
 
   test("an endpoint nobody listens on fails at once, quietly", async () => {
     const printed = watchConsole();
-    await expect(connectEvm({ ...network, rpc: "https://127.0.0.1:9/" })).rejects.toThrow();
+    await expect(connectEvm({ ...network, rpc: "https://127.0.0.1:9/" }, bedFetch)).rejects.toThrow();
     await delay(1100);
     expect(printed()).toEqual([]);
   });

@@ -16,6 +16,7 @@ import {
   signEvmTransaction,
 } from "../../src/chain/evmTransactions";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
+import { bedFetch } from "../devnet/bedFetch";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
 import { httpUpstream, type RpcCall, type RpcFront, startRpcFront } from "../devnet/httpsFront";
@@ -62,7 +63,7 @@ async function withClient<T>(
   network: Network,
   use: (provider: Awaited<ReturnType<typeof connectEvm>>) => Promise<T>,
 ) {
-  const provider = await connectEvm(network);
+  const provider = await connectEvm(network, bedFetch);
   try {
     return await use(provider);
   } finally {

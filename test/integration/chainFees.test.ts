@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { connectEvm } from "../../src/chain/evm";
 import { type EvmFeeData, polygonGasStationUrls, readFeeData } from "../../src/chain/evmFees";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
+import { bedFetch } from "../devnet/bedFetch";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import { httpUpstream, type RpcCall, type RpcFront, startRpcFront } from "../devnet/httpsFront";
@@ -46,10 +47,10 @@ afterEach(() => {
 async function feesOn(
   chain: EvmChain,
   network: Network,
-  fetcher?: typeof fetch,
+  fetcher: typeof fetch = bedFetch,
   stationUrl?: string,
 ): Promise<EvmFeeData> {
-  const provider = await connectEvm({ ...network, rpc: chain.rpcUrl });
+  const provider = await connectEvm({ ...network, rpc: chain.rpcUrl }, bedFetch);
   try {
     return await readFeeData(provider, network, fetcher, stationUrl);
   } finally {
@@ -105,13 +106,13 @@ describe("EIP-1559 chain", () => {
   });
 
   test("a failed block read fails the read with the client's words", async () => {
-    const provider = await connectEvm({ ...byId("ethereum"), rpc: london.rpcUrl });
+    const provider = await connectEvm({ ...byId("ethereum"), rpc: london.rpcUrl }, bedFetch);
     try {
       london.faults.set({
         methods: ["eth_getBlockByNumber"],
         rpcError: { code: -32000, message: "header not found" },
       });
-      await expect(readFeeData(provider, byId("ethereum"))).rejects.toThrow(/header not found/);
+      await expect(readFeeData(provider, byId("ethereum"), bedFetch)).rejects.toThrow(/header not found/);
     } finally {
       provider.destroy();
     }

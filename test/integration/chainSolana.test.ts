@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { openSolanaClient } from "../../src/chain/solana";
 import { readLamports, readRentExemptMinimum } from "../../src/chain/solanaNode";
+import { bedFetch } from "../devnet/bedFetch";
 import { delay } from "../devnet/faults";
 import { type BedResponse, type HttpsServer, startHttpsServer } from "../devnet/httpsServer";
 
@@ -56,7 +57,7 @@ describe("failing Solana node", () => {
       return globalThis.fetch(input, init);
     };
     // The real opener with a short time-out; the default stays 12000 ms.
-    const client = openSolanaClient({ rpc: `${node.url}/` }, 300, recordingFetch);
+    const client = openSolanaClient({ rpc: `${node.url}/` }, recordingFetch, 300);
     await expect(readLamports(client, owner)).rejects.toThrow(message);
     await delay(700);
     expect(sent).toEqual(["getBalance"]);
@@ -68,7 +69,7 @@ describe("failing Solana node", () => {
     answer = { body: { error: { code: -32603, message: "Internal error" } } };
     received = [];
     const printed = watchConsole();
-    await expect(readRentExemptMinimum(openSolanaClient({ rpc: `${node.url}/` }))).rejects.toThrow(
+    await expect(readRentExemptMinimum(openSolanaClient({ rpc: `${node.url}/` }, bedFetch))).rejects.toThrow(
       /Internal error/,
     );
     expect(received).toEqual(["getMinimumBalanceForRentExemption"]);

@@ -17,12 +17,13 @@ import {
   simulateSignedTransaction,
   submitTransaction,
 } from "../../src/chain/solanaNode";
+import { bedFetch } from "../devnet/bedFetch";
 import { delay } from "../devnet/faults";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 
 const devnet = testnetNetworks.find((n) => n.id === "solana-devnet")!;
 let node: SolanaNode;
-const client = () => openSolanaClient({ rpc: node.rpcUrl });
+const client = () => openSolanaClient({ rpc: node.rpcUrl }, bedFetch);
 
 beforeAll(async () => {
   node = await startSolanaNode();
@@ -41,16 +42,16 @@ describe("native balance", () => {
   test("1500000000 lamports read live are 1.5 SOL", async () => {
     const owner = Keypair.generate().publicKey.toBase58();
     await node.airdrop(owner, 1_500_000_000n);
-    const snapshot = await fetchNativeBalance({ ...devnet, rpc: node.rpcUrl }, owner, () => 42);
+    const snapshot = await fetchNativeBalance({ ...devnet, rpc: node.rpcUrl }, owner, bedFetch, () => 42);
     expect(snapshot).toEqual({ networkId: "solana-devnet", amount: "1.5", updatedAt: 42, stale: false });
     expect(node.calls.map((call) => call.method)).toEqual(["getBalance"]);
     expect(node.calls[0]!.params).toEqual([owner, { commitment: "confirmed" }]);
   });
 
   test("an invalid key fails with the facility's words before any request", async () => {
-    await expect(fetchNativeBalance({ ...devnet, rpc: node.rpcUrl }, "0xabc")).rejects.toThrow(
-      "Non-base58 character",
-    );
+    await expect(
+      fetchNativeBalance({ ...devnet, rpc: node.rpcUrl }, "0xabc", bedFetch, Date.now),
+    ).rejects.toThrow("Non-base58 character");
     expect(node.calls).toEqual([]);
   });
 
@@ -68,7 +69,7 @@ describe("native balance", () => {
       return globalThis.fetch(input, init);
     };
     await expect(
-      readLamports(openSolanaClient({ rpc: node.rpcUrl }, 300, recordingFetch), owner),
+      readLamports(openSolanaClient({ rpc: node.rpcUrl }, recordingFetch, 300), owner),
     ).rejects.toThrow(/timed out/);
     await delay(500);
     expect(sent).toEqual(["getBalance"]);

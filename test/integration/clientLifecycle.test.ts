@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { evmPollingIntervalMs } from "../../src/chain/evm";
 import type { Network } from "../../src/chain/registry";
 import { erc20Interface, lookupToken } from "../../src/chain/tokens";
+import { bedFetch } from "../devnet/bedFetch";
 import { type EvmFleet, type FleetEndpoint, startEvmFleet } from "../devnet/evmFleet";
 import { delay } from "../devnet/faults";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
@@ -67,7 +68,7 @@ describe("lookupToken", () => {
     // The three reads revert at once, but name's answer takes its time. The lookup fails only once every
     // read it sent has come back, and none of them reaches the node after it has failed.
     endpoint.faults.set({ latencyMs: 800, callData: [selector("name")] });
-    await expect(lookupToken(networkOn(101), revertingContract)).rejects.toMatchObject({
+    await expect(lookupToken(networkOn(101), revertingContract, bedFetch)).rejects.toMatchObject({
       code: "CALL_EXCEPTION",
     });
     const methods = ["eth_chainId", "eth_getCode", "eth_call", "eth_call", "eth_call"];

@@ -2,10 +2,8 @@
 // price service fake: balances, one price request, token balances, and the failures the screens show.
 import { Contract, type InterfaceAbi } from "ethers";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { fetchNativeBalance } from "../../src/chain/balances";
-import { mainnetNetworks, type Network } from "../../src/chain/registry";
+import { mainnetNetworks } from "../../src/chain/registry";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
-import { fetchTokenBalance } from "../../src/chain/tokens";
 import { workingNetworks } from "../../src/session/networks";
 import { pricedNetworks, totalUsd } from "../../src/session/portfolio";
 import { refreshBalances } from "../../src/session/reactions/refresh";
@@ -13,8 +11,10 @@ import { deriveAddresses } from "../../src/vault/phrase";
 import { type EvmFleet, startEvmFleet } from "../devnet/evmFleet";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
+import { redirectingFetch } from "../devnet/redirects";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
+import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
@@ -58,12 +58,15 @@ beforeEach(() => {
   services.prices.reset();
 });
 
-function routed(network: Network): Network {
-  if (network.family === "solana") return { ...network, rpc: solana.rpcUrl };
-  return {
-    ...network,
-    rpc: fleet.endpoints.find((endpoint) => endpoint.chainId === network.chainId)!.rpcUrl,
-  };
+// The session's one fetch: the built-in networks' real endpoints go to the fleet and the Solana node,
+// the price service to its fake.
+function bedRoutes(): typeof fetch {
+  const byChainId = Object.fromEntries(
+    fleet.endpoints.map((endpoint) => [endpoint.chainId, endpoint.rpcUrl]),
+  );
+  return redirectingFetch(
+    endpointMap({ byChainId, solana: solana.rpcUrl, extra: services.redirects }, mainnetNetworks),
+  );
 }
 
 function withSession() {
@@ -73,12 +76,7 @@ function withSession() {
       settings: { "koravel.testnet": "false", "koravel.tokens": JSON.stringify(tokens) },
     }),
     clock,
-    fetch: services.fetch,
-    refreshReads: {
-      fetchNativeBalance: (network, address) =>
-        fetchNativeBalance(routed(network), address, () => clock.now()),
-      fetchTokenBalance: (network, token, owner) => fetchTokenBalance(routed(network), token, owner),
-    },
+    fetch: bedRoutes(),
   });
   store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
   return { store, clock };

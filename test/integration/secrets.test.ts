@@ -9,6 +9,7 @@ import { failureMessage } from "../../src/session/store";
 import { executeTransfer } from "../../src/transfer/execute";
 import { prepareTransfer } from "../../src/transfer/review";
 import { deriveAddresses, deriveWalletKeys, evmDerivationPath, generatePhrase } from "../../src/vault/phrase";
+import { bedOptions } from "../devnet/bedFetch";
 import { bedEvmNetwork, bedSolanaNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
@@ -97,8 +98,8 @@ describe.each(["evm", "solana"] as const)("a %s transfer", (family) => {
   test("sends nothing of the phrase, seed or keys to the node", async () => {
     const { phrase, network, from } = await fundedWallet(family);
     recordRequests();
-    const review = await prepareTransfer(network, from, recipients[family], "0.5");
-    const hash = await executeTransfer(review, phrase);
+    const review = await prepareTransfer(network, from, recipients[family], "0.5", undefined, bedOptions);
+    const hash = await executeTransfer(review, phrase, () => true, bedOptions);
     expect(hash).not.toBe("");
     // The recording saw the broadcast itself.
     expect(sent.some((request) => request.includes(broadcastMethod[family]))).toBe(true);
@@ -108,7 +109,7 @@ describe.each(["evm", "solana"] as const)("a %s transfer", (family) => {
 
 test("a refused EVM broadcast reports the node's words without the phrase, seed or keys", async () => {
   const { phrase, network, from } = await fundedWallet("evm");
-  const review = await prepareTransfer(network, from, recipients.evm, "0.5");
+  const review = await prepareTransfer(network, from, recipients.evm, "0.5", undefined, bedOptions);
   recordRequests();
   chain.faults.set({
     rpcError: { code: -32000, message: "node refused it" },
@@ -116,7 +117,7 @@ test("a refused EVM broadcast reports the node's words without the phrase, seed 
   });
   let failure: unknown;
   try {
-    await executeTransfer(review, phrase);
+    await executeTransfer(review, phrase, () => true, bedOptions);
   } catch (error) {
     failure = error;
   } finally {

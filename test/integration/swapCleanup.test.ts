@@ -7,6 +7,7 @@ import type { DirectSwapQuote } from "../../src/swap/directSwap";
 import { executeDirectSwap } from "../../src/swap/executeDirectSwap";
 import { prepareDirectSwap } from "../../src/swap/prepareDirectSwap";
 import type { WalletKeys } from "../../src/vault/phrase";
+import { bedOptions } from "../devnet/bedFetch";
 import { fundedEvmAddress, fundedTestPhrase } from "../devnet/fundedPhrase";
 import { httpUpstream, startRpcFront } from "../devnet/httpsFront";
 import { withStubQuoter } from "../devnet/uniswap/stubQuoter";
@@ -99,7 +100,7 @@ describe("prepareDirectSwap closes its client", () => {
     const front = drifting ? await driftingFront() : undefined;
     takeOpened();
     const network = front ? { ...world.network, rpc: front.rpcUrl } : world.network;
-    const quoting = () => prepareDirectSwap(network, fundedEvmAddress, "1.0", token());
+    const quoting = () => prepareDirectSwap(network, fundedEvmAddress, "1.0", token(), bedOptions);
     const result = await (stub ? withStubQuoter(world.bed, stub, quoting) : quoting())
       .then(
         () => "quote",
@@ -117,7 +118,7 @@ describe("prepareDirectSwap closes its client", () => {
 describe("executeDirectSwap closes its client and zeroes the Solana secret", () => {
   let quote: DirectSwapQuote;
   beforeEach(async () => {
-    quote = await prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt);
+    quote = await prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions);
     takeOpened();
   });
 
@@ -131,7 +132,7 @@ describe("executeDirectSwap closes its client and zeroes the Solana secret", () 
     if (chainId) world.chain.faults.set({ chainId });
     const signer = phrase ? (Wallet.createRandom().mnemonic?.phrase ?? "") : fundedTestPhrase;
     const confirmed = starve ? { ...quote, minimum: (BigInt(quote.out) * 2n).toString() } : quote;
-    const result = await executeDirectSwap(confirmed, signer, () => !locked).catch(
+    const result = await executeDirectSwap(confirmed, signer, () => !locked, bedOptions).catch(
       (error: Error) => error.message,
     );
     expect(result).toContain(outcome);

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { encodeSwapCall } from "../../src/swap/directSwap";
 import { executeDirectSwap } from "../../src/swap/executeDirectSwap";
 import { prepareDirectSwap } from "../../src/swap/prepareDirectSwap";
+import { bedOptions } from "../devnet/bedFetch";
 import { fundedEvmAddress, fundedTestPhrase } from "../devnet/fundedPhrase";
 import type { RpcCall } from "../devnet/httpsFront";
 import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
@@ -33,6 +34,7 @@ describe.each([
       fundedEvmAddress.toLowerCase(),
       "1.0",
       bed.usdt.toLowerCase(),
+      bedOptions,
     );
     expect(quote).toMatchObject({
       from: fundedEvmAddress,
@@ -51,7 +53,7 @@ describe.each([
       expect(quote.maxFeePerGas).toBeUndefined();
     }
 
-    const hash = await executeDirectSwap(quote, fundedTestPhrase, () => true);
+    const hash = await executeDirectSwap(quote, fundedTestPhrase, () => true, bedOptions);
     const receipt = await chain.minedReceipt(hash);
     expect(receipt?.status).toBe(1);
     const token = new Contract(bed.usdt, balanceOf, chain.provider);
@@ -98,7 +100,13 @@ describe.each([
     { amount: "0.001", tier: 500 },
     { amount: "0.0001", tier: 100 },
   ])("pays $amount ETH through the tier that gives the most: $tier", async ({ amount, tier }) => {
-    const quote = await prepareDirectSwap(world.network, fundedEvmAddress, amount, world.bed.usdt);
+    const quote = await prepareDirectSwap(
+      world.network,
+      fundedEvmAddress,
+      amount,
+      world.bed.usdt,
+      bedOptions,
+    );
     expect(quote.tier).toBe(tier);
   });
 
@@ -107,9 +115,9 @@ describe.each([
     const price = await world.chain.rpc<string>("eth_gasPrice");
     await world.chain.rpc("anvil_setMinGasPrice", ["0x0"]);
     try {
-      await expect(prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt)).rejects.toThrow(
-        "Network fees unavailable.",
-      );
+      await expect(
+        prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
+      ).rejects.toThrow("Network fees unavailable.");
     } finally {
       await world.chain.rpc("anvil_setMinGasPrice", [price]);
     }
@@ -120,8 +128,8 @@ describe.each([
     // The node's own estimate moves with the block time (the pool's oracle write), so a second read of it
     // could differ; a fixed answer, not a multiple of 10, shows the headroom and the rounding down.
     chain.faults.set({ answers: { eth_estimateGas: "0x29813" } });
-    const quote = await prepareDirectSwap(network, fundedEvmAddress, "1.0", bed.usdt).finally(() =>
-      chain.faults.clear(),
+    const quote = await prepareDirectSwap(network, fundedEvmAddress, "1.0", bed.usdt, bedOptions).finally(
+      () => chain.faults.clear(),
     );
     expect(quote.gasLimit).toBe(String((170003n * 130n) / 100n));
     const estimated = firstParam(chain.calls.find((call) => call.method === "eth_estimateGas"));

@@ -5,6 +5,7 @@ import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/
 import { type DirectSwapQuote, poolFactoryInterface, quoterInterface } from "../../src/swap/directSwap";
 import { executeDirectSwap } from "../../src/swap/executeDirectSwap";
 import { prepareDirectSwap } from "../../src/swap/prepareDirectSwap";
+import { bedFetch, bedOptions } from "../devnet/bedFetch";
 import { fundedEvmAddress, fundedTestPhrase } from "../devnet/fundedPhrase";
 import { httpUpstream, startRpcFront } from "../devnet/httpsFront";
 import { withStubQuoter } from "../devnet/uniswap/stubQuoter";
@@ -43,9 +44,9 @@ describe("prepareDirectSwap refuses", () => {
     },
   ])("$case before any request", async ({ network }) => {
     const target = { ...network(), rpc: world.chain.rpcUrl };
-    await expect(prepareDirectSwap(target, fundedEvmAddress, "1.0", world.bed.usdt)).rejects.toThrow(
-      "Direct swaps support Ethereum and Base mainnet.",
-    );
+    await expect(
+      prepareDirectSwap(target, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
+    ).rejects.toThrow("Direct swaps support Ethereum and Base mainnet.");
     expect(sentMethods()).toEqual([]);
   });
 
@@ -53,9 +54,9 @@ describe("prepareDirectSwap refuses", () => {
     "wrapped ETH typed in $typed",
     async ({ typed }) => {
       const weth = typed === "lower case" ? world.bed.weth.toLowerCase() : world.bed.weth;
-      await expect(prepareDirectSwap(world.network, fundedEvmAddress, "1.0", weth)).rejects.toThrow(
-        "Choose a token other than wrapped ETH.",
-      );
+      await expect(
+        prepareDirectSwap(world.network, fundedEvmAddress, "1.0", weth, bedOptions),
+      ).rejects.toThrow("Choose a token other than wrapped ETH.");
     },
   );
 
@@ -85,9 +86,9 @@ describe("prepareDirectSwap refuses", () => {
       message: "No token contract at this address.",
     },
   ])("$case", async ({ token, amount, message }) => {
-    await expect(prepareDirectSwap(world.network, fundedEvmAddress, amount, token())).rejects.toThrow(
-      message,
-    );
+    await expect(
+      prepareDirectSwap(world.network, fundedEvmAddress, amount, token(), bedOptions),
+    ).rejects.toThrow(message);
   });
 
   test("a node whose chain changes between the token lookup and the quote", async () => {
@@ -101,9 +102,9 @@ describe("prepareDirectSwap refuses", () => {
     });
     try {
       const drifting = { ...world.network, rpc: front.rpcUrl };
-      await expect(prepareDirectSwap(drifting, fundedEvmAddress, "1.0", world.bed.usdt)).rejects.toThrow(
-        "Wrong RPC network.",
-      );
+      await expect(
+        prepareDirectSwap(drifting, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
+      ).rejects.toThrow("Wrong RPC network.");
       expect(front.calls.map((call) => call.method)).not.toContain("eth_estimateGas");
     } finally {
       await front.close();
@@ -113,19 +114,19 @@ describe("prepareDirectSwap refuses", () => {
   test("a balance one wei short of amount plus fee cap, and passes with the exact balance", async () => {
     // The node's estimate moves with the sender's balance; a fixed estimate keeps the boundary exact.
     world.chain.faults.set({ answers: { eth_estimateGas: "0x29810" } });
-    const quote = await prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt);
+    const quote = await prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions);
     expect(quote.gasLimit).toBe("221000");
     const needed = BigInt(quote.units) + BigInt(quote.gasLimit) * BigInt(quote.maxFeePerGas ?? "");
     await world.chain.setBalance(fundedEvmAddress, needed);
     await expect(
-      prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt),
+      prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
     ).resolves.toMatchObject({
       gasLimit: quote.gasLimit,
     });
     await world.chain.setBalance(fundedEvmAddress, needed - 1n);
-    await expect(prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt)).rejects.toThrow(
-      "Insufficient ETH for swap and maximum network fee.",
-    );
+    await expect(
+      prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
+    ).rejects.toThrow("Insufficient ETH for swap and maximum network fee.");
   });
 });
 
@@ -148,7 +149,7 @@ describe("the tier choice with quotes real pools cannot give", () => {
     },
   ] as const)("$case", async ({ quotes, tier }) => {
     const quote = await withStubQuoter(world.bed, quotes, () =>
-      prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt),
+      prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
     );
     expect(quote.tier).toBe(tier);
     expect(quote.out).toBe(String(quotes[tier as keyof typeof quotes]));
@@ -159,9 +160,9 @@ describe("the tier choice with quotes real pools cannot give", () => {
     { case: "every tier reverts", quotes: { 100: "revert", 500: "revert", 3000: "revert", 10000: "revert" } },
   ] as const)("$case: no liquidity", async ({ quotes }) => {
     await withStubQuoter(world.bed, quotes, async () => {
-      await expect(prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt)).rejects.toThrow(
-        "No direct Uniswap V3 pool has liquidity for this pair.",
-      );
+      await expect(
+        prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
+      ).rejects.toThrow("No direct Uniswap V3 pool has liquidity for this pair.");
     });
   });
 
@@ -180,7 +181,7 @@ describe("the tier choice with quotes real pools cannot give", () => {
     });
     try {
       const flaky = { ...world.network, rpc: front.rpcUrl };
-      const quote = await prepareDirectSwap(flaky, fundedEvmAddress, "1.0", world.bed.usdt);
+      const quote = await prepareDirectSwap(flaky, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions);
       expect(quote.tier).toBe(10000);
     } finally {
       await front.close();
@@ -197,6 +198,7 @@ describe("executeDirectSwap refuses", () => {
   let quote: DirectSwapQuote;
   beforeEach(async () => {
     quote = await prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, {
+      fetch: bedFetch,
       now: () => Date.now(),
     });
     world.chain.calls.length = 0;
@@ -216,21 +218,23 @@ describe("executeDirectSwap refuses", () => {
     },
   ])("a quote confirmed $case, before any request", async ({ late }) => {
     const { quote: stale, now } = late(quote);
-    await expect(executeDirectSwap(stale, fundedTestPhrase, () => true, { now: () => now })).rejects.toThrow(
-      "Quote expired. Get a fresh quote.",
-    );
+    await expect(
+      executeDirectSwap(stale, fundedTestPhrase, () => true, { fetch: bedFetch, now: () => now }),
+    ).rejects.toThrow("Quote expired. Get a fresh quote.");
     expect(sentMethods()).toEqual([]);
   });
 
   test("keys of another wallet", async () => {
     const other = Wallet.createRandom().mnemonic?.phrase ?? "";
-    await expect(executeDirectSwap(quote, other, () => true)).rejects.toThrow("Wallet mismatch.");
+    await expect(executeDirectSwap(quote, other, () => true, bedOptions)).rejects.toThrow("Wallet mismatch.");
     expect(sentMethods()).toEqual([]);
   });
 
   test("a node that now serves another chain, with its own sentence", async () => {
     world.chain.faults.set({ chainId: 8453 });
-    await expect(executeDirectSwap(quote, fundedTestPhrase, () => true)).rejects.toThrow("Wrong network.");
+    await expect(executeDirectSwap(quote, fundedTestPhrase, () => true, bedOptions)).rejects.toThrow(
+      "Wrong network.",
+    );
     expect(sentMethods()).toEqual(["eth_chainId"]);
   });
 
@@ -239,7 +243,7 @@ describe("executeDirectSwap refuses", () => {
     async ({ lockedAt }) => {
       let checks = 0;
       const stillUnlocked = () => ++checks < lockedAt;
-      await expect(executeDirectSwap(quote, fundedTestPhrase, stillUnlocked)).rejects.toThrow(
+      await expect(executeDirectSwap(quote, fundedTestPhrase, stillUnlocked, bedOptions)).rejects.toThrow(
         "Wallet locked.",
       );
       expect(checks).toBe(lockedAt);
@@ -254,13 +258,15 @@ describe("executeDirectSwap refuses", () => {
     setTimeout(() => {
       locked = true;
     }, 100);
-    await expect(executeDirectSwap(quote, fundedTestPhrase, () => !locked)).rejects.toThrow("Wallet locked.");
+    await expect(executeDirectSwap(quote, fundedTestPhrase, () => !locked, bedOptions)).rejects.toThrow(
+      "Wallet locked.",
+    );
     expect(sentMethods()).not.toContain("eth_sendRawTransaction");
   });
 
   test("a simulation that reverts, with the client's words", async () => {
     const starved = { ...quote, minimum: (BigInt(quote.out) * 2n).toString() };
-    await expect(executeDirectSwap(starved, fundedTestPhrase, () => true)).rejects.toThrow(
+    await expect(executeDirectSwap(starved, fundedTestPhrase, () => true, bedOptions)).rejects.toThrow(
       "Too little received",
     );
     expect(sentMethods()).not.toContain("eth_sendRawTransaction");

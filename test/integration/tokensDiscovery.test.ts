@@ -2,14 +2,14 @@
 // address, the one-record-per-pair rule, storage, and what lands after a lock.
 import type { InterfaceAbi } from "ethers";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { Network } from "../../src/chain/registry";
-import { discoverTokens } from "../../src/chain/tokenDiscovery";
-import { lookupToken } from "../../src/chain/tokens";
+import { mainnetNetworks } from "../../src/chain/registry";
 import { discoverNetworkTokens, verifyAndAddToken } from "../../src/session/actions/tokens";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
+import { redirectingFetch } from "../devnet/redirects";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
+import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
@@ -61,18 +61,9 @@ beforeEach(() => {
 
 function withSession() {
   const platform = new FakePlatform({ settings: { "koravel.testnet": "false" } });
-  const toBed = (network: Network): Network =>
-    network.family === "evm" ? { ...network, rpc: chain.rpcUrl } : network;
-  const store = createSession({
-    platform,
-    clock: new FakeClock(),
-    fetch: services.fetch,
-    tokenReads: {
-      discoverTokens: (network, address, discoveryKey, deps) =>
-        discoverTokens(toBed(network), address, discoveryKey, deps),
-      lookupToken: (network, text) => lookupToken(toBed(network), text),
-    },
-  });
+  // Ethereum's real endpoint goes to the bed chain, the discovery provider to its fake.
+  const routes = endpointMap({ byChainId: { 1: chain.rpcUrl }, extra: services.redirects }, mainnetNetworks);
+  const store = createSession({ platform, clock: new FakeClock(), fetch: redirectingFetch(routes) });
   store.set({ unlockedPayload: { phrase, createdAt: 1, alchemyKey: key } });
   return { platform, store };
 }

@@ -3,6 +3,7 @@ import { Contract, type InterfaceAbi } from "ethers";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Network } from "../../src/chain/registry";
 import { fetchTokenBalance, lookupToken } from "../../src/chain/tokens";
+import { bedFetch } from "../devnet/bedFetch";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
 
@@ -50,7 +51,7 @@ afterAll(async () => {
 
 describe("lookupToken on an EVM network", () => {
   test("reads symbol, decimals and name of a contract typed in lower case, stored checksummed", async () => {
-    await expect(lookupToken(network, token.usd.toLowerCase())).resolves.toEqual({
+    await expect(lookupToken(network, token.usd.toLowerCase(), bedFetch)).resolves.toEqual({
       networkId: "custom-31337",
       address: token.usd,
       symbol: "TUSD",
@@ -60,20 +61,22 @@ describe("lookupToken on an EVM network", () => {
   });
 
   test("36 decimals are accepted, 37 refused", async () => {
-    await expect(lookupToken(network, token.deep)).resolves.toMatchObject({ decimals: 36 });
-    await expect(lookupToken(network, token.tooDeep)).rejects.toThrow("Unsupported token decimals.");
+    await expect(lookupToken(network, token.deep, bedFetch)).resolves.toMatchObject({ decimals: 36 });
+    await expect(lookupToken(network, token.tooDeep, bedFetch)).rejects.toThrow(
+      "Unsupported token decimals.",
+    );
   });
 
   test("decimals that do not fit uint8 fail the lookup; a word that fits is read", async () => {
-    await expect(lookupToken(network, token.wide)).rejects.toThrow(/could not decode result data/);
-    await expect(lookupToken(network, token.wideSmall)).resolves.toMatchObject({
+    await expect(lookupToken(network, token.wide, bedFetch)).rejects.toThrow(/could not decode result data/);
+    await expect(lookupToken(network, token.wideSmall, bedFetch)).resolves.toMatchObject({
       symbol: "NRW",
       decimals: 18,
     });
   });
 
   test("symbol is cut to 16 and name to 80 UTF-16 code units", async () => {
-    const record = await lookupToken(network, token.long);
+    const record = await lookupToken(network, token.long, bedFetch);
     expect(record.symbol).toBe(`${"S".repeat(15)}€`);
     expect(record.name).toBe("N".repeat(80));
   });
@@ -87,15 +90,15 @@ describe("lookupToken on an EVM network", () => {
     },
     { name: "no EVM address", address: () => "0x1234", message: /invalid address/ },
   ])("fails for $name", async ({ address, message }) => {
-    await expect(lookupToken(network, address())).rejects.toThrow(message);
+    await expect(lookupToken(network, address(), bedFetch)).rejects.toThrow(message);
   });
 
   test("connects before it reads the text: a wrong chain fails first even for a bad address", async () => {
     const other = { ...network, chainId: 5 };
-    await expect(lookupToken(other, "not an address")).rejects.toThrow(
+    await expect(lookupToken(other, "not an address", bedFetch)).rejects.toThrow(
       "RPC chain ID does not match the selected network.",
     );
-    await expect(lookupToken({ ...network, rpc: "http://127.0.0.1:1" }, "x")).rejects.toThrow(
+    await expect(lookupToken({ ...network, rpc: "http://127.0.0.1:1" }, "x", bedFetch)).rejects.toThrow(
       "Use an HTTPS URL without embedded credentials.",
     );
   });
@@ -113,11 +116,11 @@ describe("fetchTokenBalance on an EVM network", () => {
     { name: "nothing held", key: "tooDeep" as const, decimals: 37, expected: "0.0" },
   ])("$name", async ({ key, decimals, expected }) => {
     const record = { networkId: network.id, address: token[key], symbol: "T", name: "T", decimals };
-    await expect(fetchTokenBalance(network, record, owner)).resolves.toBe(expected);
+    await expect(fetchTokenBalance(network, record, owner, bedFetch)).resolves.toBe(expected);
   });
 
   test("uses the stored decimals, never reads them again", async () => {
     const record = { networkId: network.id, address: token.usd, symbol: "T", name: "T", decimals: 2 };
-    await expect(fetchTokenBalance(network, record, owner)).resolves.toBe("123456.78");
+    await expect(fetchTokenBalance(network, record, owner, bedFetch)).resolves.toBe("123456.78");
   });
 });

@@ -5,6 +5,7 @@ import { testnetNetworks } from "../../src/chain/registry";
 import { associatedTokenAddress } from "../../src/chain/spl";
 import { discoverTokens } from "../../src/chain/tokenDiscovery";
 import { fetchTokenBalance, lookupToken } from "../../src/chain/tokens";
+import { bedFetch } from "../devnet/bedFetch";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 
 let node: SolanaNode;
@@ -23,7 +24,7 @@ afterAll(async () => {
 describe("lookupToken on Solana", () => {
   test("reads the mint's decimals and gives the placeholder symbol and name", async () => {
     const mint = await node.createMint(6);
-    await expect(lookupToken(network, mint)).resolves.toEqual({
+    await expect(lookupToken(network, mint, bedFetch)).resolves.toEqual({
       networkId: "solana-devnet",
       address: mint,
       symbol: `${mint.slice(0, 4)}…`,
@@ -47,11 +48,13 @@ describe("lookupToken on Solana", () => {
       },
     },
   ])("refuses $name as a mint", async ({ address }) => {
-    await expect(lookupToken(network, await address())).rejects.toThrow("No SPL token mint at this address.");
+    await expect(lookupToken(network, await address(), bedFetch)).rejects.toThrow(
+      "No SPL token mint at this address.",
+    );
   });
 
   test("a text that is no base58 key fails with the client's own words", async () => {
-    await expect(lookupToken(network, "0xnot-base58")).rejects.toThrow("Non-base58 character");
+    await expect(lookupToken(network, "0xnot-base58", bedFetch)).rejects.toThrow("Non-base58 character");
   });
 });
 
@@ -60,11 +63,11 @@ describe("fetchTokenBalance on Solana", () => {
     const mint = await node.createMint(9);
     const record = { networkId: network.id, address: mint, symbol: "x", name: "x", decimals: 9 };
     const holder = Keypair.generate().publicKey.toBase58();
-    await expect(fetchTokenBalance(network, record, holder)).resolves.toBe("0");
+    await expect(fetchTokenBalance(network, record, holder, bedFetch)).resolves.toBe("0");
     const account = await node.createTokenAccount(mint, holder);
-    await expect(fetchTokenBalance(network, record, holder)).resolves.toBe("0.0");
+    await expect(fetchTokenBalance(network, record, holder, bedFetch)).resolves.toBe("0.0");
     await node.mintTo(account, 1_500_000_000n);
-    await expect(fetchTokenBalance(network, record, holder)).resolves.toBe("1.5");
+    await expect(fetchTokenBalance(network, record, holder, bedFetch)).resolves.toBe("1.5");
   });
 
   test("an account at the associated address that is no token account fails", async () => {
@@ -73,7 +76,7 @@ describe("fetchTokenBalance on Solana", () => {
     const ata = associatedTokenAddress(new PublicKey(holder), new PublicKey(mint), false);
     await node.airdrop(ata.toBase58(), 1_000_000n);
     const record = { networkId: network.id, address: mint, symbol: "x", name: "x", decimals: 0 };
-    await expect(fetchTokenBalance(network, record, holder)).rejects.toThrow(
+    await expect(fetchTokenBalance(network, record, holder, bedFetch)).rejects.toThrow(
       "This is not an SPL token account.",
     );
   });
@@ -87,7 +90,7 @@ describe("discoverTokens on Solana", () => {
     await node.createTokenAccount(b, holder, 0n);
     await node.createTokenAccount(c, holder, 7n);
     await node.createTokenAccount(a, holder, 1n, Keypair.generate().publicKey.toBase58());
-    const records = await discoverTokens(network, holder, undefined);
+    const records = await discoverTokens(network, holder, undefined, { fetch: bedFetch });
     expect(records.map((record) => record.address).sort()).toEqual([a, a, c].sort());
     expect(records.find((record) => record.address === c)).toEqual({
       networkId: "solana-devnet",
@@ -103,6 +106,6 @@ describe("discoverTokens on Solana", () => {
     const mint = await node.createMint(2);
     for (let i = 0; i < 103; i++)
       await node.createTokenAccount(mint, holder, 1n, Keypair.generate().publicKey.toBase58());
-    await expect(discoverTokens(network, holder, "")).resolves.toHaveLength(100);
+    await expect(discoverTokens(network, holder, "", { fetch: bedFetch })).resolves.toHaveLength(100);
   });
 });

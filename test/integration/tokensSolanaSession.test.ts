@@ -2,12 +2,12 @@
 // what the toast counts and what the list gains when accounts share a mint or a mint is already tracked.
 import { Keypair } from "@solana/web3.js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Network } from "../../src/chain/registry";
-import { discoverTokens } from "../../src/chain/tokenDiscovery";
 import { splTokenRecord } from "../../src/chain/tokenRecord";
 import { discoverNetworkTokens } from "../../src/session/actions/tokens";
 import { deriveAddresses } from "../../src/vault/phrase";
+import { redirectingFetch } from "../devnet/redirects";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
@@ -37,13 +37,10 @@ afterAll(async () => {
 
 function withSession() {
   const platform = new FakePlatform({ settings: { "koravel.testnet": "true" } });
-  const toBed = (network: Network): Network => ({ ...network, rpc: node.rpcUrl });
   const store = createSession({
     platform,
     clock: new FakeClock(),
-    tokenReads: {
-      discoverTokens: (network, address, key, deps) => discoverTokens(toBed(network), address, key, deps),
-    },
+    fetch: redirectingFetch(endpointMap({ solana: node.rpcUrl })),
   });
   // No discovery key: Solana discovery needs none.
   store.set({ unlockedPayload: { phrase, createdAt: 1 }, selectedNetworkId: "solana-devnet" });

@@ -17,8 +17,8 @@ import { parseAmount, toDecimalText } from "../../src/units/amounts";
 import { generatePhrase } from "../../src/vault/phrase";
 import { unlockFailedMessage } from "../../src/vault/vaultFormat";
 import { createVault } from "../../src/vault/vaultStore";
+import { bedFetch } from "../devnet/bedFetch";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
-import { bedRefreshReads } from "../devnet/bedRefreshReads";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
 import { FakeClock } from "../fakes/fakeClock";
@@ -53,7 +53,7 @@ const earlier = (): ActivityEntry => ({
 async function withWallet() {
   const platform = new FakePlatform({ settings: { "koravel.networks": JSON.stringify([network]) } });
   const clock = new FakeClock(Date.now());
-  const store = createSession({ platform, clock, refreshReads: bedRefreshReads(network) });
+  const store = createSession({ platform, clock, fetch: bedFetch });
   await store.start();
   const phrase = generatePhrase();
   const payload = await createVault({ platform, clock }, phrase, password);

@@ -6,6 +6,7 @@ import type { Network } from "../../src/chain/registry";
 import { UserError } from "../../src/platform/userError";
 import { prepareTransfer } from "../../src/transfer/review";
 import { deriveAddresses, generatePhrase } from "../../src/vault/phrase";
+import { bedOptions } from "../devnet/bedFetch";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import type { FaultSpec } from "../devnet/faults";
@@ -64,13 +65,15 @@ describe("a node without a usable fee price", () => {
       const address = deriveAddresses(phrase).evm;
       await chain().setBalance(address, parseEther("1"));
       // Priced normally, the same transfer passes every check.
-      await expect(prepareTransfer(networkOf(chain()), address, recipient, "0.1")).resolves.toMatchObject({
+      await expect(
+        prepareTransfer(networkOf(chain()), address, recipient, "0.1", undefined, bedOptions),
+      ).resolves.toMatchObject({
         to: recipient,
       });
       chain().faults.set(faults);
-      await expect(prepareTransfer(networkOf(chain()), address, recipient, "0.1")).rejects.toThrow(
-        new UserError("Network fee is unavailable."),
-      );
+      await expect(
+        prepareTransfer(networkOf(chain()), address, recipient, "0.1", undefined, bedOptions),
+      ).rejects.toThrow(new UserError("Network fee is unavailable."));
     },
   );
 });

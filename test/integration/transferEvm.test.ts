@@ -12,6 +12,7 @@ import { fetchTxStatus } from "../../src/transfer/txStatus";
 import { parseAmount, toDecimalText } from "../../src/units/amounts";
 import type { WalletKeys } from "../../src/vault/phrase";
 import { deriveAddresses, generatePhrase } from "../../src/vault/phrase";
+import { bedFetch, bedOptions } from "../devnet/bedFetch";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedEvmAddress } from "../devnet/fundedPhrase";
@@ -124,7 +125,14 @@ describe("native transfers land as reviewed", () => {
     { chain: () => berlin, network: () => berlinNetwork, pricing: "legacy" },
   ])("ETH on a $pricing chain", async ({ chain, network, pricing }) => {
     const wallet = await freshWallet(chain(), parseEther("10"));
-    const review = await prepareTransfer(network(), wallet.address, recipient.toLowerCase(), "01.50");
+    const review = await prepareTransfer(
+      network(),
+      wallet.address,
+      recipient.toLowerCase(),
+      "01.50",
+      undefined,
+      bedOptions,
+    );
     expect(review).toMatchObject({ to: recipient, amount: "01.50", units: "1500000000000000000" });
     if (pricing === "legacy") {
       expect(review.gasPrice).toBe("3000000000");
@@ -138,10 +146,10 @@ describe("native transfers land as reviewed", () => {
     expect(review.gasLimit).toBe("25200");
     const balanceOf = async () => BigInt(await chain().rpc<string>("eth_getBalance", [recipient, "latest"]));
     const before = await balanceOf();
-    const hash = await executeTransfer(review, wallet.phrase);
+    const hash = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
     await expectMinedAsReviewed(chain(), hash, review);
     expect(await balanceOf()).toBe(before + 1_500_000_000_000_000_000n);
-    expect(await fetchTxStatus(network(), hash)).toBe("confirmed");
+    expect(await fetchTxStatus(network(), hash, bedFetch)).toBe("confirmed");
     expectKeysZeroed();
   });
 });
@@ -150,9 +158,9 @@ describe("ERC-20 transfers", () => {
   test.each(["TestToken", "NoReturnToken"] as const)("%s lands as reviewed", async (name) => {
     const wallet = await freshWallet(london, parseEther("1"));
     const token = await deployToken(name, wallet.address);
-    const review = await prepareTransfer(londonNetwork, wallet.address, recipient, "2.5", token);
+    const review = await prepareTransfer(londonNetwork, wallet.address, recipient, "2.5", token, bedOptions);
     expect(review.token).toEqual(token);
-    const hash = await executeTransfer(review, wallet.phrase);
+    const hash = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
     await expectMinedAsReviewed(london, hash, review);
     const balance = new Contract(token.address, erc20Interface, london.provider);
     expect(await balance.getFunction("balanceOf")(recipient)).toBe(parseAmount("2.5", token.decimals));
@@ -162,20 +170,29 @@ describe("ERC-20 transfers", () => {
   test("a token whose transfer returns false is refused", async () => {
     const wallet = await freshWallet(london, parseEther("1"));
     const token = await deployToken("FalseToken", wallet.address);
-    await expect(prepareTransfer(londonNetwork, wallet.address, recipient, "1", token)).rejects.toThrow(
-      new UserError("Token transfer simulation returned false."),
-    );
+    await expect(
+      prepareTransfer(londonNetwork, wallet.address, recipient, "1", token, bedOptions),
+    ).rejects.toThrow(new UserError("Token transfer simulation returned false."));
   });
 
   test("a token transfer to a contract is accepted where a native one is refused", async () => {
     const wallet = await freshWallet(london, parseEther("1"));
     const token = await deployToken("TestToken", wallet.address);
-    await expect(prepareTransfer(londonNetwork, wallet.address, token.address, "1")).rejects.toThrow(
+    await expect(
+      prepareTransfer(londonNetwork, wallet.address, token.address, "1", undefined, bedOptions),
+    ).rejects.toThrow(
       new UserError(
         "This recipient is a contract. Native transfers to contracts are disabled in this build.",
       ),
     );
-    const review = await prepareTransfer(londonNetwork, wallet.address, token.address, "1", token);
+    const review = await prepareTransfer(
+      londonNetwork,
+      wallet.address,
+      token.address,
+      "1",
+      token,
+      bedOptions,
+    );
     expect(review.to).toBe(token.address);
   });
 });
@@ -220,37 +237,40 @@ describe("refusals", () => {
       decimals: 18,
     };
     await expect(
-      prepareTransfer(londonNetwork, fundedEvmAddress, to(), amount, token ? foreign : undefined),
+      prepareTransfer(londonNetwork, fundedEvmAddress, to(), amount, token ? foreign : undefined, bedOptions),
     ).rejects.toThrow(new UserError(message));
     expect(london.calls.length).toBe(seen);
   });
 
   test("funds must cover amount plus fee cap; the exact balance is enough", async () => {
     const wallet = await freshWallet(london, parseEther("5"));
-    const first = await prepareTransfer(londonNetwork, wallet.address, recipient, "1");
+    const first = await prepareTransfer(londonNetwork, wallet.address, recipient, "1", undefined, bedOptions);
     const needed = parseEther("1") + parseAmount(first.fee, 18);
     await london.setBalance(wallet.address, needed - 1n);
-    await expect(prepareTransfer(londonNetwork, wallet.address, recipient, "1")).rejects.toThrow(
-      new UserError("Not enough funds for the amount and maximum network fee."),
-    );
+    await expect(
+      prepareTransfer(londonNetwork, wallet.address, recipient, "1", undefined, bedOptions),
+    ).rejects.toThrow(new UserError("Not enough funds for the amount and maximum network fee."));
     await london.setBalance(wallet.address, needed);
-    const exact = await prepareTransfer(londonNetwork, wallet.address, recipient, "1");
+    const exact = await prepareTransfer(londonNetwork, wallet.address, recipient, "1", undefined, bedOptions);
     expect(exact.fee).toBe(first.fee);
   });
 
   test("a token balance below the amount is refused", async () => {
     const wallet = await freshWallet(london, parseEther("1"));
     const token = await deployToken("TestToken", wallet.address);
-    await expect(prepareTransfer(londonNetwork, wallet.address, recipient, "1000000", token)).rejects.toThrow(
-      new UserError("Insufficient token balance."),
-    );
+    await expect(
+      prepareTransfer(londonNetwork, wallet.address, recipient, "1000000", token, bedOptions),
+    ).rejects.toThrow(new UserError("Insufficient token balance."));
   });
 });
 
 describe("confirmation-time rules", () => {
   async function reviewed(): Promise<{ phrase: string; address: string; review: TransferReview }> {
     const wallet = await freshWallet(london, parseEther("10"));
-    return { ...wallet, review: await prepareTransfer(londonNetwork, wallet.address, recipient, "0.1") };
+    return {
+      ...wallet,
+      review: await prepareTransfer(londonNetwork, wallet.address, recipient, "0.1", undefined, bedOptions),
+    };
   }
 
   test.each([
@@ -258,9 +278,12 @@ describe("confirmation-time rules", () => {
     { age: 90_001, proceeds: false },
   ])("a review $age ms old", async ({ age, proceeds }) => {
     const { phrase, review } = await reviewed();
-    const confirming = executeTransfer(review, phrase, () => true, { now: () => review.createdAt + age });
+    const confirming = executeTransfer(review, phrase, () => true, {
+      fetch: bedFetch,
+      now: () => review.createdAt + age,
+    });
     if (proceeds) {
-      expect(await fetchTxStatus(londonNetwork, await confirming)).toBe("confirmed");
+      expect(await fetchTxStatus(londonNetwork, await confirming, bedFetch)).toBe("confirmed");
       expectKeysZeroed();
     } else {
       await expect(confirming).rejects.toThrow(
@@ -275,7 +298,7 @@ describe("confirmation-time rules", () => {
     const { phrase, review } = await reviewed();
     const lower = { ...review, fee: toDecimalText(parseAmount(review.fee, 18) - 1n, 18) };
     const nonce = await london.provider.getTransactionCount(deriveAddresses(phrase).evm);
-    await expect(executeTransfer(lower, phrase)).rejects.toThrow(
+    await expect(executeTransfer(lower, phrase, () => true, bedOptions)).rejects.toThrow(
       new UserError("Network fees increased. Review the updated fee before sending."),
     );
     expect(await london.provider.getTransactionCount(deriveAddresses(phrase).evm)).toBe(nonce);
@@ -287,7 +310,7 @@ describe("confirmation-time rules", () => {
     const block = await london.provider.getBlock("latest");
     await london.setNextBaseFee(block!.baseFeePerGas! + 1n);
     await london.mine();
-    await expect(executeTransfer(review, phrase)).rejects.toThrow(
+    await expect(executeTransfer(review, phrase, () => true, bedOptions)).rejects.toThrow(
       new UserError("Network fees increased. Review the updated fee before sending."),
     );
     expectKeysZeroed();
@@ -298,7 +321,7 @@ describe("confirmation-time rules", () => {
     const block = await london.provider.getBlock("latest");
     await london.setNextBaseFee(block!.baseFeePerGas! / 2n);
     await london.mine();
-    const hash = await executeTransfer(review, phrase);
+    const hash = await executeTransfer(review, phrase, () => true, bedOptions);
     await expectMinedAsReviewed(london, hash, review);
     expectKeysZeroed();
   });
@@ -306,7 +329,7 @@ describe("confirmation-time rules", () => {
   test("recipient or units changed since the review", async () => {
     const { phrase, review } = await reviewed();
     const changed = { ...review, units: (BigInt(review.units) + 1n).toString() };
-    await expect(executeTransfer(changed, phrase)).rejects.toThrow(
+    await expect(executeTransfer(changed, phrase, () => true, bedOptions)).rejects.toThrow(
       new UserError("Transfer details changed. Review again."),
     );
     expectKeysZeroed();
@@ -318,7 +341,7 @@ describe("confirmation-time rules", () => {
     // The session locks the moment the node is asked for the nonce.
     const stillUnlocked = () =>
       !london.calls.slice(start).some((call) => call.method === "eth_getTransactionCount");
-    await expect(executeTransfer(review, phrase, stillUnlocked)).rejects.toThrow(
+    await expect(executeTransfer(review, phrase, stillUnlocked, bedOptions)).rejects.toThrow(
       new UserError("Wallet locked. Nothing was sent."),
     );
     expect(london.calls.slice(start).map((call) => call.method)).not.toContain("eth_sendRawTransaction");
@@ -331,7 +354,7 @@ describe("confirmation-time rules", () => {
     const start = london.calls.length;
     // The third check is the one between signing and the broadcast.
     let checks = 0;
-    await expect(executeTransfer(review, phrase, () => ++checks < 3)).rejects.toThrow(
+    await expect(executeTransfer(review, phrase, () => ++checks < 3, bedOptions)).rejects.toThrow(
       new UserError("Wallet locked. Nothing was sent."),
     );
     expect(checks).toBe(3);
@@ -344,7 +367,7 @@ describe("confirmation-time rules", () => {
 
   test("a lock before signing", async () => {
     const { phrase, review } = await reviewed();
-    await expect(executeTransfer(review, phrase, () => false)).rejects.toThrow(
+    await expect(executeTransfer(review, phrase, () => false, bedOptions)).rejects.toThrow(
       new UserError("Wallet locked. Review the transfer again."),
     );
     expectKeysZeroed();
@@ -359,13 +382,13 @@ describe("fetchTxStatus on EVM", () => {
     const from = "0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC";
     const hash = await london.rpc<string>("eth_sendTransaction", [{ from, to: reverter, gas: "0x186a0" }]);
     expect((await london.minedReceipt(hash)).status).toBe(0);
-    expect(await fetchTxStatus(londonNetwork, hash)).toBe("failed");
-    expect(await fetchTxStatus(londonNetwork, `0x${"ab".repeat(32)}`)).toBe("pending");
+    expect(await fetchTxStatus(londonNetwork, hash, bedFetch)).toBe("failed");
+    expect(await fetchTxStatus(londonNetwork, `0x${"ab".repeat(32)}`, bedFetch)).toBe("pending");
   });
 
   test("a node that serves another chain fails the query", async () => {
-    await expect(fetchTxStatus({ ...londonNetwork, chainId: 1 }, `0x${"ab".repeat(32)}`)).rejects.toThrow(
-      new UserError("RPC chain ID does not match the selected network."),
-    );
+    await expect(
+      fetchTxStatus({ ...londonNetwork, chainId: 1 }, `0x${"ab".repeat(32)}`, bedFetch),
+    ).rejects.toThrow(new UserError("RPC chain ID does not match the selected network."));
   });
 });

@@ -8,6 +8,7 @@ import { UserError } from "../../src/platform/userError";
 import { prepareTransfer } from "../../src/transfer/review";
 import { toDecimalText } from "../../src/units/amounts";
 import { deriveAddresses, generatePhrase } from "../../src/vault/phrase";
+import { bedOptions } from "../devnet/bedFetch";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
@@ -46,7 +47,7 @@ describe("ERC-20 amounts beyond any balance", () => {
   ])("$case: refused as above the token balance, before any simulation", async ({ amount }) => {
     const { address, token } = await walletWithToken(10n ** 21n);
     const start = chain.calls.length;
-    await expect(prepareTransfer(network, address, recipient, amount, token)).rejects.toThrow(
+    await expect(prepareTransfer(network, address, recipient, amount, token, bedOptions)).rejects.toThrow(
       new UserError("Insufficient token balance."),
     );
     const transferSelector = erc20Interface.getFunction("transfer")!.selector;

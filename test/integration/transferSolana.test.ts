@@ -13,6 +13,7 @@ import { executeTransfer } from "../../src/transfer/execute";
 import { prepareTransfer, type TransferReview } from "../../src/transfer/review";
 import { fetchTxStatus } from "../../src/transfer/txStatus";
 import { deriveAddresses, generatePhrase, type WalletKeys } from "../../src/vault/phrase";
+import { bedFetch, bedOptions } from "../devnet/bedFetch";
 import { bedSolanaNetwork } from "../devnet/bedNetworks";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 
@@ -115,17 +116,17 @@ describe("SOL transfers", () => {
   test("land as reviewed and confirm", async () => {
     const wallet = await freshWallet();
     const recipient = Keypair.generate().publicKey.toBase58();
-    const review = await prepareTransfer(network, wallet.address, recipient, "1.50");
+    const review = await prepareTransfer(network, wallet.address, recipient, "1.50", undefined, bedOptions);
     expect(review).toMatchObject({ to: recipient, amount: "1.50", units: "1500000000", fee: "0.000005" });
     expect(review.gasLimit).toBeUndefined();
-    const signature = await executeTransfer(review, wallet.phrase);
+    const signature = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
     const tx = submitted(signature);
     expect(tx.feePayer?.toBase58()).toBe(wallet.address);
     expect(tx.instructions).toHaveLength(1);
     expect(tx.instructions[0]!.programId.equals(SystemProgram.programId)).toBe(true);
     expect(tx.instructions[0]!.keys.map((key) => key.pubkey.toBase58())).toEqual([wallet.address, recipient]);
     expect(lamportsOf(recipient)).toBe(1_500_000_000n);
-    expect(await fetchTxStatus(network, signature)).toBe("confirmed");
+    expect(await fetchTxStatus(network, signature, bedFetch)).toBe("confirmed");
     expect(node.calls.filter((call) => call.method === "sendTransaction").at(-1)?.params).toMatchObject([
       expect.any(String),
       { skipPreflight: false, maxRetries: 2 },
@@ -136,27 +137,29 @@ describe("SOL transfers", () => {
   test("a node that answers another signature: the transaction's own one is recorded", async () => {
     const wallet = await freshWallet();
     const recipient = Keypair.generate().publicKey.toBase58();
-    const review = await prepareTransfer(network, wallet.address, recipient, "0.5");
+    const review = await prepareTransfer(network, wallet.address, recipient, "0.5", undefined, bedOptions);
     node.faults.set({ answers: { sendTransaction: "1".repeat(64) }, methods: ["sendTransaction"] });
     let signature: string;
     try {
-      signature = await executeTransfer(review, wallet.phrase);
+      signature = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
     } finally {
       node.faults.clear();
     }
     expect(submitted(signature).instructions).toHaveLength(1);
-    expect(await fetchTxStatus(network, signature)).toBe("confirmed");
+    expect(await fetchTxStatus(network, signature, bedFetch)).toBe("confirmed");
     expectKeysZeroed();
   });
 
   test("funds must cover amount and fee; the exact balance is enough", async () => {
     const wallet = await freshWallet(1_000_000_000n + signatureFee - 1n);
     const recipient = Keypair.generate().publicKey.toBase58();
-    await expect(prepareTransfer(network, wallet.address, recipient, "1")).rejects.toThrow(
-      new UserError("Not enough SOL for the amount and network fee."),
-    );
+    await expect(
+      prepareTransfer(network, wallet.address, recipient, "1", undefined, bedOptions),
+    ).rejects.toThrow(new UserError("Not enough SOL for the amount and network fee."));
     await node.airdrop(wallet.address, 1n);
-    expect((await prepareTransfer(network, wallet.address, recipient, "1")).fee).toBe("0.000005");
+    expect((await prepareTransfer(network, wallet.address, recipient, "1", undefined, bedOptions)).fee).toBe(
+      "0.000005",
+    );
   });
 
   test("an amount beyond what any account can hold is refused as short of SOL, not by the encoder", async () => {
@@ -164,7 +167,7 @@ describe("SOL transfers", () => {
     const recipient = Keypair.generate().publicKey.toBase58();
     // 2^64 lamports: one more than the largest amount a transfer instruction can carry.
     await expect(
-      prepareTransfer(network, wallet.address, recipient, "18446744073.709551616"),
+      prepareTransfer(network, wallet.address, recipient, "18446744073.709551616", undefined, bedOptions),
     ).rejects.toThrow(new UserError("Not enough SOL for the amount and network fee."));
   });
 
@@ -173,7 +176,14 @@ describe("SOL transfers", () => {
     node.setMessageFee("unpriced");
     try {
       await expect(
-        prepareTransfer(network, wallet.address, Keypair.generate().publicKey.toBase58(), "1"),
+        prepareTransfer(
+          network,
+          wallet.address,
+          Keypair.generate().publicKey.toBase58(),
+          "1",
+          undefined,
+          bedOptions,
+        ),
       ).rejects.toThrow(new UserError("Network could not estimate fees."));
     } finally {
       node.setMessageFee(null);
@@ -188,17 +198,17 @@ describe("the zero message fee", () => {
     node.setMessageFee(0);
     let review: TransferReview;
     try {
-      review = await prepareTransfer(network, wallet.address, recipient, "0.25");
+      review = await prepareTransfer(network, wallet.address, recipient, "0.25", undefined, bedOptions);
       expect(review.fee).toBe("0.0");
-      const signature = await executeTransfer(review, wallet.phrase);
-      expect(await fetchTxStatus(network, signature)).toBe("confirmed");
+      const signature = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
+      expect(await fetchTxStatus(network, signature, bedFetch)).toBe("confirmed");
       expect(lamportsOf(recipient)).toBe(250_000_000n);
-      review = await prepareTransfer(network, wallet.address, recipient, "0.25");
+      review = await prepareTransfer(network, wallet.address, recipient, "0.25", undefined, bedOptions);
     } finally {
       node.setMessageFee(null);
     }
     const sent = sendCalls();
-    await expect(executeTransfer(review, wallet.phrase)).rejects.toThrow(
+    await expect(executeTransfer(review, wallet.phrase, () => true, bedOptions)).rejects.toThrow(
       new UserError("Network fees increased. Review the updated fee before sending."),
     );
     expect(sendCalls()).toBe(sent);
@@ -223,11 +233,18 @@ describe("SPL transfers", () => {
       : Keypair.generate().publicKey;
     const destination = associatedTokenAddress(owner, new PublicKey(token.address), true);
     if (existing) await node.createTokenAccount(token.address, owner.toBase58(), 7n);
-    const review = await prepareTransfer(network, wallet.address, owner.toBase58(), "12.5", token);
+    const review = await prepareTransfer(
+      network,
+      wallet.address,
+      owner.toBase58(),
+      "12.5",
+      token,
+      bedOptions,
+    );
     const rent = existing ? 0n : tokenAccountRent;
     expect(review.units).toBe("12500000");
     expect(review.fee).toBe(toSol(signatureFee + rent));
-    const signature = await executeTransfer(review, wallet.phrase);
+    const signature = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
     const tx = submitted(signature);
     const programs = tx.instructions.map((instruction) => instruction.programId.toBase58());
     const transferChecked = tx.instructions.at(-1)!;
@@ -246,7 +263,7 @@ describe("SPL transfers", () => {
       expect(tx.instructions[0]!.data.length).toBe(0);
     }
     expect(tokenAmountOf(destination)).toBe((existing ? 7n : 0n) + 12_500_000n);
-    expect(await fetchTxStatus(network, signature)).toBe("confirmed");
+    expect(await fetchTxStatus(network, signature, bedFetch)).toBe("confirmed");
     expectKeysZeroed();
   });
 
@@ -256,26 +273,26 @@ describe("SPL transfers", () => {
     const recipient = Keypair.generate().publicKey.toBase58();
     node.setMessageFee("unpriced");
     try {
-      await expect(prepareTransfer(network, wallet.address, recipient, "2", token)).rejects.toThrow(
-        new UserError("Insufficient SPL token balance."),
-      );
+      await expect(
+        prepareTransfer(network, wallet.address, recipient, "2", token, bedOptions),
+      ).rejects.toThrow(new UserError("Insufficient SPL token balance."));
       node.setMintDecimals(token.address, 9);
-      await expect(prepareTransfer(network, wallet.address, recipient, "0.5", token)).rejects.toThrow(
-        new UserError("Token decimals changed. Re-add the token."),
-      );
+      await expect(
+        prepareTransfer(network, wallet.address, recipient, "0.5", token, bedOptions),
+      ).rejects.toThrow(new UserError("Token decimals changed. Re-add the token."));
       node.setMintDecimals(token.address, 6);
-      await expect(prepareTransfer(network, wallet.address, recipient, "0.5", token)).rejects.toThrow(
-        new UserError("Network could not estimate fees."),
-      );
+      await expect(
+        prepareTransfer(network, wallet.address, recipient, "0.5", token, bedOptions),
+      ).rejects.toThrow(new UserError("Network could not estimate fees."));
     } finally {
       node.setMessageFee(null);
     }
     // A token transfer needs SOL for fee and rent only.
-    await expect(prepareTransfer(network, wallet.address, recipient, "0.5", token)).rejects.toThrow(
-      new UserError("Not enough SOL for the amount and network fee."),
-    );
+    await expect(
+      prepareTransfer(network, wallet.address, recipient, "0.5", token, bedOptions),
+    ).rejects.toThrow(new UserError("Not enough SOL for the amount and network fee."));
     await node.airdrop(wallet.address, signatureFee + tokenAccountRent);
-    expect((await prepareTransfer(network, wallet.address, recipient, "0.5", token)).fee).toBe(
+    expect((await prepareTransfer(network, wallet.address, recipient, "0.5", token, bedOptions)).fee).toBe(
       toSol(signatureFee + tokenAccountRent),
     );
   });
@@ -284,7 +301,14 @@ describe("SPL transfers", () => {
     const wallet = await freshWallet();
     const token = await tokenHeldBy(Keypair.generate().publicKey.toBase58(), 1_000_000n);
     await expect(
-      prepareTransfer(network, wallet.address, Keypair.generate().publicKey.toBase58(), "0.1", token),
+      prepareTransfer(
+        network,
+        wallet.address,
+        Keypair.generate().publicKey.toBase58(),
+        "0.1",
+        token,
+        bedOptions,
+      ),
     ).rejects.toThrow(new UserError("Insufficient SPL token balance."));
   });
 
@@ -292,10 +316,10 @@ describe("SPL transfers", () => {
     const wallet = await freshWallet();
     const token = await tokenHeldBy(wallet.address, 5_000_000n);
     const owner = Keypair.generate().publicKey;
-    const review = await prepareTransfer(network, wallet.address, owner.toBase58(), "1", token);
+    const review = await prepareTransfer(network, wallet.address, owner.toBase58(), "1", token, bedOptions);
     expect(review.fee).toBe(toSol(signatureFee + tokenAccountRent));
     await node.createTokenAccount(token.address, owner.toBase58());
-    const signature = await executeTransfer(review, wallet.phrase);
+    const signature = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
     expect(submitted(signature).instructions).toHaveLength(1);
     expect(tokenAmountOf(associatedTokenAddress(owner, new PublicKey(token.address), true))).toBe(1_000_000n);
     expectKeysZeroed();
@@ -306,7 +330,7 @@ describe("SPL transfers", () => {
     const token = await tokenHeldBy(wallet.address, 5_000_000n);
     const owner = Keypair.generate().publicKey;
     const destination = await node.createTokenAccount(token.address, owner.toBase58());
-    const review = await prepareTransfer(network, wallet.address, owner.toBase58(), "1", token);
+    const review = await prepareTransfer(network, wallet.address, owner.toBase58(), "1", token, bedOptions);
     expect(review.fee).toBe(toSol(signatureFee));
     const account = node.svm.getAccount(destination as Address);
     if (!account.exists) throw new Error("no destination account");
@@ -318,7 +342,7 @@ describe("SPL transfers", () => {
       space: 0n,
     });
     const sent = sendCalls();
-    await expect(executeTransfer(review, wallet.phrase)).rejects.toThrow(
+    await expect(executeTransfer(review, wallet.phrase, () => true, bedOptions)).rejects.toThrow(
       new UserError("Network fees increased. Review the updated fee before sending."),
     );
     expect(sendCalls()).toBe(sent);
@@ -334,6 +358,7 @@ describe("SPL transfers", () => {
       Keypair.generate().publicKey.toBase58(),
       "1",
       token,
+      bedOptions,
     );
     // Freeze the sender's account: it still reads as holding the tokens, but the program refuses the move.
     const source = associatedTokenAddress(new PublicKey(wallet.address), new PublicKey(token.address), false);
@@ -343,7 +368,7 @@ describe("SPL transfers", () => {
     data[108] = 2;
     node.svm.setAccount({ ...account, data });
     const sent = sendCalls();
-    await expect(executeTransfer(review, wallet.phrase)).rejects.toThrow(
+    await expect(executeTransfer(review, wallet.phrase, () => true, bedOptions)).rejects.toThrow(
       new UserError("Solana simulation failed. Nothing was sent."),
     );
     expect(sendCalls()).toBe(sent);
@@ -370,14 +395,16 @@ describe("locks during confirmation", () => {
       wallet.address,
       Keypair.generate().publicKey.toBase58(),
       "1",
+      undefined,
+      bedOptions,
     );
     const start = node.calls.length;
     // The second blockhash request is the rebuild for signing; the lock comes right after it.
     const seen = () => node.calls.slice(start).filter((call) => call.method === lockedOn).length;
     const threshold = lockedOn === "getLatestBlockhash" ? 2 : 1;
-    await expect(executeTransfer(review, wallet.phrase, () => seen() < threshold)).rejects.toThrow(
-      new UserError(message),
-    );
+    await expect(
+      executeTransfer(review, wallet.phrase, () => seen() < threshold, bedOptions),
+    ).rejects.toThrow(new UserError(message));
     expect(node.calls.slice(start).map((call) => call.method)).not.toContain("sendTransaction");
     expectKeysZeroed();
   });
@@ -385,9 +412,9 @@ describe("locks during confirmation", () => {
 
 describe("fetchTxStatus on Solana", () => {
   test("a signature with an error is failed; an unknown one stays pending", async () => {
-    expect(await fetchTxStatus(network, await node.landFailingTransaction())).toBe("failed");
+    expect(await fetchTxStatus(network, await node.landFailingTransaction(), bedFetch)).toBe("failed");
     const unknown = "5".repeat(87);
-    expect(await fetchTxStatus(network, unknown)).toBe("pending");
+    expect(await fetchTxStatus(network, unknown, bedFetch)).toBe("pending");
   });
 
   test.each([
@@ -418,7 +445,7 @@ describe("fetchTxStatus on Solana", () => {
         methods: ["getSignatureStatuses"],
       });
       try {
-        expect(await fetchTxStatus(network, signature)).toBe(status);
+        expect(await fetchTxStatus(network, signature, bedFetch)).toBe(status);
       } finally {
         node.faults.clear();
       }

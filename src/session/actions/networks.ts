@@ -11,7 +11,7 @@ import type { SessionContext } from "../store";
 export async function checkAndAddNetwork(ctx: SessionContext): Promise<void> {
   const state = ctx.get();
   const record = buildCustomNetwork(state.networkForm, state.testnetMode, state.customNetworks);
-  const ms = await measureRpc(record, () => ctx.clock.now());
+  const ms = await measureRpc(record, ctx.services.fetch, () => ctx.clock.now());
   const next = [...ctx.get().customNetworks, record];
   writeCustomNetworks(ctx.platform.store, next);
   ctx.set({ customNetworks: next });

@@ -28,7 +28,6 @@ function withSession(testnet: boolean, fetcher?: typeof fetch) {
     platform,
     clock: new FakeClock(),
     fetch: fetcher ?? (() => Promise.reject(new Error("nothing may be sent"))),
-    quoteServiceUrl: "https://quotes.test/v1/quote",
   });
   store.set({ unlockedPayload: { phrase, createdAt: 1 }, amountInput: "1.5", swapTokenAddress: usdc });
   return store;
@@ -143,7 +142,7 @@ describe("get live quote", () => {
     };
   }
 
-  test("asks the service at the session's endpoint from Ethereum to the chosen destination", async () => {
+  test("asks the quote service through the session's fetch from Ethereum to the chosen destination", async () => {
     const asked: string[] = [];
     let store: SessionStore | undefined;
     store = withSession(false, async (input) => {
@@ -154,7 +153,7 @@ describe("get live quote", () => {
     expect(store.getState().errorText).toBe("");
     expect(store.getState().crossQuote?.tool).toBe("across");
     expect(asked).toHaveLength(1);
-    expect(asked[0]).toMatch(/^https:\/\/quotes\.test\/v1\/quote\?fromChain=1&toChain=8453&/);
+    expect(asked[0]).toMatch(/^https:\/\/li\.quest\/v1\/quote\?fromChain=1&toChain=8453&/);
   });
 
   test("a quote that arrives after a lock is dropped", async () => {

@@ -14,13 +14,6 @@ import type { SessionState } from "../state";
 import type { SessionContext } from "../store";
 import { runSubmission } from "../submission";
 
-declare module "../store" {
-  interface SessionServices {
-    /** The cross-chain quote endpoint; the public LI.FI endpoint when absent. */
-    quoteServiceUrl?: string;
-  }
-}
-
 /** The toast after a swap was broadcast. */
 export const swapSubmittedToast = "Swap submitted. Waiting for confirmation.";
 
@@ -36,7 +29,7 @@ export async function reviewDirectSwap(ctx: SessionContext): Promise<void> {
     currentAddress(state),
     state.amountInput,
     state.swapTokenAddress,
-    { now: () => ctx.clock.now() },
+    { now: () => ctx.clock.now(), fetch: ctx.services.fetch },
   );
   if (sameInputs(asked, directInputs(ctx.get()))) ctx.setIfCurrent({ directQuote: quote });
 }
@@ -54,7 +47,7 @@ export async function getLiveQuote(ctx: SessionContext): Promise<void> {
     sessionAddresses(state)?.evm ?? "",
     state.amountInput,
     state.swapTokenAddress,
-    { fetch: ctx.services.fetch, endpoint: ctx.services.quoteServiceUrl },
+    { fetch: ctx.services.fetch },
   );
   if (sameInputs(asked, crossInputs(ctx.get()))) ctx.setIfCurrent({ crossQuote: quote });
 }
@@ -84,6 +77,7 @@ export function confirmSwap(ctx: SessionContext): Promise<void> {
     if (!quote) throw new UserError("Quote expired. Get a fresh quote.");
     const hash = await executeDirectSwap(quote, payload.phrase, ctx.stillUnlocked, {
       now: () => ctx.clock.now(),
+      fetch: ctx.services.fetch,
     });
     const entry = newActivityEntry(
       {

@@ -7,21 +7,13 @@ import { currentAddress, selectedNetwork } from "../networks";
 import { writeTokens } from "../records";
 import type { SessionContext } from "../store";
 
-declare module "../store" {
-  interface SessionServices {
-    /** Replaces the chain reads of the token actions, for tests that point them at a local test bed. */
-    tokenReads?: { discoverTokens?: typeof discoverTokens; lookupToken?: typeof lookupToken };
-  }
-}
-
 /**
  * "Discover tokens on this network": adds each discovered (network, address) pair not yet in the list and
  * reports how many discovery returned. Nothing of it lands after a lock.
  */
 export async function discoverNetworkTokens(ctx: SessionContext): Promise<void> {
   const state = ctx.get();
-  const discover = ctx.services.tokenReads?.discoverTokens ?? discoverTokens;
-  const found = await discover(
+  const found = await discoverTokens(
     selectedNetwork(state),
     currentAddress(state),
     state.unlockedPayload?.alchemyKey,
@@ -44,8 +36,7 @@ export async function discoverNetworkTokens(ctx: SessionContext): Promise<void> 
  */
 export async function verifyAndAddToken(ctx: SessionContext): Promise<void> {
   const state = ctx.get();
-  const lookup = ctx.services.tokenReads?.lookupToken ?? lookupToken;
-  const record = await lookup(selectedNetwork(state), state.tokenAddressInput);
+  const record = await lookupToken(selectedNetwork(state), state.tokenAddressInput, ctx.services.fetch);
   const held = ctx.get().tokens;
   if (hasToken(held, record)) throw new UserError("Token is already added.");
   const next = [...held, record];

@@ -1,8 +1,8 @@
 // "Confirm and send" on a real chain: the balances on screen are read again once the transfer is out.
 import { formatEther, parseEther } from "ethers";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { bedFetch } from "../../../test/devnet/bedFetch";
 import { bedEvmNetwork } from "../../../test/devnet/bedNetworks";
-import { bedRefreshReads } from "../../../test/devnet/bedRefreshReads";
 import { type EvmChain, startEvmChain } from "../../../test/devnet/evmChain";
 import { FakeClock } from "../../../test/fakes/fakeClock";
 import { FakePlatform } from "../../../test/fakes/fakePlatform";
@@ -11,7 +11,6 @@ import type { Network } from "../../chain/registry";
 import { deriveAddresses, generatePhrase } from "../../vault/phrase";
 import { createVault } from "../../vault/vaultStore";
 import { selectNetwork } from "../networks";
-import type { RefreshReads } from "../reactions/refreshCycle";
 import { confirmAndSend, reviewTransfer } from "./transfer";
 
 const password = "correct horse battery staple";
@@ -43,17 +42,15 @@ describe("Confirm and send", () => {
   test("starts a balance refresh that shows the balance left after the transfer", async () => {
     const platform = new FakePlatform({ settings: { "koravel.networks": JSON.stringify([network]) } });
     const clock = new FakeClock(Date.now());
-    const reads = bedRefreshReads(network);
-    // anvil answers a broadcast just before it mines it; the refresh reads once the sender's transactions
+    // anvil answers a broadcast just before it mines it; a balance is read once the sender's transactions
     // are in a block, as a real node would show them a block later.
-    const refreshReads: RefreshReads = {
-      ...reads,
-      fetchNativeBalance: async (asked, owner) => {
-        await allMined(owner);
-        return reads.fetchNativeBalance(asked, owner);
-      },
+    const fetchWhenMined: typeof fetch = async (input, init) => {
+      const body = init?.body;
+      const call = JSON.parse(typeof body === "string" ? body : new TextDecoder().decode(body as Uint8Array));
+      if (call.method === "eth_getBalance") await allMined(call.params[0]);
+      return bedFetch(input, init);
     };
-    const store = createSession({ platform, clock, refreshReads });
+    const store = createSession({ platform, clock, fetch: fetchWhenMined });
     await store.start();
     const phrase = generatePhrase();
     const payload = await createVault({ platform, clock }, phrase, password);

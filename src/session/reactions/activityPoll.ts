@@ -18,10 +18,13 @@ export const activityPollMs = 15_000;
 /** Reads one transaction's outcome; tests hand in their own. */
 export type StatusReader = (network: Network, hash: string) => Promise<ActivityStatus>;
 
-/** One check of every pending entry; results are dropped when the wallet locked since the poll was set up. */
+/**
+ * One check of every pending entry, through the session's fetch unless a reader is given; results are
+ * dropped when the wallet locked since the poll was set up.
+ */
 export async function pollPendingActivity(
   ctx: SessionContext,
-  readStatus: StatusReader = fetchTxStatus,
+  readStatus: StatusReader = (network, hash) => fetchTxStatus(network, hash, ctx.services.fetch),
 ): Promise<void> {
   const pending = ctx.get().activityEntries.filter((entry) => entry.status === "pending");
   const outcomes = new Map<string, ActivityStatus>();
@@ -49,7 +52,7 @@ async function askAbout(
 }
 
 /** The poll as a session reaction, re-armed on lock, unlock and every change of the list. */
-export function activityPollReaction(readStatus: StatusReader = fetchTxStatus): SessionReaction {
+export function activityPollReaction(readStatus?: StatusReader): SessionReaction {
   return {
     name: "activity poll",
     triggers: (state) => [state.unlockedNow, state.activityEntries],

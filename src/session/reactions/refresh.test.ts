@@ -1,47 +1,74 @@
+import { getAddress, toQuantity, zeroPadValue } from "ethers";
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../../test/fakes/fakeClock";
 import { FakePlatform } from "../../../test/fakes/fakePlatform";
 import { createSession } from "../../../test/fakes/session";
-import type { Network } from "../../chain/registry";
+import { priceServiceOrigin } from "../../chain/prices";
+import { mainnetNetworks, testnetNetworks } from "../../chain/registry";
 import type { SessionStore } from "../store";
 import { refreshBalances, refreshReaction } from "./refresh";
-import type { RefreshReads } from "./refreshCycle";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 
-/** A session whose cycle reads answer when the test opens their gate; every read is recorded. */
+const tokenAddress = "0x833589fCD6eDb6E08f4c7C32D4f71b54bdA02913";
+const knownNetworks = [...mainnetNetworks, ...testnetNetworks];
+const networkAt = (url: string) =>
+  knownNetworks.find((network) => new URL(network.rpc).href === new URL(url).href);
+
+function bodyText(body: BodyInit | null | undefined): string {
+  return typeof body === "string" ? body : new TextDecoder().decode(body as Uint8Array);
+}
+
+/**
+ * A session whose fetch answers the nodes and the price service like the real ones: chain ID checks at
+ * once, and each balance or price read when the test opens its gate. Every held read is recorded.
+ */
 function withSession(settings: Record<string, string> = {}) {
   const platform = new FakePlatform({ settings: { "koravel.testnet": "true", ...settings } });
   const clock = new FakeClock(1_000);
   const started: string[] = [];
   const waiting: (() => void)[] = [];
-  const hold = <T>(label: string, value: T) =>
-    new Promise<T>((resolve) => {
+  const hold = (label: string, body: unknown) =>
+    new Promise<Response>((resolve) => {
       started.push(label);
-      waiting.push(() => resolve(value));
+      waiting.push(() => resolve(Response.json(body)));
     });
-  const refreshReads: RefreshReads = {
-    fetchNativeBalance: (network: Network, address: string) =>
-      hold(`native ${network.id} ${address.slice(0, 6)}`, {
-        networkId: network.id,
-        amount: "1.0",
-        updatedAt: clock.now(),
-        stale: false,
-      }),
-    fetchPrices: (ids) => hold(`prices ${ids.join(",")}`, { ethereum: 10 }),
-    fetchTokenBalance: (_network, token) => hold(`token ${token.address}`, "2.0"),
+  const fetcher: typeof fetch = async (input, init) => {
+    const url = String(input);
+    if (url.startsWith(priceServiceOrigin)) {
+      const ids = new URL(url).searchParams.get("ids") ?? "";
+      return hold(`prices ${ids}`, { ethereum: { usd: 10 } });
+    }
+    const network = networkAt(url);
+    if (!network) throw new TypeError(`No endpoint for ${url}`);
+    const { id, method, params } = JSON.parse(bodyText(init?.body));
+    const answer = (result: unknown) => ({ jsonrpc: "2.0", id, result });
+    if (method === "eth_chainId") return Response.json(answer(toQuantity(network.chainId)));
+    if (method === "eth_getBalance") {
+      return hold(`native ${network.id} ${params[0].slice(0, 6)}`, answer(toQuantity(10n ** 18n)));
+    }
+    if (method === "getBalance") {
+      return hold(
+        `native ${network.id} ${params[0].slice(0, 6)}`,
+        answer({ context: { slot: 1 }, value: 1e9 }),
+      );
+    }
+    if (method === "eth_call") {
+      return hold(`token ${getAddress(params[0].to)}`, answer(zeroPadValue(toQuantity(2_000_000n), 32)));
+    }
+    throw new TypeError(`No answer for ${method}`);
   };
-  const store = createSession({ platform, clock, reactions: [refreshReaction], refreshReads });
+  const store = createSession({ platform, clock, fetch: fetcher, reactions: [refreshReaction] });
   return {
     store,
     clock,
     started,
-    /** Answers every read started so far, and lets the cycle move on. */
+    /** Answers every read as it arrives until no cycle runs any more. */
     async answerAll() {
-      while (waiting.length > 0) {
+      while (waiting.length > 0 || store.getState().refreshInFlight) {
         for (const answer of waiting.splice(0)) answer();
-        await new Promise((done) => setTimeout(done, 0));
+        await new Promise((done) => setTimeout(done, 1));
       }
     },
   };
@@ -55,11 +82,10 @@ describe("refresh reaction", () => {
     await s.store.start();
     expect(s.started).toEqual([]);
     unlock(s.store);
-    expect(s.started).toEqual([
-      "native sepolia 0x9858",
-      "native base-sepolia 0x9858",
-      "native solana-devnet HAgk14",
-    ]);
+    // In arrival order, which is not the list's: an EVM read checks the chain ID first.
+    await expect
+      .poll(() => [...s.started].sort())
+      .toEqual(["native base-sepolia 0x9858", "native sepolia 0x9858", "native solana-devnet HAgk14"]);
     expect(s.store.getState()).toMatchObject({ refreshing: true, refreshInFlight: true });
     // A trigger change during the cycle starts no second one.
     s.store.set({ tokens: [] });
@@ -70,12 +96,12 @@ describe("refresh reaction", () => {
     await s.clock.advanceAsync(119_999);
     expect(s.started).toHaveLength(3);
     await s.clock.advanceAsync(1);
-    expect(s.started).toHaveLength(6);
+    await expect.poll(() => s.started).toHaveLength(6);
     await s.answerAll();
 
     // Switching automatic updates off runs one last cycle and stops the timer.
     s.store.set({ autoRefresh: false });
-    expect(s.started).toHaveLength(9);
+    await expect.poll(() => s.started).toHaveLength(9);
     await s.answerAll();
     await s.clock.advanceAsync(600_000);
     expect(s.started).toHaveLength(9);
@@ -94,17 +120,20 @@ describe("refresh reaction", () => {
   });
 
   test("mainnet mode asks each price id once after the slowest network, then reads tokens", async () => {
-    const token = { networkId: "base", address: "0xT", symbol: "T", name: "T", decimals: 6 };
+    const token = { networkId: "base", address: tokenAddress, symbol: "T", name: "T", decimals: 6 };
     const s = withSession({ "koravel.testnet": "false", "koravel.tokens": JSON.stringify([token]) });
     await s.store.start();
     unlock(s.store);
-    expect(s.started).toHaveLength(11);
+    await expect.poll(() => s.started).toHaveLength(11);
     await s.answerAll();
     expect(s.started.slice(11)).toEqual([
       "prices ethereum,binancecoin,avalanche-2,polygon-ecosystem-token,solana",
-      "token 0xT",
+      `token ${tokenAddress}`,
     ]);
-    expect(s.store.getState()).toMatchObject({ prices: { ethereum: 10 }, tokenBalances: { base0xT: "2.0" } });
+    expect(s.store.getState()).toMatchObject({
+      prices: { ethereum: 10 },
+      tokenBalances: { [`base${tokenAddress}`]: "2.0" },
+    });
   });
 
   test("a new session's first cycle waits for the leftover of the locked one, and gets none of its results", async () => {
@@ -114,7 +143,7 @@ describe("refresh reaction", () => {
     s.store.lockSession();
     unlock(s.store);
     // The leftover is still running: the new session's request is deferred, not dropped.
-    expect(s.started).toHaveLength(3);
+    await expect.poll(() => s.started).toHaveLength(3);
     expect(s.store.getState()).toMatchObject({ balances: {}, refreshing: false, refreshInFlight: true });
     await s.answerAll();
     expect(s.started).toHaveLength(6);

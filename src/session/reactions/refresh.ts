@@ -5,14 +5,12 @@ import { fetchTokenBalance } from "../../chain/tokens";
 import { sessionAddresses } from "../addresses";
 import { workingNetworks } from "../networks";
 import type { SessionReaction, SessionServices, SessionStore } from "../store";
-import { type BalanceRefresher, createBalanceRefresher, type RefreshReads } from "./refreshCycle";
-
-declare module "../store" {
-  interface SessionServices {
-    /** Replaces some of the cycle's reads, for tests and benchmarks that point them at a local test bed. */
-    refreshReads?: Partial<RefreshReads>;
-  }
-}
+import {
+  type BalanceRefresher,
+  createBalanceRefresher,
+  type RefreshReads,
+  type RefreshSession,
+} from "./refreshCycle";
 
 /** Time between automatic cycles while automatic updates are on. */
 export const autoRefreshIntervalMs = 120_000;
@@ -26,35 +24,37 @@ const refreshers = new WeakMap<SessionStore, BalanceRefresher>();
 export function refreshBalances(store: SessionStore): Promise<void> {
   let refresher = refreshers.get(store);
   if (!refresher) {
-    refresher = createBalanceRefresher(
-      {
-        sessionEpoch: () => store.getState().sessionEpoch,
-        read() {
-          const state = store.getState();
-          return {
-            addresses: sessionAddresses(state),
-            workingNetworks: workingNetworks(state),
-            tokens: state.tokens,
-            testnetMode: state.testnetMode,
-          };
-        },
-        update: (change) => store.set(change),
-        inFlightChanged: (running) => store.set({ refreshInFlight: running }),
-      },
-      readsFor(store.services),
-    );
+    refresher = createBalanceRefresher(refreshSession(store), sessionRefreshReads(store.services));
     refreshers.set(store, refresher);
   }
   return refresher.refreshBalances();
 }
 
-function readsFor(services: SessionServices): RefreshReads {
+/** The store as a cycle sees it: what it reads when it starts, the fields it writes, the in-flight flag. */
+export function refreshSession(store: SessionStore): RefreshSession {
+  return {
+    sessionEpoch: () => store.getState().sessionEpoch,
+    read() {
+      const state = store.getState();
+      return {
+        addresses: sessionAddresses(state),
+        workingNetworks: workingNetworks(state),
+        tokens: state.tokens,
+        testnetMode: state.testnetMode,
+      };
+    },
+    update: (change) => store.set(change),
+    inFlightChanged: (running) => store.set({ refreshInFlight: running }),
+  };
+}
+
+/** A cycle's reads through the session's fetch, balances stamped by its clock. */
+export function sessionRefreshReads(services: SessionServices): RefreshReads {
   return {
     fetchNativeBalance: (network, address) =>
-      fetchNativeBalance(network, address, () => services.clock.now()),
+      fetchNativeBalance(network, address, services.fetch, () => services.clock.now()),
     fetchPrices: (ids) => fetchPrices(ids, services.fetch),
-    fetchTokenBalance: (network, token, owner) => fetchTokenBalance(network, token, owner),
-    ...services.refreshReads,
+    fetchTokenBalance: (network, token, owner) => fetchTokenBalance(network, token, owner, services.fetch),
   };
 }
 
