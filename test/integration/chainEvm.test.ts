@@ -184,7 +184,7 @@ describe("failing endpoints", () => {
     { what: "without Retry-After", headers: undefined },
     { what: "with a Retry-After of ten minutes", headers: { "retry-after": "600000" } },
   ])("a node that answers 429 $what fails the request at once, in one attempt", async ({ headers }) => {
-    const provider = await connectEvm(network);
+    const provider = await connectEvm(network, bedFetch);
     try {
       chain.faults.set({ httpStatus: 429, headers });
       const sent = watchSent();
