@@ -2,14 +2,13 @@
 // router deadline, a simulation of the exact router call, a gas limit with headroom and a fee cap.
 import { type JsonRpcProvider, ZeroAddress } from "ethers";
 import { openEvmProvider, readEvmChainId } from "../chain/evm";
-import { readFeeData } from "../chain/evmFees";
-import { callEvm, estimateEvmGas, readEvmBalance, readEvmContract } from "../chain/evmNode";
-import { feeFieldsToStore } from "../chain/evmTransactions";
+import { callEvm, readEvmContract } from "../chain/evmNode";
+import { priceEvmTransaction } from "../chain/evmPricing";
 import type { Network } from "../chain/registry";
 import { lookupToken } from "../chain/tokens";
 import { UserError } from "../platform/userError";
 import { canonicalEvmAddress } from "../units/addresses";
-import { parseAmount, toDecimalText } from "../units/amounts";
+import { parseAmount } from "../units/amounts";
 import {
   type DirectSwapDeployment,
   type DirectSwapQuote,
@@ -25,6 +24,9 @@ export interface DirectSwapOptions {
   now: () => number;
   fetch: typeof fetch;
 }
+
+/** A swap's gas limit leaves 30 % headroom over the node's estimate: the pool's state may move before it lands. */
+export const swapGasHeadroomPercent = 130n;
 
 /** Builds a `DirectSwapQuote` for paying `amount` ETH from `address` for the token at `tokenText`. */
 export async function prepareDirectSwap(
@@ -69,21 +71,18 @@ export async function prepareDirectSwap(
     };
     const request = { from, to: deployment.router, data: encodeSwapCall(partial), value: units };
     await callEvm(provider, request);
-    const gasLimit = ((await estimateEvmGas(provider, request)) * 130n) / 100n;
-
-    const fees = await readFeeData(provider, network, options.fetch);
-    const perGas = fees.maxFeePerGas ?? fees.gasPrice;
-    if (perGas === undefined || perGas === 0n) throw new UserError("Network fees unavailable.");
-    const balance = await readEvmBalance(provider, from);
-    if (balance < units + gasLimit * perGas) {
-      throw new UserError("Insufficient ETH for swap and maximum network fee.");
-    }
-    return {
-      ...partial,
-      gasLimit: gasLimit.toString(),
-      fee: toDecimalText(gasLimit * perGas, 18),
-      ...feeFieldsToStore(fees, perGas),
-    };
+    const pricing = await priceEvmTransaction(provider, {
+      network,
+      call: request,
+      headroomPercent: swapGasHeadroomPercent,
+      spend: units,
+      refusals: {
+        feeUnavailable: "Network fees unavailable.",
+        shortOfFunds: "Insufficient ETH for swap and maximum network fee.",
+      },
+      fetch: options.fetch,
+    });
+    return { ...partial, ...pricing };
   } finally {
     provider.destroy();
   }

@@ -1,16 +1,17 @@
 import { expect, test } from "vitest";
+import { gasLimitWithHeadroom } from "../chain/evmPricing";
 import type { Network } from "../chain/registry";
 import { feeUnits } from "./execute";
 import { reviewedTransaction } from "./executeEvm";
 import type { TransferReview } from "./review";
-import { gasLimitFromEstimate } from "./reviewEvm";
+import { transferGasHeadroomPercent } from "./reviewEvm";
 
 test.each([
   { estimate: 21000n, limit: 25200n },
   { estimate: 50001n, limit: 60001n },
   { estimate: 1n, limit: 1n },
 ])("an estimate of $estimate gives a gas limit of $limit", ({ estimate, limit }) => {
-  expect(gasLimitFromEstimate(estimate)).toBe(limit);
+  expect(gasLimitWithHeadroom(estimate, transferGasHeadroomPercent)).toBe(limit);
 });
 
 test.each([

@@ -2,22 +2,11 @@
 // the balance, all through one verified client that is closed on every path.
 import type { JsonRpcProvider, TransactionRequest } from "ethers";
 import { connectEvm } from "../chain/evm";
-import { readFeeData } from "../chain/evmFees";
-import { callEvm, estimateEvmGas, readEvmBalance, readEvmCode, readEvmContract } from "../chain/evmNode";
-import { feeFieldsToStore } from "../chain/evmTransactions";
+import { callEvm, readEvmCode, readEvmContract } from "../chain/evmNode";
+import { type EvmPricing, priceEvmTransaction } from "../chain/evmPricing";
 import { erc20Interface } from "../chain/tokens";
 import { UserError } from "../platform/userError";
-import { toDecimalText } from "../units/amounts";
 import type { CheckedTransfer } from "./review";
-
-/** The fee part of an EVM review: the fee cap and the exact fields that will be signed. */
-export interface EvmPricing {
-  fee: string;
-  gasLimit: string;
-  gasPrice?: string;
-  maxFeePerGas?: string;
-  maxPriorityFeePerGas?: string;
-}
 
 /** The call that moves the asset: a plain value transfer, or the token's `transfer(to, units)`. */
 export function transferCall(transfer: Pick<CheckedTransfer, "to" | "units" | "token">): {
@@ -30,10 +19,8 @@ export function transferCall(transfer: Pick<CheckedTransfer, "to" | "units" | "t
   return { to: transfer.token.address, value: 0n, data };
 }
 
-/** 20% headroom over the node's estimate, in integers so the result is exact. */
-export function gasLimitFromEstimate(estimate: bigint): bigint {
-  return (estimate * 120n) / 100n;
-}
+/** A transfer's gas limit leaves 20 % headroom over the node's estimate. */
+export const transferGasHeadroomPercent = 120n;
 
 /** Simulates and prices a checked EVM transfer. */
 export async function prepareEvmTransfer(
@@ -72,18 +59,16 @@ async function priceOnProvider(
   if (transfer.token && result !== "0x" && !erc20Interface.decodeFunctionResult("transfer", result)[0]) {
     throw new UserError("Token transfer simulation returned false.");
   }
-  const gasLimit = gasLimitFromEstimate(await estimateEvmGas(provider, request));
-  const feeData = await readFeeData(provider, transfer.network, fetcher);
-  const price = feeData.maxFeePerGas ?? feeData.gasPrice;
-  if (!price) throw new UserError("Network fee is unavailable.");
-  const feeCap = gasLimit * price;
-  const balance = await readEvmBalance(provider, transfer.fromAddress);
-  if (balance < feeCap + (transfer.token ? 0n : transfer.units)) {
-    throw new UserError("Not enough funds for the amount and maximum network fee.");
-  }
-  return {
-    fee: toDecimalText(feeCap, 18),
-    gasLimit: gasLimit.toString(),
-    ...feeFieldsToStore(feeData, price),
-  };
+  return priceEvmTransaction(provider, {
+    network: transfer.network,
+    call: { ...request, from: transfer.fromAddress },
+    headroomPercent: transferGasHeadroomPercent,
+    // A token transfer spends only its fee in the native coin.
+    spend: transfer.token ? 0n : transfer.units,
+    refusals: {
+      feeUnavailable: "Network fee is unavailable.",
+      shortOfFunds: "Not enough funds for the amount and maximum network fee.",
+    },
+    fetch: fetcher,
+  });
 }
