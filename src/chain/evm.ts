@@ -1,6 +1,7 @@
 // EVM clients: the bare client with the wallet's settings, the verified connection and the timed check.
 import { Network as EthersNetwork, FetchRequest, getBigInt, JsonRpcProvider } from "ethers";
 import { UserError } from "../platform/userError";
+import { adoptChainId } from "./evmClientNetwork";
 import { fetchTransport } from "./evmTransport";
 import { type Network, requireHttpsUrl } from "./registry";
 
@@ -43,7 +44,7 @@ export function openEvmProvider(
  */
 export async function readEvmChainId(provider: JsonRpcProvider): Promise<bigint> {
   const chainId = getBigInt(await provider.send("eth_chainId", []), "chainId");
-  provider._network.chainId = chainId;
+  adoptChainId(provider, chainId);
   return chainId;
 }
 

@@ -13,6 +13,7 @@ import {
   type TransactionError,
   type VersionedTransaction,
 } from "@solana/web3.js";
+import { rpcAnswer } from "./solanaRpcRequest";
 
 /** Data length of one SPL token account, the size whose rent-exempt minimum a token transfer may pay. */
 export const splTokenAccountLength = 165;
@@ -134,16 +135,6 @@ export async function readTokenAccountsByOwner(
       decimals: Number(info?.tokenAmount?.decimals),
     };
   });
-}
-
-type RpcAnswer<T> = { result: T } | { error: { code: number; message: string; data?: unknown } };
-
-// The connection's own request path (its endpoint, time-out and headers) for the methods whose web3.js
-// wrappers misreport failures.
-function rpcAnswer<T>(connection: Connection, method: string, params: unknown[]): Promise<RpcAnswer<T>> {
-  const send = (connection as unknown as { _rpcRequest(m: string, p: unknown[]): Promise<RpcAnswer<T>> })
-    ._rpcRequest;
-  return send(method, params);
 }
 
 async function rpcResult<T>(connection: Connection, method: string, params: unknown[]): Promise<T> {
