@@ -1,5 +1,5 @@
 // The EVM node reads the wallet uses, each one JSON-RPC request through a client from connectEvm.
-import type { Interface, JsonRpcProvider, TransactionReceipt, TransactionRequest } from "ethers";
+import type { JsonRpcProvider, TransactionReceipt, TransactionRequest } from "ethers";
 
 /** Wei held by `address` at "latest" ("eth_getBalance"). */
 export function readEvmBalance(provider: JsonRpcProvider, address: string): Promise<bigint> {
@@ -14,18 +14,6 @@ export function readEvmCode(provider: JsonRpcProvider, address: string): Promise
 /** The return data of `request` run at "latest" ("eth_call"); a revert fails it with the client's words. */
 export function callEvm(provider: JsonRpcProvider, request: TransactionRequest): Promise<string> {
   return provider.call({ ...request, blockTag: "latest" });
-}
-
-/** The decoded outputs of view function `name` of the contract at `to`. */
-export async function readEvmContract(
-  provider: JsonRpcProvider,
-  contract: Interface,
-  to: string,
-  name: string,
-  args: readonly unknown[] = [],
-): Promise<unknown[]> {
-  const data = contract.encodeFunctionData(name, args);
-  return [...contract.decodeFunctionResult(name, await callEvm(provider, { to, data }))];
 }
 
 /** Gas units the node estimates for `request` ("eth_estimateGas", no block tag). */

@@ -1,10 +1,11 @@
 // Tracked tokens: the ERC-20 functions the wallet calls, and reading a token's facts and balance.
 import { PublicKey } from "@solana/web3.js";
-import { Contract, dataSlice, getBigInt, Interface, type JsonRpcProvider, makeError } from "ethers";
+import { dataSlice, getBigInt, Interface, type JsonRpcProvider, makeError } from "ethers";
 import { UserError } from "../platform/userError";
 import { canonicalEvmAddress } from "../units/addresses";
 import { toDecimalText } from "../units/amounts";
 import { connectEvm } from "./evm";
+import { decodeEvmOutput, readEvmOutput } from "./evmContractReads";
 import { callEvm, readEvmCode } from "./evmNode";
 import type { Network } from "./registry";
 import { openSolanaClient } from "./solana";
@@ -40,12 +41,11 @@ export async function lookupToken(
     const address = canonicalEvmAddress(addressText);
     if ((await readEvmCode(provider, address)) === "0x")
       throw new UserError("No token contract at this address.");
-    const contract = new Contract(address, erc20Interface, provider);
-    const [symbol, decimals, name] = (await allRead([
-      contract.getFunction("symbol")(),
+    const [symbol, decimals, name] = await allRead([
+      readEvmOutput(provider, erc20Interface, address, "symbol", [], "string"),
       readDecimals(provider, address),
-      contract.getFunction("name")(),
-    ])) as [string, bigint, string];
+      readEvmOutput(provider, erc20Interface, address, "name", [], "string"),
+    ]);
     if (decimals > BigInt(maxTokenDecimals)) throw new UserError("Unsupported token decimals.");
     // Lengths count UTF-16 code units.
     return {
@@ -61,19 +61,20 @@ export async function lookupToken(
 }
 
 // Every read settles before the first failure is raised: the client is closed right after, and a read
-// still travelling to the node then would reach it from a client whose operation already ended.
-async function allRead(reads: Promise<unknown>[]): Promise<unknown[]> {
-  const settled = await Promise.allSettled(reads);
-  const failed = settled.find((result) => result.status === "rejected");
-  if (failed) throw failed.reason;
-  return settled.map((result) => (result as PromiseFulfilledResult<unknown>).value);
+// still travelling to the node then would reach it from a client whose operation already ended. Over
+// settled reads, Promise.all fails with the first failure in list order.
+async function allRead<T extends readonly unknown[] | []>(
+  reads: T,
+): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
+  await Promise.allSettled(reads);
+  return Promise.all(reads);
 }
 
 // The client's decoder keeps only the low byte of a uint8 result, so a contract answering 274 would pass
 // as 18 decimals; a word above 255 does not decode as uint8 and fails the lookup instead.
 async function readDecimals(provider: JsonRpcProvider, address: string): Promise<bigint> {
   const data = await callEvm(provider, { to: address, data: erc20Interface.encodeFunctionData("decimals") });
-  const [decimals] = erc20Interface.decodeFunctionResult("decimals", data) as unknown as [bigint];
+  const decimals = decodeEvmOutput(erc20Interface, "decimals", data, "bigint");
   if (getBigInt(dataSlice(data, 0, 32)) !== decimals) {
     throw makeError("could not decode result data", "BAD_DATA", {
       value: data,
@@ -99,8 +100,14 @@ export async function fetchTokenBalance(
   }
   const provider = await connectEvm(network, fetcher);
   try {
-    const contract = new Contract(token.address, erc20Interface, provider);
-    const units = (await contract.getFunction("balanceOf")(owner)) as bigint;
+    const units = await readEvmOutput(
+      provider,
+      erc20Interface,
+      token.address,
+      "balanceOf",
+      [owner],
+      "bigint",
+    );
     return toDecimalText(units, token.decimals);
   } finally {
     provider.destroy();

@@ -2,7 +2,8 @@
 // router deadline, a simulation of the exact router call, a gas limit with headroom and a fee cap.
 import { type JsonRpcProvider, ZeroAddress } from "ethers";
 import { openEvmProvider, readEvmChainId } from "../chain/evm";
-import { callEvm, readEvmContract } from "../chain/evmNode";
+import { readEvmOutput } from "../chain/evmContractReads";
+import { callEvm } from "../chain/evmNode";
 import { priceEvmTransaction } from "../chain/evmPricing";
 import type { Network } from "../chain/registry";
 import { lookupToken } from "../chain/tokens";
@@ -113,19 +114,22 @@ async function tierOutput(
   units: bigint,
   tier: number,
 ): Promise<bigint> {
-  const [pool] = await readEvmContract(provider, poolFactoryInterface, deployment.factory, "getPool", [
-    deployment.weth,
-    token,
-    tier,
-  ]);
-  if (String(pool).toLowerCase() === ZeroAddress) return 0n;
+  const pool = await readEvmOutput(
+    provider,
+    poolFactoryInterface,
+    deployment.factory,
+    "getPool",
+    [deployment.weth, token, tier],
+    "string",
+  );
+  if (pool.toLowerCase() === ZeroAddress) return 0n;
   // QuoterV2 is not a view function: it swaps and reverts with the result, so it is only read via eth_call.
-  const [amountOut] = await readEvmContract(
+  return readEvmOutput(
     provider,
     quoterInterface,
     deployment.quoter,
     "quoteExactInputSingle",
     [{ tokenIn: deployment.weth, tokenOut: token, amountIn: units, fee: tier, sqrtPriceLimitX96: 0n }],
+    "bigint",
   );
-  return BigInt(amountOut as bigint);
 }

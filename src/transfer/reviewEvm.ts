@@ -2,7 +2,8 @@
 // the balance, all through one verified client that is closed on every path.
 import type { JsonRpcProvider, TransactionRequest } from "ethers";
 import { connectEvm } from "../chain/evm";
-import { callEvm, readEvmCode, readEvmContract } from "../chain/evmNode";
+import { decodeEvmOutput, readEvmOutput } from "../chain/evmContractReads";
+import { callEvm, readEvmCode } from "../chain/evmNode";
 import { type EvmPricing, priceEvmTransaction } from "../chain/evmPricing";
 import { erc20Interface } from "../chain/tokens";
 import { UserError } from "../platform/userError";
@@ -41,10 +42,15 @@ async function priceOnProvider(
   fetcher: typeof fetch,
 ): Promise<EvmPricing> {
   if (transfer.token) {
-    const [balance] = await readEvmContract(provider, erc20Interface, transfer.token.address, "balanceOf", [
-      transfer.fromAddress,
-    ]);
-    if ((balance as bigint) < transfer.units) throw new UserError("Insufficient token balance.");
+    const balance = await readEvmOutput(
+      provider,
+      erc20Interface,
+      transfer.token.address,
+      "balanceOf",
+      [transfer.fromAddress],
+      "bigint",
+    );
+    if (balance < transfer.units) throw new UserError("Insufficient token balance.");
   } else if ((await readEvmCode(provider, transfer.to)) !== "0x") {
     throw new UserError(
       "This recipient is a contract. Native transfers to contracts are disabled in this build.",
@@ -56,7 +62,7 @@ async function priceOnProvider(
   const result = await callEvm(provider, request);
   // Tokens whose transfer returns nothing are accepted; only an explicit false is refused. A native
   // transfer's return data means nothing.
-  if (transfer.token && result !== "0x" && !erc20Interface.decodeFunctionResult("transfer", result)[0]) {
+  if (transfer.token && result !== "0x" && !decodeEvmOutput(erc20Interface, "transfer", result, "boolean")) {
     throw new UserError("Token transfer simulation returned false.");
   }
   return priceEvmTransaction(provider, {

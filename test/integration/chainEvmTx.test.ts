@@ -2,13 +2,8 @@
 import { HDNodeWallet, Interface, keccak256 } from "ethers";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { connectEvm } from "../../src/chain/evm";
-import {
-  callEvm,
-  estimateEvmGas,
-  readEvmCode,
-  readEvmContract,
-  readEvmReceipt,
-} from "../../src/chain/evmNode";
+import { readEvmOutput } from "../../src/chain/evmContractReads";
+import { callEvm, estimateEvmGas, readEvmCode, readEvmReceipt } from "../../src/chain/evmNode";
 import {
   broadcastEvmTransaction,
   type EvmTransactionFields,
@@ -79,9 +74,12 @@ describe("reads", () => {
       const word = await callEvm(provider, { to: "0x00000000000000000000000000000000000000bb", data: "0x" });
       expect(BigInt(word)).toBe(42n);
       const view = new Interface(["function answer() view returns (uint256)"]);
-      expect(
-        await readEvmContract(provider, view, "0x00000000000000000000000000000000000000bb", "answer"),
-      ).toEqual([42n]);
+      const answerAt = "0x00000000000000000000000000000000000000bb";
+      expect(await readEvmOutput(provider, view, answerAt, "answer", [], "bigint")).toBe(42n);
+      // Read as another type than the one the ABI decodes to, the result is refused, not passed on.
+      await expect(readEvmOutput(provider, view, answerAt, "answer", [], "string")).rejects.toThrow(
+        /could not decode result data/,
+      );
       await expect(callEvm(provider, { to: "0x00000000000000000000000000000000000000aa" })).rejects.toThrow(
         /revert/,
       );
