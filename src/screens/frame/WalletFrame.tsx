@@ -6,6 +6,7 @@ import { useSession } from "../useSession";
 import { MobileNav } from "./MobileNav";
 import { Sidebar } from "./Sidebar";
 import { TopBar } from "./TopBar";
+import { useScrollPadding } from "./useScrollPadding";
 import { useViewStart, useViewTitle } from "./useViewStart";
 import { viewScreen } from "./viewRegistry";
 
@@ -16,8 +17,10 @@ export function WalletFrame() {
   const main = useRef<HTMLElement>(null);
   useViewTitle(view);
   useViewStart(view, main);
+  const frame = useRef<HTMLDivElement>(null);
+  useScrollPadding(frame);
   return (
-    <div className="frame">
+    <div className="frame" ref={frame}>
       <Sidebar />
       <div className="frame-main">
         {/* The banner rides with the top bar, so a failure shows wherever the screen is scrolled. */}
