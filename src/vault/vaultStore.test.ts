@@ -13,6 +13,7 @@ import {
   saveDiscoveryKey,
   unlockVault,
   unlockWithBiometrics,
+  WalletRecordsLeftError,
 } from "./vaultStore";
 
 const phrase = "test test test test test test test test test test test junk";
@@ -340,6 +341,17 @@ describe("saveDiscoveryKey", () => {
     expect(await decryptVault(world.storedVault()!, password)).toEqual(cleared);
   });
 
+  test("a vault of another wallet than the session's: Wallet mismatch, nothing written", async () => {
+    const world = withVault({ vault: otherEnvelope });
+    expect(await rejection(saveDiscoveryKey(world.host, password, "k", deriveAddresses(phrase)))).toBe(
+      "Wallet mismatch.",
+    );
+    expect(world.storedVault()).toBe(otherEnvelope);
+    expect((await saveDiscoveryKey(world.host, password, "k", deriveAddresses(otherPhrase))).alchemyKey).toBe(
+      "k",
+    );
+  });
+
   test("a wrong secret is counted and keeps the envelope", async () => {
     const world = withVault({ vault: browserEnvelope });
     expect(await rejection(saveDiscoveryKey(world.host, "wrong password", "k"))).toBe(unlockFailedMessage);
@@ -416,6 +428,21 @@ describe("removeWallet", () => {
       expect(world.storedVault()).toBeUndefined();
     },
   );
+
+  test("once the vault is gone, a refused record deletion leaves the rest still tried, then raises the store's message", async () => {
+    const world = withVault({ vault: "envelope", settings });
+    world.platform.fail("store.remove", "Site data is blocked.", "koravel.balances");
+    const error = await removeWallet(world.host).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(WalletRecordsLeftError);
+    expect((error as Error).message).toBe("Site data is blocked.");
+    expect(world.platform.calls.slice(-3)).toEqual([
+      "store.remove koravel.unlock-fails",
+      "store.remove koravel.unlock-until",
+      "store.remove koravel.biometrics",
+    ]);
+    expect([...world.platform.settings.keys()]).not.toContain("koravel.biometrics");
+    expect(world.storedVault()).toBeUndefined();
+  });
 
   test("deletes nothing else when the vault cannot be deleted", async () => {
     const world = withVault({ native: true, vault: "envelope", settings });

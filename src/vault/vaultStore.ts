@@ -74,16 +74,29 @@ export async function unlockVaultHeld(host: VaultHost, secret: string): Promise<
 
 /**
  * Re-seals the vault with a new discovery key (empty clears it) under the secret that opened it. Refuses a
- * key whose sealed payload would exceed what a reader accepts, so a saved vault always opens again.
+ * key whose sealed payload would exceed what a reader accepts, so a saved vault always opens again, and a
+ * vault that another window replaced with another wallet ("Wallet mismatch.", nothing written).
  */
-export function saveDiscoveryKey(host: VaultHost, secret: string, key: string): Promise<VaultPayload> {
+export function saveDiscoveryKey(
+  host: VaultHost,
+  secret: string,
+  key: string,
+  sessionAddresses?: WalletAddresses,
+): Promise<VaultPayload> {
   return withVaultLock(host, async () => {
     const payload = await unlockVaultHeld(host, secret);
+    requireSameWallet(payload, sessionAddresses);
     const next: VaultPayload = { ...payload, alchemyKey: key };
     if (sealedCipherLength(next) > maxCipherLength) throw new UserError("This discovery key is too long.");
     await writeVault(host.platform, await encryptVault(next, secret));
     return next;
   });
+}
+
+/** Refuses a payload of another wallet than the session's (when the session has addresses). */
+function requireSameWallet(payload: VaultPayload, sessionAddresses: WalletAddresses | undefined): void {
+  if (sessionAddresses && deriveAddresses(payload.phrase).evm !== sessionAddresses.evm)
+    throw new UserError("Wallet mismatch.");
 }
 
 // The wallet's own records; mode, automatic updates, networks and tokens stay for the next wallet.
@@ -95,12 +108,28 @@ const walletRecords = [
   settingsKeys.biometrics,
 ];
 
-/** Deletes the vault, then the wallet's local records; if the vault cannot be deleted, nothing else is. */
+/** The wallet is gone from the device, but the store refused to delete one of its records; its message. */
+export class WalletRecordsLeftError extends UserError {}
+
+/**
+ * Deletes the vault, then the wallet's local records; if the vault cannot be deleted, nothing else is. Once
+ * the vault is gone every record deletion is tried, and the first refusal is raised as `WalletRecordsLeftError`.
+ */
 export function removeWallet(host: VaultHost): Promise<void> {
   const { platform } = host;
   return withVaultLock(host, async () => {
     await deleteVault(platform);
-    for (const key of walletRecords) platform.store.remove(key);
+    let refused: unknown;
+    for (const key of walletRecords) {
+      try {
+        platform.store.remove(key);
+      } catch (error) {
+        refused ??= error;
+      }
+    }
+    if (refused !== undefined) {
+      throw new WalletRecordsLeftError(refused instanceof Error ? refused.message : String(refused));
+    }
   });
 }
 
@@ -128,8 +157,6 @@ export async function reauthenticate(host: VaultHost, session: ReauthSession): P
   const payload = await unlockVault(host, session.getConfirmPassword());
   session.setConfirmPassword("");
   if (session.getSessionEpoch() !== epoch) throw new UserError("Wallet locked. Unlock and try again.");
-  const addresses = session.getSessionAddresses();
-  if (addresses && deriveAddresses(payload.phrase).evm !== addresses.evm)
-    throw new UserError("Wallet mismatch.");
+  requireSameWallet(payload, session.getSessionAddresses());
   return payload;
 }

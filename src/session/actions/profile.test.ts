@@ -63,6 +63,21 @@ describe("Save discovery key", () => {
     expect(platform.settings.get("koravel.unlock-fails")).toBe("1");
   });
 
+  test("a vault replaced by another wallet's: «Wallet mismatch.», nothing written, the session stays this wallet", async () => {
+    const { store, platform } = await withUnlocked();
+    const before = store.getState().unlockedPayload;
+    const other = createSession({ platform, clock: new FakeClock() });
+    platform.settings.delete("koravel.vault.v1");
+    other.set({ pendingPhrase: otherPhrase, passwordInput: password, repeatPasswordInput: password });
+    await other.runGuarded(openMyWallet);
+    const replaced = storedEnvelope(platform);
+    store.set({ discoveryKeyInput: "key", confirmPassword: password });
+    await store.runGuarded(saveKey);
+    expect(store.getState()).toMatchObject({ errorText: "Wallet mismatch.", toastText: "" });
+    expect(store.getState().unlockedPayload).toBe(before);
+    expect(storedEnvelope(platform)).toBe(replaced);
+  });
+
   test("a lock meanwhile: the payload is not applied, the fields and toast are", async () => {
     const { store } = await withUnlocked();
     store.set({ discoveryKeyInput: "key", confirmPassword: password });
@@ -183,6 +198,23 @@ describe("Remove from this device", () => {
     expect(store.getState().tokenBalances).toEqual({});
     expect(Object.fromEntries(platform.settings)).toEqual(kept);
   });
+});
+
+test("a refused record deletion after the vault is gone: locked, onboarding, the store's message in the banner", async () => {
+  const { store, platform } = await withUnlocked();
+  platform.settings.set("koravel.activity", "[]");
+  platform.fail("store.remove", "Site data is blocked.", "koravel.activity");
+  store.set({ removeConfirmText: "REMOVE", confirmPassword: password });
+  await store.runGuarded(removeFromDevice);
+  expect(store.getState()).toMatchObject({
+    errorText: "Site data is blocked.",
+    vaultExists: false,
+    unlockedPayload: null,
+    onboardingStage: "welcome",
+    removeConfirmText: "",
+  });
+  expect(platform.settings.has("koravel.vault.v1")).toBe(false);
+  expect(platform.settings.has("koravel.unlock-fails")).toBe(false);
 });
 
 test("wrong confirm passwords on any profile action count together; the fifth locks the unlock card out", async () => {

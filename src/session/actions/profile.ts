@@ -2,7 +2,13 @@
 
 import { writeAutoRefresh } from "../../platform/storage";
 import { UserError } from "../../platform/userError";
-import { enableBiometricUnlock, removeWallet, saveDiscoveryKey } from "../../vault/vaultStore";
+import {
+  enableBiometricUnlock,
+  removeWallet,
+  saveDiscoveryKey,
+  WalletRecordsLeftError,
+} from "../../vault/vaultStore";
+import { sessionAddresses } from "../addresses";
 import { reauthenticateSession } from "../reauthenticateSession";
 import type { SessionContext } from "../store";
 import { refusedSwitchWrite } from "../switchWrite";
@@ -19,10 +25,14 @@ export function hidePhrase(ctx: SessionContext): void {
   ctx.set({ phraseRevealed: false });
 }
 
-/** "Save discovery key": re-seals the vault with the trimmed key; fields and toast are cleared whatever locked. */
+/**
+ * "Save discovery key": re-seals the vault with the trimmed key, unless it now holds another wallet than the
+ * session's; fields and toast are cleared whatever locked.
+ */
 export async function saveKey(ctx: SessionContext): Promise<void> {
   const { confirmPassword, discoveryKeyInput } = ctx.get();
-  const payload = await saveDiscoveryKey(ctx, confirmPassword, discoveryKeyInput.trim());
+  const key = discoveryKeyInput.trim();
+  const payload = await saveDiscoveryKey(ctx, confirmPassword, key, sessionAddresses(ctx.get()));
   ctx.set({ confirmPassword: "", discoveryKeyInput: "" });
   ctx.setIfCurrent({ unlockedPayload: payload });
   ctx.store.showToast("Encrypted discovery key saved");
@@ -45,9 +55,17 @@ export async function revealPhrase(ctx: SessionContext): Promise<void> {
 export async function removeFromDevice(ctx: SessionContext): Promise<void> {
   if (ctx.get().removeConfirmText !== "REMOVE") throw new UserError("Type REMOVE to confirm.");
   await reauthenticateSession(ctx);
-  await removeWallet(ctx);
+  let recordsLeft: WalletRecordsLeftError | undefined;
+  try {
+    await removeWallet(ctx);
+  } catch (error) {
+    // Only a refusal after the vault was deleted still ends in onboarding: the wallet is gone.
+    if (!(error instanceof WalletRecordsLeftError)) throw error;
+    recordsLeft = error;
+  }
   // The removed wallet's activity and token balances must not show as those of the next wallet.
   ctx.set({ activityEntries: [], tokenBalances: {} });
   ctx.store.lockSession();
   ctx.set({ vaultExists: false, removeConfirmText: "" });
+  if (recordsLeft) throw recordsLeft;
 }
