@@ -1,5 +1,6 @@
 // The wallet's host in an ordinary browser: localStorage, the Page Visibility API, the Clipboard API, window.open.
 import { hostLock } from "./exclusiveLock";
+import { indexedDbHandOff } from "./lockHandOff";
 import type { KeyValueStore, Platform, SecurePlugin, Unsubscribe, ViewHistory } from "./platform";
 
 /**
@@ -65,7 +66,10 @@ export function createBrowserPlatform(): Platform {
     isNativeApp: false,
     store: browserStore(),
     secure: absentPlugin,
-    runExclusive: hostLock(globalThis.navigator?.locks),
+    runExclusive: hostLock(
+      globalThis.navigator?.locks,
+      indexedDbHandOff(() => window.localStorage),
+    ),
     onPageHidden: onDocumentHidden,
     onAppInactive: () => () => {},
     onPointerDown: (listener) => onDocumentEvent("pointerdown", listener),

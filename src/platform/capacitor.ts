@@ -5,6 +5,7 @@ import { Clipboard } from "@capacitor/clipboard";
 import { registerPlugin } from "@capacitor/core";
 import { browserStore, onDocumentEvent, onDocumentHidden, pageHistory } from "./browser";
 import { hostLock } from "./exclusiveLock";
+import { indexedDbHandOff } from "./lockHandOff";
 import type { Platform, SecurePlugin, Unsubscribe } from "./platform";
 
 /** The app's native plugin holding the secure vault slot and the biometric binding. */
@@ -34,7 +35,10 @@ export function createCapacitorPlatform(): Platform {
     isNativeApp: true,
     store: browserStore(),
     secure: KoravelSecure,
-    runExclusive: hostLock(globalThis.navigator?.locks),
+    runExclusive: hostLock(
+      globalThis.navigator?.locks,
+      indexedDbHandOff(() => window.localStorage),
+    ),
     onPageHidden: onDocumentHidden,
     onAppInactive: onAppStateInactive,
     onPointerDown: (listener) => onDocumentEvent("pointerdown", listener),

@@ -1,4 +1,5 @@
 // The one exclusive lock shared by every window of the wallet's origin, around secret checks and vault writes.
+import type { LockHandOff } from "./lockHandOff";
 
 /**
  * Runs `task` while holding the lock and settles with its outcome. When `signal` aborts before the lock is
@@ -9,10 +10,24 @@ export type ExclusiveLock = <T>(task: () => Promise<T>, signal: AbortSignal) => 
 /** The name every window asks the Web Locks API for. */
 export const vaultLockName = "koravel.vault";
 
-/** The Web Locks API's exclusive lock of `name`: held across every window and worker of the origin. */
-export function webLock(locks: LockManager, name: string = vaultLockName): ExclusiveLock {
+/**
+ * The Web Locks API's exclusive lock of `name`: held across every window and worker of the origin. Each hold
+ * starts once this window sees the storage writes of the last hold (`handOff`) and leaves its own for the next.
+ */
+export function webLock(
+  locks: LockManager,
+  handOff: LockHandOff,
+  name: string = vaultLockName,
+): ExclusiveLock {
   return <T>(task: () => Promise<T>, signal: AbortSignal) =>
-    locks.request(name, { mode: "exclusive", signal }, () => task()) as Promise<T>;
+    locks.request(name, { mode: "exclusive", signal }, async () => {
+      await handOff.catchUp();
+      try {
+        return await task();
+      } finally {
+        await handOff.publish();
+      }
+    }) as Promise<T>;
 }
 
 /** A lock within one page (or one test process): waiters are granted in the order they asked. */
@@ -48,6 +63,6 @@ export function inPageLock(): ExclusiveLock {
 }
 
 /** The Web Locks API where the page has it (a secure context), else a lock of this page alone. */
-export function hostLock(locks: LockManager | undefined): ExclusiveLock {
-  return locks ? webLock(locks) : inPageLock();
+export function hostLock(locks: LockManager | undefined, handOff: LockHandOff): ExclusiveLock {
+  return locks ? webLock(locks, handOff) : inPageLock();
 }

@@ -1,5 +1,6 @@
-// Two windows of the same browser share one vault: neither may overwrite or silently swap the other's wallet.
-import type { Page } from "playwright-core";
+// Windows of the same browser share one vault and one throttle: neither may overwrite or silently swap the
+// other's wallet, and attempts from many windows at once are all counted.
+import type { BrowserContext, Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { withBuiltSite } from "./harness";
 import {
@@ -70,6 +71,137 @@ test("a second window cannot replace the wallet; a wallet swapped by it is refus
   await first.getByRole("button", { name: "Reveal recovery phrase" }).click();
   await expect.poll(() => first.getByRole("alert").textContent()).toBe("Wallet mismatch.");
   expect(await first.getByRole("list", { name: "Recovery phrase words" }).count()).toBe(0);
+
+  // Saving a discovery key must not re-seal the other wallet's vault for this session either.
+  const replaced = await storedVault(first);
+  await openProfile(first);
+  const keyForm = first.getByRole("form", { name: "Token discovery" });
+  await keyForm.getByLabel("Alchemy API key").fill("first-window-key");
+  await keyForm.getByLabel("Confirm wallet password").fill(testPassword);
+  await keyForm.getByRole("button", { name: "Save discovery key" }).click();
+  await expect.poll(() => first.getByRole("alert").textContent()).toBe("Wallet mismatch.");
+  expect(await storedVault(first)).toBe(replaced);
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+/** Presses the button named `name` in every window at one moment of the wall clock, as people at once would. */
+async function pressTogether(pages: Page[], name: string): Promise<void> {
+  const at = Date.now() + 500;
+  await Promise.all(
+    pages.map((page) =>
+      page.evaluate(
+        ([label, when]) => {
+          const button = [...document.querySelectorAll("button")].find((b) => b.textContent === label);
+          if (!button) throw new Error(`No button ${label}`);
+          setTimeout(() => button.click(), when - Date.now());
+        },
+        [name, at] as const,
+      ),
+    ),
+  );
+}
+
+/** Opens `count` more windows of the context's wallet and waits until each has started. */
+async function moreWindows(context: BrowserContext, url: string, count: number, problems: string[]) {
+  const pages: Page[] = [];
+  for (let i = 0; i < count; i++) {
+    const page = await context.newPage();
+    page.on("pageerror", (error) => problems.push(`window ${i + 2}: ${error.message}`));
+    await page.goto(url);
+    await waitForStart(page);
+    pages.push(page);
+  }
+  return pages;
+}
+
+test("two windows pressing Open my wallet at once: one wallet is stored, the other window is refused", async () => {
+  const { page: first, problems, context } = await openWallet(suite.browser, suite.site);
+  const [second] = await moreWindows(context, suite.site.url, 1, problems);
+  for (const [page, phrase] of [
+    [first, devnetPhrase],
+    [second, otherPhrase],
+  ] as const) {
+    await page.getByRole("button", { name: "Import recovery phrase" }).click();
+    await page.getByRole("textbox", { name: "Recovery phrase", exact: true }).fill(phrase);
+    await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByLabel("New wallet password").fill(testPassword);
+    await page.getByLabel("Repeat wallet password").fill(testPassword);
+  }
+  await pressTogether([first, second], "Open my wallet");
+  const outcome = (page: Page) =>
+    Promise.race([
+      waitForFrame(page).then(() => "opened"),
+      page
+        .getByRole("alert")
+        .filter({ hasText: /./ })
+        .waitFor()
+        .then(async () => page.getByRole("alert").textContent()),
+    ]);
+  const outcomes = await Promise.all([outcome(first), outcome(second)]);
+  expect([...outcomes].sort()).toEqual([
+    "A wallet already exists. Remove it in Profile before replacing it.",
+    "opened",
+  ]);
+  // The window that opened answers its own password, and the stored vault is its wallet.
+  const opened = outcomes[0] === "opened" ? first : second;
+  await openProfile(opened);
+  await opened.getByRole("button", { name: "Recovery phrase", exact: true }).click();
+  await opened.getByLabel("Confirm wallet password").fill(testPassword);
+  await opened.getByRole("button", { name: "Reveal recovery phrase" }).click();
+  await opened.getByRole("list", { name: "Recovery phrase words" }).waitFor();
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test("wrong passwords from six windows at once are counted one after another; the fifth failure locks out the sixth", async () => {
+  const { page: first, problems, context } = await openWallet(suite.browser, suite.site);
+  await importWallet(first, devnetPhrase);
+  await first.reload();
+  await waitForStart(first);
+  const windows = [first, ...(await moreWindows(context, suite.site.url, 5, problems))];
+  for (const [i, page] of windows.entries())
+    await page.getByLabel("Wallet password").fill(`wrong guess ${i}`);
+  await pressTogether(windows, "Unlock wallet");
+  const answers = await Promise.all(
+    windows.map(async (page) => {
+      await page.getByRole("alert").filter({ hasText: /./ }).waitFor();
+      return (await page.getByRole("alert").textContent()) ?? "";
+    }),
+  );
+  const failed = answers.filter((text) => text === "Could not unlock. Check your password or PIN.");
+  expect(failed).toHaveLength(5);
+  expect(answers.filter((text) => /^Try again in \d+ seconds\.$/.test(text))).toHaveLength(1);
+  expect(await first.evaluate(() => localStorage.getItem("koravel.unlock-fails"))).toBe("5");
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test("while another window holds the wallet's lock, an unlock gives up after 15 seconds with the busy sentence", async () => {
+  const { page: first, problems, context } = await openWallet(suite.browser, suite.site);
+  await importWallet(first, devnetPhrase);
+  const waiting = await context.newPage();
+  waiting.on("pageerror", (error) => problems.push(`waiting window: ${error.message}`));
+  await waiting.clock.install();
+  await waiting.goto(suite.site.url);
+  await waitForStart(waiting);
+  // The first window takes the lock the wallet's windows share and keeps it.
+  await first.evaluate(() => {
+    void navigator.locks.request("koravel.vault", () => new Promise(() => {}));
+  });
+  await waiting.getByLabel("Wallet password").fill(testPassword);
+  await waiting.getByRole("button", { name: "Unlock wallet" }).click();
+  await waiting.clock.runFor(14_000);
+  expect(await waiting.getByRole("alert").count()).toBe(0);
+  await waiting.clock.runFor(1_000);
+  await expect
+    .poll(() => waiting.getByRole("alert").textContent())
+    .toBe("Another window is using the wallet. Try again.");
+  await screenshot(waiting, "unlock-lock-busy");
+  // Once the holder is gone, the same password opens the wallet.
+  await first.close();
+  await waiting.getByRole("button", { name: "Unlock wallet" }).click();
+  await waitForFrame(waiting);
   expect(problems).toEqual([]);
   await context.close();
 });
