@@ -117,7 +117,7 @@ async function moreWindows(context: BrowserContext, url: string, count: number, 
 
 test("two windows pressing Open my wallet at once: one wallet is stored, the other window is refused", async () => {
   const { page: first, problems, context } = await openWallet(suite.browser, suite.site);
-  const [second] = await moreWindows(context, suite.site.url, 1, problems);
+  const second = (await moreWindows(context, suite.site.url, 1, problems))[0]!;
   for (const [page, phrase] of [
     [first, devnetPhrase],
     [second, otherPhrase],
