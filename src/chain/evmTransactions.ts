@@ -3,12 +3,14 @@ import {
   type BaseWallet,
   getBigInt,
   getNumber,
+  type JsonRpcError,
   type JsonRpcProvider,
   keccak256,
   type TransactionLike,
   type TransactionRequest,
 } from "ethers";
 import { UserError } from "../platform/userError";
+import { type OutgoingTransaction, refusalMayHaveLanded, UnconfirmedBroadcast } from "./broadcast";
 import type { EvmFeeData } from "./evmFees";
 
 /** What the caller fixes: sender, call, chain, gas limit and either EIP-1559 fees or a legacy price. */
@@ -89,12 +91,43 @@ export function signEvmTransaction(wallet: BaseWallet, transaction: TransactionR
   return wallet.signTransaction(transaction);
 }
 
-/** Broadcasts signed bytes ("eth_sendRawTransaction") and returns the hash, which must be theirs. */
+/** What a signed transaction will be known by: the hash of its bytes, its sender and its nonce. */
+export function outgoingEvmTransaction(
+  from: string,
+  populated: TransactionLike<string>,
+  signed: string,
+): OutgoingTransaction {
+  return { hash: keccak256(signed), from, nonce: getNumber(populated.nonce ?? 0, "nonce") };
+}
+
+/**
+ * Broadcasts signed bytes ("eth_sendRawTransaction") and returns their hash. A JSON-RPC refusal fails with
+ * the client's words; every failure after which the node may hold the transaction (no answer, an HTTP
+ * status, an answer that is not JSON-RPC or names another hash, a refusal that says it is known) is an
+ * `UnconfirmedBroadcast`.
+ */
 export async function broadcastEvmTransaction(provider: JsonRpcProvider, signed: string): Promise<string> {
   const hash = keccak256(signed);
-  const reported: unknown = await provider.send("eth_sendRawTransaction", [signed]);
-  if (typeof reported !== "string" || reported.toLowerCase() !== hash) {
-    throw new UserError("The node reported another transaction hash than the one signed.");
+  const payload = { jsonrpc: "2.0" as const, id: 1, method: "eth_sendRawTransaction", params: [signed] };
+  let answers: unknown;
+  // The raw exchange, so a refusal by the node is told apart from a failure on the way.
+  try {
+    answers = await provider._send(payload);
+  } catch (cause) {
+    throw new UnconfirmedBroadcast(hash, { cause });
   }
+  const answer: unknown = Array.isArray(answers) ? answers[0] : undefined;
+  if (isRpcError(answer)) {
+    if (refusalMayHaveLanded(String(answer.error.message ?? ""))) throw new UnconfirmedBroadcast(hash);
+    throw provider.getRpcError(payload, answer);
+  }
+  const reported = typeof answer === "object" && answer !== null ? Reflect.get(answer, "result") : undefined;
+  if (typeof reported !== "string" || reported.toLowerCase() !== hash) throw new UnconfirmedBroadcast(hash);
   return hash;
+}
+
+function isRpcError(answer: unknown): answer is JsonRpcError {
+  if (typeof answer !== "object" || answer === null) return false;
+  const error: unknown = Reflect.get(answer, "error");
+  return typeof error === "object" && error !== null;
 }

@@ -13,6 +13,8 @@ import {
   type TransactionError,
   type VersionedTransaction,
 } from "@solana/web3.js";
+import { encodeBase58 } from "ethers";
+import { refusalMayHaveLanded, UnconfirmedBroadcast } from "./broadcast";
 import { rpcAnswer } from "./solanaRpcRequest";
 
 /** Data length of one SPL token account, the size whose rent-exempt minimum a token transfer may pay. */
@@ -78,27 +80,58 @@ export async function simulateSignedTransaction(
   return { err: value.err ?? null, logs: value.logs ?? null };
 }
 
-/** Submits a signed transaction with preflight and two node retries; returns its signature. */
+/**
+ * Submits a signed transaction with preflight and two node retries; returns the node's answer. A JSON-RPC
+ * refusal fails as web3.js words it; every failure after which the node may hold the transaction (no
+ * answer, an HTTP status, an answer that is not JSON-RPC, a refusal that says it was processed already)
+ * is an `UnconfirmedBroadcast` under the transaction's own first signature.
+ */
 export async function submitTransaction(
   connection: Connection,
   transaction: Transaction | VersionedTransaction,
 ): Promise<string> {
+  const signature = firstSignature(transaction);
   // Sent by hand because web3.js leaves "skipPreflight" out when it is false; the node must see it.
   const wire = Buffer.from(transaction.serialize()).toString("base64");
-  const answer = await rpcAnswer<string>(connection, "sendTransaction", [
-    wire,
-    { encoding: "base64", skipPreflight: false, preflightCommitment: "confirmed", maxRetries: 2 },
-  ]);
-  if ("error" in answer) {
-    const logs = (answer.error.data as { logs?: unknown } | undefined)?.logs;
+  let answer: unknown;
+  try {
+    answer = await rpcAnswer<string>(connection, "sendTransaction", [
+      wire,
+      { encoding: "base64", skipPreflight: false, preflightCommitment: "confirmed", maxRetries: 2 },
+    ]);
+  } catch (cause) {
+    throw new UnconfirmedBroadcast(signature, { cause });
+  }
+  const error = typeof answer === "object" && answer !== null ? Reflect.get(answer, "error") : undefined;
+  if (typeof error === "object" && error !== null) {
+    const { message, data } = error as { message?: unknown; data?: { logs?: unknown; err?: unknown } };
+    const logs = data?.logs;
+    // A preflight names the transaction error in `data.err`, such as "AlreadyProcessed".
+    if (refusalMayHaveLanded(`${String(message)} ${JSON.stringify(data?.err ?? null)}`)) {
+      throw new UnconfirmedBroadcast(signature);
+    }
     throw new SendTransactionError({
       action: "simulate",
       signature: "",
-      transactionMessage: answer.error.message,
+      transactionMessage: String(message),
       logs: Array.isArray(logs) ? logs.map(String) : undefined,
     });
   }
-  return answer.result;
+  const result = typeof answer === "object" && answer !== null ? Reflect.get(answer, "result") : undefined;
+  if (typeof result !== "string") throw new UnconfirmedBroadcast(signature);
+  return result;
+}
+
+/** The first signature, which names a Solana transaction; it is there once the transaction was signed. */
+export function firstSignature(transaction: Transaction | VersionedTransaction): string {
+  const signature = "version" in transaction ? transaction.signatures[0] : transaction.signature;
+  if (!signature) throw new Error("The transaction carries no signature.");
+  return encodeBase58(signature);
+}
+
+/** The node's block height at commitment "confirmed". */
+export async function readBlockHeight(connection: Connection): Promise<number> {
+  return connection.getBlockHeight("confirmed");
 }
 
 /** The node's status of one signature, searching its history; null when it does not know it. */

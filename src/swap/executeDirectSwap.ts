@@ -1,11 +1,13 @@
 // Executes a confirmed direct swap: re-checks its age, network and owner, simulates exactly the
 // transaction that will be signed, signs it with freshly derived keys and broadcasts it.
 
+import type { BeforeBroadcast } from "../chain/broadcast";
 import { openEvmProvider, readEvmChainId } from "../chain/evm";
 import { callEvm } from "../chain/evmNode";
 import {
   broadcastEvmTransaction,
   type EvmTransactionFields,
+  outgoingEvmTransaction,
   populateEvmTransaction,
   signEvmTransaction,
   storedFeeFields,
@@ -19,12 +21,18 @@ import type { DirectSwapOptions } from "./prepareDirectSwap";
 /** How long a quote may be confirmed after it was built. */
 export const directQuoteLifetimeMs = 90_000;
 
+/** What a confirmation takes besides the quote: the clock and the caller's record of the send. */
+export interface ExecuteSwapOptions extends DirectSwapOptions {
+  /** Records the transaction after the last lock check, immediately before its broadcast leaves. */
+  beforeBroadcast?: BeforeBroadcast;
+}
+
 /** Signs and broadcasts the quoted swap; returns the transaction hash. Stops before broadcasting on a lock. */
 export async function executeDirectSwap(
   quote: DirectSwapQuote,
   phrase: string,
   stillUnlocked: UnlockCheck,
-  options: DirectSwapOptions,
+  options: ExecuteSwapOptions,
 ): Promise<string> {
   const now = options.now();
   if (now - quote.createdAt > directQuoteLifetimeMs || Math.floor(now / 1000) >= quote.deadline) {
@@ -47,6 +55,7 @@ export async function executeDirectSwap(
       if (!stillUnlocked()) throw new UserError("Wallet locked.");
       const signed = await signEvmTransaction(keys.evm, populated);
       if (!stillUnlocked()) throw new UserError("Wallet locked.");
+      options.beforeBroadcast?.(outgoingEvmTransaction(keys.evm.address, populated, signed));
       return await broadcastEvmTransaction(provider, signed);
     } finally {
       provider.destroy();

@@ -15,14 +15,19 @@ export interface ActivityEntry {
   symbol: string;
   time: number;
   status: ActivityStatus;
+  /** EVM: the sender and nonce, so the poll can tell a transaction that can no longer be mined. */
+  from?: string;
+  nonce?: number;
+  /** Solana: the last block height at which the transaction's blockhash is valid. */
+  lastValidBlockHeight?: number;
 }
 
 /** The fields a submission supplies; the entry is stamped with the time and starts "pending". */
 export type NewActivity = Omit<ActivityEntry, "time" | "status">;
 
-/** Builds the newest entry of the log for a transaction that was just broadcast. */
+/** Builds the newest entry of the log for a transaction that is about to be broadcast. */
 export function newActivityEntry(fields: NewActivity, time: number): ActivityEntry {
-  return {
+  const entry: ActivityEntry = {
     hash: fields.hash,
     network: fields.network,
     to: fields.to,
@@ -31,6 +36,10 @@ export function newActivityEntry(fields: NewActivity, time: number): ActivityEnt
     time,
     status: "pending",
   };
+  if (fields.from !== undefined) entry.from = fields.from;
+  if (fields.nonce !== undefined) entry.nonce = fields.nonce;
+  if (fields.lastValidBlockHeight !== undefined) entry.lastValidBlockHeight = fields.lastValidBlockHeight;
+  return entry;
 }
 
 /** Whether any entry still waits for its outcome. */

@@ -1,5 +1,6 @@
 // Confirms a reviewed transfer: re-checks it against the chain, signs exactly what was reviewed with freshly
 // derived keys and broadcasts it, stopping before the broadcast if the wallet locked meanwhile.
+import type { BeforeBroadcast } from "../chain/broadcast";
 import { UserError } from "../platform/userError";
 import { parseAmount } from "../units/amounts";
 import type { UnlockCheck } from "../units/unlockCheck";
@@ -11,12 +12,18 @@ import { nativeDecimals, type PrepareOptions, prepareTransfer, type TransferRevi
 /** How long a review stays good for confirmation. */
 export const reviewLifetimeMs = 90_000;
 
+/** What a confirmation takes besides the review: the prepare options and the caller's record of the send. */
+export interface ExecuteOptions extends PrepareOptions {
+  /** Records the transaction after the last lock check, immediately before its broadcast leaves. */
+  beforeBroadcast?: BeforeBroadcast;
+}
+
 /** Checks `review` again, signs and broadcasts it; returns the transaction hash or Solana signature. */
 export async function executeTransfer(
   review: TransferReview,
   phrase: string,
   stillUnlocked: UnlockCheck,
-  options: PrepareOptions,
+  options: ExecuteOptions,
 ): Promise<string> {
   if (options.now() - review.createdAt > reviewLifetimeMs) {
     throw new UserError("This review expired. Review the transfer again.");
@@ -33,7 +40,7 @@ async function confirmWithKeys(
   review: TransferReview,
   keys: WalletKeys,
   stillUnlocked: UnlockCheck,
-  options: PrepareOptions,
+  options: ExecuteOptions,
 ): Promise<string> {
   const family = review.network.family;
   const fromAddress = family === "evm" ? keys.evm.address : keys.sol.publicKey.toBase58();
@@ -54,8 +61,8 @@ async function confirmWithKeys(
   }
   // Only the review is signed; `fresh` served to prove it still holds.
   return family === "evm"
-    ? executeEvmTransfer(review, keys.evm, stillUnlocked, options.fetch)
-    : executeSolanaTransfer(review, keys.sol, stillUnlocked, options.fetch);
+    ? executeEvmTransfer(review, keys.evm, stillUnlocked, options.fetch, options.beforeBroadcast)
+    : executeSolanaTransfer(review, keys.sol, stillUnlocked, options.fetch, options.beforeBroadcast);
 }
 
 /**

@@ -1,9 +1,11 @@
 // Populates, signs and broadcasts a reviewed EVM transfer with exactly the review's gas limit and fee fields.
 import type { HDNodeWallet } from "ethers";
+import type { BeforeBroadcast } from "../chain/broadcast";
 import { connectEvm } from "../chain/evm";
 import {
   broadcastEvmTransaction,
   type EvmTransactionFields,
+  outgoingEvmTransaction,
   populateEvmTransaction,
   signEvmTransaction,
   storedFeeFields,
@@ -26,12 +28,16 @@ export function reviewedTransaction(review: TransferReview, from: string): EvmTr
   };
 }
 
-/** Signs the review's transaction with `wallet` and broadcasts it; returns the transaction hash. */
+/**
+ * Signs the review's transaction with `wallet` and broadcasts it; returns the transaction hash. The hash
+ * of the signed bytes is handed to `beforeBroadcast` just before the broadcast leaves.
+ */
 export async function executeEvmTransfer(
   review: TransferReview,
   wallet: HDNodeWallet,
   stillUnlocked: UnlockCheck,
   fetcher: typeof fetch,
+  beforeBroadcast: BeforeBroadcast = () => {},
 ): Promise<string> {
   const provider = await connectEvm(review.network, fetcher);
   try {
@@ -41,6 +47,7 @@ export async function executeEvmTransfer(
     if (!stillUnlocked()) throw new UserError(lockedBeforeBroadcast);
     const signed = await signEvmTransaction(signer, populated);
     if (!stillUnlocked()) throw new UserError(lockedBeforeBroadcast);
+    beforeBroadcast(outgoingEvmTransaction(signer.address, populated, signed));
     return await broadcastEvmTransaction(provider, signed);
   } finally {
     provider.destroy();

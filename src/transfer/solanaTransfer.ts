@@ -14,6 +14,8 @@ const maxU64 = 2n ** 64n - 1n;
 export interface SolanaTransfer {
   transaction: Transaction;
   rent: bigint;
+  /** The last block height at which the transaction's blockhash is valid. */
+  lastValidBlockHeight: number;
 }
 
 /** Builds the legacy transaction for `units` of SOL or of `token`, running the token checks on the way. */
@@ -26,11 +28,12 @@ export async function buildSolanaTransfer(
 ): Promise<SolanaTransfer> {
   const from = solanaPublicKey(fromAddress);
   const to = solanaPublicKey(toAddress);
-  const { blockhash } = await readLatestBlockhash(connection);
+  const { blockhash, lastValidBlockHeight } = await readLatestBlockhash(connection);
   if (!token) {
     // No account can hold more than a u64 of lamports, so such an amount is short of SOL, whoever sends it.
     if (units > maxU64) throw new UserError("Not enough SOL for the amount and network fee.");
-    return { transaction: legacyTransaction(from, blockhash, [systemTransfer(from, to, units)]), rent: 0n };
+    const transaction = legacyTransaction(from, blockhash, [systemTransfer(from, to, units)]);
+    return { transaction, rent: 0n, lastValidBlockHeight };
   }
 
   const mint = solanaPublicKey(token.address);
@@ -61,5 +64,5 @@ export async function buildSolanaTransfer(
       splTokenProgramId,
     ),
   );
-  return { transaction: legacyTransaction(from, blockhash, instructions), rent };
+  return { transaction: legacyTransaction(from, blockhash, instructions), rent, lastValidBlockHeight };
 }

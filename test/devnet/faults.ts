@@ -19,6 +19,13 @@ export interface FaultSpec {
   rpcError?: RpcErrorObject;
   /** Never answer; the connection stays open until the client gives up or the bed stops. */
   hang?: boolean;
+  /** Answer with this text (status 200) instead of a JSON-RPC answer. */
+  rawBody?: string;
+  /**
+   * The node takes the request before the faults apply, so the failure stands for an answer lost on the
+   * way back: a broadcast that reached the node although the client saw a time-out or an error.
+   */
+  delivered?: boolean;
   /** Rewrite "eth_chainId" (and "net_version") answers to this chain ID. */
   chainId?: number;
   /** Answer these JSON-RPC methods with these results in place of the node's (the node still sees them). */

@@ -73,8 +73,11 @@ export async function startRpcFront(upstream: RpcUpstream, options: RpcFrontOpti
       received.map((call) => call.method),
       received,
     );
+    const delivered = spec.delivered ? upstream(payload) : undefined;
+    if (delivered) await delivered;
     if (spec.latencyMs) await delay(spec.latencyMs);
     if (spec.hang) return null;
+    if (spec.rawBody !== undefined) return { body: spec.rawBody };
     if (spec.httpStatus) {
       const body = `Fault injected: HTTP ${spec.httpStatus}`;
       return { status: spec.httpStatus, headers: spec.headers, body };
@@ -83,7 +86,7 @@ export async function startRpcFront(upstream: RpcUpstream, options: RpcFrontOpti
       const answers = received.map((call) => ({ jsonrpc: "2.0", id: call.id ?? null, error: spec.rpcError }));
       return { body: Array.isArray(payload) ? answers : answers[0] };
     }
-    const answer = overrideAnswers(received, await upstream(payload), spec.answers);
+    const answer = overrideAnswers(received, await (delivered ?? upstream(payload)), spec.answers);
     const chainId = spec.chainId ?? options.chainId;
     if (chainId === undefined) return { body: answer };
     const rewritten = Array.isArray(answer)

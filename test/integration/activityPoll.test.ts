@@ -3,7 +3,11 @@
 import { parseEther } from "ethers";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
-import { activityPollMs, activityPollReaction } from "../../src/session/reactions/activityPoll";
+import {
+  activityPollMs,
+  activityPollReaction,
+  pollPendingActivity,
+} from "../../src/session/reactions/activityPoll";
 import type { ActivityEntry } from "../../src/transfer/activity";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
@@ -59,5 +63,35 @@ test("pending entries settle through their stored networks, in testnet mode too"
   expect(stored.map((entry) => entry.status)).toEqual(["confirmed", "failed", "pending", "pending"]);
   // The stored network copies are kept as they were.
   expect(stored.map((entry) => entry.network)).toEqual(entries.map((entry) => entry.network));
+  store.dispose();
+});
+
+test("a transaction that can no longer land fails after two polls in a row; without its members it stays pending", async () => {
+  // An EVM sender whose nonce 3 was used by another transaction, and a Solana blockhash past its last height.
+  const sender = "0x000000000000000000000000000000000000a11c";
+  await chain.setNonce(sender, 5);
+  const height = Number(node.svm.getClock().slot);
+  const ethereum: Network = { ...mainnetNetworks[0]!, rpc: chain.rpcUrl };
+  const solana: Network = { ...testnetNetworks[2]!, rpc: node.rpcUrl };
+  const entries: ActivityEntry[] = [
+    { ...pending(`0x${"a1".repeat(32)}`, ethereum), from: sender, nonce: 3 },
+    { ...pending(`0x${"a2".repeat(32)}`, ethereum), from: sender, nonce: 5 },
+    pending(`0x${"a3".repeat(32)}`, ethereum),
+    { ...pending("6".repeat(87), solana), lastValidBlockHeight: height - 1 },
+    { ...pending("7".repeat(87), solana), lastValidBlockHeight: height + 150 },
+    pending("8".repeat(87), solana),
+  ];
+  const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
+  const store = createSession({ platform, clock: new FakeClock(Date.now()) });
+  await store.start();
+  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  const gone = new Map<string, number>();
+  const statuses = () => store.getState().activityEntries.map((entry) => entry.status);
+  await pollPendingActivity(store.context(), undefined, gone);
+  expect(statuses()).toEqual(["pending", "pending", "pending", "pending", "pending", "pending"]);
+  await pollPendingActivity(store.context(), undefined, gone);
+  expect(statuses()).toEqual(["failed", "pending", "pending", "failed", "pending", "pending"]);
+  const stored = JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[];
+  expect(stored).toEqual(store.getState().activityEntries);
   store.dispose();
 });

@@ -1,6 +1,7 @@
 // EVM node operations against anvil: code, call, estimate, populate, sign, broadcast and receipt.
 import { HDNodeWallet, Interface, keccak256 } from "ethers";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { UnconfirmedBroadcast } from "../../src/chain/broadcast";
 import { connectEvm } from "../../src/chain/evm";
 import { readEvmOutput } from "../../src/chain/evmContractReads";
 import { callEvm, estimateEvmGas, readEvmCode, readEvmReceipt } from "../../src/chain/evmNode";
@@ -123,13 +124,43 @@ describe("populate, sign, broadcast", () => {
     });
   });
 
-  test("a node that reports another hash than the signed bytes' is refused", async () => {
+  test("a node that reports another hash than the signed bytes' gives no confirmation of receipt", async () => {
     await withClient(networkOf("ethereum", lying.rpcUrl), async (provider) => {
       const populated = await populateEvmTransaction(provider, { ...base, chainId: 1, gasPrice: 5n * gwei });
-      await expect(
-        broadcastEvmTransaction(provider, await signEvmTransaction(wallet, populated)),
-      ).rejects.toThrow("The node reported another transaction hash than the one signed.");
+      const signed = await signEvmTransaction(wallet, populated);
+      // The node took something: the transaction may be out under its own hash.
+      await expect(broadcastEvmTransaction(provider, signed)).rejects.toEqual(
+        new UnconfirmedBroadcast(keccak256(signed)),
+      );
     });
+  });
+
+  // Each fault strikes after the node took the transaction: the client cannot tell it was received.
+  test.each([
+    { what: "no answer within the time-out", fault: { hang: true } },
+    { what: "an HTTP error status", fault: { httpStatus: 502 } },
+    { what: "an answer that is not JSON-RPC", fault: { rawBody: "<html>Bad gateway</html>" } },
+    { what: "a refusal as already known", fault: { rpcError: { code: -32000, message: "already known" } } },
+    {
+      what: "a refusal for a nonce too low",
+      fault: { rpcError: { code: -32000, message: "nonce too low: next nonce 8, tx nonce 7" } },
+    },
+  ])("$what after the node took the transaction gives no confirmation of receipt", async ({ fault }) => {
+    const provider = await connectEvm(networkOf("ethereum", london.rpcUrl), bedFetch, 1000);
+    try {
+      const populated = await populateEvmTransaction(provider, { ...base, chainId: 1, gasPrice: 5n * gwei });
+      const signed = await signEvmTransaction(wallet, populated);
+      london.faults.set({ ...fault, delivered: true, methods: ["eth_sendRawTransaction"] });
+      await expect(broadcastEvmTransaction(provider, signed)).rejects.toEqual(
+        new UnconfirmedBroadcast(keccak256(signed)),
+      );
+    } finally {
+      london.faults.clear();
+      provider.destroy();
+    }
+    const sent = london.calls.find((call) => call.method === "eth_sendRawTransaction");
+    const hash = keccak256((sent?.params as string[] | undefined)?.[0] ?? "0x");
+    await expect.poll(async () => (await london.provider.getTransactionReceipt(hash))?.status).toBe(1);
   });
 
   test("a node's refusal passes through in the client's words", async () => {

@@ -1,6 +1,7 @@
 // "Review direct swap" and "Confirm swap" through the session store, against real Uniswap V3 on a local chain.
 import { Contract } from "ethers";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { unconfirmedBroadcastMessage } from "../../src/chain/broadcast";
 import { settingsKeys } from "../../src/platform/storage";
 import {
   chooseSwapMode,
@@ -223,6 +224,53 @@ describe("confirm swap", () => {
     expect(state.activityEntries.map((entry) => entry.symbol)).toEqual(["ETH → USDT", "ETH"]);
     const stored = JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[];
     expect(stored.map((entry) => entry.hash)).toEqual(state.activityEntries.map((entry) => entry.hash));
+  });
+
+  test("a broadcast whose answer is lost after the node took it stays pending and leaves the quote", async () => {
+    const { platform, store } = await withUnlockedSession();
+    await reviewed(store);
+    store.set({ confirmPassword: password });
+    world.chain.faults.set({ methods: ["eth_sendRawTransaction"], delivered: true, httpStatus: 502 });
+    try {
+      await store.runGuarded(confirmSwap);
+    } finally {
+      world.chain.faults.clear();
+    }
+    const state = store.getState();
+    expect(state).toMatchObject({
+      errorText: unconfirmedBroadcastMessage,
+      toastText: "",
+      currentView: "activity",
+      directQuote: null,
+      submitInFlight: false,
+    });
+    const [entry] = state.activityEntries;
+    expect(entry).toMatchObject({ symbol: "ETH → USDT", status: "pending", from: fundedEvmAddress });
+    expect(entry?.nonce).toEqual(expect.any(Number));
+    const stored = JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[];
+    expect(stored.map((item) => item.hash)).toEqual([entry?.hash, "0xolder"]);
+    expect((await world.chain.minedReceipt(entry?.hash ?? "")).status).toBe(1);
+  });
+
+  test("a broadcast the node refuses is taken back and the quote stays", async () => {
+    const { platform, store } = await withUnlockedSession();
+    await reviewed(store);
+    store.set({ confirmPassword: password });
+    world.chain.faults.set({
+      methods: ["eth_sendRawTransaction"],
+      rpcError: { code: -32000, message: "insufficient funds for gas * price + value" },
+    });
+    try {
+      await store.runGuarded(confirmSwap);
+    } finally {
+      world.chain.faults.clear();
+    }
+    const state = store.getState();
+    expect(state.errorText).toMatch(/insufficient funds/);
+    expect(state).toMatchObject({ currentView: "swap", directQuote: { amount: "0.5" } });
+    expect(state.activityEntries.map((item) => item.hash)).toEqual(["0xolder"]);
+    const stored = JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[];
+    expect(stored.map((item) => item.hash)).toEqual(["0xolder"]);
   });
 
   test("a lock while execution waits on the node: nothing is broadcast or recorded", async () => {

@@ -1,7 +1,8 @@
 // The send screen's actions on a real session, vault and chain: what "Review transfer" and "Confirm and
 // send" leave in the session and on the device, on success, after a lock and after a failure.
-import { Contract, type InterfaceAbi, parseEther } from "ethers";
+import { Contract, type InterfaceAbi, keccak256, parseEther } from "ethers";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { unconfirmedBroadcastMessage } from "../../src/chain/broadcast";
 import type { Network } from "../../src/chain/registry";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
 import {
@@ -139,9 +140,11 @@ describe("Confirm and send", () => {
     try {
       const start = chain.calls.length;
       const confirming = store.runGuarded(confirmAndSend);
-      await expect
-        .poll(() => chain.calls.slice(start).some((call) => call.method === "eth_sendRawTransaction"))
-        .toBe(true);
+      const sent = () => chain.calls.slice(start).find((call) => call.method === "eth_sendRawTransaction");
+      await expect.poll(sent).toBeDefined();
+      // Stored before the node's answer: a broadcast whose answer is lost is never forgotten.
+      const signed = (sent()?.params as string[] | undefined)?.[0] ?? "";
+      expect(storedActivity(platform)).toMatchObject([{ hash: keccak256(signed), status: "pending" }]);
       store.lockSession();
       await confirming;
     } finally {
@@ -275,7 +278,7 @@ describe("Confirm and send", () => {
     });
   });
 
-  test("a failed broadcast records nothing and keeps the review", async () => {
+  test("a broadcast the node refuses is taken back from the activity and keeps the review", async () => {
     const { platform, store } = await withWallet();
     fillForm(store, "0.01");
     await store.runGuarded(reviewTransfer);
@@ -295,8 +298,46 @@ describe("Confirm and send", () => {
       transferReview: { amount: "0.01" },
       currentView: "home",
     });
-    expect(platform.settings.has("koravel.activity")).toBe(false);
+    expect(storedActivity(platform)).toEqual([]);
   });
+
+  test.each([
+    { case: "an HTTP error status", fault: { httpStatus: 502 } },
+    { case: "a refusal as already known", fault: { rpcError: { code: -32000, message: "already known" } } },
+  ])(
+    "$case after the node took the transfer: it stays pending and the review can never be signed again",
+    async ({ fault }) => {
+      const { platform, store, address } = await withWallet();
+      fillForm(store, "0.01");
+      await store.runGuarded(reviewTransfer);
+      store.set({ confirmPassword: password });
+      chain.faults.set({ ...fault, delivered: true, methods: ["eth_sendRawTransaction"] });
+      try {
+        await store.runGuarded(confirmAndSend);
+      } finally {
+        chain.faults.clear();
+      }
+      const state = store.getState();
+      expect(state).toMatchObject({
+        errorText: unconfirmedBroadcastMessage,
+        toastText: "",
+        currentView: "activity",
+        transferReview: null,
+        recipientInput: "",
+        amountInput: "",
+        submitInFlight: false,
+      });
+      const [entry] = state.activityEntries;
+      expect(entry).toMatchObject({ amount: "0.01", status: "pending", from: address, nonce: 0 });
+      expect(storedActivity(platform)).toEqual(state.activityEntries);
+      // A second press has no review left to sign: the one transaction is all that reached the chain.
+      store.set({ confirmPassword: password });
+      await store.runGuarded(confirmAndSend);
+      expect((await chain.minedReceipt(entry?.hash ?? "")).status).toBe(1);
+      expect(await chain.provider.getTransactionCount(address, "pending")).toBe(1);
+      expect(store.getState().activityEntries).toHaveLength(1);
+    },
+  );
 
   test("a second confirmation while the first runs does nothing", async () => {
     const { store, address } = await withWallet();

@@ -3,8 +3,9 @@
 
 import type { Address } from "@solana/kit";
 import { TOKEN_PROGRAM_ID } from "@solana/spl-token";
-import { Keypair, PublicKey, SystemProgram, Transaction } from "@solana/web3.js";
+import { Keypair, PublicKey, SendTransactionError, SystemProgram, Transaction } from "@solana/web3.js";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { type OutgoingTransaction, UnconfirmedBroadcast } from "../../src/chain/broadcast";
 import type { Network } from "../../src/chain/registry";
 import { associatedTokenAddress } from "../../src/chain/spl";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
@@ -147,6 +148,67 @@ describe("SOL transfers", () => {
     }
     expect(submitted(signature).instructions).toHaveLength(1);
     expect(await fetchTxStatus(network, signature, bedFetch)).toBe("confirmed");
+    expectKeysZeroed();
+  });
+
+  test.each([
+    { what: "an HTTP error status", fault: { httpStatus: 502 } },
+    {
+      what: "a refusal as already processed",
+      fault: {
+        rpcError: {
+          code: -32002,
+          message: "Transaction simulation failed: This transaction has already been processed",
+          data: { err: "AlreadyProcessed", logs: [] },
+        },
+      },
+    },
+  ])(
+    "$what after the node took the transfer: no confirmation of receipt, under the signature recorded first",
+    async ({ fault }) => {
+      const wallet = await freshWallet();
+      const recipient = Keypair.generate().publicKey.toBase58();
+      const review = await prepareTransfer(network, wallet.address, recipient, "0.25", undefined, bedOptions);
+      const recorded: (OutgoingTransaction & { sendsBefore: number })[] = [];
+      const beforeBroadcast = (outgoing: OutgoingTransaction) =>
+        recorded.push({ ...outgoing, sendsBefore: sendCalls() });
+      const sends = sendCalls();
+      node.faults.set({ ...fault, delivered: true, methods: ["sendTransaction"] });
+      try {
+        const failure = await executeTransfer(review, wallet.phrase, () => true, {
+          ...bedOptions,
+          beforeBroadcast,
+        }).catch((error: unknown) => error);
+        expect(recorded).toEqual([
+          { hash: expect.any(String), lastValidBlockHeight: expect.any(Number), sendsBefore: sends },
+        ]);
+        expect(failure).toEqual(new UnconfirmedBroadcast(recorded[0]?.hash ?? ""));
+      } finally {
+        node.faults.clear();
+      }
+      expect(lamportsOf(recipient)).toBe(250_000_000n);
+      expect(await fetchTxStatus(network, recorded[0]?.hash ?? "", bedFetch)).toBe("confirmed");
+      expectKeysZeroed();
+    },
+  );
+
+  test("a node's outright refusal of the submission fails in the client's words", async () => {
+    const wallet = await freshWallet();
+    const recipient = Keypair.generate().publicKey.toBase58();
+    const review = await prepareTransfer(network, wallet.address, recipient, "1", undefined, bedOptions);
+    node.faults.set({
+      rpcError: { code: -32002, message: "Transaction simulation failed: Blockhash not found" },
+      methods: ["sendTransaction"],
+    });
+    try {
+      const failure = await executeTransfer(review, wallet.phrase, () => true, bedOptions).catch(
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(SendTransactionError);
+      expect((failure as Error).message).toMatch(/Blockhash not found/);
+    } finally {
+      node.faults.clear();
+    }
     expectKeysZeroed();
   });
 

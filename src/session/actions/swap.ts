@@ -5,9 +5,8 @@ import { UserError } from "../../platform/userError";
 import { fetchCrossChainQuote } from "../../swap/crossChainQuote";
 import { executeDirectSwap } from "../../swap/executeDirectSwap";
 import { prepareDirectSwap } from "../../swap/prepareDirectSwap";
-import { newActivityEntry } from "../../transfer/activity";
 import { sessionAddresses } from "../addresses";
-import { recordBroadcast } from "../broadcastRecord";
+import { outgoingRecord } from "../broadcastRecord";
 import { currentAddress, selectedNetwork } from "../networks";
 import { reauthenticateSession } from "../reauthenticateSession";
 import type { SessionState } from "../state";
@@ -67,34 +66,38 @@ function sameInputs(asked: readonly string[], now: readonly string[]): boolean {
 }
 
 /**
- * "Confirm swap": re-proves the secret, executes the quote on display and records the broadcast swap,
- * even when the wallet locked after the broadcast. One submission at a time, shared with "Confirm and send".
+ * "Confirm swap": re-proves the secret and executes the quote on display. The swap is recorded "pending"
+ * just before its broadcast leaves, kept whatever the lock state, and taken back only when the node refused
+ * it outright. One submission at a time, shared with "Confirm and send".
  */
 export function confirmSwap(ctx: SessionContext): Promise<void> {
   return runSubmission(ctx, async () => {
     const payload = await reauthenticateSession(ctx);
     const quote = ctx.get().directQuote;
     if (!quote) throw new UserError("Quote expired. Get a fresh quote.");
-    const hash = await executeDirectSwap(quote, payload.phrase, ctx.stillUnlocked, {
-      now: () => ctx.clock.now(),
-      fetch: ctx.services.fetch,
-    });
-    const entry = newActivityEntry(
-      {
-        hash,
-        network: quote.network,
-        to: quote.from,
-        amount: quote.amount,
-        symbol: `ETH → ${quote.token.symbol}`,
-      },
-      ctx.clock.now(),
-    );
-    // The swap is out: it is recorded whatever the lock state, and a refused storage write is reported
+    const record = outgoingRecord(ctx, (outgoing) => ({
+      ...outgoing,
+      network: quote.network,
+      to: quote.from,
+      amount: quote.amount,
+      symbol: `ETH → ${quote.token.symbol}`,
+    }));
+    try {
+      await executeDirectSwap(quote, payload.phrase, ctx.stillUnlocked, {
+        now: () => ctx.clock.now(),
+        fetch: ctx.services.fetch,
+        beforeBroadcast: record.write,
+      });
+    } catch (failure) {
+      // A swap that may be out leaves its quote like a sent one, with the failure's banner instead of a toast.
+      if (record.mayBeOut(failure)) ctx.store.navigate("activity");
+      throw failure;
+    }
+    // The swap is out: the quote is left whatever the lock state, and a refused storage write is reported
     // only after the quote is gone, so the same swap cannot be confirmed a second time.
-    const writeFailure = recordBroadcast(ctx, entry);
     ctx.store.navigate("activity");
     ctx.store.showToast(swapSubmittedToast);
-    if (writeFailure !== undefined) throw writeFailure;
+    record.raiseWriteFailure();
   });
 }
 

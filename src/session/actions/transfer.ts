@@ -1,9 +1,8 @@
 // The send screen's actions: "Review transfer", "Confirm and send" and "Edit transfer".
 import type { TokenRecord } from "../../chain/tokenRecord";
-import { newActivityEntry } from "../../transfer/activity";
 import { executeTransfer } from "../../transfer/execute";
-import { prepareTransfer, type TransferReview } from "../../transfer/review";
-import { recordBroadcast } from "../broadcastRecord";
+import { prepareTransfer } from "../../transfer/review";
+import { outgoingRecord } from "../broadcastRecord";
 import { currentAddress, selectedNetwork } from "../networks";
 import { refreshBalances } from "../reactions/refresh";
 import { reauthenticateSession } from "../reauthenticateSession";
@@ -38,41 +37,45 @@ export async function reviewTransfer(ctx: SessionContext): Promise<void> {
 }
 
 /**
- * "Confirm and send": re-proves the secret, executes the review on display and records the broadcast
- * transfer, even when the wallet locked after the broadcast. One submission at a time, shared with "Confirm swap".
+ * "Confirm and send": re-proves the secret and executes the review on display. The transfer is recorded
+ * "pending" just before its broadcast leaves, kept whatever the lock state, and taken back only when the
+ * node refused it outright. One submission at a time, shared with "Confirm swap".
  */
 export function confirmAndSend(ctx: SessionContext): Promise<void> {
   return runSubmission(ctx, async () => {
     const payload = await reauthenticateSession(ctx);
     const review = ctx.get().transferReview;
     if (!review) return;
-    const hash = await executeTransfer(review, payload.phrase, ctx.stillUnlocked, {
-      now: () => ctx.clock.now(),
-      fetch: ctx.services.fetch,
-    });
-    recordSubmission(ctx, review, hash);
-  });
-}
-
-// From here on the transaction is out: everything runs whatever the lock state, and a refused storage write
-// is reported only after the review is gone, so the same transfer cannot be confirmed a second time.
-function recordSubmission(ctx: SessionContext, review: TransferReview, hash: string): void {
-  const entry = newActivityEntry(
-    {
-      hash,
+    const record = outgoingRecord(ctx, (outgoing) => ({
+      ...outgoing,
       network: review.network,
       to: review.to,
       amount: review.amount,
       symbol: review.token ? review.token.symbol : review.network.symbol,
-    },
-    ctx.clock.now(),
-  );
-  const writeFailure = recordBroadcast(ctx, entry);
+    }));
+    try {
+      await executeTransfer(review, payload.phrase, ctx.stillUnlocked, {
+        now: () => ctx.clock.now(),
+        fetch: ctx.services.fetch,
+        beforeBroadcast: record.write,
+      });
+    } catch (failure) {
+      // A transfer that may be out ends its review like a sent one, with the failure's banner instead of a toast.
+      if (record.mayBeOut(failure)) leaveReview(ctx);
+      throw failure;
+    }
+    leaveReview(ctx);
+    ctx.store.showToast(transferSubmittedToast);
+    record.raiseWriteFailure();
+  });
+}
+
+// From here on the transaction may be out: everything runs whatever the lock state, so the same transfer
+// cannot be confirmed a second time.
+function leaveReview(ctx: SessionContext): void {
   ctx.set({ transferReview: null, amountInput: "", recipientInput: "" });
-  ctx.store.showToast(transferSubmittedToast);
   ctx.store.navigate("activity");
   void refreshBalances(ctx.store);
-  if (writeFailure !== undefined) throw writeFailure;
 }
 
 /** "Edit transfer": back to the form with everything as it was, the confirm field emptied. */

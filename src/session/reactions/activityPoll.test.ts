@@ -4,6 +4,7 @@ import { FakePlatform } from "../../../test/fakes/fakePlatform";
 import { createSession } from "../../../test/fakes/session";
 import { mainnetNetworks, type Network } from "../../chain/registry";
 import type { ActivityEntry, ActivityStatus } from "../../transfer/activity";
+import type { TxSighting } from "../../transfer/txStatus";
 import { activityPollMs, activityPollReaction, type StatusReader } from "./activityPoll";
 
 const phrase =
@@ -19,14 +20,14 @@ function entry(hash: string, status: ActivityStatus): ActivityEntry {
 /** A reader the test answers by hand: each query waits until `answer` or `fail` for its hash. */
 function manualReader() {
   const asked: { network: Network; hash: string }[] = [];
-  const waiting = new Map<string, { resolve(status: ActivityStatus): void; reject(error: Error): void }[]>();
+  const waiting = new Map<string, { resolve(status: TxSighting): void; reject(error: Error): void }[]>();
   const read: StatusReader = (network, hash) => {
     asked.push({ network, hash });
     return new Promise((resolve, reject) => {
       waiting.set(hash, [...(waiting.get(hash) ?? []), { resolve, reject }]);
     });
   };
-  const settle = async (hash: string, outcome: ActivityStatus | Error) => {
+  const settle = async (hash: string, outcome: TxSighting | Error) => {
     for (const query of waiting.get(hash) ?? []) {
       if (outcome instanceof Error) query.reject(outcome);
       else query.resolve(outcome);
@@ -134,6 +135,24 @@ describe("pollPendingActivity", () => {
     await tick();
     await reader.settle("b", "failed");
     expect(stored().map((e) => e.status)).toEqual(["confirmed", "failed"]);
+  });
+
+  // A load-balanced endpoint can answer from a node that is behind: only two such answers in a row count.
+  test.each([
+    { between: "a node that still sees it pending", middle: "pending" as const },
+    { between: "a query that failed", middle: new Error("node unreachable") },
+  ])("a transaction found gone fails on the second poll in a row, not after $between", async ({ middle }) => {
+    const { store, reader, unlock, tick, stored } = withPoll([entry("a", "pending")]);
+    await store.start();
+    unlock();
+    const statuses = [];
+    for (const sighting of ["gone", middle, "gone", "gone"] as const) {
+      await tick();
+      await reader.settle("a", sighting);
+      statuses.push(store.getState().activityEntries[0]?.status);
+    }
+    expect(statuses).toEqual(["pending", "pending", "pending", "failed"]);
+    expect(stored()[0]?.status).toBe("failed");
   });
 
   test("a list with nothing pending starts no check", async () => {

@@ -8,7 +8,7 @@ import {
   hasPendingEntry,
   mergeStatuses,
 } from "../../transfer/activity";
-import { fetchTxStatus } from "../../transfer/txStatus";
+import { fetchTxStatus, type TxSighting, type TxTrace } from "../../transfer/txStatus";
 import { writeActivity } from "../records";
 import type { SessionContext, SessionReaction } from "../store";
 
@@ -16,7 +16,16 @@ import type { SessionContext, SessionReaction } from "../store";
 export const activityPollMs = 15_000;
 
 /** Reads one transaction's outcome; tests hand in their own. */
-export type StatusReader = (network: Network, hash: string) => Promise<ActivityStatus>;
+export type StatusReader = (network: Network, hash: string, trace?: TxTrace) => Promise<TxSighting>;
+
+/** How many polls in a row must find a transaction gone before it counts as failed. */
+export const goneSightingsToFail = 2;
+
+/**
+ * For each hash, how many polls in a row found it gone. Load-balanced nodes can disagree for a moment, so
+ * one such answer settles nothing.
+ */
+export type GoneSightings = Map<string, number>;
 
 /**
  * One check of every pending entry, through the session's fetch unless a reader is given; results are
@@ -24,12 +33,23 @@ export type StatusReader = (network: Network, hash: string) => Promise<ActivityS
  */
 export async function pollPendingActivity(
   ctx: SessionContext,
-  readStatus: StatusReader = (network, hash) => fetchTxStatus(network, hash, ctx.services.fetch),
+  readStatus: StatusReader = (network, hash, trace) =>
+    fetchTxStatus(network, hash, ctx.services.fetch, trace),
+  gone: GoneSightings = new Map(),
 ): Promise<void> {
   const pending = ctx.get().activityEntries.filter((entry) => entry.status === "pending");
-  const outcomes = new Map<string, ActivityStatus>();
-  await Promise.all(pending.map((entry) => askAbout(entry, readStatus, outcomes)));
+  const sightings = new Map<string, TxSighting>();
+  await Promise.all(pending.map((entry) => askAbout(entry, readStatus, sightings)));
   if (!ctx.isCurrent()) return;
+  const outcomes = new Map<string, ActivityStatus>();
+  for (const entry of pending) {
+    const sighting = sightings.get(entry.hash);
+    const count = sighting === "gone" ? (gone.get(entry.hash) ?? 0) + 1 : 0;
+    if (count === 0) gone.delete(entry.hash);
+    else gone.set(entry.hash, count);
+    if (count >= goneSightingsToFail) outcomes.set(entry.hash, "failed");
+    else if (sighting !== undefined && sighting !== "gone") outcomes.set(entry.hash, sighting);
+  }
   const merged = mergeStatuses(ctx.get().activityEntries, outcomes);
   ctx.set({ activityEntries: merged });
   try {
@@ -42,10 +62,15 @@ export async function pollPendingActivity(
 async function askAbout(
   entry: ActivityEntry,
   readStatus: StatusReader,
-  outcomes: Map<string, ActivityStatus>,
+  sightings: Map<string, TxSighting>,
 ): Promise<void> {
+  const trace: TxTrace = {
+    from: entry.from,
+    nonce: entry.nonce,
+    lastValidBlockHeight: entry.lastValidBlockHeight,
+  };
   try {
-    outcomes.set(entry.hash, await readStatus(entry.network, entry.hash));
+    sightings.set(entry.hash, await readStatus(entry.network, entry.hash, trace));
   } catch {
     // An unreachable node changes nothing; the entry is asked about again at the next tick.
   }
@@ -53,12 +78,17 @@ async function askAbout(
 
 /** The poll as a session reaction, re-armed on lock, unlock and every change of the list. */
 export function activityPollReaction(readStatus?: StatusReader): SessionReaction {
+  // Kept across re-arms: every applied check changes the list and so sets the poll up again.
+  const gone: GoneSightings = new Map();
   return {
     name: "activity poll",
     triggers: (state) => [state.unlockedNow, state.activityEntries],
     condition: (state) => state.unlockedNow && hasPendingEntry(state.activityEntries),
     run(ctx) {
-      const timer = ctx.clock.setInterval(() => void pollPendingActivity(ctx, readStatus), activityPollMs);
+      const timer = ctx.clock.setInterval(
+        () => void pollPendingActivity(ctx, readStatus, gone),
+        activityPollMs,
+      );
       return () => ctx.clock.clearInterval(timer);
     },
   };
