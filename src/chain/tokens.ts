@@ -7,6 +7,7 @@ import { toDecimalText } from "../units/amounts";
 import { connectEvm } from "./evm";
 import { decodeEvmOutput, readEvmOutput } from "./evmContractReads";
 import { callEvm, readEvmCode } from "./evmNode";
+import { reachingNode } from "./nodeReach";
 import type { Network } from "./registry";
 import { openSolanaClient } from "./solana";
 import { associatedTokenAddress, readMint, readTokenAccount } from "./spl";
@@ -25,7 +26,15 @@ export const erc20Interface = new Interface([
 export const maxTokenDecimals = 36;
 
 /** Reads a token's facts from the chain so it can be tracked. */
-export async function lookupToken(
+export function lookupToken(
+  network: Network,
+  addressText: string,
+  fetcher: typeof fetch,
+): Promise<TokenRecord> {
+  return reachingNode(network, fetcher, (watched) => readTokenRecord(network, addressText, watched));
+}
+
+async function readTokenRecord(
   network: Network,
   addressText: string,
   fetcher: typeof fetch,

@@ -5,6 +5,7 @@ import { openEvmProvider, readEvmChainId } from "../chain/evm";
 import { readEvmOutput } from "../chain/evmContractReads";
 import { callEvm } from "../chain/evmNode";
 import { priceEvmTransaction } from "../chain/evmPricing";
+import { reachingNode } from "../chain/nodeReach";
 import type { Network } from "../chain/registry";
 import { lookupToken } from "../chain/tokens";
 import { UserError } from "../platform/userError";
@@ -39,6 +40,19 @@ export async function prepareDirectSwap(
 ): Promise<DirectSwapQuote> {
   const deployment = deploymentFor(network);
   if (!deployment) throw new UserError("Direct swaps support Ethereum and Base mainnet.");
+  return reachingNode(network, options.fetch, (fetcher) =>
+    quoteOnDeployment(network, deployment, address, amount, tokenText, { ...options, fetch: fetcher }),
+  );
+}
+
+async function quoteOnDeployment(
+  network: Network,
+  deployment: DirectSwapDeployment,
+  address: string,
+  amount: string,
+  tokenText: string,
+  options: DirectSwapOptions,
+): Promise<DirectSwapQuote> {
   const token = await lookupToken(network, tokenText, options.fetch);
   if (token.address.toLowerCase() === deployment.weth.toLowerCase()) {
     throw new UserError("Choose a token other than wrapped ETH.");

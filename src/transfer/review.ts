@@ -1,6 +1,7 @@
 // Prepares a transfer for review: validates recipient and amount, simulates the transfer, caps the fee and
 // checks the funds. Nothing is signed here; the caller shows the review and confirms it later.
 
+import { reachingNode } from "../chain/nodeReach";
 import type { Network } from "../chain/registry";
 import type { TokenRecord } from "../chain/tokenRecord";
 import { UserError } from "../platform/userError";
@@ -63,10 +64,11 @@ export async function prepareTransfer(
   if (token && token.networkId !== network.id) throw new UserError("Token belongs to a different network.");
   const units = parseAmount(amountText, token ? token.decimals : nativeDecimals(network));
   const checked: CheckedTransfer = { network, fromAddress, to, amount: amountText, units, token };
-  const priced =
+  const priced = await reachingNode(network, options.fetch, (fetcher) =>
     network.family === "solana"
-      ? await prepareSolanaTransfer(checked, options.fetch)
-      : await prepareEvmTransfer(checked, options.fetch);
+      ? prepareSolanaTransfer(checked, fetcher)
+      : prepareEvmTransfer(checked, fetcher),
+  );
   return {
     network,
     to,

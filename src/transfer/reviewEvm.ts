@@ -3,7 +3,7 @@
 import type { JsonRpcProvider, TransactionRequest } from "ethers";
 import { connectEvm } from "../chain/evm";
 import { decodeEvmOutput, readEvmOutput } from "../chain/evmContractReads";
-import { callEvm, readEvmCode } from "../chain/evmNode";
+import { callEvm, readEvmBalance, readEvmCode } from "../chain/evmNode";
 import { type EvmPricing, priceEvmTransaction } from "../chain/evmPricing";
 import { erc20Interface } from "../chain/tokens";
 import { UserError } from "../platform/userError";
@@ -19,6 +19,8 @@ export function transferCall(transfer: Pick<CheckedTransfer, "to" | "units" | "t
   const data = erc20Interface.encodeFunctionData("transfer", [transfer.to, transfer.units]);
   return { to: transfer.token.address, value: 0n, data };
 }
+
+const shortOfFunds = "Not enough funds for the amount and maximum network fee.";
 
 /** A transfer's gas limit leaves 20 % headroom over the node's estimate. */
 export const transferGasHeadroomPercent = 120n;
@@ -51,10 +53,17 @@ async function priceOnProvider(
       "bigint",
     );
     if (balance < transfer.units) throw new UserError("Insufficient token balance.");
-  } else if ((await readEvmCode(provider, transfer.to)) !== "0x") {
-    throw new UserError(
-      "This recipient is a contract. Native transfers to contracts are disabled in this build.",
-    );
+  } else {
+    if ((await readEvmCode(provider, transfer.to)) !== "0x") {
+      throw new UserError(
+        "This recipient is a contract. Native transfers to contracts are disabled in this build.",
+      );
+    }
+    // A simulation of more coin than the sender holds fails with the node's bare revert; the plain sentence
+    // comes first. The check of amount plus fee cap follows once the fee is known.
+    if ((await readEvmBalance(provider, transfer.fromAddress)) < transfer.units) {
+      throw new UserError(shortOfFunds);
+    }
   }
   // Encoded only after the balance check: an amount beyond a uint256 exceeds every token balance, so it is
   // refused there rather than by the encoder.
@@ -73,7 +82,7 @@ async function priceOnProvider(
     spend: transfer.token ? 0n : transfer.units,
     refusals: {
       feeUnavailable: "Network fee is unavailable.",
-      shortOfFunds: "Not enough funds for the amount and maximum network fee.",
+      shortOfFunds,
     },
     fetch: fetcher,
   });

@@ -1,0 +1,134 @@
+// A node that gives no answer at all is named in the wallet's own sentence, in reviews (also the one before
+// signing), direct-swap quotes and token look-ups; a node that answers with an error keeps the client's words.
+// And a native transfer of more than the balance is refused in plain words before the node simulates it.
+import { createServer } from "node:net";
+import { parseEther } from "ethers";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { mainnetNetworks, type Network } from "../../src/chain/registry";
+import { lookupToken } from "../../src/chain/tokens";
+import { prepareDirectSwap } from "../../src/swap/prepareDirectSwap";
+import { executeTransfer } from "../../src/transfer/execute";
+import { prepareTransfer } from "../../src/transfer/review";
+import { deriveAddresses } from "../../src/vault/phrase";
+import { bedOptions } from "../devnet/bedFetch";
+import { bedEvmNetwork, bedSolanaNetwork } from "../devnet/bedNetworks";
+import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import { fundedTestPhrase as fundedPhrase } from "../devnet/fundedPhrase";
+
+const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+const wallet = deriveAddresses(fundedPhrase);
+let chain: EvmChain;
+let closedUrl: string;
+
+/** An HTTPS URL on a local port nothing listens on: every connection is refused. */
+async function closedPort(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  await new Promise<void>((done) => server.close(() => done()));
+  if (!address || typeof address === "string") throw new Error("no port");
+  return `https://127.0.0.1:${address.port}/`;
+}
+
+beforeAll(async () => {
+  [chain, closedUrl] = await Promise.all([startEvmChain({ chainId: 31371 }), closedPort()]);
+});
+
+afterAll(async () => {
+  await chain?.stop();
+});
+
+afterEach(() => chain.faults.clear());
+
+function bed(name = "Bed Chain"): Network {
+  return bedEvmNetwork(chain, { name });
+}
+
+describe("a node that cannot be reached", () => {
+  const unreachable = (network: Network) => ({ ...network, rpc: closedUrl });
+  const ethereum = mainnetNetworks.find((network) => network.id === "ethereum")!;
+
+  test.each([
+    {
+      case: "an EVM transfer review",
+      run: () =>
+        prepareTransfer(unreachable(bed("Sepolia Bed")), wallet.evm, recipient, "1", undefined, bedOptions),
+      message: "Could not reach Sepolia Bed. Check your connection and try again.",
+    },
+    {
+      case: "a Solana transfer review",
+      run: () =>
+        prepareTransfer(
+          unreachable(bedSolanaNetwork({ rpcUrl: closedUrl })),
+          wallet.solana,
+          "11111111111111111111111111111112",
+          "1",
+          undefined,
+          bedOptions,
+        ),
+      message: "Could not reach Solana Bed. Check your connection and try again.",
+    },
+    {
+      case: "an EVM token look-up",
+      run: () => lookupToken(unreachable(bed()), recipient, bedOptions.fetch),
+      message: "Could not reach Bed Chain. Check your connection and try again.",
+    },
+    {
+      case: "a Solana token look-up",
+      run: () =>
+        lookupToken(
+          bedSolanaNetwork({ rpcUrl: closedUrl }),
+          "11111111111111111111111111111112",
+          bedOptions.fetch,
+        ),
+      message: "Could not reach Solana Bed. Check your connection and try again.",
+    },
+    {
+      case: "a direct-swap quote",
+      run: () => prepareDirectSwap(unreachable(ethereum), wallet.evm, "1", recipient, bedOptions),
+      message: "Could not reach Ethereum. Check your connection and try again.",
+    },
+  ])("$case", async ({ run, message }) => {
+    await expect(run()).rejects.toThrow(message);
+  });
+
+  test("the second review, just before signing, names the network too", async () => {
+    const review = await prepareTransfer(bed(), wallet.evm, recipient, "0.1", undefined, bedOptions);
+    await expect(
+      executeTransfer(
+        { ...review, network: unreachable(review.network) },
+        fundedPhrase,
+        () => true,
+        bedOptions,
+      ),
+    ).rejects.toThrow("Could not reach Bed Chain. Check your connection and try again.");
+  });
+});
+
+describe("a node that answers with an error keeps the client's words", () => {
+  test.each([
+    { case: "a JSON-RPC error", faults: { rpcError: { code: -32000, message: "node is syncing" } } },
+    { case: "an HTTP error status", faults: { httpStatus: 503 } },
+  ])("$case", async ({ faults }) => {
+    chain.faults.set(faults);
+    const failure = await prepareTransfer(bed(), wallet.evm, recipient, "1", undefined, bedOptions).catch(
+      (error: Error) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).not.toContain("Could not reach");
+  });
+});
+
+describe("a native transfer of more than the balance", () => {
+  test("is refused with the funds sentence before any simulation", async () => {
+    const balance = BigInt(await chain.rpc<string>("eth_getBalance", [wallet.evm, "latest"]));
+    const before = chain.calls.length;
+    const amount = (balance + parseEther("1")) / 10n ** 18n;
+    await expect(
+      prepareTransfer(bed(), wallet.evm, recipient, amount.toString(), undefined, bedOptions),
+    ).rejects.toThrow("Not enough funds for the amount and maximum network fee.");
+    const methods = chain.calls.slice(before).map((call) => call.method);
+    expect(methods).not.toContain("eth_call");
+    expect(methods).not.toContain("eth_estimateGas");
+  });
+});
