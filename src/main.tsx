@@ -1,5 +1,6 @@
-// Picks the host platform at start, builds the session and mounts the wallet.
-import "./polyfills";
+// Picks the host platform at start, builds the session and mounts the wallet. Only what the locked screens
+// need is in this first file: the wallet frame and the reactions of an unlocked session are fetched right
+// after start, the camera reader, the QR drawing and the swap screen when their screen opens.
 import "./styles/base.css";
 import "./styles/locked.css";
 import "./styles/frame.css";
@@ -7,20 +8,70 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { choosePlatform } from "./platform/choose";
 import { realClock } from "./platform/clock";
-import { App } from "./screens/App";
+import { App, WalletFrame } from "./screens/App";
 import { SessionProvider } from "./screens/useSession";
-import { appReactions } from "./session/reactions/all";
-import { createSession } from "./session/store";
+import { lockTriggers } from "./session/reactions/lockTriggers";
+import { navigationHistory } from "./session/reactions/navigationHistory";
+import { createSession, type SessionStore } from "./session/store";
+
+// A hidden page paints nothing; start anyway after this long.
+const paintWaitLimitMs = 150;
+
+/** Calls `next` once the page's first contentful paint, what is on screen now, has been shown. */
+function afterFirstPaint(next: () => unknown): void {
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    observer?.disconnect();
+    next();
+  };
+  let observer: PerformanceObserver | undefined;
+  if (PerformanceObserver.supportedEntryTypes?.includes("paint")) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length > 0) once();
+    });
+    observer.observe({ type: "paint", buffered: true });
+  } else {
+    // A task queued from a frame callback runs after that frame.
+    requestAnimationFrame(() => setTimeout(once, 0));
+  }
+  setTimeout(once, paintWaitLimitMs);
+}
+
+/** Fetches the unlocked wallet's code and installs its reactions; a failed fetch shows in the frame. */
+async function loadWallet(store: SessionStore): Promise<void> {
+  // The Solana libraries read Buffer as a global when they run, which is only after an unlock.
+  await import("./polyfills");
+  void WalletFrame.preload().catch(() => {
+    // The frame's boundary shows the failure when an unlock draws it.
+  });
+  const { appReactions } = await import("./session/reactions/all");
+  for (const reaction of appReactions) store.registerReaction(reaction);
+}
 
 const root = document.getElementById("root");
 if (root) {
-  const store = createSession({ platform: choosePlatform(), clock: realClock, reactions: appReactions });
-  void store.start();
-  createRoot(root).render(
+  // The lock triggers come with the store, so they are armed by `start`, before any unlock.
+  const store = createSession({
+    platform: choosePlatform(),
+    clock: realClock,
+    reactions: [lockTriggers, navigationHistory()],
+  });
+  // A screen boundary shows what it caught; nothing is logged.
+  createRoot(root, { onCaughtError: () => {} }).render(
     <StrictMode>
       <SessionProvider store={store}>
         <App />
       </SessionProvider>
     </StrictMode>,
   );
+  // The loading screen is painted before the vault slot is read; the wallet's code is fetched once the
+  // locked screen is drawn, so it never competes with it.
+  afterFirstPaint(async () => {
+    await store.start();
+    await loadWallet(store).catch(() => {
+      // Without these reactions the wallet still unlocks and locks; its balances wait for a reload.
+    });
+  });
 }

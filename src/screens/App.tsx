@@ -1,14 +1,27 @@
 // The application component: loading screen, locked screens or the wallet frame, as the session says.
 
-import { WalletFrame } from "./frame/WalletFrame";
 import { LoadingScreen } from "./LoadingScreen";
+import { lazyScreen, ScreenBoundary } from "./lazyScreen";
 import { WelcomeLayout } from "./locked/WelcomeLayout";
 import { useSession } from "./useSession";
+
+/**
+ * The unlocked wallet: its frame, its views and the chain libraries they use. The page fetches it right
+ * after start (`WalletFrame.preload`), so an unlock finds it loaded.
+ */
+export const WalletFrame = lazyScreen(() =>
+  import("./frame/WalletFrame").then((module) => module.WalletFrame),
+);
 
 /** Chooses what the page shows from `storageChecked` and `unlockedPayload`. */
 export function App() {
   const checked = useSession((state) => state.storageChecked);
   const unlocked = useSession((state) => state.unlockedPayload !== null);
   if (!checked) return <LoadingScreen />;
-  return unlocked ? <WalletFrame /> : <WelcomeLayout />;
+  if (!unlocked) return <WelcomeLayout />;
+  return (
+    <ScreenBoundary>
+      <WalletFrame />
+    </ScreenBoundary>
+  );
 }

@@ -1,5 +1,4 @@
 // The receive code: the payment URI of the wallet's own address on a network, drawn as a QR code image.
-import QRCode from "qrcode";
 import type { Network } from "../chain/registry";
 
 /** The text the receive code carries: "ethereum:{address}@{chainId}" or "solana:{address}". */
@@ -8,7 +7,9 @@ export function receiveUri(network: Network, address: string): string {
 }
 
 /** Draws `text` as a QR code image (data URL): 280 pixels wide, a 2-module quiet zone, dark green on white. */
-export function drawReceiveCode(text: string): Promise<string> {
+export async function drawReceiveCode(text: string): Promise<string> {
+  // The QR library is fetched with the first receive code, not with the wallet.
+  const { default: QRCode } = await import("qrcode");
   return QRCode.toDataURL(text, {
     width: 280,
     margin: 2,

@@ -1,18 +1,25 @@
-// The recovery phrase: its canonical form and validity, new phrases, and the two accounts derived from it.
-import { generateMnemonic, mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
+// The two accounts derived from a recovery phrase: signing keys for an operation, and the public addresses.
+import { mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { Keypair, type PublicKey, type Signer } from "@solana/web3.js";
 import { HDNodeWallet } from "ethers";
 import { UserError } from "../platform/userError";
+import {
+  evmDerivationPath,
+  invalidPhraseMessage,
+  normalizePhrase,
+  solanaDerivationPath,
+} from "./phraseCheck";
 import { deriveEd25519Node } from "./slip10Ed25519";
 
-/** BIP-44 path of the wallet's only EVM account. */
-export const evmDerivationPath = "m/44'/60'/0'/0/0";
-/** SLIP-0010 ed25519 path of the wallet's only Solana account; every level hardened. */
-export const solanaDerivationPath = "m/44'/501'/0'/0'";
-
-/** The sentence both derivations fail with. */
-export const invalidPhraseMessage = "Invalid recovery phrase. Check the words, order and checksum.";
+export {
+  evmDerivationPath,
+  generatePhrase,
+  invalidPhraseMessage,
+  isValidPhrase,
+  normalizePhrase,
+  solanaDerivationPath,
+} from "./phraseCheck";
 
 /** A Solana signer whose `secretKey` is the very 64-byte buffer that signs (seed then public key). */
 export interface SolanaKeys extends Signer {
@@ -30,27 +37,6 @@ export interface WalletKeys {
 export interface WalletAddresses {
   evm: string;
   solana: string;
-}
-
-// ASCII white space, no-break space and the other Unicode space separators, line and paragraph
-// separators, and U+FEFF.
-const whiteSpaceRun = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
-const edgeWhiteSpace = new RegExp(`^${whiteSpaceRun.source}|${whiteSpaceRun.source}$`, "g");
-
-/** The canonical form: NFKD, trimmed, lower case, words joined by single spaces. */
-export function normalizePhrase(text: string): string {
-  const trimmed = text.normalize("NFKD").replace(edgeWhiteSpace, "");
-  return trimmed.toLowerCase().split(whiteSpaceRun).join(" ");
-}
-
-/** True if the canonical form is a valid BIP-39 English phrase (word count, words and checksum). */
-export function isValidPhrase(text: string): boolean {
-  return validateMnemonic(normalizePhrase(text), wordlist);
-}
-
-/** A new 12-word phrase from 128 bits of secure random entropy. */
-export function generatePhrase(): string {
-  return generateMnemonic(wordlist, 128);
 }
 
 /** Signing keys for an operation that signs. The caller zeroes `sol.secretKey` in its `finally`. */

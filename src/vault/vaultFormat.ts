@@ -1,7 +1,7 @@
 // The encrypted vault text: its exact format, the key stretched from the PIN or password, and the checks
 // made before anything is decrypted.
 import { UserError } from "../platform/userError";
-import { isValidPhrase } from "./phrase";
+import { isValidPhrase } from "./phraseCheck";
 
 /** The decrypted vault. Members it does not know are kept and written back on re-encryption. */
 export interface VaultPayload {

@@ -4,7 +4,8 @@ import type { Clock } from "../platform/clock";
 import type { Platform } from "../platform/platform";
 import { deleteVault, readVault, settingsKeys, writeVault } from "../platform/storage";
 import { UserError } from "../platform/userError";
-import { deriveAddresses, isValidPhrase, normalizePhrase, type WalletAddresses } from "./phrase";
+import type { WalletAddresses } from "./phrase";
+import { isValidPhrase, normalizePhrase } from "./phraseCheck";
 import { clearAttempts, countAttempt, readLockoutEnd } from "./unlockThrottle";
 import {
   checkSecretPolicy,
@@ -85,7 +86,7 @@ export function saveDiscoveryKey(
 ): Promise<VaultPayload> {
   return withVaultLock(host, async () => {
     const payload = await unlockVaultHeld(host, secret);
-    requireSameWallet(payload, sessionAddresses);
+    await requireSameWallet(payload, sessionAddresses);
     const next: VaultPayload = { ...payload, alchemyKey: key };
     if (sealedCipherLength(next) > maxCipherLength) throw new UserError("This discovery key is too long.");
     await writeVault(host.platform, await encryptVault(next, secret));
@@ -94,9 +95,14 @@ export function saveDiscoveryKey(
 }
 
 /** Refuses a payload of another wallet than the session's (when the session has addresses). */
-function requireSameWallet(payload: VaultPayload, sessionAddresses: WalletAddresses | undefined): void {
-  if (sessionAddresses && deriveAddresses(payload.phrase).evm !== sessionAddresses.evm)
-    throw new UserError("Wallet mismatch.");
+async function requireSameWallet(
+  payload: VaultPayload,
+  sessionAddresses: WalletAddresses | undefined,
+): Promise<void> {
+  if (!sessionAddresses) return;
+  // Only an unlocked session has addresses, and it has loaded the derivation already.
+  const { deriveAddresses } = await import("./phrase");
+  if (deriveAddresses(payload.phrase).evm !== sessionAddresses.evm) throw new UserError("Wallet mismatch.");
 }
 
 // The wallet's own records; mode, automatic updates, networks and tokens stay for the next wallet.
@@ -157,6 +163,6 @@ export async function reauthenticate(host: VaultHost, session: ReauthSession): P
   const payload = await unlockVault(host, session.getConfirmPassword());
   session.setConfirmPassword("");
   if (session.getSessionEpoch() !== epoch) throw new UserError("Wallet locked. Unlock and try again.");
-  requireSameWallet(payload, session.getSessionAddresses());
+  await requireSameWallet(payload, session.getSessionAddresses());
   return payload;
 }

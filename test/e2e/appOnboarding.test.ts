@@ -46,6 +46,8 @@ const widePhrase =
 // Makes the next 16 random bytes the page asks for those of `phrase`, so "Create a new wallet" shows it.
 async function fixNextPhrase(page: Page, phrase: string) {
   const entropy = Array.from(mnemonicToEntropy(phrase, wordlist));
+  // The wallet's code arrives right after start, and a curve library draws random bytes as it loads.
+  await page.waitForLoadState("networkidle");
   await page.evaluate((bytes) => {
     const original = crypto.getRandomValues.bind(crypto);
     let pending: number[] | undefined = bytes;

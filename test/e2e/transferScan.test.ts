@@ -141,6 +141,8 @@ async function openWithCamera(cameraOn: Browser) {
   await opened.context.grantPermissions(["camera"], { origin: new URL(site.url).origin });
   await importWallet(opened.page);
   await opened.page.getByRole("button", { name: "Scan", exact: true }).first().click();
+  // The camera reader's code is fetched when the screen opens.
+  await opened.page.getByRole("button", { name: "Scan with camera" }).waitFor();
   return opened;
 }
 

@@ -2,6 +2,7 @@
 import { useRef } from "react";
 import { ErrorBanner } from "../controls/ErrorBanner";
 import { Toast } from "../controls/Toast";
+import { ScreenBoundary } from "../lazyScreen";
 import { useSession } from "../useSession";
 import { MobileNav } from "./MobileNav";
 import { Sidebar } from "./Sidebar";
@@ -29,7 +30,10 @@ export function WalletFrame() {
           <ErrorBanner />
         </div>
         <main className="frame-content" ref={main}>
-          <Screen key={view} />
+          {/* Keyed by the view, so leaving a screen that failed to load tries the next one afresh. */}
+          <ScreenBoundary key={view}>
+            <Screen />
+          </ScreenBoundary>
         </main>
         <footer className="frame-footer">
           <span>Encrypted on your device</span>

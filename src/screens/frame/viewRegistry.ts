@@ -6,13 +6,16 @@ import { AppsView } from "../apps/AppsView";
 import { AssetsView } from "../assets/AssetsView";
 import { HomeView } from "../assets/HomeView";
 import { TokenView } from "../assets/TokenView";
+import { lazyScreen } from "../lazyScreen";
 import { NetworkView } from "../network/NetworkView";
 import { BackupView } from "../profile/BackupView";
 import { ProfileView } from "../profile/ProfileView";
-import { SwapView } from "../swap/SwapView";
 import { ReceiveView } from "../transfer/ReceiveView";
 import { ScanView } from "../transfer/ScanView";
 import { SendView } from "../transfer/SendView";
+
+/** The swap screen brings the pool and quote code; it is fetched when the screen opens. */
+export const SwapView = lazyScreen(() => import("../swap/SwapView").then((module) => module.SwapView));
 
 const views: Record<ViewId, ComponentType> = {
   home: HomeView,

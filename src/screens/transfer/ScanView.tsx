@@ -2,9 +2,12 @@
 import { useId } from "react";
 import { applyScannedRecipient } from "../../session/actions/scan";
 import { ViewHeading } from "../controls/ViewHeading";
+import { lazyScreen, ScreenBoundary } from "../lazyScreen";
 import { useSession, useStore } from "../useSession";
-import { CameraScanner } from "./CameraScanner";
 import "./transfer.css";
+
+// The camera reader is the largest library of the wallet; it is fetched when the scan screen opens.
+const CameraScanner = lazyScreen(() => import("./CameraScanner").then((module) => module.CameraScanner));
 
 /** The "scan" view, also shown for a view id that names no other screen. */
 export function ScanView() {
@@ -18,7 +21,9 @@ export function ScanView() {
         lead="Scan an address, or paste an Ethereum / Solana payment request."
       />
       <div className="card transfer-card">
-        <CameraScanner onResult={(text) => store.editForm({ scanText: text })} />
+        <ScreenBoundary>
+          <CameraScanner onResult={(text) => store.editForm({ scanText: text })} />
+        </ScreenBoundary>
         <div className="field">
           <label htmlFor={fieldId}>Address or payment URI</label>
           <textarea

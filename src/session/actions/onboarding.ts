@@ -1,7 +1,12 @@
 // The steps of the locked screens: the onboarding stages, "Open my wallet" and the two ways to unlock.
 
 import { UserError } from "../../platform/userError";
-import { generatePhrase, invalidPhraseMessage, isValidPhrase, normalizePhrase } from "../../vault/phrase";
+import {
+  generatePhrase,
+  invalidPhraseMessage,
+  isValidPhrase,
+  normalizePhrase,
+} from "../../vault/phraseCheck";
 import { createVault, unlockVault, unlockWithBiometrics } from "../../vault/vaultStore";
 import type { SessionContext } from "../store";
 

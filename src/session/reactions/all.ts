@@ -1,18 +1,15 @@
-// Every reaction of the running application, lock triggers first; the store itself adds only the toast timer.
-// Each owner adds its reaction here: the balance refresh cycle, the activity poll, the receive code.
+// The reactions of the unlocked wallet: the balance refresh cycle, the activity poll, the receive code.
+// The lock triggers and the navigation history are not among them: the start-up code installs those
+// itself, since the locked screens need them, while these arrive with the wallet's chain code after start.
 
 import type { SessionReaction } from "../store";
 import { activityPollReaction } from "./activityPoll";
-import { lockTriggers } from "./lockTriggers";
-import { navigationHistory } from "./navigationHistory";
 import { receiveCodeReaction } from "./receiveCode";
 import { refreshReaction } from "./refresh";
 
-/** Every reaction the application registers at start. */
+/** The reactions the application registers once the wallet's code has arrived. */
 export const appReactions: readonly SessionReaction[] = [
-  lockTriggers,
   refreshReaction,
   activityPollReaction(),
   receiveCodeReaction,
-  navigationHistory(),
 ];

@@ -1,0 +1,83 @@
+// Screens whose code is fetched on demand, and the boundary that shows a failed fetch in their place.
+import { Component, type ComponentType, createElement, type ReactNode, Suspense, use } from "react";
+import { UserError } from "../platform/userError";
+import { genericFailure } from "../session/store";
+
+/** Shown where a screen's code could not be fetched. */
+export const screenLoadFailure = "Could not load this screen. Check your connection and try again.";
+
+/** A component whose code comes from `load`; `preload` starts the fetch ahead of the first drawing. */
+export interface LazyScreen<P extends object> {
+  (props: P): ReactNode;
+  preload(): Promise<ComponentType<P>>;
+}
+
+/** A screen's code: once fetched, the component itself; until then the fetch, shared by every caller. */
+interface ScreenCode<P extends object> {
+  loaded: ComponentType<P> | undefined;
+  fetch(): Promise<ComponentType<P>>;
+}
+
+function Fetched<P extends object>({ code, props }: { code: ScreenCode<P>; props: P }) {
+  return createElement(code.loaded ?? use(code.fetch()), props);
+}
+
+function Deferred<P extends object>({ code, props }: { code: ScreenCode<P>; props: P }) {
+  if (code.loaded) return createElement(code.loaded, props);
+  return createElement(Suspense, { fallback: null }, createElement(Fetched<P>, { code, props }));
+}
+
+/**
+ * A component fetched with `load` when first drawn or preloaded. Once fetched it draws at once, without a
+ * suspended frame, so a preloaded screen costs nothing when it is needed. A failed fetch is raised as the
+ * load failure to the surrounding `ScreenBoundary`.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let pending: Promise<ComponentType<P>> | undefined;
+  const code: ScreenCode<P> = {
+    loaded: undefined,
+    fetch() {
+      // A failed fetch stays failed: the page's module map keeps the failure, so only a reload retries.
+      pending ??= load().then(
+        (screen) => {
+          code.loaded = screen;
+          return screen;
+        },
+        () => {
+          throw new UserError(screenLoadFailure);
+        },
+      );
+      return pending;
+    },
+  };
+  const draw = (props: P) => createElement(Deferred<P>, { code, props });
+  return Object.assign(draw, { preload: () => code.fetch() });
+}
+
+interface BoundaryState {
+  failure: unknown;
+}
+
+/**
+ * Draws its children, or in their place the sentence of what failed while drawing them: the load failure
+ * of a lazy screen, or the generic text. Give it a `key` that changes when the user moves on, so the next
+ * screen is drawn afresh.
+ */
+export class ScreenBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failure: undefined };
+
+  static getDerivedStateFromError(failure: unknown): BoundaryState {
+    return { failure };
+  }
+
+  override render(): ReactNode {
+    const { failure } = this.state;
+    if (failure === undefined) return this.props.children;
+    const text = failure instanceof UserError ? failure.message : genericFailure;
+    return (
+      <div className="error-banner screen-load-failure">
+        <p role="alert">{text}</p>
+      </div>
+    );
+  }
+}

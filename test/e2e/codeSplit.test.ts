@@ -1,0 +1,123 @@
+// The wallet's code arrives in parts: the locked screens first, the frame right after start, the camera
+// reader, the QR drawing and the swap screen when their screen opens; a part that fails to load leaves
+// the frame usable. And the loading screen is what the page paints first.
+import { readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { encryptVault } from "../../src/vault/vaultFormat";
+import { withBuiltSite } from "./harness";
+import { devnetPhrase, goTo, openWallet, screenshot, testPassword, unlockWallet } from "./walletFlows";
+
+const suite = withBuiltSite();
+const assets = resolve(process.env.KORAVEL_DIST ?? join(import.meta.dirname, "../../dist"), "assets");
+const loadFailure = "Could not load this screen. Check your connection and try again.";
+
+/** The built file whose code holds `marker`, a text that minifying keeps. */
+function chunkHolding(marker: string): string {
+  const found = readdirSync(assets).filter(
+    (name) => name.endsWith(".js") && readFileSync(join(assets, name), "utf8").includes(marker),
+  );
+  if (found.length !== 1) throw new Error(`expected one chunk holding ${marker}, found ${found.join(", ")}`);
+  return found[0];
+}
+
+let storage: Record<string, string>;
+beforeAll(async () => {
+  storage = {
+    "koravel.vault.v1": await encryptVault({ phrase: devnetPhrase, createdAt: 1 }, testPassword),
+  };
+});
+
+/** The names of the script files the page has requested so far. */
+function scriptsOf(page: Page): Set<string> {
+  const seen = new Set<string>();
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") seen.add(new URL(request.url()).pathname.split("/").pop()!);
+  });
+  return seen;
+}
+
+describe("code split", () => {
+  test("camera reader, QR drawing and swap screen are fetched only when their screen opens", async () => {
+    const later = {
+      camera: chunkHolding("decodeFromConstraints"),
+      qr: chunkHolding("The amount of data is too big"),
+      swap: chunkHolding("Review direct swap"),
+    };
+    let scripts = new Set<string>();
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
+      storage,
+      beforeLoad: async (page) => {
+        scripts = scriptsOf(page);
+      },
+    });
+    await unlockWallet(page);
+    await page.getByRole("heading", { name: "Your wallet, at a glance." }).waitFor();
+    for (const chunk of Object.values(later)) expect(scripts).not.toContain(chunk);
+
+    await page.getByRole("button", { name: "Receive", exact: true }).click();
+    await expect.poll(() => scripts.has(later.qr)).toBe(true);
+    await page.getByRole("img", { name: "Your wallet receive QR code" }).waitFor();
+    expect(scripts).not.toContain(later.camera);
+    expect(scripts).not.toContain(later.swap);
+
+    await goTo(page, "Swap");
+    await page.getByRole("button", { name: "Review direct swap" }).waitFor();
+    expect(scripts).toContain(later.swap);
+    expect(scripts).not.toContain(later.camera);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  test("a screen whose code fails to load shows why, and the frame stays usable", async () => {
+    const swapChunk = chunkHolding("Review direct swap");
+    for (const width of [360, 1280]) {
+      const { page, context } = await openWallet(suite.browser, suite.site, {
+        storage,
+        width,
+        routes: async (ctx) => {
+          await ctx.route(`**/assets/${swapChunk}`, (route) => route.abort("connectionfailed"));
+        },
+      });
+      await unlockWallet(page);
+      await goTo(page, "Swap");
+      await expect.poll(() => page.getByRole("alert").allInnerTexts()).toContain(loadFailure);
+      await screenshot(page, "screen-load-failure");
+      // The navigation still works, and leaving the failed screen clears its message.
+      await goTo(page, "Activity");
+      await page.getByRole("heading", { name: "Activity", exact: true }).waitFor();
+      expect(await page.getByText(loadFailure).count()).toBe(0);
+      await page.getByRole("button", { name: "Lock wallet", exact: true }).first().click();
+      await page.getByLabel("Wallet password").waitFor();
+      await context.close();
+    }
+  });
+
+  test("the first paint is the loading screen, before the vault slot is read", async () => {
+    const { page, context } = await openWallet(suite.browser, suite.site, {
+      storage,
+      waitForStart: false,
+      beforeLoad: async (page) => {
+        await page.addInitScript(() => {
+          // When the loading screen leaves the page, in the page's own clock.
+          const scope = window as unknown as { loadingLeftAt?: number };
+          new MutationObserver(() => {
+            if (scope.loadingLeftAt !== undefined) return;
+            const text = document.getElementById("root")?.textContent ?? "";
+            if (text !== "" && !text.includes("Opening your wallet…"))
+              scope.loadingLeftAt = performance.now();
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        });
+      },
+    });
+    await page.getByLabel("Wallet password").waitFor();
+    const { paintedAt, leftAt } = await page.evaluate(() => ({
+      paintedAt: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+      leftAt: (window as unknown as { loadingLeftAt?: number }).loadingLeftAt,
+    }));
+    expect(paintedAt).toBeGreaterThan(0);
+    expect(leftAt).toBeGreaterThan(paintedAt);
+    await context.close();
+  });
+});
