@@ -21,7 +21,7 @@ function oneCopyPerVersion(): Plugin {
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       const match = resolved && !resolved.external ? packageRoot.exec(resolved.id) : null;
       if (!resolved || !match) return resolved;
-      const [, prefix, name, rest] = match;
+      const [, prefix = "", name = "", rest = ""] = match;
       const folder = prefix + name;
       let version = versionOf.get(folder);
       if (version === undefined) {

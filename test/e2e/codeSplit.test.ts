@@ -18,8 +18,10 @@ function chunkHolding(marker: string): string {
   const found = readdirSync(assets).filter(
     (name) => name.endsWith(".js") && readFileSync(join(assets, name), "utf8").includes(marker),
   );
-  if (found.length !== 1) throw new Error(`expected one chunk holding ${marker}, found ${found.join(", ")}`);
-  return found[0];
+  const [only, ...others] = found;
+  if (!only || others.length > 0)
+    throw new Error(`expected one chunk holding ${marker}, found ${found.join(", ")}`);
+  return only;
 }
 
 let storage: Record<string, string>;
@@ -117,7 +119,7 @@ describe("code split", () => {
       leftAt: (window as unknown as { loadingLeftAt?: number }).loadingLeftAt,
     }));
     expect(paintedAt).toBeGreaterThan(0);
-    expect(leftAt).toBeGreaterThan(paintedAt);
+    expect(leftAt).toBeGreaterThan(paintedAt ?? Number.POSITIVE_INFINITY);
     await context.close();
   });
 });
