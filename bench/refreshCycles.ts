@@ -55,9 +55,15 @@ export async function runRefreshCycles(): Promise<void> {
       endpoint.faults.set({ latencyMs: latencyOf(index) });
     });
     const rpcOf = new Map(fleet.endpoints.map((endpoint) => [endpoint.chainId, endpoint.rpcUrl]));
-    // Built-in endpoints are public hosts; the session's fetch sends them to their bed endpoints.
+    // Built-in endpoints are public hosts; the session's fetch sends them to their bed endpoints. Custom
+    // networks name their bed endpoints already, and go there as they are.
+    const customRoutes = customIds.map((id) => ({ from: rpcOf.get(id)!, to: rpcOf.get(id)! }));
     const routes = endpointMap(
-      { byChainId: Object.fromEntries(rpcOf), solana: solana.rpcUrl, extra: services.redirects },
+      {
+        byChainId: Object.fromEntries(rpcOf),
+        solana: solana.rpcUrl,
+        extra: [...services.redirects, ...customRoutes],
+      },
       mainnetNetworks,
     );
     const contracts = await deployTokens(fleet.chain);
