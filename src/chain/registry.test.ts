@@ -88,6 +88,7 @@ describe("built-in networks", () => {
           "testnet",
           "priceId",
           "color",
+          "genesisHash",
         ].filter((key) => key in n),
       );
       expect(requireHttpsUrl(n.rpc).replace(/\/$/, "")).toBe(n.rpc);

@@ -15,6 +15,11 @@ export interface Network {
   testnet?: boolean;
   priceId: string;
   color: string;
+  /**
+   * Solana only: the genesis hash of the cluster the network stands for. A Solana signature covers no
+   * cluster, so the node must report this hash before anything is reviewed or signed.
+   */
+  genesisHash?: string;
 }
 
 function evm(entry: Omit<Network, "family" | "priceId" | "color"> & Partial<Network>): Network {
@@ -148,6 +153,7 @@ export const mainnetNetworks: NetworkList = Object.freeze([
     family: "solana",
     priceId: "solana",
     color: "#8968d9",
+    genesisHash: "5eykt4UsFv8P8NJdTREpY1vzqKqZKvdpKuc147dw2N9d",
   },
 ] as const);
 
@@ -184,6 +190,7 @@ export const testnetNetworks: NetworkList = Object.freeze([
     testnet: true,
     priceId: "solana",
     color: "#8968d9",
+    genesisHash: "EtWTRABZaYq6iMfeYKouRu166VU2xqa1wcaWoxPkrZBG",
   },
 ] as const);
 

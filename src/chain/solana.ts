@@ -1,5 +1,6 @@
 // Solana clients: a fresh connection per operation at "confirmed", each request bounded by a time-out.
 import { Connection } from "@solana/web3.js";
+import { UserError } from "../platform/userError";
 import type { Network } from "./registry";
 
 /** Time-out of each Solana JSON-RPC request, like the EVM client's. */
@@ -34,4 +35,19 @@ function timedFetch(fetcher: typeof fetch, timeoutMs: number): typeof fetch {
       throw error;
     }
   };
+}
+
+/**
+ * Fails unless the node reports the genesis hash of the network's cluster ("getGenesisHash"), so that no
+ * transaction is built or signed over another cluster's blockhash. A node that cannot answer fails as any
+ * node failure does.
+ */
+export async function requireSolanaCluster(
+  connection: Connection,
+  network: Pick<Network, "genesisHash">,
+): Promise<void> {
+  const genesisHash = await connection.getGenesisHash();
+  if (network.genesisHash === undefined || genesisHash !== network.genesisHash) {
+    throw new UserError("RPC cluster does not match the selected network.");
+  }
 }

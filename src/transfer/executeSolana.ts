@@ -1,7 +1,7 @@
 // Signs and submits a reviewed Solana transfer, rebuilt with a fresh blockhash and simulated before sending.
 import type { Signer } from "@solana/web3.js";
 import type { BeforeBroadcast } from "../chain/broadcast";
-import { openSolanaClient } from "../chain/solana";
+import { openSolanaClient, requireSolanaCluster } from "../chain/solana";
 import { firstSignature, simulateSignedTransaction, submitTransaction } from "../chain/solanaNode";
 import { UserError } from "../platform/userError";
 import { lockedBeforeBroadcast, lockedBeforeSigning, type UnlockCheck } from "../units/unlockCheck";
@@ -27,6 +27,8 @@ export async function executeSolanaTransfer(
     BigInt(review.units),
     review.token,
   );
+  // The cluster is asked again right before signing: the endpoint may have changed since the review.
+  await requireSolanaCluster(connection, review.network);
   if (!stillUnlocked()) throw new UserError(lockedBeforeSigning);
   // Signed with the keys' own buffer, which the caller zeroes afterwards.
   transaction.sign(signer);

@@ -1,6 +1,6 @@
 // The Solana half of a transfer review: build the transfer, price its message and check the SOL balance.
 
-import { openSolanaClient } from "../chain/solana";
+import { openSolanaClient, requireSolanaCluster } from "../chain/solana";
 import { compileMessage } from "../chain/solanaLocal";
 import { readLamports, readMessageFee } from "../chain/solanaNode";
 import { UserError } from "../platform/userError";
@@ -14,6 +14,7 @@ export async function prepareSolanaTransfer(
   fetcher: typeof fetch,
 ): Promise<{ fee: string }> {
   const connection = openSolanaClient(transfer.network, fetcher);
+  await requireSolanaCluster(connection, transfer.network);
   const { transaction, rent } = await buildSolanaTransfer(
     connection,
     transfer.fromAddress,

@@ -21,9 +21,9 @@ export function bedEvmNetwork(
   };
 }
 
-/** A Solana network on the bed's Solana node. */
+/** A Solana network on the bed's Solana node, of the cluster the node reports. */
 export function bedSolanaNetwork(
-  node: { rpcUrl: string },
+  node: { rpcUrl: string; genesisHash: string },
   fields: Partial<Pick<Network, "id" | "name">> = {},
 ): Network {
   return {
@@ -37,6 +37,7 @@ export function bedSolanaNetwork(
     testnet: true,
     priceId: "",
     color: "#8968d9",
+    genesisHash: node.genesisHash,
     ...fields,
   };
 }

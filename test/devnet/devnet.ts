@@ -8,7 +8,7 @@ import { type EvmChain, startEvmChain } from "./evmChain";
 import { type FakeServices, startFakeServices } from "./fakeServices";
 import { fundedTestPhrase } from "./fundedPhrase";
 import type { Redirect } from "./redirects";
-import { type SolanaNode, startSolanaNode } from "./solanaNode";
+import { clusterGenesisHashes, type SolanaNode, startSolanaNode } from "./solanaNode";
 
 /** Lamports the funded phrase's Solana account starts with on the bed. */
 export const fundedLamports = 100_000_000_000n;
@@ -59,7 +59,12 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     await solana.airdrop(deriveAddresses(fundedTestPhrase).solana, fundedLamports);
     const evm = new Map(chains.map((chain) => [chain.chainId, chain]));
     const byChainId = Object.fromEntries(chains.map((chain) => [chain.chainId, chain.rpcUrl]));
-    const redirects = endpointMap({ byChainId, solana: solana.rpcUrl, extra: services.redirects }, networks);
+    // Each built-in Solana network reaches the node as a node of its own cluster.
+    const byNetworkId = { solana: solana.clusterRpcUrl(clusterGenesisHashes.mainnet) };
+    const redirects = endpointMap(
+      { byNetworkId, byChainId, solana: solana.rpcUrl, extra: services.redirects },
+      networks,
+    );
     return { evm, solana, services, redirects, stop: () => stopAll(started) };
   } catch (error) {
     await stopAll(started);

@@ -11,8 +11,8 @@ export interface RpcCall {
   params?: unknown;
 }
 
-/** Answers a JSON-RPC payload (one call or a batch) with the node's JSON answer. */
-export type RpcUpstream = (payload: unknown) => Promise<unknown>;
+/** Answers a JSON-RPC payload (one call or a batch) with the node's JSON answer; `path` is the URL path asked. */
+export type RpcUpstream = (payload: unknown, path?: string) => Promise<unknown>;
 
 /** A running front: its URL, its faults and the calls it has received. */
 export interface RpcFront {
@@ -73,7 +73,7 @@ export async function startRpcFront(upstream: RpcUpstream, options: RpcFrontOpti
       received.map((call) => call.method),
       received,
     );
-    const delivered = spec.delivered ? upstream(payload) : undefined;
+    const delivered = spec.delivered ? upstream(payload, req.url.pathname) : undefined;
     if (delivered) await delivered;
     if (spec.latencyMs) await delay(spec.latencyMs);
     if (spec.hang) return null;
@@ -86,7 +86,11 @@ export async function startRpcFront(upstream: RpcUpstream, options: RpcFrontOpti
       const answers = received.map((call) => ({ jsonrpc: "2.0", id: call.id ?? null, error: spec.rpcError }));
       return { body: Array.isArray(payload) ? answers : answers[0] };
     }
-    const answer = overrideAnswers(received, await (delivered ?? upstream(payload)), spec.answers);
+    const answer = overrideAnswers(
+      received,
+      await (delivered ?? upstream(payload, req.url.pathname)),
+      spec.answers,
+    );
     const chainId = spec.chainId ?? options.chainId;
     if (chainId === undefined) return { body: answer };
     const rewritten = Array.isArray(answer)

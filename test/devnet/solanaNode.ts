@@ -16,10 +16,30 @@ import { type RpcCall, startRpcFront } from "./httpsFront";
 import { decodeTransaction, type ReceivedTransaction, SolanaLedger } from "./solanaLedger";
 import { answerSolanaCall, RpcFailure } from "./solanaRpc";
 
+/** Genesis hashes of the public clusters, for a node that stands in for one of them. */
+export const clusterGenesisHashes = {
+  mainnet: "5eykt4UsFv8P8NJdTREpY1vzqKqZKvdpKuc147dw2N9d",
+  devnet: "EtWTRABZaYq6iMfeYKouRu166VU2xqa1wcaWoxPkrZBG",
+} as const;
+
+/** What a node starts with: the genesis hash it reports (default: devnet's). */
+export interface SolanaNodeOptions {
+  genesisHash?: string;
+}
+
 /** A running Solana node. */
 export interface SolanaNode {
   /** The HTTPS endpoint the wallet uses (faults apply here). */
   rpcUrl: string;
+  /** The genesis hash that `rpcUrl` reports ("getGenesisHash"): the cluster the node serves. */
+  readonly genesisHash: string;
+  /** Changes the genesis hash `rpcUrl` reports, as if the endpoint now served another cluster. */
+  setGenesisHash(genesisHash: string): void;
+  /**
+   * The same node (bank, faults, calls) at another path that reports `genesisHash`: a second cluster's
+   * endpoint, for routing each built-in Solana network to a node of its own cluster.
+   */
+  clusterRpcUrl(genesisHash: string): string;
   faults: Faults;
   /** Every JSON-RPC call received, with its parameters. */
   calls: RpcCall[];
@@ -49,10 +69,13 @@ export interface SolanaNode {
   stop(): Promise<void>;
 }
 
-function callAnswer(ledger: SolanaLedger, call: RpcCall) {
+const clusterPath = "/cluster/";
+
+function callAnswer(ledger: SolanaLedger, call: RpcCall, genesisHash: string) {
   const base = { jsonrpc: "2.0", id: call?.id ?? null };
   if (typeof call?.method !== "string")
     return { ...base, error: { code: -32600, message: "Invalid request" } };
+  if (call.method === "getGenesisHash") return { ...base, result: genesisHash };
   try {
     return { ...base, result: answerSolanaCall(ledger, call) };
   } catch (error) {
@@ -64,14 +87,18 @@ function callAnswer(ledger: SolanaLedger, call: RpcCall) {
 }
 
 /** Starts the node with an empty bank (only the built-in programs and LiteSVM's faucet). */
-export async function startSolanaNode(): Promise<SolanaNode> {
+export async function startSolanaNode(options: SolanaNodeOptions = {}): Promise<SolanaNode> {
   const svm = new LiteSVM();
   const ledger = new SolanaLedger(svm);
-  const front = await startRpcFront(async (payload) =>
-    Array.isArray(payload)
-      ? payload.map((call) => callAnswer(ledger, call))
-      : callAnswer(ledger, payload as RpcCall),
-  );
+  let genesisHash: string = options.genesisHash ?? clusterGenesisHashes.devnet;
+  const front = await startRpcFront(async (payload, path) => {
+    const reported = path?.startsWith(clusterPath)
+      ? path.slice(clusterPath.length).replace(/\/$/, "")
+      : genesisHash;
+    return Array.isArray(payload)
+      ? payload.map((call) => callAnswer(ledger, call, reported))
+      : callAnswer(ledger, payload as RpcCall, reported);
+  });
   const mintAuthority = Keypair.generate();
   const rent = (size: number) => svm.minimumBalanceForRentExemption(BigInt(size)) as Lamports;
   const write = (address: string, data: Buffer, size: number) =>
@@ -110,6 +137,13 @@ export async function startSolanaNode(): Promise<SolanaNode> {
 
   return {
     rpcUrl: front.rpcUrl,
+    get genesisHash() {
+      return genesisHash;
+    },
+    setGenesisHash: (hash) => {
+      genesisHash = hash;
+    },
+    clusterRpcUrl: (hash) => `${front.rpcUrl.replace(/\/$/, "")}${clusterPath}${hash}`,
     faults: front.faults,
     calls: front.calls,
     answered: front.answered,

@@ -229,8 +229,6 @@ export function answerSolanaCall(ledger: SolanaLedger, call: RpcCall): unknown {
       };
     case "getVersion":
       return { "solana-core": "2.2.0", "feature-set": 3294202862 };
-    case "getGenesisHash":
-      return "EtWTRABZaYq6iMfeYKouRu166VU2xqa1wcaWoxPkrZBG";
     case "getHealth":
       return "ok";
     case "getRecentPrioritizationFees":

@@ -11,12 +11,13 @@ import { associatedTokenAddress } from "../../src/chain/spl";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
 import { UserError } from "../../src/platform/userError";
 import { executeTransfer } from "../../src/transfer/execute";
+import { executeSolanaTransfer } from "../../src/transfer/executeSolana";
 import { prepareTransfer, type TransferReview } from "../../src/transfer/review";
 import { fetchTxStatus } from "../../src/transfer/txStatus";
-import { deriveAddresses, generatePhrase, type WalletKeys } from "../../src/vault/phrase";
+import { deriveAddresses, deriveWalletKeys, generatePhrase, type WalletKeys } from "../../src/vault/phrase";
 import { bedFetch, bedOptions } from "../devnet/bedFetch";
 import { bedSolanaNetwork } from "../devnet/bedNetworks";
-import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import { clusterGenesisHashes, type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 
 const derivedKeys = vi.hoisted(() => [] as WalletKeys[]);
 vi.mock(import("../../src/vault/phrase"), async (original) => {
@@ -435,6 +436,65 @@ describe("SPL transfers", () => {
     );
     expect(sendCalls()).toBe(sent);
     expectKeysZeroed();
+  });
+});
+
+describe("the cluster the node serves", () => {
+  const mismatch = new UserError("RPC cluster does not match the selected network.");
+
+  test("a node that honestly serves another cluster: the review is refused before any blockhash is asked", async () => {
+    const mainnet = await startSolanaNode({ genesisHash: clusterGenesisHashes.mainnet });
+    try {
+      const wallet = deriveAddresses(generatePhrase()).solana;
+      await mainnet.airdrop(wallet, 10_000_000_000n);
+      const recipient = Keypair.generate().publicKey.toBase58();
+      // The devnet network, its endpoint redirected to a mainnet node.
+      const redirected = { ...network, rpc: mainnet.rpcUrl };
+      await expect(
+        prepareTransfer(redirected, wallet, recipient, "1", undefined, bedOptions),
+      ).rejects.toThrow(mismatch);
+      expect(mainnet.calls.map((call) => call.method)).toEqual(["getGenesisHash"]);
+    } finally {
+      await mainnet.stop();
+    }
+  });
+
+  test("a node that serves another cluster by the time of signing: nothing is signed or sent", async () => {
+    const wallet = await freshWallet();
+    const recipient = Keypair.generate().publicKey.toBase58();
+    const review = await prepareTransfer(network, wallet.address, recipient, "1", undefined, bedOptions);
+    const start = node.calls.length;
+    const keys = deriveWalletKeys(wallet.phrase);
+    node.setGenesisHash(clusterGenesisHashes.mainnet);
+    try {
+      await expect(executeSolanaTransfer(review, keys.sol, () => true, bedFetch)).rejects.toThrow(mismatch);
+    } finally {
+      node.setGenesisHash(clusterGenesisHashes.devnet);
+      keys.sol.secretKey.fill(0);
+    }
+    const methods = node.calls.slice(start).map((call) => call.method);
+    expect(methods).toContain("getGenesisHash");
+    expect(methods).not.toContain("simulateTransaction");
+    expect(methods).not.toContain("sendTransaction");
+  });
+
+  test("a node that cannot tell its cluster fails the review with its own error", async () => {
+    const wallet = await freshWallet();
+    node.faults.set({ methods: ["getGenesisHash"], rpcError: { code: -32005, message: "Node is behind" } });
+    try {
+      await expect(
+        prepareTransfer(
+          network,
+          wallet.address,
+          Keypair.generate().publicKey.toBase58(),
+          "1",
+          undefined,
+          bedOptions,
+        ),
+      ).rejects.toThrow(/Node is behind/);
+    } finally {
+      node.faults.clear();
+    }
   });
 });
 
