@@ -1,5 +1,6 @@
 // Network records for the test bed's own chains, as a custom testnet network of the wallet would hold them.
 import type { Network } from "../../src/chain/registry";
+import { clusterGenesisHashes } from "./solanaNode";
 
 /** An EVM network on a bed chain; `fields` names the id, name or colour a test wants to see. */
 export function bedEvmNetwork(
@@ -23,7 +24,7 @@ export function bedEvmNetwork(
 
 /** A Solana network on the bed's Solana node, of the cluster the node reports. */
 export function bedSolanaNetwork(
-  node: { rpcUrl: string; genesisHash: string },
+  node: { rpcUrl: string; genesisHash?: string },
   fields: Partial<Pick<Network, "id" | "name">> = {},
 ): Network {
   return {
@@ -37,7 +38,7 @@ export function bedSolanaNetwork(
     testnet: true,
     priceId: "",
     color: "#8968d9",
-    genesisHash: node.genesisHash,
+    genesisHash: node.genesisHash ?? clusterGenesisHashes.devnet,
     ...fields,
   };
 }
