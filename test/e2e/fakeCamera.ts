@@ -1,10 +1,18 @@
 // Makes a Y4M video of a QR code for Chromium's fake capture device, so the camera path reads a real picture.
 import { writeFileSync } from "node:fs";
 import QRCode from "qrcode";
+import { findChromium } from "./chromiumBinary";
 
-/** Chromium flags that replace the camera with a file and skip its permission prompt. */
-export function fakeCameraArgs(videoFile: string): string[] {
-  return ["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${videoFile}`];
+/**
+ * Chromium flags that replace the camera with a file. "granted": the page opens it once its context is
+ * granted "camera" (on chrome-headless-shell, which keeps no grant, every request is accepted instead);
+ * "refused": every request the page makes is refused.
+ */
+export function fakeCameraArgs(videoFile: string, permission: "granted" | "refused"): string[] {
+  const args = ["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${videoFile}`];
+  if (permission === "granted" && findChromium().cameraNeedsFakeUi)
+    args.push("--use-fake-ui-for-media-stream");
+  return args;
 }
 
 /** Writes a few frames of `text` as a QR code (black on white, 4-module quiet zone) in 4:2:0 Y4M. */

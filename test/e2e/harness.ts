@@ -1,12 +1,12 @@
-// Serves the production build and drives the system's Chromium against it, collecting page errors
+// Serves the production build and drives Chromium against it, collecting page errors
 // and Content-Security-Policy violations so every browser test can assert there were none.
-import { execFileSync } from "node:child_process";
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { findChromium } from "./chromiumBinary";
 
 // KORAVEL_DIST lets parallel work test its own build without overwriting dist/.
 const distDir = resolve(process.env.KORAVEL_DIST ?? join(import.meta.dirname, "../../dist"));
@@ -18,21 +18,6 @@ const contentTypes: Record<string, string> = {
   ".png": "image/png",
   ".wasm": "application/wasm",
 };
-
-/** Finds Chromium on PATH (or in CHROMIUM_PATH), the way a developer's machine has it. */
-export function chromiumPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error("No Chromium found on PATH; install Debian's chromium package.");
-}
 
 export interface StaticSite {
   url: string;
@@ -60,8 +45,10 @@ export async function serveBuild(): Promise<StaticSite> {
 }
 
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  const binary = findChromium();
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: binary.executablePath,
+    env: { ...process.env, ...binary.env },
     headless: true,
     args: [
       "--disable-gpu",

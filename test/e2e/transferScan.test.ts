@@ -25,6 +25,7 @@ let site: StaticSite;
 let browser: Browser;
 let cameraBrowser: Browser;
 let blankCameraBrowser: Browser;
+let refusingCameraBrowser: Browser;
 let videoDir: string;
 
 beforeAll(async () => {
@@ -34,15 +35,18 @@ beforeAll(async () => {
   const blank = join(videoDir, "blank.y4m");
   writeBlankVideo(blank);
   site = await serveBuild();
-  [browser, cameraBrowser, blankCameraBrowser] = await Promise.all([
+  [browser, cameraBrowser, blankCameraBrowser, refusingCameraBrowser] = await Promise.all([
     launchChromium(),
-    launchChromium(fakeCameraArgs(video)),
-    launchChromium(fakeCameraArgs(blank)),
+    launchChromium(fakeCameraArgs(video, "granted")),
+    launchChromium(fakeCameraArgs(blank, "granted")),
+    launchChromium(fakeCameraArgs(video, "refused")),
   ]);
 });
 
 afterAll(async () => {
-  await Promise.all([browser?.close(), cameraBrowser?.close(), blankCameraBrowser?.close()]);
+  await Promise.all(
+    [browser, cameraBrowser, blankCameraBrowser, refusingCameraBrowser].map((open) => open?.close()),
+  );
   await site?.close();
   rmSync(videoDir, { recursive: true, force: true });
 });
@@ -230,7 +234,7 @@ describe("the camera", () => {
   });
 
   test("without permission the notice shows and no camera runs", async () => {
-    const { page, context } = await openWallet(cameraBrowser, site);
+    const { page, context } = await openWallet(refusingCameraBrowser, site);
     await importWallet(page);
     await page.getByRole("button", { name: "Scan", exact: true }).first().click();
     await page.getByRole("button", { name: "Scan with camera" }).click();
