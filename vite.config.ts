@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { headersFilePlugin } from "./scripts/staticHost/buildPlugin";
 
 const shim = (name: string) => fileURLToPath(new URL(`./shims/${name}`, import.meta.url));
 
@@ -37,7 +38,7 @@ function oneCopyPerVersion(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [oneCopyPerVersion(), react()],
+  plugins: [oneCopyPerVersion(), react(), headersFilePlugin()],
   resolve: {
     // Parts of the EVM library the wallet never calls: ENS name normalising and the JSON keystores.
     alias: {

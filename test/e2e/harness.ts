@@ -1,47 +1,21 @@
 // Serves the production build and drives Chromium against it, collecting page errors
 // and Content-Security-Policy violations so every browser test can assert there were none.
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { type StaticHost, startStaticHost } from "../../scripts/staticHost/server";
 import { findChromium } from "./chromiumBinary";
 
 // KORAVEL_DIST lets parallel work test its own build without overwriting dist/.
-const distDir = resolve(process.env.KORAVEL_DIST ?? join(import.meta.dirname, "../../dist"));
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".wasm": "application/wasm",
-};
+export const distDir = resolve(process.env.KORAVEL_DIST ?? join(import.meta.dirname, "../../dist"));
 
-export interface StaticSite {
-  url: string;
-  close(): Promise<void>;
-}
+export type { StaticHost as StaticSite } from "../../scripts/staticHost/server";
 
-/** Serves dist/ on 127.0.0.1 at a free port. */
-export async function serveBuild(): Promise<StaticSite> {
-  if (!existsSync(join(distDir, "index.html"))) throw new Error("dist/ is missing: run `vite build` first.");
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
-    let file = normalize(join(distDir, path));
-    if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(distDir, "index.html");
-    }
-    res.writeHead(200, { "content-type": contentTypes[extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
+/** Serves dist/ on 127.0.0.1 at a free port, with the server `npm start` runs. */
+export async function serveBuild(): Promise<StaticHost> {
+  if (!existsSync(join(distDir, "_headers"))) throw new Error("dist/ is missing: run `vite build` first.");
+  return startStaticHost({ root: distDir, port: 0 });
 }
 
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
@@ -64,13 +38,13 @@ export async function launchChromium(extraArgs: string[] = []): Promise<Browser>
 
 /** The built site and one Chromium for a test file: started before its tests, closed after them. */
 export interface BuiltSuite {
-  readonly site: StaticSite;
+  readonly site: StaticHost;
   readonly browser: Browser;
 }
 
 /** Registers the file's hooks that serve dist/ and launch Chromium; read the fields inside tests. */
 export function withBuiltSite(): BuiltSuite {
-  const suite = {} as { site: StaticSite; browser: Browser };
+  const suite = {} as { site: StaticHost; browser: Browser };
   beforeAll(async () => {
     suite.site = await serveBuild();
     suite.browser = await launchChromium();
