@@ -10,7 +10,7 @@ export interface HeaderRule {
 /** The policy of index.html's Content-Security-Policy meta tag. */
 export function pagePolicy(indexHtml: string): string {
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i.exec(indexHtml);
-  if (!meta) throw new Error("index.html has no Content-Security-Policy meta tag.");
+  if (!meta?.[1]) throw new Error("index.html has no Content-Security-Policy meta tag.");
   return meta[1];
 }
 

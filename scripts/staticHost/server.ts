@@ -37,7 +37,7 @@ export async function startStaticHost(options: {
   const server = createServer((req, res) => {
     let path: string;
     try {
-      path = decodeURIComponent((req.url ?? "/").split("?")[0]);
+      path = decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/");
     } catch {
       return refuse(res, 400);
     }
