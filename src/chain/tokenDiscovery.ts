@@ -1,5 +1,6 @@
 // Token discovery: the owner's SPL token accounts on Solana, or the Alchemy token-balance API on EVM networks.
 import { UserError } from "../platform/userError";
+import { forgetLastMatch } from "../units/lastMatch";
 import type { Network } from "./registry";
 import { openSolanaClient } from "./solana";
 import { readTokenAccountsByOwner } from "./solanaNode";
@@ -24,7 +25,9 @@ export function discoveryEndpoint(slug: string, key: string): string {
 
 /** Whether a discovery key has the provider's form: 10 to 200 ASCII letters, digits, "_" or "-". */
 export function isUsableDiscoveryKey(key: string | undefined): key is string {
-  return key !== undefined && /^[A-Za-z0-9_-]{10,200}$/.test(key);
+  const usable = key !== undefined && /^[A-Za-z0-9_-]{10,200}$/.test(key);
+  forgetLastMatch();
+  return usable;
 }
 
 const discoveryTimeoutMs = 15_000;

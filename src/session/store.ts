@@ -21,6 +21,7 @@
 import type { Clock } from "../platform/clock";
 import type { Platform } from "../platform/platform";
 import { readVault } from "../platform/storage";
+import { forgetLastMatch } from "../units/lastMatch";
 import { type Reaction, ReactionSet } from "./reactionSet";
 import { readStartSettings } from "./settings";
 import {
@@ -194,7 +195,11 @@ export function createSession(options: SessionOptions): SessionStore {
     },
     set,
     context: makeContext,
-    lockSession: () => set(lockedFields(state)),
+    lockSession: () => {
+      set(lockedFields(state));
+      // The dropped secrets must not stay readable through the regular-expression globals either.
+      forgetLastMatch();
+    },
     runGuarded,
     run,
     editForm: set,

@@ -4,6 +4,7 @@ import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { Keypair, type PublicKey, type Signer } from "@solana/web3.js";
 import { HDNodeWallet } from "ethers";
 import { UserError } from "../platform/userError";
+import { forgetLastMatch } from "../units/lastMatch";
 import {
   evmDerivationPath,
   invalidPhraseMessage,
@@ -57,6 +58,9 @@ export function deriveWalletKeys(phrase: string): WalletKeys {
     // The caller never receives these keys, so nobody else could zero them.
     sol.secretKey.fill(0);
     throw error;
+  } finally {
+    // The EVM client splits the phrase into words with a regular expression.
+    forgetLastMatch();
   }
 }
 

@@ -2,6 +2,7 @@
 // needed here, so the locked screens can check and make phrases without loading the curve libraries.
 import { generateMnemonic, validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { forgetLastMatch } from "../units/lastMatch";
 
 /** BIP-44 path of the wallet's only EVM account. */
 export const evmDerivationPath = "m/44'/60'/0'/0/0";
@@ -19,7 +20,9 @@ const edgeWhiteSpace = new RegExp(`^${whiteSpaceRun.source}|${whiteSpaceRun.sour
 /** The canonical form: NFKD, trimmed, lower case, words joined by single spaces. */
 export function normalizePhrase(text: string): string {
   const trimmed = text.normalize("NFKD").replace(edgeWhiteSpace, "");
-  return trimmed.toLowerCase().split(whiteSpaceRun).join(" ");
+  const canonical = trimmed.toLowerCase().split(whiteSpaceRun).join(" ");
+  forgetLastMatch();
+  return canonical;
 }
 
 /** True if the canonical form is a valid BIP-39 English phrase (word count, words and checksum). */

@@ -1,6 +1,7 @@
 // The encrypted vault text: its exact format, the key stretched from the PIN or password, and the checks
 // made before anything is decrypted.
 import { UserError } from "../platform/userError";
+import { forgetLastMatch } from "../units/lastMatch";
 import { isValidPhrase } from "./phraseCheck";
 
 /** The decrypted vault. Members it does not know are kept and written back on re-encryption. */
@@ -142,7 +143,9 @@ async function openEnvelope(text: string, secret: string): Promise<VaultPayload 
 /** Refuses a secret that breaks the policy: 6–12 ASCII digits in the Android app, 12 UTF-16 units in a browser. */
 export function checkSecretPolicy(secret: string, isNativeApp: boolean): void {
   if (isNativeApp) {
-    if (!/^[0-9]{6,12}$/.test(secret)) throw new UserError("Choose a PIN of 6–12 digits.");
+    const digits = /^[0-9]{6,12}$/.test(secret);
+    forgetLastMatch();
+    if (!digits) throw new UserError("Choose a PIN of 6–12 digits.");
   } else if (secret.length < 12) {
     throw new UserError("Use at least 12 characters for this browser wallet.");
   }

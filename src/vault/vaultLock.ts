@@ -2,6 +2,7 @@
 import type { Clock } from "../platform/clock";
 import type { Platform } from "../platform/platform";
 import { UserError } from "../platform/userError";
+import { forgetLastMatch } from "../units/lastMatch";
 
 /** Raised when another window held the lock for the whole wait. */
 export const lockBusyMessage = "Another window is using the wallet. Try again.";
@@ -32,5 +33,7 @@ export async function withVaultLock<T>(
     throw error;
   } finally {
     clock.clearTimeout(timer);
+    // Whatever the task matched over a secret (a PIN rule, the phrase check) goes with the hold.
+    forgetLastMatch();
   }
 }

@@ -1,6 +1,7 @@
 // The steps of the locked screens: the onboarding stages, "Open my wallet" and the two ways to unlock.
 
 import { UserError } from "../../platform/userError";
+import { forgetLastMatch } from "../../units/lastMatch";
 import {
   generatePhrase,
   invalidPhraseMessage,
@@ -10,27 +11,33 @@ import {
 import { createVault, unlockVault, unlockWithBiometrics } from "../../vault/vaultStore";
 import type { SessionContext } from "../store";
 
+// Every change of stage: what the stage left behind in the regular-expression globals goes with it.
+function changeStage(ctx: SessionContext, change: Parameters<SessionContext["set"]>[0]): void {
+  ctx.set(change);
+  forgetLastMatch();
+}
+
 /** The positions of the three words the backup check asks for. */
 export const checkedPositions = [3, 7, 11] as const;
 
 /** "Create a new wallet": a fresh phrase, shown on the "create" stage. */
 export function startCreate(ctx: SessionContext): void {
-  ctx.set({ pendingPhrase: generatePhrase(), onboardingStage: "create" });
+  changeStage(ctx, { pendingPhrase: generatePhrase(), onboardingStage: "create" });
 }
 
 /** "I wrote down my phrase": empty check fields, stage "verify". */
 export function startVerify(ctx: SessionContext): void {
-  ctx.set({ backupCheckWords: ["", "", ""], onboardingStage: "verify" });
+  changeStage(ctx, { backupCheckWords: ["", "", ""], onboardingStage: "verify" });
 }
 
 /** "Cancel" on the word list: the phrase is discarded. */
 export function cancelCreate(ctx: SessionContext): void {
-  ctx.set({ pendingPhrase: "", onboardingStage: "welcome" });
+  changeStage(ctx, { pendingPhrase: "", onboardingStage: "welcome" });
 }
 
 /** "Show phrase again": back to the word list, the check fields keep their texts. */
 export function showPhraseAgain(ctx: SessionContext): void {
-  ctx.set({ onboardingStage: "create" });
+  changeStage(ctx, { onboardingStage: "create" });
 }
 
 /** "Confirm backup": words 3, 7 and 11, trimmed and in lower case, must equal the phrase's. */
@@ -45,12 +52,12 @@ export function confirmBackup(ctx: SessionContext): void {
     ctx.set({ errorText: "These words do not match your phrase." });
     return;
   }
-  ctx.set({ backupCheckWords: ["", "", ""], onboardingStage: "password", errorText: "" });
+  changeStage(ctx, { backupCheckWords: ["", "", ""], onboardingStage: "password", errorText: "" });
 }
 
 /** "Import recovery phrase": stage "import". */
 export function startImport(ctx: SessionContext): void {
-  ctx.set({ onboardingStage: "import" });
+  changeStage(ctx, { onboardingStage: "import" });
 }
 
 /** "Continue" on the import stage: a valid phrase goes on in canonical form to the password stage. */
@@ -60,7 +67,7 @@ export function continueImport(ctx: SessionContext): void {
     ctx.set({ errorText: invalidPhraseMessage });
     return;
   }
-  ctx.set({
+  changeStage(ctx, {
     pendingPhrase: normalizePhrase(importText),
     importText: "",
     onboardingStage: "password",
@@ -70,7 +77,7 @@ export function continueImport(ctx: SessionContext): void {
 
 /** "Back" on the import stage. */
 export function leaveImport(ctx: SessionContext): void {
-  ctx.set({ importText: "", onboardingStage: "welcome" });
+  changeStage(ctx, { importText: "", onboardingStage: "welcome" });
 }
 
 /** "Open my wallet": creates the vault; the wallet opens unless a lock came in meanwhile. */
