@@ -2,16 +2,25 @@
 import {
   ASSOCIATED_TOKEN_PROGRAM_ID,
   getAssociatedTokenAddressSync,
+  TOKEN_2022_PROGRAM_ID,
   TOKEN_PROGRAM_ID,
   TokenError,
   unpackAccount,
   unpackMint,
 } from "@solana/spl-token";
-import type { Connection, PublicKey } from "@solana/web3.js";
+import type { AccountInfo, Connection, PublicKey } from "@solana/web3.js";
 import { UserError } from "../platform/userError";
 
 /** The SPL Token program; tokens of any other token program are not supported. */
 export const splTokenProgramId = TOKEN_PROGRAM_ID;
+
+/**
+ * Whether an account belongs to the SPL Token or Token-2022 program: a token account or a mint, which no
+ * key can spend from as a wallet.
+ */
+export function ownedByTokenProgram(account: Pick<AccountInfo<Buffer>, "owner">): boolean {
+  return account.owner.equals(TOKEN_PROGRAM_ID) || account.owner.equals(TOKEN_2022_PROGRAM_ID);
+}
 
 /** The Associated Token Account program. */
 export const associatedTokenProgramId = ASSOCIATED_TOKEN_PROGRAM_ID;

@@ -3,12 +3,14 @@
 
 import { reachingNode } from "../chain/nodeReach";
 import type { Network } from "../chain/registry";
+import { openSolanaClient, requireSolanaCluster } from "../chain/solana";
 import type { TokenRecord } from "../chain/tokenRecord";
 import { UserError } from "../platform/userError";
 import { normalizeAddress } from "../units/addresses";
 import { parseAmount } from "../units/amounts";
 import { prepareEvmTransfer } from "./reviewEvm";
 import { prepareSolanaTransfer } from "./reviewSolana";
+import { refuseTokenAccountRecipient, refuseTokenContractRecipient } from "./tokenSinks";
 
 /** A transfer checked against the chain and ready to be confirmed; held in memory only. */
 export interface TransferReview {
@@ -62,6 +64,15 @@ export async function prepareTransfer(
   const to = normalizeAddress(recipientText, network.family);
   if (to === fromAddress) throw new UserError("The recipient is your own address.");
   if (token && token.networkId !== network.id) throw new UserError("Token belongs to a different network.");
+  if (network.family === "evm") refuseTokenContractRecipient(to, token);
+  else {
+    // The cluster comes first, so that nothing a node of another cluster says is taken for this one.
+    await reachingNode(network, options.fetch, async (fetcher) => {
+      const connection = openSolanaClient(network, fetcher);
+      await requireSolanaCluster(connection, network);
+      await refuseTokenAccountRecipient(connection, to);
+    });
+  }
   const units = parseAmount(amountText, token ? token.decimals : nativeDecimals(network));
   const checked: CheckedTransfer = { network, fromAddress, to, amount: amountText, units, token };
   const priced = await reachingNode(network, options.fetch, (fetcher) =>

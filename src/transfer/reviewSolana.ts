@@ -1,6 +1,6 @@
 // The Solana half of a transfer review: build the transfer, price its message and check the SOL balance.
 
-import { openSolanaClient, requireSolanaCluster } from "../chain/solana";
+import { openSolanaClient } from "../chain/solana";
 import { compileMessage } from "../chain/solanaLocal";
 import { readLamports, readMessageFee } from "../chain/solanaNode";
 import { UserError } from "../platform/userError";
@@ -8,13 +8,15 @@ import { toDecimalText } from "../units/amounts";
 import type { CheckedTransfer } from "./review";
 import { buildSolanaTransfer } from "./solanaTransfer";
 
-/** Prices a checked Solana transfer; `fee` is the message fee plus the rent of a new token account. */
+/**
+ * Prices a checked Solana transfer, whose node was found serving the network's cluster; `fee` is the message
+ * fee plus the rent of a new token account.
+ */
 export async function prepareSolanaTransfer(
   transfer: CheckedTransfer,
   fetcher: typeof fetch,
 ): Promise<{ fee: string }> {
   const connection = openSolanaClient(transfer.network, fetcher);
-  await requireSolanaCluster(connection, transfer.network);
   const { transaction, rent } = await buildSolanaTransfer(
     connection,
     transfer.fromAddress,

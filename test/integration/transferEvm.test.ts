@@ -175,11 +175,12 @@ describe("ERC-20 transfers", () => {
     ).rejects.toThrow(new UserError("Token transfer simulation returned false."));
   });
 
-  test("a token transfer to a contract is accepted where a native one is refused", async () => {
+  test("a token transfer to another contract is accepted where a native one is refused", async () => {
     const wallet = await freshWallet(london, parseEther("1"));
     const token = await deployToken("TestToken", wallet.address);
+    const other = await deployToken("TestToken", wallet.address);
     await expect(
-      prepareTransfer(londonNetwork, wallet.address, token.address, "1", undefined, bedOptions),
+      prepareTransfer(londonNetwork, wallet.address, other.address, "1", undefined, bedOptions),
     ).rejects.toThrow(
       new UserError(
         "This recipient is a contract. Native transfers to contracts are disabled in this build.",
@@ -188,12 +189,23 @@ describe("ERC-20 transfers", () => {
     const review = await prepareTransfer(
       londonNetwork,
       wallet.address,
-      token.address,
+      other.address,
       "1",
       token,
       bedOptions,
     );
-    expect(review.to).toBe(token.address);
+    expect(review.to).toBe(other.address);
+  });
+
+  test("a token transfer to the token's own contract is refused before any node request", async () => {
+    const wallet = await freshWallet(london, parseEther("1"));
+    const token = await deployToken("TestToken", wallet.address);
+    const start = london.calls.length;
+    // Typed in lower case, it is the same contract.
+    await expect(
+      prepareTransfer(londonNetwork, wallet.address, token.address.toLowerCase(), "1", token, bedOptions),
+    ).rejects.toThrow(new UserError("This is the token's own contract. Tokens sent to it are lost."));
+    expect(london.calls.slice(start)).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 // checks refuse in their order, and the confirmation-time rules hold, the zero message fee included.
 
 import type { Address } from "@solana/kit";
-import { TOKEN_PROGRAM_ID } from "@solana/spl-token";
+import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from "@solana/spl-token";
 import { Keypair, PublicKey, SendTransactionError, SystemProgram, Transaction } from "@solana/web3.js";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { type OutgoingTransaction, UnconfirmedBroadcast } from "../../src/chain/broadcast";
@@ -65,6 +65,10 @@ async function tokenHeldBy(owner: string, amount: bigint, decimals = 6): Promise
     name: `SPL token ${mint.slice(0, 6)}`,
     decimals,
   };
+}
+
+function freshKey(): string {
+  return Keypair.generate().publicKey.toBase58();
 }
 
 function lamportsOf(address: string): bigint {
@@ -280,6 +284,43 @@ describe("the zero message fee", () => {
 });
 
 describe("SPL transfers", () => {
+  test.each([
+    { what: "an SPL token account", make: (mint: string) => node.createTokenAccount(mint, freshKey(), 5n) },
+    { what: "a mint", make: () => node.createMint(6) },
+    {
+      what: "an account of the Token-2022 program",
+      make: async () => {
+        const address = freshKey();
+        node.svm.setAccount({
+          address: address as Address,
+          lamports: 2_039_280n as never,
+          programAddress: TOKEN_2022_PROGRAM_ID.toBase58() as Address,
+          executable: false,
+          data: new Uint8Array(165),
+          space: 165n,
+        });
+        return address;
+      },
+    },
+  ])(
+    "$what as recipient is refused at review with one account read, for SOL and for a token",
+    async ({ make }) => {
+      const wallet = await freshWallet();
+      const token = await tokenHeldBy(wallet.address, 5_000_000n);
+      const sink = await make(token.address);
+      for (const asset of [undefined, token]) {
+        const start = node.calls.length;
+        await expect(prepareTransfer(network, wallet.address, sink, "1", asset, bedOptions)).rejects.toThrow(
+          new UserError("This address is a token account. Enter the wallet address of its owner."),
+        );
+        expect(node.calls.slice(start).map((call) => call.method)).toEqual([
+          "getGenesisHash",
+          "getAccountInfo",
+        ]);
+      }
+    },
+  );
+
   test.each([
     {
       case: "without an associated account: created first, rent in the fee",
