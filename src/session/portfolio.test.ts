@@ -89,10 +89,23 @@ describe("asset list rows", () => {
       { networkId: "sepolia", address: "0xB", symbol: "TST", name: "Test", decimals: 18 },
       { networkId: "solana", address: "Mint", symbol: "Mint…", name: "SPL token Mint", decimals: 9 },
     ];
-    expect(tokenRows(networks, tokens, { base0xA: "12.5" })).toEqual([
-      { key: "base0xA", badge: "U", symbol: "USDC", networkName: "Base", balance: "12.5" },
+    expect(tokenRows(networks, tokens, { base0xA: "1234.5" })).toEqual([
+      { key: "base0xA", badge: "U", symbol: "USDC", networkName: "Base", balance: "1,234.5 USDC" },
       { key: "solanaMint", badge: "M", symbol: "Mint…", networkName: "Solana", balance: "—" },
     ]);
+  });
+
+  // Token amounts are written as native ones are: grouped, at most six decimals, with the symbol.
+  test.each([
+    { amount: "1234.5", expected: "1,234.5 USDC" },
+    { amount: "0.0000004", expected: "0 USDC" },
+    { amount: "12.3456789", expected: "12.345679 USDC" },
+    { amount: "Unavailable", expected: "Unavailable" },
+    { amount: undefined, expected: "—" },
+  ])("a token holding $amount reads $expected", ({ amount, expected }) => {
+    const token = { networkId: "base", address: "0xA", symbol: "USDC", name: "USD Coin", decimals: 6 };
+    const balances: Record<string, string> = amount === undefined ? {} : { base0xA: amount };
+    expect(tokenRows(networks, [token], balances)[0]?.balance).toBe(expected);
   });
 
   test("a badge holds the whole first character, also one outside the basic plane", () => {

@@ -4,6 +4,8 @@ import type { PriceMap } from "../chain/prices";
 import type { Network } from "../chain/registry";
 import { type TokenRecord, tokenBalanceKey } from "../chain/tokenRecord";
 import { formatAssetAmount, formatUsd } from "../units/display";
+import { selectedNetwork } from "./networks";
+import type { SessionState } from "./state";
 
 /** The working networks whose fresh, non-null amount has a price. */
 export function pricedNetworks(
@@ -43,6 +45,25 @@ function priceOf(network: Network, prices: Readonly<PriceMap>): number | undefin
 
 function ownValue<T>(record: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+/**
+ * A held amount as the asset list writes it: `formatAssetAmount` and the symbol, `missing` while there is no
+ * amount yet, and "Unavailable" as the failed read stored it.
+ */
+export function heldText(amount: string | null | undefined, symbol: string, missing: string): string {
+  if (amount === null || amount === undefined) return missing;
+  if (amount === "Unavailable") return amount;
+  return `${formatAssetAmount(amount)} ${symbol}`;
+}
+
+/** The balance line of the send form for the asset being sent: "Balance: 1,234.5 tUSD". */
+export function sendBalanceLine(state: SessionState, token: TokenRecord | undefined): string {
+  const network = selectedNetwork(state);
+  const amount = token
+    ? ownValue(state.tokenBalances, tokenBalanceKey(token))
+    : ownValue(state.balances, network.id)?.amount;
+  return `Balance: ${heldText(amount, token ? token.symbol : network.symbol, "Unavailable")}`;
 }
 
 /** One native row of the asset list, with its texts. */
@@ -124,7 +145,7 @@ export function tokenRows(
         badge: firstCharacter(token.symbol),
         symbol: token.symbol,
         networkName: network.name,
-        balance: ownValue(tokenBalances, key) ?? "—",
+        balance: heldText(ownValue(tokenBalances, key), token.symbol, "—"),
       },
     ];
   });

@@ -183,7 +183,7 @@ describe("adding", () => {
           .filter({ hasText: /^TTUSD/ })
           .textContent(),
       )
-      .toBe("TTUSDEthereum12.5");
+      .toBe("TTUSDEthereum12.5 TUSD");
     await screenshot(page, "assets-with-token");
 
     for (const typed of [tokenAddress, `0x${tokenAddress.slice(2).toUpperCase()}`]) {
@@ -210,12 +210,12 @@ describe("adding", () => {
     const tokenRow = (mint: string) => page.getByRole("listitem").filter({ hasText: `${mint.slice(0, 4)}…` });
     await expect
       .poll(() => tokenRow(mints[0]!).textContent())
-      .toBe(`${mints[0]![0]}${mints[0]!.slice(0, 4)}…Solana2.5`);
+      .toBe(`${mints[0]![0]}${mints[0]!.slice(0, 4)}…Solana2.5 ${mints[0]!.slice(0, 4)}…`);
     await expect
       .poll(() => tokenRow(mints[1]!).textContent())
-      .toBe(`${mints[1]![0]}${mints[1]!.slice(0, 4)}…Solana7`);
+      .toBe(`${mints[1]![0]}${mints[1]!.slice(0, 4)}…Solana7 ${mints[1]!.slice(0, 4)}…`);
 
-    // The empty account's mint, added by address, shows "0.0"; a mint without any account would show "0".
+    // The empty account's mint, added by address, shows 0 with its symbol, as a native row would.
     await page.getByRole("button", { name: "Add token" }).click();
     await page.getByLabel("Token contract address").fill(mints[2]!);
     await page.getByRole("button", { name: "Verify and add token" }).click();
@@ -225,7 +225,7 @@ describe("adding", () => {
       .waitFor();
     await expect
       .poll(() => tokenRow(mints[2]!).textContent())
-      .toBe(`${mints[2]![0]}${mints[2]!.slice(0, 4)}…Solana0.0`);
+      .toBe(`${mints[2]![0]}${mints[2]!.slice(0, 4)}…Solana0 ${mints[2]!.slice(0, 4)}…`);
     await screenshot(page, "assets-spl-tokens");
     expect(problems).toEqual([]);
   });

@@ -30,7 +30,7 @@ const token = {
   name: "Wrapped Staked Ether",
   decimals: 18,
 };
-// A token held to the last of its 18 decimals, and a transfer typed to the same precision.
+// A token held to the last of its 18 decimals (shown rounded), and a transfer typed to the same precision.
 const tokenUnits = 1_234_567_123_456_789_012_345_678n;
 const fullAmount = "1000000.123456789012345678";
 const storage = {
@@ -89,7 +89,8 @@ describe.each([360, 1280])("at %i px wide", (width) => {
       },
     });
     await importWallet(page);
-    await expect.poll(() => page.getByText("1234567.123456789012345678").count()).toBe(1);
+    // Token rows write their amount as native rows do: grouped, six decimals at most, with the symbol.
+    await expect.poll(() => page.getByText("1,234,567.123457 WRAPPEDSTAKEDETH").count()).toBe(1);
     await expect.poll(() => page.getByText("POLTESTNET · Last known / unavailable").count()).toBe(1);
 
     const screens = [

@@ -44,7 +44,8 @@ describe("while an action runs", () => {
     await page.getByLabel("Recipient address").fill(recipient);
     await page.getByLabel("Send amount").fill("0.01");
     await sendButton(page, "Review transfer").click();
-    await sendButton(page, "Please wait…").waitFor();
+    // "Max" and "Review transfer" both wait.
+    await expect.poll(() => sendButton(page, "Please wait…").count()).toBe(2);
 
     await goTo(page, "Overview");
     await sendButton(page, "Receive").click();

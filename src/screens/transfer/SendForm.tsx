@@ -1,7 +1,9 @@
 // The send form: network, asset, recipient and amount, and "Review transfer".
 import { useId } from "react";
-import { reviewTransfer } from "../../session/actions/transfer";
+import { chosenToken, fillMaxAmount, reviewTransfer } from "../../session/actions/transfer";
 import { selectedNetwork } from "../../session/networks";
+import { sendBalanceLine } from "../../session/portfolio";
+import { offersMax } from "../../transfer/maxAmount";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { NetworkSelector } from "../controls/NetworkSelector";
@@ -17,6 +19,8 @@ export function SendForm() {
   const recipient = useSession((state) => state.recipientInput);
   const amount = useSession((state) => state.amountInput);
   const balance = useSession((state) => state.balances[selectedNetwork(state).id]?.amount ?? null);
+  const token = useSession(chosenToken);
+  const heldLine = useSession((state) => sendBalanceLine(state, chosenToken(state)));
   const ids = { asset: useId(), recipient: useId(), amount: useId() };
   const networkTokens = tokens.filter((token) => token.networkId === network.id);
   return (
@@ -55,16 +59,22 @@ export function SendForm() {
           </div>
           <div className="field">
             <label htmlFor={ids.amount}>Amount</label>
-            <input
-              id={ids.amount}
-              aria-label="Send amount"
-              inputMode="decimal"
-              placeholder="0.00"
-              autoComplete="off"
-              value={amount}
-              onChange={(event) => store.editForm({ amountInput: event.target.value })}
-            />
+            <div className="amount-row">
+              <input
+                id={ids.amount}
+                aria-label="Send amount"
+                inputMode="decimal"
+                placeholder="0.00"
+                autoComplete="off"
+                value={amount}
+                onChange={(event) => store.editForm({ amountInput: event.target.value })}
+              />
+              {offersMax(network, token) && (
+                <ActionButton label="Max" action={fillMaxAmount} variant="secondary" />
+              )}
+            </div>
           </div>
+          <p className="small muted">{heldLine}</p>
           <p className="small muted">
             Native balance: {balance ?? "Unavailable"} {network.symbol}
           </p>

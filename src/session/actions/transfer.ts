@@ -1,6 +1,7 @@
-// The send screen's actions: "Review transfer", "Confirm and send" and "Edit transfer".
+// The send screen's actions: "Max", "Review transfer", "Confirm and send" and "Edit transfer".
 import type { TokenRecord } from "../../chain/tokenRecord";
 import { executeTransfer } from "../../transfer/execute";
+import { maxSendAmount } from "../../transfer/maxAmount";
 import { prepareTransfer } from "../../transfer/review";
 import { outgoingRecord } from "../broadcastRecord";
 import { currentAddress, selectedNetwork } from "../networks";
@@ -20,6 +21,18 @@ export function chosenToken(state: SessionState): TokenRecord | undefined {
   return state.tokens.find(
     (token) => token.networkId === networkId && token.address === state.sendAssetAddress,
   );
+}
+
+/** "Max": the whole token balance, or the native balance less a fresh fee cap, into the amount field. */
+export async function fillMaxAmount(ctx: SessionContext): Promise<void> {
+  const state = ctx.get();
+  const amount = await maxSendAmount(
+    selectedNetwork(state),
+    currentAddress(state),
+    chosenToken(state),
+    ctx.services.fetch,
+  );
+  ctx.setIfCurrent({ amountInput: amount });
 }
 
 /** "Review transfer": prepares the form's transfer; a review that arrives after a lock is dropped. */

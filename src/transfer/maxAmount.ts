@@ -1,0 +1,71 @@
+// The send form's "Max": a token's whole balance, or the native balance less the most a transfer's fee may
+// cost by a fresh estimate, so the review that follows can pay amount and fee cap.
+import { connectEvm } from "../chain/evm";
+import { readEvmBalance } from "../chain/evmNode";
+import { priceEvmTransaction } from "../chain/evmPricing";
+import { chargesL1DataFee } from "../chain/l1DataFee";
+import { reachingNode } from "../chain/nodeReach";
+import type { Network } from "../chain/registry";
+import { openSolanaClient } from "../chain/solana";
+import { compileMessage } from "../chain/solanaLocal";
+import { readLamports, readMessageFee } from "../chain/solanaNode";
+import type { TokenRecord } from "../chain/tokenRecord";
+import { fetchTokenBalance } from "../chain/tokens";
+import { UserError } from "../platform/userError";
+import { parseAmount, toDecimalText } from "../units/amounts";
+import { transferGasHeadroomPercent } from "./reviewEvm";
+import { buildSolanaTransfer } from "./solanaTransfer";
+
+/** Whether "Max" is offered: always for a token; for the native coin not where an L1 data fee comes on top. */
+export function offersMax(network: Network, token: TokenRecord | undefined): boolean {
+  return token !== undefined || !chargesL1DataFee(network);
+}
+
+/** The largest amount `fromAddress` can send of the token, or of the native coin once the fee is paid. */
+export function maxSendAmount(
+  network: Network,
+  fromAddress: string,
+  token: TokenRecord | undefined,
+  fetcher: typeof fetch,
+): Promise<string> {
+  return reachingNode(network, fetcher, async (watched) => {
+    if (token) return fetchTokenBalance(network, token, fromAddress, watched);
+    if (!offersMax(network, token)) throw new UserError("Max is not offered on this network.");
+    return network.family === "solana"
+      ? maxSol(network, fromAddress, watched)
+      : maxEvmCoin(network, fromAddress, watched);
+  });
+}
+
+const shortOfFunds = "Not enough funds for the amount and maximum network fee.";
+
+async function maxEvmCoin(network: Network, fromAddress: string, fetcher: typeof fetch): Promise<string> {
+  const provider = await connectEvm(network, fetcher);
+  try {
+    // A plain value transfer costs the same gas to any account without code, the wallet's own included.
+    const pricing = await priceEvmTransaction(provider, {
+      network,
+      call: { from: fromAddress, to: fromAddress, value: 0n, data: "0x" },
+      headroomPercent: transferGasHeadroomPercent,
+      spend: 0n,
+      refusals: { feeUnavailable: "Network fee is unavailable.", shortOfFunds },
+      fetch: fetcher,
+    });
+    const balance = await readEvmBalance(provider, fromAddress);
+    const rest = balance - parseAmount(pricing.fee, 18);
+    if (rest <= 0n) throw new UserError(shortOfFunds);
+    return toDecimalText(rest, 18);
+  } finally {
+    provider.destroy();
+  }
+}
+
+async function maxSol(network: Network, fromAddress: string, fetcher: typeof fetch): Promise<string> {
+  const connection = openSolanaClient(network, fetcher);
+  const { transaction } = await buildSolanaTransfer(connection, fromAddress, fromAddress, 0n);
+  const fee = await readMessageFee(connection, compileMessage(transaction));
+  if (fee === null) throw new UserError("Network could not estimate fees.");
+  const rest = (await readLamports(connection, fromAddress)) - fee;
+  if (rest <= 0n) throw new UserError("Not enough SOL for the amount and network fee.");
+  return toDecimalText(rest, 9);
+}
