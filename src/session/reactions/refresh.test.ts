@@ -87,24 +87,24 @@ describe("refresh reaction", () => {
       .poll(() => [...s.started].sort())
       .toEqual(["native base-sepolia 0x9858", "native sepolia 0x9858", "native solana-devnet HAgk14"]);
     expect(s.store.getState()).toMatchObject({ refreshing: true, refreshInFlight: true });
-    // A trigger change during the cycle starts no second one.
+    // A trigger change during the cycle starts no second one beside it, but one right after it.
     s.store.set({ tokens: [] });
     await s.answerAll();
-    expect(s.started).toHaveLength(3);
+    expect(s.started).toHaveLength(6);
     expect(s.store.getState()).toMatchObject({ refreshing: false, refreshInFlight: false });
 
     await s.clock.advanceAsync(119_999);
-    expect(s.started).toHaveLength(3);
+    expect(s.started).toHaveLength(6);
     await s.clock.advanceAsync(1);
-    await expect.poll(() => s.started).toHaveLength(6);
+    await expect.poll(() => s.started).toHaveLength(9);
     await s.answerAll();
 
     // Switching automatic updates off runs one last cycle and stops the timer.
     s.store.set({ autoRefresh: false });
-    await expect.poll(() => s.started).toHaveLength(9);
+    await expect.poll(() => s.started).toHaveLength(12);
     await s.answerAll();
     await s.clock.advanceAsync(600_000);
-    expect(s.started).toHaveLength(9);
+    expect(s.started).toHaveLength(12);
     expect(s.clock.pendingTimers).toBe(1); // only the idle-lock check remains
   });
 

@@ -213,14 +213,27 @@ describe("one cycle", () => {
 });
 
 describe("one cycle at a time", () => {
-  test("a request while the session's own cycle runs is dropped, not queued", async () => {
-    const s = withSession({ networks: [evm("ethereum", "ethereum")], native: { ethereum: { after: 100 } } });
+  test("requests while the session's own cycle runs are remembered once and run after it, on the inputs then", async () => {
+    // A mainnet cycle waits on a slow node while the user switches to testnet.
+    const networks = [evm("ethereum", "ethereum")];
+    const s = withSession({
+      networks,
+      native: { ethereum: { after: 1000 }, sepolia: { after: 10 } },
+    });
     const first = s.refresher.refreshBalances();
     await vi.advanceTimersByTimeAsync(10);
-    await s.refresher.refreshBalances();
-    await vi.runAllTimersAsync();
-    await first;
+    networks.splice(0, 1, evm("sepolia", ""));
+    const second = s.refresher.refreshBalances();
+    const third = s.refresher.refreshBalances();
+    await vi.advanceTimersByTimeAsync(500);
+    // Not run beside the running cycle.
     expect(s.reads.fetchNativeBalance).toHaveBeenCalledTimes(1);
+    await vi.runAllTimersAsync();
+    await Promise.all([first, second, third]);
+    expect(s.reads.fetchNativeBalance).toHaveBeenCalledTimes(2);
+    expect(s.reads.fetchNativeBalance.mock.calls[1]?.[0].id).toBe("sepolia");
+    expect(s.state.balances.sepolia).toMatchObject({ amount: "1.0", stale: false });
+    expect(s.state.refreshing).toBe(false);
     expect(s.refresher.inFlight()).toBe(false);
   });
 

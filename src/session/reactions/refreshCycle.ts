@@ -47,17 +47,17 @@ export const tokenUnavailable = "Unavailable";
 
 /** Runs cycles one at a time for a session store. */
 export interface BalanceRefresher {
-  /** Requests a cycle; resolves when the cycle it started or joined has ended. Never rejects. */
+  /** Requests a cycle; resolves when the cycle it started or was deferred to has ended. Never rejects. */
   refreshBalances(): Promise<void>;
   /** Whether a cycle (of this or an earlier session) is running. */
   inFlight(): boolean;
 }
 
 /**
- * Builds the single-flight refresh cycle. A request while a cycle of the current session runs is dropped.
- * A request that finds a cycle of an earlier session still running is not dropped: one deferred request is
- * remembered and made again when that cycle ends, so a new session never waits for the next trigger to get
- * its first balances.
+ * Builds the single-flight refresh cycle. A request that finds a cycle running, of this session or an
+ * earlier one, is not lost: one deferred request is remembered and made again when that cycle ends, with
+ * the session's inputs as they are then. So a change of mode, networks or tokens during a slow cycle still
+ * gets its balances, and a new session never waits for the next trigger to get its first ones.
  */
 export function createBalanceRefresher(session: RefreshSession, reads: RefreshReads): BalanceRefresher {
   let running: { epoch: number; done: Promise<void> } | undefined;
@@ -68,7 +68,6 @@ export function createBalanceRefresher(session: RefreshSession, reads: RefreshRe
     if (!inputs.addresses) return Promise.resolve();
     const epoch = session.sessionEpoch();
     if (running) {
-      if (running.epoch === epoch) return Promise.resolve();
       deferred ??= running.done.then(() => {
         deferred = undefined;
         return refreshBalances();
