@@ -231,7 +231,10 @@ describe("one cycle at a time", () => {
     await vi.runAllTimersAsync();
     await Promise.all([first, second, third]);
     expect(s.reads.fetchNativeBalance).toHaveBeenCalledTimes(2);
-    expect(s.reads.fetchNativeBalance.mock.calls[1]?.[0].id).toBe("sepolia");
+    expect(s.reads.fetchNativeBalance).toHaveBeenLastCalledWith(
+      expect.objectContaining({ id: "sepolia" }),
+      "0xevm0",
+    );
     expect(s.state.balances.sepolia).toMatchObject({ amount: "1.0", stale: false });
     expect(s.state.refreshing).toBe(false);
     expect(s.refresher.inFlight()).toBe(false);
