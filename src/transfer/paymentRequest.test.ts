@@ -22,7 +22,7 @@ describe("parsePaymentRequest", () => {
       expected: { address: checksummed, family: "evm", chainId: 9007199254740991 },
     },
     {
-      text: `solana:${solanaKey}?amount=1&spl-token=abc`,
+      text: `solana:${solanaKey}?amount=1&label=Shop&message=Thanks&memo=x`,
       expected: { address: solanaKey, family: "solana" },
     },
     // Prefixes are case-sensitive: this is a bare text, validated only when the transfer is prepared.
@@ -51,6 +51,19 @@ describe("parsePaymentRequest", () => {
     { text: `ethereum:pay-pay-${lower}`, message: "Enter a valid, non-zero EVM address." },
     { text: "solana:11111111111111111111111111111111", message: "Enter a valid Solana address." },
     { text: "solana:not-base58!", message: "Enter a valid Solana address." },
+    // A token invoice would otherwise be paid in SOL, and a payment without its reference never found.
+    {
+      text: `solana:${solanaKey}?amount=1&spl-token=EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v`,
+      message: "Token payment requests are not supported by this scanner.",
+    },
+    {
+      text: `solana:${solanaKey}?amount=1&reference=82ZJ7nbGpixjeDCmEhUcmwXYfvurzAgGdtSMuHnUgyny`,
+      message: "Payment requests with a reference are not supported.",
+    },
+    {
+      text: "solana:not-base58!?spl-token=x",
+      message: "Token payment requests are not supported by this scanner.",
+    },
   ])("refuses $text", ({ text, message }) => {
     expect(() => parsePaymentRequest(text)).toThrow(new UserError(message));
   });

@@ -19,18 +19,24 @@ export function parsePaymentRequest(text: string): PaymentTarget {
   const trimmed = text.trim();
   if (trimmed.startsWith(ethereumPrefix))
     return parseEthereumRequest(beforeQuery(trimmed.slice(ethereumPrefix.length)));
-  if (trimmed.startsWith(solanaPrefix)) {
-    return {
-      address: normalizeAddress(beforeQuery(trimmed.slice(solanaPrefix.length)), "solana"),
-      family: "solana",
-    };
-  }
+  if (trimmed.startsWith(solanaPrefix)) return parseSolanaRequest(trimmed.slice(solanaPrefix.length));
   return { address: trimmed };
 }
 
 function beforeQuery(rest: string): string {
   const at = rest.indexOf("?");
   return at < 0 ? rest : rest.slice(0, at);
+}
+
+// Solana Pay: recipient[?amount=…&spl-token=…&reference=…]. Paying a token invoice in SOL, or without the
+// reference the payee looks for, would leave the payee unpaid, so such requests are refused outright.
+function parseSolanaRequest(body: string): PaymentTarget {
+  const at = body.indexOf("?");
+  const query = new URLSearchParams(at < 0 ? "" : body.slice(at + 1));
+  if (query.has("spl-token"))
+    throw new UserError("Token payment requests are not supported by this scanner.");
+  if (query.has("reference")) throw new UserError("Payment requests with a reference are not supported.");
+  return { address: normalizeAddress(beforeQuery(body), "solana"), family: "solana" };
 }
 
 // EIP-681: [pay-]address[@chain_id][/function_name]; a function call means a token or contract request.

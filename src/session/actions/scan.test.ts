@@ -4,7 +4,7 @@ import { FakePlatform } from "../../../test/fakes/fakePlatform";
 import { createSession } from "../../../test/fakes/session";
 import { drawReceiveCode } from "../../transfer/receiveCode";
 import { deriveAddresses } from "../../vault/phrase";
-import { receiveCodeReaction } from "../reactions/receiveCode";
+import { receiveCodeReaction, receiveCodeReactionWith } from "../reactions/receiveCode";
 import { applyScannedRecipient } from "./scan";
 
 const phrase =
@@ -40,6 +40,14 @@ describe("Use recipient", () => {
       asset: "0xToken",
     },
     { testnet: true, text: "", network: "base-sepolia", recipient: "", asset: "0xToken" },
+    // An "ethereum:" request without a chain keeps the EVM network on screen.
+    {
+      testnet: true,
+      text: `ethereum:${checksummed}`,
+      network: "base-sepolia",
+      recipient: checksummed,
+      asset: "0xToken",
+    },
   ])("$text in $network", ({ testnet, text, network, recipient, asset }) => {
     const { store } = withSession(testnet);
     store.set({
@@ -79,13 +87,28 @@ describe("Use recipient", () => {
       text: "solana:11111111111111111111111111111111",
       message: "Enter a valid Solana address.",
     },
-  ])("refuses $text and changes nothing else", ({ testnet, text, message }) => {
+    // The Solana entry's marker chain ID is no chain of an "ethereum:" request.
+    {
+      testnet: false,
+      text: `ethereum:${checksummed}@1151111081099710`,
+      message: "Switch to the requested network mode before using this request.",
+    },
+    {
+      testnet: true,
+      selected: "solana-devnet",
+      text: `ethereum:${checksummed}`,
+      message: "Select an EVM network for this request.",
+    },
+    {
+      testnet: false,
+      selected: "solana",
+      text: `solana:${solanaKey}?spl-token=EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v`,
+      message: "Token payment requests are not supported by this scanner.",
+    },
+  ])("refuses $text and changes nothing else", ({ testnet, selected, text, message }) => {
     const { store } = withSession(testnet);
-    store.set({
-      selectedNetworkId: testnet ? "base-sepolia" : "base",
-      recipientInput: "kept",
-      scanText: text,
-    });
+    const network = selected ?? (testnet ? "base-sepolia" : "base");
+    store.set({ selectedNetworkId: network, recipientInput: "kept", scanText: text });
     // A plain button: it runs even while an action is busy.
     store.set({ busy: true });
     applyScannedRecipient(store.context());
@@ -93,7 +116,7 @@ describe("Use recipient", () => {
       errorText: message,
       scanText: text,
       recipientInput: "kept",
-      selectedNetworkId: testnet ? "base-sepolia" : "base",
+      selectedNetworkId: network,
       currentView: "scan",
       busy: true,
     });
@@ -117,6 +140,29 @@ describe("the receive code", () => {
     await new Promise((done) => setTimeout(done, 50));
     expect(store.getState().receiveQrImage).toBe(solanaCode);
     store.lockSession();
+    expect(store.getState().receiveQrImage).toBe("");
+  });
+
+  test("a switch of network empties the code at once; a failed drawing leaves no code at all", async () => {
+    let failing = false;
+    const draw = (uri: string) => (failing ? Promise.reject(new Error("no canvas")) : drawReceiveCode(uri));
+    const platform = new FakePlatform({ settings: { "koravel.testnet": "true" } });
+    const store = createSession({
+      platform,
+      clock: new FakeClock(),
+      reactions: [receiveCodeReactionWith(draw)],
+    });
+    store.set({ unlockedPayload: { phrase, createdAt: 1 } });
+    await store.start();
+    store.navigate("receive");
+    await expect.poll(() => store.getState().receiveQrImage).not.toBe("");
+    store.set({ selectedNetworkId: "solana-devnet" });
+    // The Sepolia code is gone before the Solana one is drawn.
+    expect(store.getState().receiveQrImage).toBe("");
+    await expect.poll(() => store.getState().receiveQrImage).not.toBe("");
+    failing = true;
+    store.set({ selectedNetworkId: "base-sepolia" });
+    await new Promise((done) => setTimeout(done, 50));
     expect(store.getState().receiveQrImage).toBe("");
   });
 

@@ -2,7 +2,7 @@
 
 import { UserError } from "../../platform/userError";
 import { parsePaymentRequest } from "../../transfer/paymentRequest";
-import { currentAddress, selectNetwork, workingNetworks } from "../networks";
+import { currentAddress, selectedNetwork, selectNetwork, workingNetworks } from "../networks";
 import { failureMessage, type SessionContext } from "../store";
 import { copyToClipboard } from "./clipboard";
 
@@ -16,9 +16,16 @@ export function applyScannedRecipient(ctx: SessionContext): void {
     const target = parsePaymentRequest(state.scanText);
     const networks = workingNetworks(state);
     if (target.chainId !== undefined) {
-      const requested = networks.find((network) => network.chainId === target.chainId);
+      // Only EVM networks carry real chain IDs; a Solana entry's marker must never match a request.
+      const requested = networks.find(
+        (network) => network.family === "evm" && network.chainId === target.chainId,
+      );
       if (!requested) throw new UserError("Switch to the requested network mode before using this request.");
       selectNetwork(ctx, requested.id);
+    } else if (target.family === "evm") {
+      if (selectedNetwork(state).family !== "evm") {
+        throw new UserError("Select an EVM network for this request.");
+      }
     } else if (target.family === "solana") {
       const solana = networks.find((network) => network.family === "solana");
       if (solana) selectNetwork(ctx, solana.id);
