@@ -13,6 +13,7 @@ const form = (change: Partial<NetworkForm> = {}): NetworkForm => ({
 const invalid = "Enter a valid name, chain ID and symbol.";
 const duplicate = "This chain ID already exists.";
 const httpsOnly = "Use an HTTPS URL without embedded credentials.";
+const builtInName = "This name belongs to a built-in network.";
 
 describe("chain ID text is read as a numeric literal", () => {
   test.each([
@@ -66,6 +67,14 @@ describe("the checks before the node is asked", () => {
     { change: { chainId: "11155111" }, message: duplicate },
     { change: { chainId: "1151111081099710" }, message: duplicate },
     { change: { chainId: "777" }, message: duplicate },
+    // Names of built-in networks of either mode, compared as drawn, trimmed and without case.
+    { change: { name: "Ethereum" }, message: builtInName },
+    { change: { name: "  ethereum \t" }, message: builtInName },
+    { change: { name: "ETHEREUM SEPOLIA" }, message: builtInName },
+    { change: { name: "Solana Devnet" }, message: builtInName },
+    { change: { name: "\uFEFFEthereum" }, message: builtInName },
+    { change: { chainId: "1", name: "Ethereum" }, message: duplicate },
+    { change: { name: "Base", rpc: "http://rpc.example" }, message: builtInName },
     // Validity is checked before the duplicate rule, the RPC URL before the explorer URL.
     { change: { chainId: "1", symbol: "" }, message: invalid },
     { change: { chainId: "1", rpc: "http://x.example" }, message: duplicate },
@@ -76,6 +85,10 @@ describe("the checks before the node is asked", () => {
     { change: { rpc: "http://rpc.example", explorer: "not a url" }, message: httpsOnly },
   ])("$change is refused", ({ change, message }) => {
     expect(() => buildCustomNetwork(form(change), false, customs)).toThrow(message);
+  });
+
+  test.each(["Ethereum Classic", "Ether\u200Beum", "Other"])("the name %j is not a built-in one", (name) => {
+    expect(buildCustomNetwork(form({ name, chainId: "31338" }), true, []).name).toBe(name);
   });
 
   test("builds the record with the typed facts in their saved forms", () => {

@@ -1,5 +1,6 @@
 // The checks a custom EVM network passes before its node is asked to prove its chain ID.
 import { UserError } from "../platform/userError";
+import { comparableName } from "../units/outsideText";
 import { mainnetNetworks, type Network, requireHttpsUrl, testnetNetworks } from "./registry";
 
 /** The five texts of the add-network form, as typed. */
@@ -24,8 +25,8 @@ export function readChainIdText(text: string): number {
 
 /**
  * Turns the form into the record to be proven, or raises the first check that fails: validity, then the
- * duplicate rule across both built-in tables and every custom network of both modes, then the RPC URL,
- * then the explorer URL.
+ * duplicate rule across both built-in tables and every custom network of both modes, then the name of a
+ * built-in network of either mode, then the RPC URL, then the explorer URL.
  */
 export function buildCustomNetwork(
   form: NetworkForm,
@@ -46,6 +47,9 @@ export function buildCustomNetwork(
   const known = [...mainnetNetworks, ...testnetNetworks, ...customNetworks];
   if (known.some((network) => network.chainId === chainId))
     throw new UserError("This chain ID already exists.");
+  // Compared as drawn, so no custom network can be listed as a second "Ethereum" of either mode.
+  const builtIn = [...mainnetNetworks, ...testnetNetworks].map((network) => comparableName(network.name));
+  if (builtIn.includes(comparableName(name))) throw new UserError("This name belongs to a built-in network.");
   const rpc = requireHttpsUrl(form.rpc);
   const explorer = requireHttpsUrl(form.explorer).replace(/\/$/, "");
   return {

@@ -4,6 +4,7 @@ import type { PriceMap } from "../chain/prices";
 import type { Network } from "../chain/registry";
 import { type TokenRecord, tokenBalanceKey } from "../chain/tokenRecord";
 import { formatAssetAmount, formatUsd } from "../units/display";
+import { outsideText, outsideTextLimits } from "../units/outsideText";
 import { selectedNetwork } from "./networks";
 import type { SessionState } from "./state";
 
@@ -63,7 +64,8 @@ export function sendBalanceLine(state: SessionState, token: TokenRecord | undefi
   const amount = token
     ? ownValue(state.tokenBalances, tokenBalanceKey(token))
     : ownValue(state.balances, network.id)?.amount;
-  return `Balance: ${heldText(amount, token ? token.symbol : network.symbol, "Unavailable")}`;
+  const symbol = outsideText(token ? token.symbol : network.symbol, outsideTextLimits.symbol);
+  return `Balance: ${heldText(amount, symbol, "Unavailable")}`;
 }
 
 /** One native row of the asset list, with its texts. */
@@ -119,10 +121,10 @@ export function networkRows(
       else if (amount && price !== undefined) value = formatUsd(Number(amount) * price);
       return {
         network,
-        badge: firstCharacter(network.symbol),
+        badge: firstCharacter(outsideText(network.symbol, outsideTextLimits.symbol)),
         state,
-        detail: network.symbol + stateTexts[state],
-        amount: `${amount === null ? "—" : formatAssetAmount(amount)} ${network.symbol}`,
+        detail: outsideText(network.symbol, outsideTextLimits.symbol) + stateTexts[state],
+        amount: `${amount === null ? "—" : formatAssetAmount(amount)} ${outsideText(network.symbol, outsideTextLimits.symbol)}`,
         value,
       };
     });
@@ -139,13 +141,14 @@ export function tokenRows(
     const network = byId.get(token.networkId);
     if (!network) return [];
     const key = tokenBalanceKey(token);
+    const symbol = outsideText(token.symbol, outsideTextLimits.symbol);
     return [
       {
         key,
-        badge: firstCharacter(token.symbol),
-        symbol: token.symbol,
-        networkName: network.name,
-        balance: heldText(ownValue(tokenBalances, key), token.symbol, "—"),
+        badge: firstCharacter(symbol),
+        symbol,
+        networkName: outsideText(network.name),
+        balance: heldText(ownValue(tokenBalances, key), symbol, "—"),
       },
     ];
   });

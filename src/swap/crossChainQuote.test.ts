@@ -193,6 +193,11 @@ describe("crossQuoteTexts", () => {
     { duration: 0, route: "Route: across · About 0 min" },
     { duration: 60, route: "Route: across · About 1 min" },
     { duration: 30.5, route: "Route: across · About 1 min" },
+    { duration: 86_400, route: "Route: across · About 1440 min" },
+    { duration: 86_401, route: "Route: across" },
+    { duration: 1e308, route: "Route: across" },
+    { duration: Number.POSITIVE_INFINITY, route: "Route: across" },
+    { duration: -1, route: "Route: across" },
   ])("shows $duration seconds as whole minutes rounded up", ({ duration, route }) => {
     const quote = { ...answer(), estimate: { ...answer().estimate, executionDuration: duration } };
     expect(crossQuoteTexts(quote)).toEqual({
@@ -225,5 +230,23 @@ describe("crossQuoteTexts", () => {
   ])("draws without failing with $case", ({ estimate, decimals, route }) => {
     const quote = { ...answer({}, { decimals }), estimate } as CrossChainQuote;
     expect(crossQuoteTexts(quote)).toEqual({ received: "— USDC", minimum: "Minimum — USDC", route });
+  });
+
+  test.each([
+    { case: "no route name", tool: undefined, route: "About 2 min" },
+    { case: "an empty route name", tool: "", route: "About 2 min" },
+    { case: "a route name that is no text", tool: 7, route: "About 2 min" },
+    { case: "a 10 KB route name", tool: "t".repeat(10_240), route: `Route: ${"t".repeat(40)} · About 2 min` },
+    { case: "a disguised route name", tool: "acr\u202Eoss", route: "Route: acr\uFFFDoss · About 2 min" },
+  ])("with $case the route line names only what the service gave, drawn safely", ({ tool, route }) => {
+    expect(crossQuoteTexts({ ...answer(), tool } as CrossChainQuote).route).toBe(route);
+  });
+
+  test.each([
+    { symbol: "S".repeat(10_240), drawn: "S".repeat(16) },
+    { symbol: "\u202E0.1 HTE", drawn: "\uFFFD0.1 HTE" },
+    { symbol: "U\u200BS\u200BD\u200BC", drawn: "U\uFFFDS\uFFFDD\uFFFDC" },
+  ])("the symbol $symbol is drawn as $drawn", ({ symbol, drawn }) => {
+    expect(crossQuoteTexts(answer({}, { symbol })).received).toBe(`4500.0 ${drawn}`);
   });
 });

@@ -1,6 +1,7 @@
 // The texts of the two quote panels. The cross-chain answer's display fields are not verified, so
 // every one of them may be missing or malformed and the panel must still draw.
 import { toDecimalText } from "../units/amounts";
+import { outsideText, outsideTextLimits } from "../units/outsideText";
 import type { CrossChainQuote } from "./crossChainQuote";
 import type { DirectSwapQuote } from "./directSwap";
 
@@ -9,30 +10,39 @@ export const unreadableAmount = "—";
 
 /** The direct quote panel: expected and minimum output with the token's symbol. */
 export function directQuoteTexts(quote: DirectSwapQuote): { received: string; minimum: string } {
-  const { decimals, symbol } = quote.token;
+  const { decimals } = quote.token;
+  const symbol = outsideText(quote.token.symbol, outsideTextLimits.symbol);
   return {
     received: `${toDecimalText(BigInt(quote.out), decimals)} ${symbol}`,
     minimum: `${toDecimalText(BigInt(quote.minimum), decimals)} ${symbol}`,
   };
 }
 
-/** The cross-chain panel: heading, minimum line and route line. */
+/** The longest route duration drawn; anything longer (or not a number of seconds) shows no minutes. */
+const longestDurationSeconds = 86_400;
+
+/**
+ * The cross-chain panel: heading, minimum line and route line. The route line names only a tool the answer
+ * gave; without one it is the duration alone, and without either it is empty.
+ */
 export function crossQuoteTexts(quote: CrossChainQuote): {
   received: string;
   minimum: string;
   route: string;
 } {
   const token = quote.action.toToken;
-  const symbol = typeof token.symbol === "string" ? token.symbol : "";
+  const symbol = outsideText(token.symbol, outsideTextLimits.symbol);
   const decimals = wholeNumber(token.decimals);
   const estimate = isRecord(quote.estimate) ? quote.estimate : {};
-  const tool = typeof quote.tool === "string" ? quote.tool : "LI.FI";
-  const seconds = finiteSeconds(estimate.executionDuration);
-  const duration = seconds === undefined ? "" : ` · About ${Math.ceil(seconds / 60)} min`;
+  const tool = outsideText(quote.tool, outsideTextLimits.routeName);
+  const seconds = durationSeconds(estimate.executionDuration);
+  const duration = seconds === undefined ? "" : `About ${Math.ceil(seconds / 60)} min`;
+  let route = duration;
+  if (tool !== "") route = duration === "" ? `Route: ${tool}` : `Route: ${tool} · ${duration}`;
   return {
     received: withSymbol(baseUnitsText(estimate.toAmount, decimals), symbol),
     minimum: `Minimum ${withSymbol(baseUnitsText(estimate.toAmountMin, decimals), symbol)}`,
-    route: `Route: ${tool}${duration}`,
+    route,
   };
 }
 
@@ -51,8 +61,8 @@ function wholeNumber(value: unknown): number | undefined {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
 }
 
-function finiteSeconds(value: unknown): number | undefined {
-  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : undefined;
+function durationSeconds(value: unknown): number | undefined {
+  return typeof value === "number" && value >= 0 && value <= longestDurationSeconds ? value : undefined;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

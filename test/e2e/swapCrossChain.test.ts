@@ -158,3 +158,33 @@ test("an answer for another amount is refused and an answer without display fiel
   expect(problems).toEqual([]);
   await context.close();
 });
+
+test("an answer's oversized, disguised or missing display texts are drawn cut, visible or left out", async () => {
+  let tool: string | undefined = `\u202E${"t".repeat(10_240)}`;
+  const { page, context, problems } = await openCrossChain(360, (query) => {
+    const quote = matchingQuote(query, {
+      toAmount: "4512345678",
+      toAmountMin: "4489783950",
+      executionDuration: tool === undefined ? 61 : 1e308,
+    });
+    quote.action.toToken.symbol = `U\u200BSDC${"S".repeat(10_240)}`;
+    return { ...quote, tool };
+  });
+  await page.getByLabel("You pay (ETH)").fill("1.5");
+  await page.getByLabel("Receive token contract").fill(usdcOnBase);
+  await page.getByRole("button", { name: "Get live quote" }).click();
+  const panel = page.getByRole("region", { name: "Cross-chain quote" });
+  await panel.waitFor();
+  const symbol = `U\uFFFDSDC${"S".repeat(11)}`;
+  expect(await panel.getByRole("heading").textContent()).toBe(`4512.345678 ${symbol}`);
+  await panel.getByText(`Route: \uFFFD${"t".repeat(39)}`, { exact: true }).waitFor();
+  expect(await panel.getByText(/min$/).count()).toBe(0);
+  await screenshot(page, "swap-cross-quote-outside-texts");
+
+  tool = undefined;
+  await page.getByRole("button", { name: "Get live quote" }).click();
+  await panel.getByText("About 2 min", { exact: true }).waitFor();
+  expect(await panel.getByText(/LI\.FI|Route:/).count()).toBe(0);
+  expect(problems).toEqual([]);
+  await context.close();
+});

@@ -10,6 +10,7 @@ import { associatedTokenAddress } from "../../src/chain/spl";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
 import type { ActivityEntry } from "../../src/transfer/activity";
 import { toDecimalText } from "../../src/units/amounts";
+import { shortAddress } from "../../src/units/display";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { type Devnet, startDevnet } from "../devnet/devnet";
 import { routeToDevnet } from "./devnetRoutes";
@@ -111,7 +112,13 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
   const splRecipient = Keypair.generate().publicKey.toBase58();
   await page.getByRole("navigation").getByRole("button", { name: "Overview" }).click();
   await page.getByRole("button", { name: "Send", exact: true }).first().click();
-  await reviewSend(page, "Solana Devnet", token.symbol, splRecipient, "2.5");
+  await reviewSend(
+    page,
+    "Solana Devnet",
+    `${token.symbol} · ${shortAddress(token.address)}`,
+    splRecipient,
+    "2.5",
+  );
   expect(await reviewValue(page, "Send")).toBe(`2.5 ${token.symbol}`);
   // One signature plus the rent of the recipient's new token account.
   const rent = BigInt(bed.solana.svm.minimumBalanceForRentExemption(165n));
@@ -142,7 +149,9 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
   await page.getByRole("navigation").getByRole("button", { name: "Overview" }).click();
   await page.getByRole("button", { name: "Send", exact: true }).first().click();
   expect(await page.getByLabel("Network").locator("option:checked").textContent()).toBe("Solana Devnet");
-  expect(await page.getByLabel("Asset").locator("option:checked").textContent()).toBe(token.symbol);
+  expect(await page.getByLabel("Asset").locator("option:checked").textContent()).toBe(
+    `${token.symbol} · ${shortAddress(token.address)}`,
+  );
   expect(await page.getByLabel("Recipient address").inputValue()).toBe("");
   expect(await page.getByLabel("Send amount").inputValue()).toBe("");
   expect(problems).toEqual([]);

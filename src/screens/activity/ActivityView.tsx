@@ -8,6 +8,7 @@ import { shortAddress } from "../../units/display";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
 import "../transfer/transfer.css";
+import { outsideText } from "../../units/outsideText";
 
 /** The "activity" view. */
 export function ActivityView() {
@@ -42,10 +43,11 @@ function ActivityRow({ entry }: { entry: ActivityEntry }) {
     <button type="button" className="activity-row" onClick={() => void open()}>
       <span className="activity-main">
         <span className="activity-title">
-          Sent {entry.amount} {entry.symbol}
+          Sent {entry.amount} {outsideText(entry.symbol)}
         </span>
         <span className="small muted">
-          {entry.network.name} · <span className="activity-address">{shortAddress(entry.to)}</span>
+          {outsideText(entry.network.name)} ·{" "}
+          <span className="activity-address">{shortAddress(entry.to)}</span>
         </span>
         <span className="small muted">{new Date(entry.time).toLocaleString()}</span>
       </span>

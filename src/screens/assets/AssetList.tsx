@@ -2,6 +2,7 @@
 import { type CSSProperties, useMemo } from "react";
 import { selectNetwork, workingNetworks } from "../../session/networks";
 import { networkRows, tokenRows } from "../../session/portfolio";
+import { outsideText } from "../../units/outsideText";
 import { useSession, useStore } from "../useSession";
 
 /** The rows of the working networks and tokens, filtered by `assetSearch`. */
@@ -41,7 +42,7 @@ export function AssetList() {
               {row.badge}
             </span>
             <span className="asset-main">
-              <strong>{row.network.name}</strong>
+              <strong>{outsideText(row.network.name)}</strong>
               <small className={`asset-state-${row.state}`}>{row.detail}</small>
             </span>
             <span className="asset-figures">

@@ -9,6 +9,7 @@ import { useSession, useStore } from "../useSession";
 import { AssetList } from "./AssetList";
 import { RefreshButton } from "./RefreshButton";
 import "./assets.css";
+import { outsideText } from "../../units/outsideText";
 
 const quickActions: { label: string; view: ViewId; Icon: typeof ArrowUpRight }[] = [
   { label: "Send", view: "send", Icon: ArrowUpRight },
@@ -97,7 +98,7 @@ function RecentActivity() {
       {newest ? (
         <button type="button" className="recent-activity-entry" onClick={() => store.navigate("activity")}>
           <span>
-            {newest.amount} {newest.symbol}
+            {newest.amount} {outsideText(newest.symbol)}
           </span>
           <span className="recent-activity-status">{newest.status}</span>
         </button>

@@ -1,6 +1,7 @@
 // The shared choice of network, offered on the receive, send, swap and add-token screens.
 import { useId } from "react";
 import { selectedNetwork, selectNetwork, workingNetworks } from "../../session/networks";
+import { outsideText } from "../../units/outsideText";
 import { useSession, useStore } from "../useSession";
 
 /** `networkSelector`: "Network", listing the working networks; choosing one calls `selectNetwork`. */
@@ -19,7 +20,7 @@ export function NetworkSelector() {
       >
         {networks.map((network) => (
           <option key={network.id} value={network.id}>
-            {network.name}
+            {outsideText(network.name)}
           </option>
         ))}
       </select>

@@ -12,7 +12,7 @@ export function CrossQuotePanel() {
       <p className="small muted">You receive approximately</p>
       <h2 className="swap-quote-amount">{received}</h2>
       <p>{minimum}</p>
-      <p className="swap-route">{route}</p>
+      {route !== "" && <p className="swap-route">{route}</p>}
       <p className="notice">
         Quote only. Cross-chain signing is not enabled until router transactions can be fully decoded and
         checked.

@@ -2,6 +2,7 @@
 import { useId } from "react";
 import { mainnetNetworks } from "../../chain/registry";
 import { chooseDestination } from "../../session/actions/swap";
+import { outsideText } from "../../units/outsideText";
 import { useSession, useStore } from "../useSession";
 
 const destinations = mainnetNetworks.filter((network) => network.family === "evm");
@@ -21,7 +22,7 @@ export function DestinationSelect() {
       >
         {destinations.map((network) => (
           <option key={network.id} value={network.id}>
-            {network.name}
+            {outsideText(network.name)}
           </option>
         ))}
       </select>

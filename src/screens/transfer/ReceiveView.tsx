@@ -6,6 +6,7 @@ import { NetworkSelector } from "../controls/NetworkSelector";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
 import "./transfer.css";
+import { outsideText } from "../../units/outsideText";
 
 /** The "receive" view. */
 export function ReceiveView() {
@@ -40,7 +41,9 @@ export function ReceiveView() {
           Copy address
         </button>
         <p className="transfer-note">
-          {testnetMode ? "Send testnet tokens only." : `Use ${network.name} for this receive request.`}
+          {testnetMode
+            ? "Send testnet tokens only."
+            : `Use ${outsideText(network.name)} for this receive request.`}
         </p>
       </div>
     </section>

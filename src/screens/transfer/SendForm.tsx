@@ -4,6 +4,8 @@ import { chosenToken, fillMaxAmount, reviewTransfer } from "../../session/action
 import { selectedNetwork } from "../../session/networks";
 import { sendBalanceLine } from "../../session/portfolio";
 import { offersMax } from "../../transfer/maxAmount";
+import { shortAddress } from "../../units/display";
+import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { NetworkSelector } from "../controls/NetworkSelector";
@@ -36,10 +38,11 @@ export function SendForm() {
               value={asset}
               onChange={(event) => store.editForm({ sendAssetAddress: event.target.value })}
             >
-              <option value="">{network.symbol} · Native</option>
+              <option value="">{outsideText(network.symbol, outsideTextLimits.symbol)} · Native</option>
               {networkTokens.map((token) => (
+                // The contract or mint beside the symbol: no token can pass for the native entry.
                 <option key={token.address} value={token.address}>
-                  {token.symbol}
+                  {outsideText(token.symbol, outsideTextLimits.symbol)} · {shortAddress(token.address)}
                 </option>
               ))}
             </select>
@@ -76,7 +79,7 @@ export function SendForm() {
           </div>
           <p className="small muted">{heldLine}</p>
           <p className="small muted">
-            Native balance: {balance ?? "Unavailable"} {network.symbol}
+            Native balance: {balance ?? "Unavailable"} {outsideText(network.symbol, outsideTextLimits.symbol)}
           </p>
           <ActionButton label="Review transfer" />
         </ActionForm>

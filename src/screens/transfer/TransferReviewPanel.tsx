@@ -1,6 +1,7 @@
 // The review of a prepared transfer: what will be signed, the fee cap, and the confirmation.
 import { ShieldCheck } from "lucide-react";
 import { confirmAndSend, editTransfer } from "../../session/actions/transfer";
+import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { ConfirmPasswordField } from "../controls/ConfirmPasswordField";
@@ -17,10 +18,13 @@ export function TransferReviewPanel() {
   const store = useStore();
   const review = useSession((state) => state.transferReview);
   if (!review) return null;
-  const symbol = review.network.symbol;
+  const symbol = outsideText(review.network.symbol, outsideTextLimits.symbol);
   const rows: [string, string][] = [
-    ["Network", review.network.name],
-    ["Send", `${review.amount} ${review.token ? review.token.symbol : symbol}`],
+    ["Network", outsideText(review.network.name)],
+    [
+      "Send",
+      `${review.amount} ${review.token ? outsideText(review.token.symbol, outsideTextLimits.symbol) : symbol}`,
+    ],
     ["To", review.to],
     ["Estimated gas fee cap", `${review.fee} ${symbol}`],
     [

@@ -3,6 +3,7 @@ import { discoverTokens } from "../../chain/tokenDiscovery";
 import { hasToken, type TokenRecord } from "../../chain/tokenRecord";
 import { lookupToken } from "../../chain/tokens";
 import { UserError } from "../../platform/userError";
+import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { currentAddress, selectedNetwork } from "../networks";
 import { writeTokens } from "../records";
 import type { SessionContext } from "../store";
@@ -43,7 +44,7 @@ export async function verifyAndAddToken(ctx: SessionContext): Promise<void> {
   // Stored first: a refused write leaves the list as it was.
   writeTokens(ctx.platform.store, next);
   ctx.set({ tokens: next });
-  ctx.store.showToast(`${record.symbol} added`);
+  ctx.store.showToast(`${outsideText(record.symbol, outsideTextLimits.symbol)} added`);
   ctx.store.navigate("assets");
   ctx.set({ tokenAddressInput: "" });
 }

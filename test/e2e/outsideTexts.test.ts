@@ -1,0 +1,70 @@
+// Outside texts as the built wallet draws them: a symbol with bidirectional controls or zero-width characters,
+// a token posing as a native entry, and a custom network taking a built-in name cannot disguise what is shown.
+import { describe, expect, test } from "vitest";
+import { type Network, testnetNetworks } from "../../src/chain/registry";
+import { withBuiltSite } from "./harness";
+import { goTo, importWallet, openWallet, screenshot } from "./walletFlows";
+
+const suite = withBuiltSite();
+const sepolia = testnetNetworks[0] as Network;
+
+const tokens = [
+  { symbol: "\u202E0.1 HTE", address: "0x1111111111111111111111111111111111111111" },
+  { symbol: "U\u200BS\u200BD\u200BC", address: "0x2222222222222222222222222222222222222222" },
+  { symbol: "ETH · Native", address: "0x3333333333333333333333333333333333333333" },
+].map((token) => ({ ...token, networkId: sepolia.id, name: token.symbol, decimals: 18 }));
+
+const storage = {
+  "koravel.tokens": JSON.stringify(tokens),
+  "koravel.activity": JSON.stringify([
+    {
+      hash: `0x${"ab".repeat(32)}`,
+      network: { ...sepolia, name: "Ethereum\u2066 Sepolia" },
+      to: "0x70997970C51812dc3A010C7d01b50e0d17dc79C8",
+      amount: "1.0",
+      symbol: "\u202E0.1 HTE",
+      time: Date.now(),
+      status: "pending",
+    },
+  ]),
+};
+
+describe.each([1280, 360])("at %i pixels wide", (width) => {
+  test("disguised symbols draw with U+FFFD; every token option names its contract; built-in names are refused", async () => {
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, { width, storage });
+    await importWallet(page);
+
+    await goTo(page, "Activity");
+    const row = page.getByRole("button", { name: /^Sent 1\.0/ });
+    await row.waitFor();
+    expect(await row.locator(".activity-title").textContent()).toBe("Sent 1.0 \uFFFD0.1 HTE");
+    expect(await row.textContent()).toContain("Ethereum\uFFFD Sepolia · ");
+    await screenshot(page, "outside-texts-activity");
+
+    await goTo(page, width > 700 ? "Overview" : "Home");
+    await page.getByRole("button", { name: "Send", exact: true }).first().click();
+    await page.getByLabel("Network").selectOption({ label: "Ethereum Sepolia" });
+    expect(await page.getByLabel("Asset").locator("option").allTextContents()).toEqual([
+      "ETH · Native",
+      "\uFFFD0.1 HTE · 0x1111…1111",
+      "U\uFFFDS\uFFFDD\uFFFDC · 0x2222…2222",
+      "ETH · Native · 0x3333…3333",
+    ]);
+    await screenshot(page, "outside-texts-send");
+
+    if (width > 700) await page.getByRole("button", { name: "Profile & settings" }).click();
+    else await goTo(page, "Profile");
+    await page.getByRole("button", { name: "Add custom EVM network" }).click();
+    await page.getByLabel("Network name").fill(" ethereum ");
+    await page.getByLabel("Chain ID").fill("777002");
+    await page.getByLabel("Currency symbol").fill("ETH");
+    await page.getByLabel("HTTPS RPC URL").fill("https://rpc.example");
+    await page.getByLabel("HTTPS explorer URL").fill("https://scan.example");
+    await page.getByRole("button", { name: "Check and add network" }).click();
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toBe("This name belongs to a built-in network.");
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
