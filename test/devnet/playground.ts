@@ -1,7 +1,7 @@
 // What `npm run devnet` and `npm run try` place on a running bed so every screen has something to show:
 // Uniswap V3 with test tokens on the chains of Ethereum and Base, tokens held by the funded phrase, and one
 // extra EVM chain whose chain ID no built-in network uses, to add by hand.
-import { Contract, formatUnits, parseUnits } from "ethers";
+import { Contract, formatUnits, HDNodeWallet, parseUnits } from "ethers";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { builtInNetworks } from "../e2e/devnetRoutes";
 import type { Devnet } from "./devnet";
@@ -63,8 +63,10 @@ export async function placePlayground(bed: Devnet): Promise<Playground> {
     }
     const { abi, bytecode } = compiledContract("TestToken");
     const sepolia = chainOf(sepoliaChainId);
-    const demo = await sepolia.deploy(abi as never, bytecode, ["Koravel Demo Token", "DEMO", 18]);
-    const signer = await sepolia.provider.getSigner(fundedEvmAddress);
+    // Deployed and minted from the phrase's last anvil account, so the wallet's own account keeps its 10,000.
+    const issuer = HDNodeWallet.fromPhrase(fundedTestPhrase, undefined, "m/44'/60'/0'/0/9").address;
+    const demo = await sepolia.deploy(abi as never, bytecode, ["Koravel Demo Token", "DEMO", 18], issuer);
+    const signer = await sepolia.provider.getSigner(issuer);
     await (
       await new Contract(demo, tokenAbi, signer).getFunction("mint")(fundedEvmAddress, 10n ** 21n)
     ).wait();
