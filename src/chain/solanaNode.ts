@@ -151,7 +151,11 @@ export interface OwnedTokenAccount {
   decimals: number;
 }
 
-/** The owner's SPL Token program accounts, in the parsed JSON encoding. */
+/**
+ * The owner's SPL Token program accounts, in the parsed JSON encoding. An account whose parsed fields are not
+ * a 32-byte base58 mint, decimals from 0 to 255 and an amount of plain digits is skipped: the node's answer
+ * is outside text, and a record made of it would name no token.
+ */
 export async function readTokenAccountsByOwner(
   connection: Connection,
   owner: string | PublicKey,
@@ -159,15 +163,32 @@ export async function readTokenAccountsByOwner(
   const { value } = await connection.getParsedTokenAccountsByOwner(new PublicKey(owner), {
     programId: TOKEN_PROGRAM_ID,
   });
-  return value.map(({ pubkey, account }) => {
-    const info = account.data.parsed?.info;
-    return {
-      address: pubkey.toBase58(),
-      mint: String(info?.mint),
-      amount: String(info?.tokenAmount?.amount),
-      decimals: Number(info?.tokenAmount?.decimals),
-    };
+  return value.flatMap(({ pubkey, account }) => {
+    const parsed = ownedTokenFields(account.data.parsed);
+    return parsed ? [{ address: pubkey.toBase58(), ...parsed }] : [];
   });
+}
+
+function ownedTokenFields(parsed: unknown): Omit<OwnedTokenAccount, "address"> | null {
+  const info: unknown = typeof parsed === "object" && parsed !== null ? Reflect.get(parsed, "info") : null;
+  if (typeof info !== "object" || info === null) return null;
+  const { mint, tokenAmount } = info as { mint?: unknown; tokenAmount?: unknown };
+  if (typeof tokenAmount !== "object" || tokenAmount === null) return null;
+  const { amount, decimals } = tokenAmount as { amount?: unknown; decimals?: unknown };
+  if (!isBase58Key(mint) || typeof amount !== "string" || !/^[0-9]+$/.test(amount)) return null;
+  if (typeof decimals !== "number" || !Number.isInteger(decimals) || decimals < 0 || decimals > 255)
+    return null;
+  return { mint, amount, decimals };
+}
+
+// A 32-byte key written in its own base58 form, nothing else.
+function isBase58Key(text: unknown): text is string {
+  if (typeof text !== "string") return false;
+  try {
+    return new PublicKey(text).toBase58() === text;
+  } catch {
+    return false;
+  }
 }
 
 async function rpcResult<T>(connection: Connection, method: string, params: unknown[]): Promise<T> {

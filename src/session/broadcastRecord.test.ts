@@ -4,7 +4,7 @@ import { FakePlatform } from "../../test/fakes/fakePlatform";
 import { createSession } from "../../test/fakes/session";
 import { testnetNetworks } from "../chain/registry";
 import type { ActivityEntry, ActivityStatus } from "../transfer/activity";
-import { recordBroadcast } from "./broadcastRecord";
+import { recordBroadcast, withdrawBroadcast } from "./broadcastRecord";
 
 function entry(hash: string, status: ActivityStatus = "pending"): ActivityEntry {
   const network = testnetNetworks[0];
@@ -60,6 +60,21 @@ describe("recording a broadcast transaction after a refused write", () => {
       ["new", "pending"],
       ["a", "confirmed"],
       ["b", "pending"],
+    ]);
+  });
+
+  test("stored entries the screens cannot read stay as they were, in place, and leave with no withdrawal", async () => {
+    const unreadable = { hash: "odd", status: "pending", network: "sepolia", future: { x: 1 } };
+    const { platform, store } = withStore([
+      unreadable as unknown as ActivityEntry,
+      entry("old", "confirmed"),
+    ]);
+    await store.start();
+    expect(recordBroadcast(store.context(), entry("new"))).toBeUndefined();
+    withdrawBroadcast(store.context(), "new");
+    expect(JSON.parse(platform.settings.get("koravel.activity") ?? "[]")).toEqual([
+      unreadable,
+      entry("old", "confirmed"),
     ]);
   });
 });

@@ -1,18 +1,40 @@
 import { describe, expect, test } from "vitest";
-import type { Network } from "../chain/registry";
+import { type Network, testnetNetworks } from "../chain/registry";
 import {
   type ActivityEntry,
   type ActivityStatus,
   hasPendingEntry,
+  isReadableEntry,
   mergeStatuses,
   newActivityEntry,
 } from "./activity";
 
-const network = { id: "sepolia", name: "Ethereum Sepolia", family: "evm" } as Network;
+const network: Network = testnetNetworks[0]!;
 
 function entry(hash: string, status: ActivityStatus): ActivityEntry {
   return { hash, network, to: "0xto", amount: "1", symbol: "ETH", time: 1, status };
 }
+
+test.each([
+  { what: "a whole entry", change: {}, readable: true },
+  {
+    what: "one with members the wallet adds later",
+    change: { nonce: 4, from: "0xfrom", note: "x" },
+    readable: true,
+  },
+  { what: "one without a network", change: { network: undefined }, readable: false },
+  {
+    what: "one whose network has no name",
+    change: { network: { ...network, name: undefined } },
+    readable: false,
+  },
+  { what: "one whose network is a text", change: { network: "sepolia" }, readable: false },
+  { what: "one without a hash", change: { hash: undefined }, readable: false },
+  { what: "one whose time is a text", change: { time: "1" }, readable: false },
+  { what: "one with an unknown status", change: { status: "dropped" }, readable: false },
+])("$what is readable: $readable", ({ change, readable }) => {
+  expect(isReadableEntry({ ...entry("0xabc", "pending"), ...change })).toBe(readable);
+});
 
 test("a new entry is stamped with the time and starts pending", () => {
   const fields = { hash: "0xabc", network, to: "0xto", amount: "0.50", symbol: "ETH" };

@@ -42,9 +42,31 @@ export function newActivityEntry(fields: NewActivity, time: number): ActivityEnt
   return entry;
 }
 
-/** Whether any entry still waits for its outcome. */
+const statuses: readonly unknown[] = ["pending", "confirmed", "failed"] satisfies ActivityStatus[];
+
+/**
+ * Whether a stored entry has every member the screens and the poll read, of its type. One that lacks any
+ * is skipped for display and polling but stays in the list as it is: it may be a real pending
+ * transaction. Extra members never make an entry unreadable.
+ */
+export function isReadableEntry(entry: unknown): entry is ActivityEntry {
+  if (typeof entry !== "object" || entry === null) return false;
+  const { hash, network, to, amount, symbol, time, status } = entry as Record<string, unknown>;
+  if (typeof network !== "object" || network === null) return false;
+  const { name, chainId, rpc, explorer, family } = network as Record<string, unknown>;
+  return (
+    [hash, to, amount, symbol, name, rpc, explorer].every((text) => typeof text === "string") &&
+    typeof time === "number" &&
+    Number.isFinite(time) &&
+    statuses.includes(status) &&
+    typeof chainId === "number" &&
+    (family === "evm" || family === "solana")
+  );
+}
+
+/** Whether any readable entry still waits for its outcome. */
 export function hasPendingEntry(entries: readonly ActivityEntry[]): boolean {
-  return entries.some((entry) => entry.status === "pending");
+  return entries.some((entry) => isReadableEntry(entry) && entry.status === "pending");
 }
 
 /**

@@ -2,7 +2,7 @@
 import { Keypair, PublicKey } from "@solana/web3.js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { testnetNetworks } from "../../src/chain/registry";
-import { associatedTokenAddress } from "../../src/chain/spl";
+import { associatedTokenAddress, splTokenProgramId as TOKEN_PROGRAM_ID } from "../../src/chain/spl";
 import { discoverTokens } from "../../src/chain/tokenDiscovery";
 import { fetchTokenBalance, lookupToken } from "../../src/chain/tokens";
 import { bedFetch } from "../devnet/bedFetch";
@@ -99,6 +99,52 @@ describe("discoverTokens on Solana", () => {
       name: `SPL token ${c.slice(0, 6)}`,
       decimals: 9,
     });
+  });
+
+  test("skips accounts whose parsed mint, decimals or amount a token record cannot be made of", async () => {
+    const holder = Keypair.generate().publicKey.toBase58();
+    const mint = await node.createMint(6);
+    await node.createTokenAccount(mint, holder, 5n);
+    // The node's own answer, then copies of its one account with one field bent each.
+    const response = await bedFetch(node.rpcUrl, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        jsonrpc: "2.0",
+        id: 1,
+        method: "getTokenAccountsByOwner",
+        params: [holder, { programId: TOKEN_PROGRAM_ID.toBase58() }, { encoding: "jsonParsed" }],
+      }),
+    });
+    const { result } = (await response.json()) as { result: { value: { account: unknown }[] } };
+    const good = result.value[0]!;
+    const bent = (change: (info: { mint: unknown; tokenAmount: Record<string, unknown> }) => void) => {
+      const copy = structuredClone(good) as { account: { data: { parsed: { info: never } } } };
+      change(copy.account.data.parsed.info);
+      return copy;
+    };
+    const shortKey = new PublicKey(mint).toBase58().slice(0, -4);
+    const value = [
+      bent((info) => delete (info as { mint?: unknown }).mint),
+      bent((info) => (info.mint = shortKey)),
+      bent((info) => (info.mint = "0OIl-not-base58")),
+      bent((info) => (info.tokenAmount.decimals = 256)),
+      bent((info) => (info.tokenAmount.decimals = 1.5)),
+      bent((info) => (info.tokenAmount.decimals = "6")),
+      bent((info) => (info.tokenAmount.amount = "1e3")),
+      bent((info) => (info.tokenAmount.amount = 12)),
+      good,
+    ];
+    node.faults.set({
+      methods: ["getTokenAccountsByOwner"],
+      answers: { getTokenAccountsByOwner: { ...result, value } },
+    });
+    try {
+      const records = await discoverTokens(network, holder, undefined, { fetch: bedFetch });
+      expect(records.map((record) => [record.address, record.decimals])).toEqual([[mint, 6]]);
+    } finally {
+      node.faults.clear();
+    }
   });
 
   test("turns at most 100 accounts into records", async () => {

@@ -3,7 +3,7 @@
 import { ExternalLink } from "lucide-react";
 import { explorerTxUrl } from "../../chain/registry";
 import { openExternal } from "../../session/actions/externalLinks";
-import type { ActivityEntry } from "../../transfer/activity";
+import { type ActivityEntry, isReadableEntry } from "../../transfer/activity";
 import { shortAddress } from "../../units/display";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
@@ -12,7 +12,8 @@ import { outsideText } from "../../units/outsideText";
 
 /** The "activity" view. */
 export function ActivityView() {
-  const entries = useSession((state) => state.activityEntries);
+  // A stored entry the row could not draw is left out; it stays in the list as it is.
+  const entries = useSession((state) => state.activityEntries).filter(isReadableEntry);
   return (
     <section className="view">
       <ViewHeading title="Activity" lead="Transfers submitted from this Koravel installation." />

@@ -4,6 +4,7 @@ import { useMemo } from "react";
 import { workingNetworks } from "../../session/networks";
 import { pricedNetworks, totalUsd } from "../../session/portfolio";
 import type { ViewId } from "../../session/state";
+import { isReadableEntry } from "../../transfer/activity";
 import { formatUsd } from "../../units/display";
 import { useSession, useStore } from "../useSession";
 import { AssetList } from "./AssetList";
@@ -91,7 +92,7 @@ function BalanceCard() {
 
 function RecentActivity() {
   const store = useStore();
-  const newest = useSession((state) => state.activityEntries[0]);
+  const newest = useSession((state) => state.activityEntries.find(isReadableEntry));
   return (
     <section className="card recent-activity-card">
       <h2>Recent activity</h2>

@@ -155,6 +155,23 @@ describe("pollPendingActivity", () => {
     expect(stored()[0]?.status).toBe("failed");
   });
 
+  test("an entry the screens cannot read is not asked about, and every write keeps it as it was", async () => {
+    const unreadable = { ...entry("x", "pending"), network: undefined, extra: [1, 2] };
+    const { store, reader, unlock, tick, stored } = withPoll([
+      unreadable as unknown as ActivityEntry,
+      entry("a", "pending"),
+    ]);
+    await store.start();
+    unlock();
+    await tick();
+    await reader.settle("a", "confirmed");
+    expect(reader.asked.map((q) => q.hash)).toEqual(["a"]);
+    expect(stored()).toEqual([unreadable, { ...entry("a", "pending"), status: "confirmed" }]);
+    // Nothing readable is pending any more: the poll stops although the unreadable entry says "pending".
+    await tick();
+    expect(reader.asked).toHaveLength(1);
+  });
+
   test("a list with nothing pending starts no check", async () => {
     const { store, reader, unlock, tick } = withPoll([entry("a", "confirmed"), entry("b", "failed")]);
     await store.start();

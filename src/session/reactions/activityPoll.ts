@@ -6,6 +6,7 @@ import {
   type ActivityEntry,
   type ActivityStatus,
   hasPendingEntry,
+  isReadableEntry,
   mergeStatuses,
 } from "../../transfer/activity";
 import { fetchTxStatus, type TxSighting, type TxTrace } from "../../transfer/txStatus";
@@ -37,7 +38,9 @@ export async function pollPendingActivity(
     fetchTxStatus(network, hash, ctx.services.fetch, trace),
   gone: GoneSightings = new Map(),
 ): Promise<void> {
-  const pending = ctx.get().activityEntries.filter((entry) => entry.status === "pending");
+  const pending = ctx
+    .get()
+    .activityEntries.filter((entry) => isReadableEntry(entry) && entry.status === "pending");
   const sightings = new Map<string, TxSighting>();
   await Promise.all(pending.map((entry) => askAbout(entry, readStatus, sightings)));
   if (!ctx.isCurrent()) return;
