@@ -226,6 +226,18 @@ describe("unlockVault fails closed", () => {
     },
   );
 
+  test("in the Android app the PIN form and the biometric path fail closed alike", async () => {
+    const world = withVault({ native: true, vault: pinEnvelope });
+    world.platform.boundPin = "135790";
+    world.platform.fail("store.set", "The quota has been exceeded.", "koravel.unlock-fails");
+    const derive = vi.spyOn(crypto.subtle, "deriveKey");
+    for (let attempt = 1; attempt <= 40; attempt++) {
+      const trying = attempt % 2 ? unlockWithBiometrics(world.host) : unlockVault(world.host, "135790");
+      expect(await rejection(trying)).toBe("The quota has been exceeded.");
+    }
+    expect(derive).not.toHaveBeenCalled();
+  });
+
   test("a refused clearing after a success keeps the unlock; the stored values apply until the next success clears them", async () => {
     const world = withVault({ vault: browserEnvelope, settings: { "koravel.unlock-fails": "3" } });
     world.platform.fail("store.remove", "Site data is blocked.");

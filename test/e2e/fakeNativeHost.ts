@@ -56,7 +56,9 @@ export class FakeNativeHost {
         this.slot = String(options.value);
         return undefined;
       case "KoravelSecure.remove":
+        // As the shell does: the binding of the removed wallet's PIN goes with its vault.
         this.slot = undefined;
+        this.boundPin = undefined;
         return undefined;
       case "KoravelSecure.enableBiometrics":
         this.boundPin = String(options.password);

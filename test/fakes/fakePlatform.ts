@@ -96,7 +96,9 @@ export class FakePlatform implements Platform {
       },
       remove: async () => {
         this.enter("secure.remove");
+        // As the shell does: the binding of the removed wallet's PIN goes with its vault.
         this.slot = undefined;
+        this.boundPin = undefined;
       },
       enableBiometrics: async ({ password }) => {
         this.enter("enableBiometrics");
