@@ -52,7 +52,8 @@ test("a lock while Review transfer waits works at once; the unlock card waits fo
   holding = true;
   await page.getByRole("button", { name: "Review transfer" }).click();
   await expect.poll(() => held.length).toBeGreaterThan(0);
-  await page.getByRole("button", { name: "Please wait…" }).waitFor();
+  // Every action button says so while the review runs (the form's Max among them).
+  await page.getByRole("button", { name: "Please wait…" }).first().waitFor();
 
   // The lock button works while the action runs.
   await page.getByRole("banner").getByRole("button", { name: "Lock wallet" }).click();
