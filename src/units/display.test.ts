@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { formatAssetAmount, formatUsd, shortAddress } from "./display";
+import { formatAssetAmount, formatFeeCap, formatUsd, shortAddress } from "./display";
 
 describe("shortAddress", () => {
   test("keeps 0x among the first six and has eleven characters for an EVM address", () => {
@@ -43,5 +43,21 @@ describe("formatAssetAmount", () => {
     { amount: "0.0", text: "0" },
   ])("$amount → $text", ({ amount, text }) => {
     expect(formatAssetAmount(amount)).toBe(text);
+  });
+});
+
+describe("formatFeeCap", () => {
+  test.each([
+    { fee: "0.0000756", text: "0.0000756" },
+    { fee: "0.000031500000123456", text: "0.0000315001" },
+    { fee: "0.000031500000000000", text: "0.0000315" },
+    { fee: "0.00203928", text: "0.00203928" },
+    { fee: "0.123456789", text: "0.123457" },
+    // Rounding up carries into the whole part.
+    { fee: "0.9999999", text: "1.0" },
+    { fee: "1.23456712", text: "1.234568" },
+    { fee: "2.0", text: "2.0" },
+  ])("$fee → $text", ({ fee, text }) => {
+    expect(formatFeeCap(fee)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
-// Display forms shared by the screens: shortened addresses, dollar values and rounded asset amounts.
+// Display forms shared by the screens: shortened addresses, dollar values, rounded asset amounts and fee caps.
+import { toDecimalText } from "./amounts";
 
 const usdFormat = new Intl.NumberFormat("en-US", {
   style: "currency",
@@ -31,4 +32,21 @@ export function formatUsd(value: number): string {
 /** A decimal amount read as a double and shown with grouping and at most 6 decimals, no trailing zeros. */
 export function formatAssetAmount(amount: string): string {
   return assetFormat.format(Number(amount));
+}
+
+/** Significant digits a fee line keeps in its fraction. */
+export const feeFractionDigits = 6;
+
+/**
+ * A fee cap (decimal text) with at most six significant digits in its fraction, counted from the first
+ * non-zero one and rounded up, so the line never shows less than the most the fee may cost.
+ */
+export function formatFeeCap(fee: string): string {
+  const [whole = "0", fraction = ""] = fee.split(".");
+  const first = fraction.search(/[1-9]/);
+  const kept = first + feeFractionDigits;
+  if (first < 0 || fraction.length <= kept) return fee;
+  const dropped = /[1-9]/.test(fraction.slice(kept));
+  const units = BigInt(whole + fraction.slice(0, kept)) + (dropped ? 1n : 0n);
+  return toDecimalText(units, kept);
 }

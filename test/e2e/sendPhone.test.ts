@@ -88,7 +88,7 @@ describe("at 360 × 740", () => {
 
     // A token: its own balance line, and Max fills in the whole of it.
     await page.getByLabel("Network").selectOption({ label: "Solana Devnet" });
-    await page.getByLabel("Asset").selectOption({ label: "tUSD" });
+    await page.getByLabel("Asset").selectOption(token.address);
     await expect.poll(() => page.getByText("Balance: 1,234.5 tUSD").isVisible()).toBe(true);
     await page.getByRole("button", { name: "Max" }).click();
     await expect.poll(() => page.getByLabel("Send amount").inputValue()).toBe("1234.5");

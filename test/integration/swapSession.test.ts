@@ -89,7 +89,8 @@ describe("confirm swap", () => {
       amountInput: "0.5",
       swapTokenAddress: world.bed.usdt.toLowerCase(),
       submitInFlight: false,
-      refreshInFlight: false,
+      // The balances refresh after a swap, as after a transfer.
+      refreshInFlight: true,
     });
     const [entry, older] = state.activityEntries;
     expect(entry).toMatchObject({

@@ -1,14 +1,20 @@
 // The cross-chain quote on display. It only informs: there is no way to confirm a cross-chain route.
+import { useEffect, useRef } from "react";
 import { crossQuoteTexts } from "../../swap/quoteDisplay";
 import { useSession } from "../useSession";
 
 /** Drawn while `crossQuote` is set; unverified display fields may be missing and still draw. */
 export function CrossQuotePanel() {
   const quote = useSession((state) => state.crossQuote);
+  const panel = useRef<HTMLElement>(null);
+  // Drawn below the form: on a phone it is brought into view when it arrives.
+  useEffect(() => {
+    if (quote) panel.current?.scrollIntoView({ block: "nearest" });
+  }, [quote]);
   if (!quote) return null;
   const { received, minimum, route } = crossQuoteTexts(quote);
   return (
-    <section className="card swap-quote" aria-label="Cross-chain quote">
+    <section className="card swap-quote" aria-label="Cross-chain quote" ref={panel}>
       <p className="small muted">You receive approximately</p>
       <h2 className="swap-quote-amount">{received}</h2>
       <p>{minimum}</p>

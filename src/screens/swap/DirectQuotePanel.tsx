@@ -1,6 +1,10 @@
-// The direct quote on display: expected and minimum output, limits, fee cap, recipient and confirmation.
+// The direct quote on display: the token by name, expected and minimum output, limits, fee cap, recipient
+// and confirmation. Drawn below the form, so on a phone it is brought into view when it arrives.
+import { useEffect, useRef } from "react";
 import { confirmSwap } from "../../session/actions/swap";
 import { directQuoteTexts } from "../../swap/quoteDisplay";
+import { formatFeeCap } from "../../units/display";
+import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { ConfirmPasswordField } from "../controls/ConfirmPasswordField";
@@ -9,12 +13,21 @@ import { useSession } from "../useSession";
 /** Drawn while `directQuote` is set. */
 export function DirectQuotePanel() {
   const quote = useSession((state) => state.directQuote);
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (quote) panel.current?.scrollIntoView({ block: "nearest" });
+  }, [quote]);
   if (!quote) return null;
   const { received, minimum } = directQuoteTexts(quote);
   return (
-    <section className="card swap-quote" aria-label="Direct swap quote">
+    <section className="card swap-quote" aria-label="Direct swap quote" ref={panel}>
       <p className="small muted">You receive approximately</p>
       <h2 className="swap-quote-amount">{received}</h2>
+      <p className="swap-quote-token">
+        {outsideText(quote.token.symbol, outsideTextLimits.symbol)} ·{" "}
+        {outsideText(quote.token.name, outsideTextLimits.name)}
+      </p>
+      <p className="small muted">Token names are not a guarantee of authenticity.</p>
       <dl className="swap-quote-rows">
         <div>
           <dt>Minimum received</dt>
@@ -26,7 +39,7 @@ export function DirectQuotePanel() {
         </div>
         <div>
           <dt>Estimated gas fee cap</dt>
-          <dd>{quote.fee} ETH</dd>
+          <dd>{formatFeeCap(quote.fee)} ETH</dd>
         </div>
         <div>
           <dt>Recipient</dt>

@@ -2,6 +2,7 @@
 
 import { editSwapAmount, editSwapToken, getLiveQuote, reviewDirectSwap } from "../../session/actions/swap";
 import { selectedNetwork } from "../../session/networks";
+import { crossQuoteTexts, directQuoteTexts } from "../../swap/quoteDisplay";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { NetworkSelector } from "../controls/NetworkSelector";
@@ -11,7 +12,8 @@ import { CrossQuotePanel } from "./CrossQuotePanel";
 import { DestinationSelect } from "./DestinationSelect";
 import { DirectQuotePanel } from "./DirectQuotePanel";
 import { SwapInput } from "./SwapInput";
-import { SwapTabs } from "./SwapTabs";
+import { SwapTabs, swapPanelId, swapTabId } from "./SwapTabs";
+import { SwapTokenChoice } from "./SwapTokenChoice";
 import "./swap.css";
 
 const modeTexts = {
@@ -43,37 +45,53 @@ export function SwapView() {
       <div className="swap-layout">
         <div className="card swap-card">
           <SwapTabs />
-          <p className="muted">{texts.lead}</p>
-          <ActionForm action={mode === "direct" ? reviewDirectSwap : getLiveQuote}>
-            <NetworkSelector />
-            <SwapInput
-              label={`You pay (${symbol})`}
-              value={amount}
-              onEdit={(text) => void store.run(editSwapAmount, text)}
-              inputMode="decimal"
-              placeholder="0.00"
-              autoComplete="off"
-            />
-            {mode === "cross" && <DestinationSelect />}
-            <SwapInput
-              label="Receive token contract"
-              value={token}
-              onEdit={(text) => void store.run(editSwapToken, text)}
-              placeholder="0x…"
-              autoComplete="off"
-              spellCheck={false}
-            />
-            <ActionButton label={texts.button} />
-          </ActionForm>
-          {testnetMode && (
-            <p className="notice">
-              Swaps are available on supported mainnets. Testnet mode never submits a mainnet swap.
-            </p>
-          )}
-          <p className="small muted">{texts.smallPrint}</p>
+          <div className="swap-panel" role="tabpanel" id={swapPanelId} aria-labelledby={swapTabId(mode)}>
+            <p className="muted">{texts.lead}</p>
+            <ActionForm action={mode === "direct" ? reviewDirectSwap : getLiveQuote}>
+              <NetworkSelector />
+              <SwapInput
+                label={`You pay (${symbol})`}
+                value={amount}
+                onEdit={(text) => void store.run(editSwapAmount, text)}
+                inputMode="decimal"
+                placeholder="0.00"
+                autoComplete="off"
+              />
+              {mode === "cross" && <DestinationSelect />}
+              <SwapTokenChoice />
+              <SwapInput
+                label="Receive token contract"
+                value={token}
+                onEdit={(text) => void store.run(editSwapToken, text)}
+                placeholder="0x…"
+                autoComplete="off"
+                spellCheck={false}
+              />
+              <ActionButton label={texts.button} />
+            </ActionForm>
+            {testnetMode && (
+              <p className="notice">
+                Swaps are available on supported mainnets. Testnet mode never submits a mainnet swap.
+              </p>
+            )}
+            <p className="small muted">{texts.smallPrint}</p>
+          </div>
         </div>
         {mode === "direct" ? <DirectQuotePanel /> : <CrossQuotePanel />}
+        <QuoteAnnouncement />
       </div>
     </section>
+  );
+}
+
+// Always drawn, so a reader hears the quote the moment it arrives wherever the focus is.
+function QuoteAnnouncement() {
+  const direct = useSession((state) => state.directQuote);
+  const cross = useSession((state) => state.crossQuote);
+  const received = direct ? directQuoteTexts(direct).received : cross ? crossQuoteTexts(cross).received : "";
+  return (
+    <p className="visually-hidden" aria-live="polite">
+      {received && `You receive approximately ${received}`}
+    </p>
   );
 }

@@ -1,6 +1,7 @@
 // The review of a prepared transfer: what will be signed, the fee cap, and the confirmation.
 import { ShieldCheck } from "lucide-react";
 import { confirmAndSend, editTransfer } from "../../session/actions/transfer";
+import { formatFeeCap } from "../../units/display";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
@@ -26,7 +27,7 @@ export function TransferReviewPanel() {
       `${review.amount} ${review.token ? outsideText(review.token.symbol, outsideTextLimits.symbol) : symbol}`,
     ],
     ["To", review.to],
-    ["Estimated gas fee cap", `${review.fee} ${symbol}`],
+    ["Estimated gas fee cap", `${formatFeeCap(review.fee)} ${symbol}`],
     [
       "What will happen",
       "One transfer. No unlimited approvals. Additional L2 data fees may apply. Your keys stay on this device.",

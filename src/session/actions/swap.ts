@@ -8,6 +8,7 @@ import { prepareDirectSwap } from "../../swap/prepareDirectSwap";
 import { sessionAddresses } from "../addresses";
 import { outgoingRecord } from "../broadcastRecord";
 import { currentAddress, selectedNetwork } from "../networks";
+import { refreshBalances } from "../reactions/refresh";
 import { reauthenticateSession } from "../reauthenticateSession";
 import type { SessionState } from "../state";
 import type { SessionContext } from "../store";
@@ -97,6 +98,8 @@ export function confirmSwap(ctx: SessionContext): Promise<void> {
     // only after the quote is gone, so the same swap cannot be confirmed a second time.
     ctx.store.navigate("activity");
     ctx.store.showToast(swapSubmittedToast);
+    // The balances move with the swap, as after a transfer.
+    void refreshBalances(ctx.store);
     record.raiseWriteFailure();
   });
 }
