@@ -1,7 +1,8 @@
 // Whole refresh cycles through a real session in mainnet mode: the built-in networks routed to the bed,
-// custom networks added up to 14 and 50, 20 and 200 tokens, every endpoint with its own added latency.
-// Prints each cycle's wall time beside its critical path: the slowest native read, then the price
-// request, then the slowest token read.
+// custom networks added up to 14 and 50, 20 and 200 tokens (also all 200 on one network), every endpoint
+// with its own added latency. Each cycle's wall time is divided by the floor that latency alone sets: the
+// slowest network's chain ID check and balance read, then the price request, then one token read on the
+// slowest network holding tokens (its chain ID was already checked in that cycle).
 import { Contract, type InterfaceAbi } from "ethers";
 import { mainnetNetworks, type Network } from "../src/chain/registry";
 import type { TokenRecord } from "../src/chain/tokenRecord";
@@ -20,18 +21,20 @@ import { FakePlatform } from "../test/fakes/fakePlatform";
 import { createSession } from "../test/fakes/session";
 
 const shapes = [
-  { networks: 11, tokens: 20 },
-  { networks: 14, tokens: 20 },
-  { networks: 50, tokens: 20 },
-  { networks: 11, tokens: 200 },
-  { networks: 14, tokens: 200 },
-  { networks: 50, tokens: 200 },
+  { networks: 11, tokens: 20, oneNetwork: false },
+  { networks: 14, tokens: 20, oneNetwork: false },
+  { networks: 50, tokens: 20, oneNetwork: false },
+  { networks: 11, tokens: 200, oneNetwork: false },
+  { networks: 14, tokens: 200, oneNetwork: false },
+  { networks: 50, tokens: 200, oneNetwork: false },
+  { networks: 14, tokens: 200, oneNetwork: true },
 ];
 const rounds = 5;
 const priceLatencyMs = 80;
 const distinctContracts = 20;
-// Round trips of one read: EVM reads verify the chain ID first; a Solana read is a single request.
-const evmTrips = 2;
+// Round trips on the floor: a native EVM read after its network's chain ID check; a token read after it.
+const evmNativeTrips = 2;
+const tokenTrips = 1;
 const solanaLatencyMs = 120;
 
 // A fixed spread of latencies from 40 to 360 ms, so every run measures the same shape.
@@ -91,17 +94,6 @@ export async function runRefreshCycles(): Promise<void> {
         name: "Bench token",
         decimals: 18,
       }));
-      const timing = { native: 0, price: 0, token: 0 };
-      const timed =
-        <A extends unknown[], T>(stage: keyof typeof timing, read: (...args: A) => Promise<T>) =>
-        async (...args: A): Promise<T> => {
-          const started = performance.now();
-          try {
-            return await read(...args);
-          } finally {
-            timing[stage] = Math.max(timing[stage], performance.now() - started);
-          }
-        };
       const store = createSession({
         platform: new FakePlatform({
           settings: {
@@ -114,22 +106,16 @@ export async function runRefreshCycles(): Promise<void> {
         clock: realClock,
         fetch: redirectingFetch(routes),
       });
-      // The session's own cycle and reads, each read timed.
-      const reads = sessionRefreshReads(store.services);
-      const refresher = createBalanceRefresher(refreshSession(store), {
-        fetchNativeBalance: timed("native", reads.fetchNativeBalance),
-        fetchPrices: timed("price", reads.fetchPrices),
-        fetchTokenBalance: timed("token", reads.fetchTokenBalance),
-      });
+      // The session's own cycle and reads.
+      const refresher = createBalanceRefresher(refreshSession(store), sessionRefreshReads(store.services));
       store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
 
-      const cycles: { wall: number; critical: number; native: number; price: number; token: number }[] = [];
+      const cycles: { wall: number }[] = [];
       for (let round = 0; round < rounds; round++) {
-        Object.assign(timing, { native: 0, price: 0, token: 0 });
         const started = performance.now();
         await refresher.refreshBalances();
         const wall = performance.now() - started;
-        cycles.push({ wall, critical: timing.native + timing.price + timing.token, ...timing });
+        cycles.push({ wall });
         const state = store.getState();
         const unread = Object.values(state.balances).filter((snapshot) => snapshot.stale).length;
         const unavailable = Object.values(state.tokenBalances).filter(
@@ -141,22 +127,27 @@ export async function runRefreshCycles(): Promise<void> {
       store.dispose();
 
       const floorNative = Math.max(
-        ...evmNetworks.map((n) => evmTrips * latency.get(n.chainId)!),
+        ...evmNetworks.map((n) => evmNativeTrips * latency.get(n.chainId)!),
         solanaLatencyMs,
       );
       const tokenNetworks = new Set(tokens.map((token) => token.networkId));
       const floorToken = Math.max(
-        ...evmNetworks.filter((n) => tokenNetworks.has(n.id)).map((n) => evmTrips * latency.get(n.chainId)!),
+        ...evmNetworks
+          .filter((n) => tokenNetworks.has(n.id))
+          .map((n) => tokenTrips * latency.get(n.chainId)!),
       );
       const floor = floorNative + priceLatencyMs + floorToken;
-      const ratios = cycles.map((cycle) => cycle.wall / cycle.critical);
-      const median = cycles[ratios.indexOf([...ratios].sort((a, b) => a - b)[Math.floor(rounds / 2)]!)]!;
-      const ms = (value: number) => `${value.toFixed(0)} ms`;
+      const ratios = cycles.map((cycle) => cycle.wall / floor);
+      const walls = cycles.map((cycle) => cycle.wall);
+      const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+      const spread = (values: number[], digits: number, unit: string) => {
+        const order = sorted(values);
+        return `min ${order[0]!.toFixed(digits)}${unit} / median ${order[Math.floor(order.length / 2)]!.toFixed(digits)}${unit} / max ${order[order.length - 1]!.toFixed(digits)}${unit}`;
+      };
+      const where = shape.oneNetwork ? "all on one network" : "spread over the EVM networks";
       console.log(
-        `${shape.networks} networks, ${shape.tokens} tokens: wall ${ms(median.wall)}, critical path ${ms(median.critical)} ` +
-          `(slowest native ${ms(median.native)} + price ${ms(median.price)} + slowest token ${ms(median.token)}), ` +
-          `ratio ${(median.wall / median.critical).toFixed(3)}x (median of ${rounds}; worst ` +
-          `${Math.max(...ratios).toFixed(3)}x; goal 1.10x); added latency alone ${ms(floor)}`,
+        `${shape.networks} networks, ${shape.tokens} tokens ${where}: wall ${spread(walls, 0, " ms")} against the latency floor ${floor.toFixed(0)} ms; ` +
+          `ratio ${spread(ratios, 3, "×")} (${rounds} cycles; goal ≤ 1.10×)`,
       );
     }
   } finally {
