@@ -41,25 +41,26 @@ describe.each([1280, 390])("at %i px", (width) => {
   });
 
   test("a view that fails to draw shows one sentence in its place; the frame and Lock wallet still work", async () => {
-    // A stored token whose symbol is no text: the overview cannot draw its row.
-    const token = {
-      networkId: "sepolia",
-      address: readable.to,
-      symbol: { text: "BAD" },
-      name: "Bad",
-      decimals: 6,
-    };
     const { page, context } = await openWallet(suite.browser, suite.site, {
       width,
-      storage: { "koravel.tokens": JSON.stringify([token]) },
+      storage: { "koravel.activity": JSON.stringify([readable]) },
     });
     await importWallet(page);
-    await page.getByText("Something went wrong. Please try again.").waitFor();
-    await screenshot(page, "view-failed");
+    // The fault: the page's date formatting breaks, so the activity rows cannot be drawn.
+    await page.evaluate(() => {
+      Date.prototype.toLocaleString = () => {
+        throw new Error("date formatting is broken");
+      };
+    });
     await goTo(page, "Activity");
-    await page.getByRole("heading", { name: "Activity", level: 1 }).waitFor();
+    await page.getByText("Something went wrong. Please try again.").waitFor();
+    expect(await page.locator(".activity-row").count()).toBe(0);
+    await screenshot(page, "view-failed");
+    // Another view draws afresh, and the failed one fails alone again.
+    await goTo(page, "Assets");
+    await page.getByRole("heading", { name: "Assets", level: 1 }).waitFor();
     expect(await page.getByText("Something went wrong. Please try again.").count()).toBe(0);
-    await goTo(page, width > 760 ? "Overview" : "Home");
+    await goTo(page, "Activity");
     await page.getByText("Something went wrong. Please try again.").waitFor();
     await page.getByRole("banner").getByRole("button", { name: "Lock wallet" }).click();
     await page.getByRole("button", { name: "Unlock wallet" }).waitFor();
