@@ -1,6 +1,6 @@
 // Re-proving the PIN or password inside the unlocked session.
 import type { VaultPayload } from "../vault/vaultFormat";
-import { reauthenticate } from "../vault/vaultStore";
+import { type ReauthSession, reauthenticate } from "../vault/vaultStore";
 import { sessionAddresses } from "./addresses";
 import type { SessionContext } from "./store";
 
@@ -9,10 +9,15 @@ import type { SessionContext } from "./store";
  * keeps it), and fails when the wallet locked meanwhile or the vault holds another wallet.
  */
 export function reauthenticateSession(ctx: SessionContext): Promise<VaultPayload> {
-  return reauthenticate(ctx, {
+  return reauthenticate(ctx, reauthSession(ctx));
+}
+
+/** What `reauthenticate` reads and writes of this session. */
+export function reauthSession(ctx: SessionContext): ReauthSession {
+  return {
     getConfirmPassword: () => ctx.get().confirmPassword,
     setConfirmPassword: (text) => ctx.set({ confirmPassword: text }),
     getSessionEpoch: () => ctx.get().sessionEpoch,
     getSessionAddresses: () => sessionAddresses(ctx.get()),
-  });
+  };
 }

@@ -9,6 +9,7 @@ import {
   enableBiometricUnlock,
   type ReauthSession,
   reauthenticate,
+  removeReauthenticatedWallet,
   removeWallet,
   saveDiscoveryKey,
   unlockVault,
@@ -583,6 +584,23 @@ describe("reauthenticate", () => {
     state.confirmPassword = "";
     expect(await running).toBe("Wallet locked. Unlock and try again.");
     expect(state.confirmPassword).toBe("");
+  });
+
+  test("removing after the proof is one hold: another wallet's vault is refused as a mismatch and kept", async () => {
+    const world = withVault({ vault: otherEnvelope, settings: { "koravel.activity": "[]" } });
+    const { state, session } = sessionWith(password, await deriveAddresses(phrase));
+    expect(await rejection(removeReauthenticatedWallet(world.host, session))).toBe("Wallet mismatch.");
+    expect([world.storedVault(), world.platform.settings.get("koravel.activity")]).toEqual([
+      otherEnvelope,
+      "[]",
+    ]);
+    const own = sessionWith(password, await deriveAddresses(otherPhrase));
+    await removeReauthenticatedWallet(world.host, own.session);
+    expect([world.storedVault(), own.state.confirmPassword, state.confirmPassword]).toEqual([
+      undefined,
+      "",
+      "",
+    ]);
   });
 
   test("a vault replaced by another wallet's: Wallet mismatch; without session addresses it passes", async () => {

@@ -122,21 +122,35 @@ export class WalletRecordsLeftError extends UserError {}
  * the vault is gone every record deletion is tried, and the first refusal is raised as `WalletRecordsLeftError`.
  */
 export function removeWallet(host: VaultHost): Promise<void> {
-  const { platform } = host;
+  return withVaultLock(host, () => removeWalletHeld(host));
+}
+
+/**
+ * "Remove from this device": re-proves the session's secret (`reauthenticate`) and removes the wallet in one
+ * hold of the vault lock, so no other window can put another wallet in between the proof and the deletion.
+ */
+export function removeReauthenticatedWallet(host: VaultHost, session: ReauthSession): Promise<void> {
+  const prove = reauthenticateStep(host, session);
   return withVaultLock(host, async () => {
-    await deleteVault(platform);
-    let refused: unknown;
-    for (const key of walletRecords) {
-      try {
-        platform.store.remove(key);
-      } catch (error) {
-        refused ??= error;
-      }
-    }
-    if (refused !== undefined) {
-      throw new WalletRecordsLeftError(refused instanceof Error ? refused.message : String(refused));
-    }
+    await prove();
+    await removeWalletHeld(host);
   });
+}
+
+async function removeWalletHeld(host: VaultHost): Promise<void> {
+  const { platform } = host;
+  await deleteVault(platform);
+  let refused: unknown;
+  for (const key of walletRecords) {
+    try {
+      platform.store.remove(key);
+    } catch (error) {
+      refused ??= error;
+    }
+  }
+  if (refused !== undefined) {
+    throw new WalletRecordsLeftError(refused instanceof Error ? refused.message : String(refused));
+  }
 }
 
 /** Binds the proven PIN to the device's biometrics (Android app only); the flag is set once the plugin agreed. */
@@ -158,11 +172,22 @@ export async function unlockWithBiometrics(host: VaultHost): Promise<VaultPayloa
  * Re-proves the PIN or password of an unlocked session with `confirmPassword` (counted by the throttle),
  * empties the field once accepted, and refuses if the wallet locked meanwhile or the vault holds another wallet.
  */
-export async function reauthenticate(host: VaultHost, session: ReauthSession): Promise<VaultPayload> {
+export function reauthenticate(host: VaultHost, session: ReauthSession): Promise<VaultPayload> {
+  return withVaultLock(host, reauthenticateStep(host, session));
+}
+
+/**
+ * `reauthenticate` in two parts: the session's epoch and confirm text are taken now, as the action starts;
+ * the step returned proves them, for a caller that holds the vault lock (a proof and a write in one hold).
+ */
+export function reauthenticateStep(host: VaultHost, session: ReauthSession): () => Promise<VaultPayload> {
   const epoch = session.getSessionEpoch();
-  const payload = await unlockVault(host, session.getConfirmPassword());
-  session.setConfirmPassword("");
-  if (session.getSessionEpoch() !== epoch) throw new UserError("Wallet locked. Unlock and try again.");
-  await requireSameWallet(payload, session.getSessionAddresses());
-  return payload;
+  const secret = session.getConfirmPassword();
+  return async () => {
+    const payload = await unlockVaultHeld(host, secret);
+    session.setConfirmPassword("");
+    if (session.getSessionEpoch() !== epoch) throw new UserError("Wallet locked. Unlock and try again.");
+    await requireSameWallet(payload, session.getSessionAddresses());
+    return payload;
+  };
 }

@@ -4,12 +4,12 @@ import { writeAutoRefresh } from "../../platform/storage";
 import { UserError } from "../../platform/userError";
 import {
   enableBiometricUnlock,
-  removeWallet,
+  removeReauthenticatedWallet,
   saveDiscoveryKey,
   WalletRecordsLeftError,
 } from "../../vault/vaultStore";
 import { sessionAddresses } from "../addresses";
-import { reauthenticateSession } from "../reauthenticateSession";
+import { reauthenticateSession, reauthSession } from "../reauthenticateSession";
 import type { SessionContext } from "../store";
 import { refusedSwitchWrite } from "../switchWrite";
 
@@ -54,10 +54,9 @@ export async function revealPhrase(ctx: SessionContext): Promise<void> {
 /** "Remove from this device": needs exactly "REMOVE" before any password is tested, then the password. */
 export async function removeFromDevice(ctx: SessionContext): Promise<void> {
   if (ctx.get().removeConfirmText !== "REMOVE") throw new UserError("Type REMOVE to confirm.");
-  await reauthenticateSession(ctx);
   let recordsLeft: WalletRecordsLeftError | undefined;
   try {
-    await removeWallet(ctx);
+    await removeReauthenticatedWallet(ctx, reauthSession(ctx));
   } catch (error) {
     // Only a refusal after the vault was deleted still ends in onboarding: the wallet is gone.
     if (!(error instanceof WalletRecordsLeftError)) throw error;
