@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ["test/e2e/**/*.test.ts"],
     environment: "node",
-    globalSetup: ["test/devnet/globalSetup.ts"],
+    globalSetup: ["test/devnet/globalSetup.ts", "test/e2e/chromiumSetup.ts"],
     testTimeout: 120_000,
     hookTimeout: 120_000,
     pool: "forks",
