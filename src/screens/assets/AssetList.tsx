@@ -2,6 +2,7 @@
 import { type CSSProperties, useMemo } from "react";
 import { selectNetwork, workingNetworks } from "../../session/networks";
 import { networkRows, tokenRows } from "../../session/portfolio";
+import { badgeColors } from "../../units/badgeColors";
 import { outsideText } from "../../units/outsideText";
 import { useSession, useStore } from "../useSession";
 
@@ -34,11 +35,7 @@ export function AssetList() {
               store.navigate("receive");
             }}
           >
-            <span
-              className="asset-badge"
-              style={{ "--badge": row.network.color } as CSSProperties}
-              aria-hidden
-            >
+            <span className="asset-badge" style={badgeStyle(row.network.color)} aria-hidden>
               {row.badge}
             </span>
             <span className="asset-main">
@@ -55,7 +52,7 @@ export function AssetList() {
       {held.map((row) => (
         <li key={row.key}>
           <div className="asset-row asset-row-token">
-            <span className="asset-badge asset-badge-token" aria-hidden>
+            <span className="asset-badge asset-badge-token" style={tokenBadge} aria-hidden>
               {row.badge}
             </span>
             <span className="asset-main">
@@ -70,4 +67,12 @@ export function AssetList() {
       ))}
     </ul>
   );
+}
+
+// Token badges are drawn in the frame's muted ink rather than a network's colour.
+const tokenBadge = badgeStyle("#4d5d55");
+
+function badgeStyle(color: string): CSSProperties {
+  const { fill, ink } = badgeColors(color);
+  return { color: ink, background: fill };
 }

@@ -3,6 +3,7 @@ import { useId } from "react";
 import type { NetworkForm } from "../../chain/customNetwork";
 import { checkAndAddNetwork } from "../../session/actions/networks";
 import { ActionButton } from "../controls/ActionButton";
+import { ActionForm } from "../controls/ActionForm";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
 import "../assets/assets.css";
@@ -24,12 +25,13 @@ export function NetworkView() {
         title="Add EVM network"
         lead="The chain ID must match the HTTPS RPC before it can be saved."
       />
-      <div className="card narrow-card form-card">
+      {/* Enter in any field checks and adds, as the button does. */}
+      <ActionForm action={checkAndAddNetwork} label="Add EVM network" className="card narrow-card form-card">
         {fields.map((field) => (
           <FormField key={field.member} {...field} />
         ))}
-        <ActionButton label="Check and add network" action={checkAndAddNetwork} />
-      </div>
+        <ActionButton label="Check and add network" />
+      </ActionForm>
     </section>
   );
 }
