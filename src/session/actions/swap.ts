@@ -91,17 +91,21 @@ export function confirmSwap(ctx: SessionContext): Promise<void> {
       });
     } catch (failure) {
       // A swap that may be out leaves its quote like a sent one, with the failure's banner instead of a toast.
-      if (record.mayBeOut(failure)) ctx.store.navigate("activity");
+      if (record.mayBeOut(failure)) leaveQuote(ctx);
       throw failure;
     }
-    // The swap is out: the quote is left whatever the lock state, and a refused storage write is reported
-    // only after the quote is gone, so the same swap cannot be confirmed a second time.
-    ctx.store.navigate("activity");
+    leaveQuote(ctx);
     ctx.store.showToast(swapSubmittedToast);
-    // The balances move with the swap, as after a transfer.
-    void refreshBalances(ctx.store);
     record.raiseWriteFailure();
   });
+}
+
+// The swap may be out: the quote is left whatever the lock state, and a refused storage write is reported
+// only after the quote is gone, so the same swap cannot be confirmed a second time. The balances move with
+// the swap, as after a transfer.
+function leaveQuote(ctx: SessionContext): void {
+  ctx.store.navigate("activity");
+  void refreshBalances(ctx.store);
 }
 
 /** Tab "Direct swap" or "Cross-chain quote": each tab drops the other mode's quote. */
