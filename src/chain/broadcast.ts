@@ -43,8 +43,8 @@ export class UnconfirmedBroadcast extends UserError {
  */
 export function refusalMayHaveLanded(message: string): boolean {
   return (
-    /already known|already imported|known transaction|already (been )?processed|alreadyprocessed/i.test(
+    /already known|already imported|\bknown transaction|already (been )?processed|alreadyprocessed/i.test(
       message,
-    ) || /nonce.*too low/i.test(message)
+    ) || /\bnonce\b.*\btoo low/i.test(message)
   );
 }
