@@ -33,7 +33,8 @@ export async function startTryOut(options: {
   chromium?: ChromiumBinary;
 }): Promise<TryOut> {
   const dist = resolve(process.env.KORAVEL_DIST ?? join(import.meta.dirname, "../../dist"));
-  if (!existsSync(join(dist, "_headers"))) throw new Error("dist/ is missing: run `vite build` first.");
+  if (!existsSync(join(dist, "_headers")))
+    throw new Error(`${join(dist, "_headers")} is missing: run \`vite build\` first.`);
   const binary = options.chromium ?? findChromium();
   const profileDir = mkdtempSync(join(tmpdir(), "koravel-try-profile-"));
   const removeProfile = () => rmSync(profileDir, { recursive: true, force: true });

@@ -14,7 +14,8 @@ export type { StaticHost as StaticSite } from "../../scripts/staticHost/server";
 
 /** Serves dist/ on 127.0.0.1 at a free port, with the server `npm start` runs. */
 export async function serveBuild(): Promise<StaticHost> {
-  if (!existsSync(join(distDir, "_headers"))) throw new Error("dist/ is missing: run `vite build` first.");
+  if (!existsSync(join(distDir, "_headers")))
+    throw new Error(`${join(distDir, "_headers")} is missing: run \`vite build\` first.`);
   return startStaticHost({ root: distDir, port: 0 });
 }
 
