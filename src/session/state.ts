@@ -34,7 +34,7 @@ export function isViewId(text: unknown): text is ViewId {
 }
 
 /** The onboarding card shown while no wallet exists. */
-export type OnboardingStage = "welcome" | "create" | "verify" | "import" | "password";
+export type OnboardingStage = "welcome" | "create" | "verify" | "import" | "password" | "restore";
 
 /** Everything the session holds in memory; replaced as a whole on every change. */
 export interface SessionState {
@@ -215,6 +215,9 @@ export function navigatedFields(view: ViewId): Partial<SessionState> {
     errorText: "",
     transferReview: null,
     confirmPassword: "",
+    // The new secret typed on the profile does not outlive the view.
+    passwordInput: "",
+    repeatPasswordInput: "",
     phraseRevealed: false,
     crossQuote: null,
     directQuote: null,

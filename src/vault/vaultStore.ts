@@ -191,3 +191,57 @@ export function reauthenticateStep(host: VaultHost, session: ReauthSession): () 
     return payload;
   };
 }
+
+/** What a change of secret did besides re-sealing: whether the biometric binding had to be turned off. */
+export interface SecretChange {
+  biometricsCleared: boolean;
+}
+
+/**
+ * "Change password" / "Change PIN": proves the current secret like `reauthenticate` (throttled, same wallet),
+ * then seals the payload again under the new secret with a fresh salt and IV in one write, so the slot holds
+ * the old envelope until the new one replaces it. The throttle keys stay as they are. In the Android app a
+ * biometric binding is bound again to the new PIN; if the plugin refuses, the binding is turned off.
+ */
+export async function changeSecret(
+  host: VaultHost,
+  session: ReauthSession,
+  newSecret: string,
+): Promise<SecretChange> {
+  const { platform } = host;
+  checkSecretPolicy(newSecret, platform.isNativeApp);
+  const prove = reauthenticateStep(host, session);
+  return withVaultLock(host, async () => {
+    const payload = await prove();
+    await writeVault(platform, await encryptVault(payload, newSecret));
+    if (!platform.isNativeApp || platform.store.get(settingsKeys.biometrics) !== "true") {
+      return { biometricsCleared: false };
+    }
+    try {
+      await platform.secure.enableBiometrics({ password: newSecret });
+      return { biometricsCleared: false };
+    } catch {
+      // The old binding would release the old PIN, which no longer opens the vault.
+      platform.store.remove(settingsKeys.biometrics);
+      return { biometricsCleared: true };
+    }
+  });
+}
+
+/**
+ * "Forgot password?": replaces the stored wallet with one restored from its recovery phrase, the one case
+ * where an existing vault is overwritten. The phrase and the new secret are checked first; the new vault is
+ * written in one write, then the old wallet's local records are removed as "Remove from this device" does.
+ */
+export async function restoreVault(host: VaultHost, phrase: string, secret: string): Promise<VaultPayload> {
+  const { platform, clock } = host;
+  if (!isValidPhrase(phrase)) throw new UserError("Invalid recovery phrase.");
+  checkSecretPolicy(secret, platform.isNativeApp);
+  return withVaultLock(host, async () => {
+    const payload: VaultPayload = { phrase: normalizePhrase(phrase), createdAt: clock.now() };
+    const envelope = await encryptVault(payload, secret);
+    await writeVault(platform, envelope);
+    for (const key of walletRecords) platform.store.remove(key);
+    return payload;
+  });
+}

@@ -69,8 +69,9 @@ describe.each([390, 1280])("at %i px", (width) => {
     if (width > 760) await page.getByRole("button", { name: "Profile & settings" }).click();
     else await goTo(page, "Profile");
     await page.getByRole("heading", { name: "Your wallet, your rules." }).waitFor();
-    expect(await page.getByLabel("Confirm wallet password").count()).toBe(3);
-    expect(await page.getByText("Confirm your PIN").count()).toBe(3);
+    // Discovery key, biometric unlock, change of PIN and removal each have a copy of the confirm field.
+    expect(await page.getByLabel("Confirm wallet password").count()).toBe(4);
+    expect(await page.getByText("Confirm your PIN").count()).toBe(4);
     await screenshot(page, "android-profile");
     const biometricForm = page.getByRole("form", { name: "Biometric unlock" });
     await biometricForm.getByLabel("Confirm wallet password").fill("000000");

@@ -111,7 +111,8 @@ describe.each([1280, 390])("at %i px", (width) => {
     await importWallet(page);
     await openProfile(page);
     await screenshot(page, "profile");
-    expect(await confirmFields(page).count()).toBe(2);
+    // Discovery key, change of password and removal each have a copy of the confirm field.
+    expect(await confirmFields(page).count()).toBe(3);
 
     // Every confirm field shows the same text; the mode switch empties it.
     await confirmFields(page).first().fill("typed in one place");

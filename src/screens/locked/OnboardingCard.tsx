@@ -1,11 +1,14 @@
-// The onboarding card of `onboardingStage`: welcome, the word list, the backup check, import, and the password.
+// The onboarding card of `onboardingStage`: welcome, the word list, the backup check, import, the password,
+// and the restore from the phrase that "Forgot password?" leads to.
 import { KeyRound, Plus } from "lucide-react";
 import {
   cancelCreate,
   checkedPositions,
   confirmBackup,
   continueImport,
+  continueRestore,
   leaveImport,
+  leaveRestore,
   openMyWallet,
   showPhraseAgain,
   startCreate,
@@ -14,6 +17,7 @@ import {
 } from "../../session/actions/onboarding";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm, StepForm } from "../controls/ActionForm";
+import { NewSecretFields } from "../controls/NewSecretFields";
 import { PhraseGrid } from "../controls/PhraseGrid";
 import { TextField } from "../controls/TextField";
 import { useSession, useStore } from "../useSession";
@@ -30,6 +34,7 @@ export function OnboardingCard() {
       {stage === "verify" && <VerifyStage />}
       {stage === "import" && <ImportStage />}
       {stage === "password" && <PasswordStage />}
+      {stage === "restore" && <RestoreStage />}
       <CardAlert />
     </div>
   );
@@ -129,6 +134,34 @@ function ImportStage() {
   );
 }
 
+function RestoreStage() {
+  const store = useStore();
+  return (
+    <>
+      <CardHeading
+        title="Restore your wallet"
+        text="Your recovery phrase restores this wallet under a new password or PIN. It replaces the wallet stored on this device and removes its activity from this device."
+      />
+      <StepForm onSubmit={() => void store.run(continueRestore)}>
+        <ImportField onEnter={() => void store.run(continueRestore)} />
+        <TextField
+          label="Type REMOVE"
+          field="removeConfirmText"
+          autoComplete="off"
+          autoCapitalize="characters"
+          spellCheck={false}
+        />
+        <button type="submit" className="button button-primary">
+          Continue
+        </button>
+      </StepForm>
+      <button type="button" className="button button-text" onClick={() => void store.run(leaveRestore)}>
+        Back
+      </button>
+    </>
+  );
+}
+
 function PasswordStage() {
   const native = useStore().services.platform.isNativeApp;
   return (
@@ -142,22 +175,7 @@ function PasswordStage() {
         }
       />
       <ActionForm action={openMyWallet} label="Set password">
-        <TextField
-          label={native ? "PIN" : "Password"}
-          aria-label="New wallet password"
-          field="passwordInput"
-          type="password"
-          autoComplete="new-password"
-          inputMode={native ? "numeric" : undefined}
-        />
-        <TextField
-          label="Confirm"
-          aria-label="Repeat wallet password"
-          field="repeatPasswordInput"
-          type="password"
-          autoComplete="new-password"
-          inputMode={native ? "numeric" : undefined}
-        />
+        <NewSecretFields />
         <ActionButton label="Open my wallet" />
       </ActionForm>
     </>

@@ -2,7 +2,7 @@
 import { Fingerprint } from "lucide-react";
 import { useEffect, useRef } from "react";
 import { readBiometricsFlag } from "../../platform/storage";
-import { unlockBiometric, unlockWallet } from "../../session/actions/onboarding";
+import { startRestore, unlockBiometric, unlockWallet } from "../../session/actions/onboarding";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { TextField } from "../controls/TextField";
@@ -46,6 +46,9 @@ export function UnlockCard() {
           icon={<Fingerprint aria-hidden="true" size={18} />}
         />
       )}
+      <button type="button" className="button button-text" onClick={() => void store.run(startRestore)}>
+        {platform.isNativeApp ? "Forgot PIN?" : "Forgot password?"}
+      </button>
       <p className="small muted">
         Your recovery phrase is the only way to restore a lost wallet. Koravel cannot reset your password.
       </p>

@@ -7,7 +7,11 @@ import { UnlockCard } from "./UnlockCard";
 
 /** The locked page: the unlock card when a wallet exists, else the onboarding stage. */
 export function WelcomeLayout() {
-  const vaultExists = useSession((state) => state.vaultExists);
+  // With a wallet stored, only the way from "Forgot password?" (restore, then a new secret) leaves the unlock card.
+  const unlockCard = useSession(
+    (state) =>
+      state.vaultExists && state.onboardingStage !== "restore" && state.onboardingStage !== "password",
+  );
   return (
     <div className="welcome">
       <header className="welcome-header">
@@ -35,7 +39,7 @@ export function WelcomeLayout() {
             </div>
           </div>
         </section>
-        <section className="card setup-card">{vaultExists ? <UnlockCard /> : <OnboardingCard />}</section>
+        <section className="card setup-card">{unlockCard ? <UnlockCard /> : <OnboardingCard />}</section>
       </main>
       <footer className="welcome-footer">Koravel · Built around your control.</footer>
     </div>

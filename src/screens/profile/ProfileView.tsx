@@ -2,6 +2,7 @@
 import { ChevronRight, KeyRound, Lock, Network, Trash2 } from "lucide-react";
 import {
   changeAutoRefresh,
+  changeWalletSecret,
   enableBiometrics,
   removeFromDevice,
   saveKey,
@@ -10,6 +11,7 @@ import { changeTestnetMode } from "../../session/networks";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { ConfirmPasswordField } from "../controls/ConfirmPasswordField";
+import { NewSecretFields } from "../controls/NewSecretFields";
 import { Switch } from "../controls/Switch";
 import { TextField } from "../controls/TextField";
 import { ViewHeading } from "../controls/ViewHeading";
@@ -88,6 +90,17 @@ export function ProfileView() {
             <Lock aria-hidden="true" size={18} />
             Lock now
           </button>
+        </section>
+
+        <section className="card stack" aria-labelledby="profile-secret">
+          <h2 id="profile-secret" className="section-title">
+            {native ? "Change PIN" : "Change password"}
+          </h2>
+          <ActionForm action={changeWalletSecret} label={native ? "Change PIN" : "Change password"}>
+            <ConfirmPasswordField />
+            <NewSecretFields />
+            <ActionButton label={native ? "Change PIN" : "Change password"} />
+          </ActionForm>
         </section>
 
         <section className="card stack card-danger" aria-labelledby="profile-remove">

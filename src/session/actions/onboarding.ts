@@ -8,7 +8,7 @@ import {
   isValidPhrase,
   normalizePhrase,
 } from "../../vault/phraseCheck";
-import { createVault, unlockVault, unlockWithBiometrics } from "../../vault/vaultStore";
+import { createVault, restoreVault, unlockVault, unlockWithBiometrics } from "../../vault/vaultStore";
 import type { SessionContext } from "../store";
 
 // Every change of stage: what the stage left behind in the regular-expression globals goes with it.
@@ -80,11 +80,50 @@ export function leaveImport(ctx: SessionContext): void {
   changeStage(ctx, { importText: "", onboardingStage: "welcome" });
 }
 
-/** "Open my wallet": creates the vault; the wallet opens unless a lock came in meanwhile. */
+/** "Forgot password?" / "Forgot PIN?" on the unlock card: the way to restore from the recovery phrase. */
+export function startRestore(ctx: SessionContext): void {
+  changeStage(ctx, { onboardingStage: "restore", importText: "", removeConfirmText: "" });
+}
+
+/** "Back" on the restore stage: the unlock card again. */
+export function leaveRestore(ctx: SessionContext): void {
+  changeStage(ctx, { importText: "", removeConfirmText: "", onboardingStage: "welcome" });
+}
+
+/**
+ * "Continue" on the restore stage: a valid phrase and "REMOVE" typed exactly lead to the password stage. The
+ * stored wallet cannot be compared with the phrase without its secret, so the phrase replaces it.
+ */
+export function continueRestore(ctx: SessionContext): void {
+  const { importText, removeConfirmText } = ctx.get();
+  if (!isValidPhrase(importText)) {
+    ctx.set({ errorText: invalidPhraseMessage });
+    return;
+  }
+  if (removeConfirmText !== "REMOVE") {
+    ctx.set({ errorText: "Type REMOVE to confirm." });
+    return;
+  }
+  changeStage(ctx, {
+    pendingPhrase: normalizePhrase(importText),
+    importText: "",
+    onboardingStage: "password",
+    errorText: "",
+  });
+}
+
+/**
+ * "Open my wallet": creates the vault, or on the way from "Forgot password?" replaces the stored one and its
+ * local records; the wallet opens unless a lock came in meanwhile.
+ */
 export async function openMyWallet(ctx: SessionContext): Promise<void> {
-  const { passwordInput, repeatPasswordInput, pendingPhrase } = ctx.get();
+  const { passwordInput, repeatPasswordInput, pendingPhrase, vaultExists: restoring } = ctx.get();
   if (passwordInput !== repeatPasswordInput) throw new UserError("Passwords do not match.");
-  const payload = await createVault(ctx, pendingPhrase, passwordInput);
+  const payload = restoring
+    ? await restoreVault(ctx, pendingPhrase, passwordInput)
+    : await createVault(ctx, pendingPhrase, passwordInput);
+  // The replaced wallet's activity and token balances must not show as those of the restored one.
+  if (restoring) ctx.set({ activityEntries: [], tokenBalances: {}, removeConfirmText: "" });
   // The vault is stored now, whatever happened meanwhile; the next screen must offer to unlock it.
   ctx.set({ vaultExists: true });
   ctx.setIfCurrent({

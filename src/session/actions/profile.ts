@@ -3,6 +3,7 @@
 import { writeAutoRefresh } from "../../platform/storage";
 import { UserError } from "../../platform/userError";
 import {
+  changeSecret,
   enableBiometricUnlock,
   removeReauthenticatedWallet,
   saveDiscoveryKey,
@@ -43,6 +44,23 @@ export async function enableBiometrics(ctx: SessionContext): Promise<void> {
   await enableBiometricUnlock(ctx, ctx.get().confirmPassword);
   ctx.set({ confirmPassword: "" });
   ctx.store.showToast("Biometric unlock enabled");
+}
+
+/** Shown when the biometric binding could not follow a changed PIN and was turned off. */
+export const biometricsClearedMessage =
+  "Biometric unlock is off because it could not be bound to the new PIN. Enable biometric unlock again to use it.";
+
+/**
+ * "Change password" / "Change PIN": the two new fields must match and meet the policy before the current
+ * secret in the confirm field is tried; then the vault is sealed again under the new one.
+ */
+export async function changeWalletSecret(ctx: SessionContext): Promise<void> {
+  const { passwordInput, repeatPasswordInput } = ctx.get();
+  if (passwordInput !== repeatPasswordInput) throw new UserError("Passwords do not match.");
+  const { biometricsCleared } = await changeSecret(ctx, reauthSession(ctx), passwordInput);
+  ctx.set({ passwordInput: "", repeatPasswordInput: "" });
+  ctx.store.showToast(ctx.platform.isNativeApp ? "PIN changed" : "Password changed");
+  if (biometricsCleared) ctx.set({ errorText: biometricsClearedMessage });
 }
 
 /** "Reveal recovery phrase": shown only after the PIN or password was proven again. */

@@ -10,6 +10,7 @@ const onboardingBack: Partial<Record<SessionState["onboardingStage"], Partial<Se
   create: { pendingPhrase: "", onboardingStage: "welcome" },
   verify: { onboardingStage: "create" },
   import: { importText: "", onboardingStage: "welcome" },
+  restore: { importText: "", removeConfirmText: "", onboardingStage: "welcome" },
 };
 
 /** The history reaction of one store; entries carry only the view id, never a form value. */
@@ -54,7 +55,7 @@ export function navigationHistory(): SessionReaction {
           else history.back();
           return;
         }
-        const step = state.vaultExists ? undefined : onboardingBack[state.onboardingStage];
+        const step = onboardingBack[state.onboardingStage];
         if (step) store.set(step);
         else void platform.exitApp();
       };
