@@ -59,8 +59,13 @@ describe("at 360 × 740", () => {
     const filled = await page.getByLabel("Send amount").inputValue();
     await screenshot(page, "send-max-native");
     await page.getByLabel("Recipient address").fill(recipient);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await page.getByRole("button", { name: "Review transfer" }).click();
     await page.getByRole("heading", { name: "Review transfer" }).waitFor();
+    // The review replaces the form from its top, its heading focused.
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Review transfer");
     const feeText = await page
       .locator(".review-rows > div")
       .filter({ has: page.getByText("Estimated gas fee cap", { exact: true }) })

@@ -1,5 +1,6 @@
 // The send screen: the form while no review is shown, the checked review with "Confirm and send" while one is.
 
+import { useEffect, useRef } from "react";
 import { useSession } from "../useSession";
 import { SendForm } from "./SendForm";
 import { TransferReviewPanel } from "./TransferReviewPanel";
@@ -8,5 +9,22 @@ import "./transfer.css";
 /** The "send" view. */
 export function SendView() {
   const reviewing = useSession((state) => state.transferReview !== null);
-  return <section className="view">{reviewing ? <TransferReviewPanel /> : <SendForm />}</section>;
+  const view = useRef<HTMLElement>(null);
+  const shown = useRef(reviewing);
+  // Form and review replace each other where the button was pressed, far down on a phone: each starts at its
+  // top with its heading focused, as a new view does.
+  useEffect(() => {
+    if (shown.current === reviewing) return;
+    shown.current = reviewing;
+    window.scrollTo(0, 0);
+    const heading = view.current?.querySelector("h1");
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }, [reviewing]);
+  return (
+    <section className="view" ref={view}>
+      {reviewing ? <TransferReviewPanel /> : <SendForm />}
+    </section>
+  );
 }
