@@ -48,6 +48,10 @@ async function loadWallet(store: SessionStore): Promise<void> {
   });
   const { appReactions } = await import("./session/reactions/all");
   for (const reaction of appReactions) store.registerReaction(reaction);
+  // While the person types the password, the page is idle: build the curve tables for the first unlock.
+  const { warmUpAddresses } = await import("./session/addresses");
+  const whenIdle = typeof requestIdleCallback === "function" ? requestIdleCallback : setTimeout;
+  whenIdle(() => void warmUpAddresses());
 }
 
 const root = document.getElementById("root");

@@ -1,5 +1,10 @@
 // The wallet's two public addresses, derived once for each unlocked payload.
-import { deriveAddresses, type WalletAddresses } from "../vault/phrase";
+import {
+  deriveAddresses,
+  deriveAddressesAsync,
+  type WalletAddresses,
+  warmUpDerivation,
+} from "../vault/phrase";
 import type { VaultPayload } from "../vault/vaultFormat";
 import type { SessionState } from "./state";
 
@@ -16,4 +21,19 @@ export function sessionAddresses(state: Pick<SessionState, "unlockedPayload">): 
     derived.set(payload, addresses);
   }
   return addresses;
+}
+
+/**
+ * Derives the payload's addresses without holding the page (the seed through the host's PBKDF2) and keeps
+ * them for `sessionAddresses`, so a session can store the payload and have its addresses in one change.
+ */
+export async function deriveSessionAddresses(payload: VaultPayload): Promise<WalletAddresses> {
+  const addresses = await deriveAddressesAsync(payload.phrase);
+  derived.set(payload, addresses);
+  return addresses;
+}
+
+/** Builds the curve tables ahead of the first derivation, for example while an unlock's KDF runs. */
+export function warmUpAddresses(): Promise<void> {
+  return warmUpDerivation();
 }

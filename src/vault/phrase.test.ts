@@ -5,6 +5,7 @@ import { HDKey } from "micro-key-producer/slip10.js";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import {
   deriveAddresses,
+  deriveAddressesAsync,
   deriveWalletKeys,
   generatePhrase,
   invalidPhraseMessage,
@@ -139,6 +140,19 @@ describe("addresses agree with other wallets", () => {
     const keys = deriveWalletKeys(phrase);
     expect({ evm: keys.evm.address, solana: keys.sol.publicKey.toBase58() }).toEqual(addresses);
     keys.sol.secretKey.fill(0);
+  });
+
+  test.each([anvilPhrase, abandon, ...trezorVectors.slice(3).map((vector) => vector.phrase)])(
+    "the host's PBKDF2 seed gives the same addresses: %s",
+    async (phrase) => {
+      expect(await deriveAddressesAsync(phrase)).toEqual(deriveAddresses(phrase));
+    },
+  );
+
+  test("the asynchronous derivation refuses an invalid phrase with the same sentence", async () => {
+    await expect(deriveAddressesAsync(abandon.replace("about", "abandon"))).rejects.toThrow(
+      invalidPhraseMessage,
+    );
   });
 
   test("a messy form of a phrase gives the same addresses as the canonical one", () => {

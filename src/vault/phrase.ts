@@ -72,18 +72,68 @@ export function deriveAddresses(phrase: string): WalletAddresses {
   const canonical = requireValidPhrase(phrase);
   const seed = mnemonicToSeedSync(canonical, "");
   try {
-    const sol = solanaKeysFromSeed(seed);
-    let solana: string;
-    try {
-      solana = sol.publicKey.toBase58();
-    } finally {
-      sol.secretKey.fill(0);
-    }
-    const evm = HDNodeWallet.fromSeed(seed).derivePath(evmDerivationPath).address;
-    return { evm, solana };
+    return addressesFromSeed(seed);
   } finally {
     seed.fill(0);
   }
+}
+
+/**
+ * The same addresses as `deriveAddresses`, with the BIP-39 seed stretched by the host's own PBKDF2-SHA512,
+ * which runs off the main thread, so an unlock does not hold the page while it runs. The seed is zeroed
+ * on every path.
+ */
+export async function deriveAddressesAsync(phrase: string): Promise<WalletAddresses> {
+  const canonical = requireValidPhrase(phrase);
+  const encoder = new TextEncoder();
+  const material = await crypto.subtle.importKey("raw", encoder.encode(canonical), "PBKDF2", false, [
+    "deriveBits",
+  ]);
+  // BIP-39: the phrase in NFKD (its canonical form is) stretched with the salt "mnemonic" and the empty
+  // passphrase, 2048 rounds of HMAC-SHA512, 64 bytes.
+  const bits = await crypto.subtle.deriveBits(
+    { name: "PBKDF2", hash: "SHA-512", salt: encoder.encode("mnemonic"), iterations: 2048 },
+    material,
+    512,
+  );
+  const seed = new Uint8Array(bits);
+  try {
+    return addressesFromSeed(seed);
+  } finally {
+    seed.fill(0);
+  }
+}
+
+let warmedUp = false;
+
+/**
+ * Builds the curve libraries' tables, which their first use in a page pays for (some tens of milliseconds),
+ * by deriving from a fixed seed that belongs to nobody: the ed25519 part and the secp256k1 part each in a
+ * task of its own, so that work queued meanwhile (an unlock's key stretching) is not held up. Meant to run
+ * while that stretching runs off the main thread; later calls do nothing.
+ */
+export async function warmUpDerivation(): Promise<void> {
+  if (warmedUp) return;
+  warmedUp = true;
+  const seed = new Uint8Array(64);
+  await nextTask();
+  solanaKeysFromSeed(seed).secretKey.fill(0);
+  await nextTask();
+  HDNodeWallet.fromSeed(seed).derivePath(evmDerivationPath);
+}
+
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
+function addressesFromSeed(seed: Uint8Array): WalletAddresses {
+  const sol = solanaKeysFromSeed(seed);
+  let solana: string;
+  try {
+    solana = sol.publicKey.toBase58();
+  } finally {
+    sol.secretKey.fill(0);
+  }
+  const evm = HDNodeWallet.fromSeed(seed).derivePath(evmDerivationPath).address;
+  return { evm, solana };
 }
 
 function requireValidPhrase(phrase: string): string {

@@ -10,6 +10,7 @@ import {
 } from "../../vault/phraseCheck";
 import { createVault, restoreVault, unlockVault, unlockWithBiometrics } from "../../vault/vaultStore";
 import type { SessionContext } from "../store";
+import { deriveForSession, deriveRegardless, whileWarmingUp } from "./sessionOpening";
 
 // Every change of stage: what the stage left behind in the regular-expression globals goes with it.
 function changeStage(ctx: SessionContext, change: Parameters<SessionContext["set"]>[0]): void {
@@ -119,13 +120,17 @@ export function continueRestore(ctx: SessionContext): void {
 export async function openMyWallet(ctx: SessionContext): Promise<void> {
   const { passwordInput, repeatPasswordInput, pendingPhrase, vaultExists: restoring } = ctx.get();
   if (passwordInput !== repeatPasswordInput) throw new UserError("Passwords do not match.");
-  const payload = restoring
-    ? await restoreVault(ctx, pendingPhrase, passwordInput)
-    : await createVault(ctx, pendingPhrase, passwordInput);
+  const payload = await whileWarmingUp(
+    restoring
+      ? restoreVault(ctx, pendingPhrase, passwordInput)
+      : createVault(ctx, pendingPhrase, passwordInput),
+  );
   // The replaced wallet's activity and token balances must not show as those of the restored one.
   if (restoring) ctx.set({ activityEntries: [], tokenBalances: {}, removeConfirmText: "" });
   // The vault is stored now, whatever happened meanwhile; the next screen must offer to unlock it.
   ctx.set({ vaultExists: true });
+  // The payload and its addresses land together, or not at all when a lock came in meanwhile.
+  if (!(await deriveForSession(ctx, payload))) return;
   ctx.setIfCurrent({
     unlockedPayload: payload,
     pendingPhrase: "",
@@ -137,12 +142,15 @@ export async function openMyWallet(ctx: SessionContext): Promise<void> {
 
 /** "Unlock wallet": opens the vault with `passwordInput`, unless a lock came in meanwhile. */
 export async function unlockWallet(ctx: SessionContext): Promise<void> {
-  const payload = await unlockVault(ctx, ctx.get().passwordInput);
+  const payload = await whileWarmingUp(unlockVault(ctx, ctx.get().passwordInput));
+  // The payload and its addresses land together, or not at all when a lock came in meanwhile.
+  if (!(await deriveForSession(ctx, payload))) return;
   ctx.setIfCurrent({ unlockedPayload: payload, passwordInput: "" });
 }
 
 /** "Unlock with biometrics": the payload is applied as soon as it arrives. */
 export async function unlockBiometric(ctx: SessionContext): Promise<void> {
-  const payload = await unlockWithBiometrics(ctx);
+  const payload = await whileWarmingUp(unlockWithBiometrics(ctx));
+  await deriveRegardless(payload);
   ctx.set({ unlockedPayload: payload });
 }
