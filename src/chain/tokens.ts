@@ -8,10 +8,11 @@ import { connectEvm } from "./evm";
 import { decodeEvmOutput, readEvmOutput } from "./evmContractReads";
 import { callEvm, readEvmCode } from "./evmNode";
 import { reachingNode } from "./nodeReach";
-import type { Network } from "./registry";
+import { type Network, requireHttpsUrl } from "./registry";
+import { sendRpcBatches } from "./rpcBatch";
 import { openSolanaClient } from "./solana";
 import { associatedTokenAddress, readMint, readTokenAccount } from "./spl";
-import { splTokenRecord, type TokenRecord } from "./tokenRecord";
+import { splTokenRecord, type TokenRecord, tokenBalanceKey } from "./tokenRecord";
 
 /** The ERC-20 functions the wallet uses. */
 export const erc20Interface = new Interface([
@@ -121,4 +122,54 @@ export async function fetchTokenBalance(
   } finally {
     provider.destroy();
   }
+}
+
+/**
+ * The owner's balances of several tokens of one network, each as `fetchTokenBalance` gives it or the failure
+ * of that token alone, by `tokenBalanceKey`. On an EVM network the reads travel as JSON-RPC batches after
+ * one chain ID check, which is skipped when the caller `verified` the endpoint's chain ID in the same cycle.
+ */
+export async function fetchTokenBalances(
+  network: Network,
+  tokens: readonly TokenRecord[],
+  owner: string,
+  fetcher: typeof fetch,
+  verified = false,
+): Promise<Map<string, string | Error>> {
+  const balances = new Map<string, string | Error>();
+  if (network.family === "solana") {
+    await Promise.all(
+      tokens.map(async (token) => {
+        try {
+          balances.set(tokenBalanceKey(token), await fetchTokenBalance(network, token, owner, fetcher));
+        } catch (error) {
+          balances.set(tokenBalanceKey(token), error instanceof Error ? error : new Error(String(error)));
+        }
+      }),
+    );
+    return balances;
+  }
+  const rpc = requireHttpsUrl(network.rpc);
+  if (!verified) (await connectEvm(network, fetcher)).destroy();
+  const data = erc20Interface.encodeFunctionData("balanceOf", [owner]);
+  const outcomes = await sendRpcBatches(
+    rpc,
+    tokens.map((token) => ({ method: "eth_call", params: [{ to: token.address, data }, "latest"] })),
+    fetcher,
+  );
+  tokens.forEach((token, index) => {
+    const outcome = outcomes[index];
+    const key = tokenBalanceKey(token);
+    if (!outcome?.ok) {
+      balances.set(key, outcome?.error ?? new Error("The node gave no answer to this request."));
+      return;
+    }
+    try {
+      const [units] = erc20Interface.decodeFunctionResult("balanceOf", String(outcome.result));
+      balances.set(key, toDecimalText(getBigInt(units), token.decimals));
+    } catch (error) {
+      balances.set(key, error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+  return balances;
 }

@@ -42,22 +42,40 @@ function withSession(settings: Record<string, string> = {}) {
     }
     const network = networkAt(url);
     if (!network) throw new TypeError(`No endpoint for ${url}`);
-    const { id, method, params } = JSON.parse(bodyText(init?.body));
-    const answer = (result: unknown) => ({ jsonrpc: "2.0", id, result });
-    if (method === "eth_chainId") return Response.json(answer(toQuantity(network.chainId)));
-    if (method === "eth_getBalance") {
-      return hold(`native ${network.id} ${params[0].slice(0, 6)}`, answer(toQuantity(10n ** 18n)));
-    }
-    if (method === "getBalance") {
-      return hold(
-        `native ${network.id} ${params[0].slice(0, 6)}`,
-        answer({ context: { slot: 1 }, value: 1e9 }),
-      );
-    }
-    if (method === "eth_call") {
-      return hold(`token ${getAddress(params[0].to)}`, answer(zeroPadValue(toQuantity(2_000_000n), 32)));
-    }
-    throw new TypeError(`No answer for ${method}`);
+    // One call, or a batch of them (token reads): a batch is held when one of its calls is.
+    const reply = ({
+      id,
+      method,
+      params,
+    }: {
+      id: unknown;
+      method: string;
+      params: string[] & { to: string }[];
+    }) => {
+      const answer = (result: unknown) => ({ jsonrpc: "2.0", id, result });
+      if (method === "eth_chainId") return { body: answer(toQuantity(network.chainId)) };
+      if (method === "eth_getBalance")
+        return {
+          label: `native ${network.id} ${params[0]!.slice(0, 6)}`,
+          body: answer(toQuantity(10n ** 18n)),
+        };
+      if (method === "getBalance")
+        return {
+          label: `native ${network.id} ${params[0]!.slice(0, 6)}`,
+          body: answer({ context: { slot: 1 }, value: 1e9 }),
+        };
+      if (method === "eth_call")
+        return {
+          label: `token ${getAddress(params[0]!.to)}`,
+          body: answer(zeroPadValue(toQuantity(2_000_000n), 32)),
+        };
+      throw new TypeError(`No answer for ${method}`);
+    };
+    const request = JSON.parse(bodyText(init?.body));
+    const replies = (Array.isArray(request) ? request : [request]).map(reply);
+    const body = Array.isArray(request) ? replies.map((r) => r.body) : replies[0]!.body;
+    const labels = replies.flatMap((r) => (r.label ? [r.label] : []));
+    return labels.length > 0 ? hold(labels.join(" + "), body) : Response.json(body);
   };
   const store = createSession({ platform, clock, fetch: fetcher, reactions: [refreshReaction] });
   return {

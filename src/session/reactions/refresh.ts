@@ -1,7 +1,7 @@
 // The session's balance refresh: `refreshBalances` for a store, and the reaction that runs it on triggers and timer.
 import { fetchNativeBalance } from "../../chain/balances";
 import { fetchPrices } from "../../chain/prices";
-import { fetchTokenBalance } from "../../chain/tokens";
+import { fetchTokenBalance, fetchTokenBalances } from "../../chain/tokens";
 import { sessionAddresses } from "../addresses";
 import { workingNetworks } from "../networks";
 import type { SessionReaction, SessionServices, SessionStore } from "../store";
@@ -55,6 +55,8 @@ export function sessionRefreshReads(services: SessionServices): RefreshReads {
       fetchNativeBalance(network, address, services.fetch, () => services.clock.now()),
     fetchPrices: (ids) => fetchPrices(ids, services.fetch),
     fetchTokenBalance: (network, token, owner) => fetchTokenBalance(network, token, owner, services.fetch),
+    fetchTokenBalances: (network, tokens, owner, verified) =>
+      fetchTokenBalances(network, tokens, owner, services.fetch, verified),
   };
 }
 

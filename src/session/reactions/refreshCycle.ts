@@ -37,6 +37,17 @@ export interface RefreshReads {
   fetchNativeBalance(network: Network, address: string): Promise<BalanceSnapshot>;
   fetchPrices(ids: readonly string[]): Promise<PriceMap>;
   fetchTokenBalance(network: Network, token: TokenRecord, owner: string): Promise<string>;
+  /**
+   * Every token balance of one network at once, by token key, each a text or that token's failure;
+   * `verified` tells that the network's chain ID was checked in this cycle. Without it, tokens are read
+   * one by one through `fetchTokenBalance`.
+   */
+  fetchTokenBalances?(
+    network: Network,
+    tokens: readonly TokenRecord[],
+    owner: string,
+    verified: boolean,
+  ): Promise<Map<string, string | Error>>;
 }
 
 /** The error text of a snapshot whose last read failed. */
@@ -102,10 +113,13 @@ async function runCycle(
   const ownerOn = (network: Network) => (network.family === "solana" ? addresses!.solana : addresses!.evm);
   session.update(() => ({ refreshing: true }));
   try {
+    // The networks whose native read succeeded: their chain ID was checked in this cycle.
+    const verified = new Set<string>();
     await Promise.all(
       workingNetworks.map(async (network) => {
         try {
           const snapshot = await reads.fetchNativeBalance(network, ownerOn(network));
+          verified.add(network.id);
           apply((now) => ({ balances: { ...now.balances, [network.id]: snapshot } }));
         } catch {
           // Built from the entry stored when the failure lands, so a newer success is never lost.
@@ -129,18 +143,47 @@ async function runCycle(
     }
 
     const byId = new Map(workingNetworks.map((network) => [network.id, network]));
+    const { fetchTokenBalances } = reads;
+    if (!fetchTokenBalances) {
+      await Promise.all(
+        tokens.map(async (token) => {
+          const network = byId.get(token.networkId);
+          if (!network) return;
+          const key = tokenBalanceKey(token);
+          let text: string;
+          try {
+            text = await reads.fetchTokenBalance(network, token, ownerOn(network));
+          } catch {
+            text = tokenUnavailable;
+          }
+          apply((now) => ({ tokenBalances: { ...now.tokenBalances, [key]: text } }));
+        }),
+      );
+      return;
+    }
+    // Grouped per network: one chain ID check at most (none when the native read made it), batched reads,
+    // and one change of the session per network.
+    const byNetwork = new Map<string, TokenRecord[]>();
+    for (const token of tokens) {
+      if (!byId.has(token.networkId)) continue;
+      byNetwork.set(token.networkId, [...(byNetwork.get(token.networkId) ?? []), token]);
+    }
     await Promise.all(
-      tokens.map(async (token) => {
-        const network = byId.get(token.networkId);
-        if (!network) return;
-        const key = tokenBalanceKey(token);
-        let text: string;
+      [...byNetwork].map(async ([networkId, group]) => {
+        const network = byId.get(networkId)!;
+        let read: Map<string, string | Error> | undefined;
         try {
-          text = await reads.fetchTokenBalance(network, token, ownerOn(network));
+          read = await fetchTokenBalances(network, group, ownerOn(network), verified.has(networkId));
         } catch {
-          text = tokenUnavailable;
+          read = undefined;
         }
-        apply((now) => ({ tokenBalances: { ...now.tokenBalances, [key]: text } }));
+        const texts = Object.fromEntries(
+          group.map((token) => {
+            const text = read?.get(tokenBalanceKey(token));
+            return [tokenBalanceKey(token), typeof text === "string" ? text : tokenUnavailable];
+          }),
+        );
+        apply((now) => ({ tokenBalances: { ...now.tokenBalances, ...texts } }));
       }),
     );
   } finally {
