@@ -1,8 +1,10 @@
 // Asks a network's node how a submitted transaction ended, and whether one it never saw can still land.
 import type { JsonRpcProvider } from "ethers";
+import { getNumber } from "ethers";
 import { connectEvm } from "../chain/evm";
 import { readEvmMinedNonce, readEvmReceipt } from "../chain/evmNode";
-import type { Network } from "../chain/registry";
+import { type Network, requireHttpsUrl } from "../chain/registry";
+import { type RpcOutcome, sendRpcBatches } from "../chain/rpcBatch";
 import { openSolanaClient } from "../chain/solana";
 import { readBlockHeight, readSignatureStatus } from "../chain/solanaNode";
 import type { ActivityEntry, ActivityStatus } from "./activity";
@@ -56,4 +58,89 @@ async function nonceUsed(provider: JsonRpcProvider, trace: TxTrace): Promise<boo
   // Stored members are outside text: only a well-formed pair counts.
   if (typeof trace.from !== "string" || !Number.isSafeInteger(trace.nonce)) return false;
   return (await readEvmMinedNonce(provider, trace.from)) > Number(trace.nonce);
+}
+
+/** One transaction to ask about: its hash and what its entry carries besides. */
+export interface TxQuery {
+  hash: string;
+  trace?: TxTrace;
+}
+
+// The most signatures one status request of the Solana node takes.
+const signaturesPerRequest = 256;
+
+/**
+ * What `fetchTxStatus` gives for each of several transactions of one network, asked together: an EVM node
+ * gets one chain ID check, then the senders' nonces (one read per sender) and then the receipts as JSON-RPC
+ * batches; a Solana node one block height read when needed and the statuses of up to 256 signatures per
+ * request. A failure of a query is its own entry, by hash; a failure of the shared steps is every entry's.
+ */
+export async function fetchTxStatuses(
+  network: Network,
+  queries: readonly TxQuery[],
+  fetcher: typeof fetch,
+): Promise<Map<string, TxSighting | Error>> {
+  const seen = new Map<string, TxSighting | Error>();
+  if (queries.length === 0) return seen;
+  if (network.family === "solana") {
+    const connection = openSolanaClient(network, fetcher);
+    const limited = (query: TxQuery) => Number.isSafeInteger(query.trace?.lastValidBlockHeight);
+    // As for one transaction: the height first, so a status read afterwards that finds none is final.
+    const height = queries.some(limited) ? await readBlockHeight(connection) : 0;
+    for (let start = 0; start < queries.length; start += signaturesPerRequest) {
+      const part = queries.slice(start, start + signaturesPerRequest);
+      const { value } = await connection.getSignatureStatuses(
+        part.map((query) => query.hash),
+        { searchTransactionHistory: true },
+      );
+      part.forEach((query, index) => {
+        const status = value[index];
+        const expired = limited(query) && height > Number(query.trace?.lastValidBlockHeight);
+        if (!status) seen.set(query.hash, expired ? "gone" : "pending");
+        else if (status.err) seen.set(query.hash, "failed");
+        else {
+          const level = status.confirmationStatus;
+          seen.set(query.hash, level === "confirmed" || level === "finalized" ? "confirmed" : "pending");
+        }
+      });
+    }
+    return seen;
+  }
+  (await connectEvm(network, fetcher)).destroy();
+  const rpc = requireHttpsUrl(network.rpc);
+  const traced = (query: TxQuery) =>
+    typeof query.trace?.from === "string" && Number.isSafeInteger(query.trace.nonce);
+  const senders = [...new Set(queries.filter(traced).map((query) => query.trace!.from as string))];
+  // The nonces first: once one was used, either its transaction is mined or it never will be.
+  const nonceOutcomes = await sendRpcBatches(
+    rpc,
+    senders.map((sender) => ({ method: "eth_getTransactionCount", params: [sender, "latest"] })),
+    fetcher,
+  );
+  const minedNonce = new Map(senders.map((sender, index) => [sender, nonceOutcomes[index]]));
+  const receipts = await sendRpcBatches(
+    rpc,
+    queries.map((query) => ({ method: "eth_getTransactionReceipt", params: [query.hash] })),
+    fetcher,
+  );
+  queries.forEach((query, index) => {
+    try {
+      const used = traced(query)
+        ? getNumber(resultOf(minedNonce.get(query.trace!.from as string)) as string, "nonce") >
+          Number(query.trace!.nonce)
+        : false;
+      const receipt = resultOf(receipts[index]) as { status?: unknown } | null;
+      if (!receipt) seen.set(query.hash, used ? "gone" : "pending");
+      else seen.set(query.hash, getNumber(receipt.status as string, "status") === 1 ? "confirmed" : "failed");
+    } catch (error) {
+      seen.set(query.hash, error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+  return seen;
+}
+
+function resultOf(outcome: RpcOutcome | undefined): unknown {
+  if (!outcome) throw new Error("The node gave no answer to this request.");
+  if (!outcome.ok) throw outcome.error;
+  return outcome.result;
 }

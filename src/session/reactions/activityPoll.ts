@@ -9,7 +9,7 @@ import {
   isReadableEntry,
   mergeStatuses,
 } from "../../transfer/activity";
-import { fetchTxStatus, type TxSighting, type TxTrace } from "../../transfer/txStatus";
+import { fetchTxStatuses, type TxSighting, type TxTrace } from "../../transfer/txStatus";
 import { writeActivity } from "../records";
 import type { SessionContext, SessionReaction } from "../store";
 
@@ -34,15 +34,15 @@ export type GoneSightings = Map<string, number>;
  */
 export async function pollPendingActivity(
   ctx: SessionContext,
-  readStatus: StatusReader = (network, hash, trace) =>
-    fetchTxStatus(network, hash, ctx.services.fetch, trace),
+  readStatus?: StatusReader,
   gone: GoneSightings = new Map(),
 ): Promise<void> {
   const pending = ctx
     .get()
     .activityEntries.filter((entry) => isReadableEntry(entry) && entry.status === "pending");
   const sightings = new Map<string, TxSighting>();
-  await Promise.all(pending.map((entry) => askAbout(entry, readStatus, sightings)));
+  if (readStatus) await Promise.all(pending.map((entry) => askAbout(entry, readStatus, sightings)));
+  else await askByNetwork(pending, ctx.services.fetch, sightings);
   if (!ctx.isCurrent()) return;
   const outcomes = new Map<string, ActivityStatus>();
   for (const entry of pending) {
@@ -60,6 +60,42 @@ export async function pollPendingActivity(
   } catch {
     // A refused write leaves the statuses in the session; the next write stores the whole list again.
   }
+}
+
+const traceOf = (entry: ActivityEntry): TxTrace => ({
+  from: entry.from,
+  nonce: entry.nonce,
+  lastValidBlockHeight: entry.lastValidBlockHeight,
+});
+
+// The entries of one stored network record are asked about together: one chain ID check and batched reads
+// per network instead of a client and a check per entry. A failure of a network leaves its entries as they are.
+async function askByNetwork(
+  pending: readonly ActivityEntry[],
+  fetcher: typeof fetch,
+  sightings: Map<string, TxSighting>,
+): Promise<void> {
+  const groups = new Map<string, { network: Network; entries: ActivityEntry[] }>();
+  for (const entry of pending) {
+    const key = JSON.stringify(entry.network);
+    const group = groups.get(key) ?? { network: entry.network, entries: [] };
+    group.entries.push(entry);
+    groups.set(key, group);
+  }
+  await Promise.all(
+    [...groups.values()].map(async ({ network, entries }) => {
+      try {
+        const seen = await fetchTxStatuses(
+          network,
+          entries.map((entry) => ({ hash: entry.hash, trace: traceOf(entry) })),
+          fetcher,
+        );
+        for (const [hash, sighting] of seen) if (!(sighting instanceof Error)) sightings.set(hash, sighting);
+      } catch {
+        // An unreachable node changes nothing; its entries are asked about again at the next tick.
+      }
+    }),
+  );
 }
 
 async function askAbout(

@@ -1,0 +1,71 @@
+// The activity poll asks a network's node about all its pending entries together: 100 pending entries on
+// an EVM node and a Solana node of the bed cost a handful of requests, not one client and check each.
+import { parseEther } from "ethers";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
+import { pollPendingActivity } from "../../src/session/reactions/activityPoll";
+import type { ActivityEntry } from "../../src/transfer/activity";
+import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import { fundedTestPhrase } from "../devnet/fundedPhrase";
+import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import { FakeClock } from "../fakes/fakeClock";
+import { FakePlatform } from "../fakes/fakePlatform";
+import { createSession } from "../fakes/session";
+
+let chain: EvmChain;
+let node: SolanaNode;
+
+beforeAll(async () => {
+  [chain, node] = await Promise.all([startEvmChain({ chainId: 1 }), startSolanaNode()]);
+});
+
+afterAll(async () => {
+  await Promise.all([chain?.stop(), node?.stop()]);
+});
+
+const pending = (hash: string, network: Network, extra: Partial<ActivityEntry> = {}): ActivityEntry => ({
+  hash,
+  network,
+  to: "x",
+  amount: "1",
+  symbol: network.symbol,
+  time: 1,
+  status: "pending",
+  ...extra,
+});
+
+test("100 pending entries on two networks: at most 30 requests per poll, each entry's status as alone", async () => {
+  const sender = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+  const mined = await chain.rpc<string>("eth_sendTransaction", [
+    {
+      from: sender,
+      to: "0x000000000000000000000000000000000000bEEF",
+      value: `0x${parseEther("1").toString(16)}`,
+    },
+  ]);
+  const ethereum: Network = { ...mainnetNetworks[0]!, rpc: chain.rpcUrl };
+  const solana: Network = { ...testnetNetworks[2]!, rpc: node.rpcUrl };
+  const entries: ActivityEntry[] = [
+    pending(mined, ethereum, { from: sender, nonce: 0 }),
+    pending(await node.landFailingTransaction(), solana),
+    ...Array.from({ length: 59 }, (_, i) =>
+      pending(`0x${(i + 1).toString(16).padStart(64, "0")}`, ethereum, { from: sender, nonce: 100 + i }),
+    ),
+    ...Array.from({ length: 39 }, (_, i) => pending(`${i + 2}`.padEnd(87, "4"), solana)),
+  ];
+  let requests = 0;
+  const counting: typeof fetch = (input, init) => {
+    requests++;
+    return fetch(input, init);
+  };
+  const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
+  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: counting });
+  await store.start();
+  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  await pollPendingActivity(store.context());
+  expect(requests).toBeLessThanOrEqual(30);
+  const statuses = store.getState().activityEntries.map((entry) => entry.status);
+  expect(statuses.slice(0, 2)).toEqual(["confirmed", "failed"]);
+  expect(statuses.slice(2).every((status) => status === "pending")).toBe(true);
+  store.dispose();
+});
