@@ -6,13 +6,12 @@ import { fetchCrossChainQuote } from "../../swap/crossChainQuote";
 import { executeDirectSwap } from "../../swap/executeDirectSwap";
 import { prepareDirectSwap } from "../../swap/prepareDirectSwap";
 import { sessionAddresses } from "../addresses";
-import { outgoingRecord } from "../broadcastRecord";
 import { currentAddress, selectedNetwork } from "../networks";
 import { refreshBalances } from "../reactions/refresh";
 import { reauthenticateSession } from "../reauthenticateSession";
 import type { SessionState } from "../state";
 import type { SessionContext } from "../store";
-import { runSubmission } from "../submission";
+import { broadcastRecorded, runSubmission } from "../submission";
 
 /** The toast after a swap was broadcast. */
 export const swapSubmittedToast = "Swap submitted. Waiting for confirmation.";
@@ -67,42 +66,31 @@ function sameInputs(asked: readonly string[], now: readonly string[]): boolean {
 }
 
 /**
- * "Confirm swap": re-proves the secret and executes the quote on display. The swap is recorded "pending"
- * just before its broadcast leaves, kept whatever the lock state, and taken back only when the node refused
- * it outright. One submission at a time, shared with "Confirm and send".
+ * "Confirm swap": re-proves the secret and broadcasts the quote on display, recorded on its way out. One
+ * submission at a time, shared with "Confirm and send".
  */
 export function confirmSwap(ctx: SessionContext): Promise<void> {
   return runSubmission(ctx, async () => {
     const payload = await reauthenticateSession(ctx);
     const quote = ctx.get().directQuote;
     if (!quote) throw new UserError("Quote expired. Get a fresh quote.");
-    const record = outgoingRecord(ctx, (outgoing) => ({
-      ...outgoing,
-      network: quote.network,
-      to: quote.from,
-      amount: quote.amount,
-      symbol: `ETH → ${quote.token.symbol}`,
-    }));
-    try {
-      await executeDirectSwap(quote, payload.phrase, ctx.stillUnlocked, {
-        now: () => ctx.clock.now(),
-        fetch: ctx.services.fetch,
-        beforeBroadcast: record.write,
-      });
-    } catch (failure) {
-      // A swap that may be out leaves its quote like a sent one, with the failure's banner instead of a toast.
-      if (record.mayBeOut(failure)) leaveQuote(ctx);
-      throw failure;
-    }
-    leaveQuote(ctx);
-    ctx.store.showToast(swapSubmittedToast);
-    record.raiseWriteFailure();
+    await broadcastRecorded(ctx, {
+      describe: (outgoing) => ({
+        ...outgoing,
+        network: quote.network,
+        to: quote.from,
+        amount: quote.amount,
+        symbol: `ETH → ${quote.token.symbol}`,
+      }),
+      broadcast: (options) => executeDirectSwap(quote, payload.phrase, ctx.stillUnlocked, options),
+      leave: () => leaveQuote(ctx),
+      toast: swapSubmittedToast,
+    });
   });
 }
 
-// The swap may be out: the quote is left whatever the lock state, and a refused storage write is reported
-// only after the quote is gone, so the same swap cannot be confirmed a second time. The balances move with
-// the swap, as after a transfer.
+// The swap may be out: its quote is left whatever the lock state, so the same swap cannot be confirmed a
+// second time. The balances move with the swap, as after a transfer.
 function leaveQuote(ctx: SessionContext): void {
   ctx.store.navigate("activity");
   void refreshBalances(ctx.store);

@@ -3,13 +3,12 @@ import type { TokenRecord } from "../../chain/tokenRecord";
 import { executeTransfer } from "../../transfer/execute";
 import { maxSendAmount } from "../../transfer/maxAmount";
 import { prepareTransfer } from "../../transfer/review";
-import { outgoingRecord } from "../broadcastRecord";
 import { currentAddress, selectedNetwork } from "../networks";
 import { refreshBalances } from "../reactions/refresh";
 import { reauthenticateSession } from "../reauthenticateSession";
 import type { SessionState } from "../state";
 import type { SessionContext } from "../store";
-import { runSubmission } from "../submission";
+import { broadcastRecorded, runSubmission } from "../submission";
 
 /** The toast after a transfer was broadcast. */
 export const transferSubmittedToast = "Transfer submitted. Waiting for network confirmation.";
@@ -50,40 +49,30 @@ export async function reviewTransfer(ctx: SessionContext): Promise<void> {
 }
 
 /**
- * "Confirm and send": re-proves the secret and executes the review on display. The transfer is recorded
- * "pending" just before its broadcast leaves, kept whatever the lock state, and taken back only when the
- * node refused it outright. One submission at a time, shared with "Confirm swap".
+ * "Confirm and send": re-proves the secret and broadcasts the review on display, recorded on its way out.
+ * One submission at a time, shared with "Confirm swap".
  */
 export function confirmAndSend(ctx: SessionContext): Promise<void> {
   return runSubmission(ctx, async () => {
     const payload = await reauthenticateSession(ctx);
     const review = ctx.get().transferReview;
     if (!review) return;
-    const record = outgoingRecord(ctx, (outgoing) => ({
-      ...outgoing,
-      network: review.network,
-      to: review.to,
-      amount: review.amount,
-      symbol: review.token ? review.token.symbol : review.network.symbol,
-    }));
-    try {
-      await executeTransfer(review, payload.phrase, ctx.stillUnlocked, {
-        now: () => ctx.clock.now(),
-        fetch: ctx.services.fetch,
-        beforeBroadcast: record.write,
-      });
-    } catch (failure) {
-      // A transfer that may be out ends its review like a sent one, with the failure's banner instead of a toast.
-      if (record.mayBeOut(failure)) leaveReview(ctx);
-      throw failure;
-    }
-    leaveReview(ctx);
-    ctx.store.showToast(transferSubmittedToast);
-    record.raiseWriteFailure();
+    await broadcastRecorded(ctx, {
+      describe: (outgoing) => ({
+        ...outgoing,
+        network: review.network,
+        to: review.to,
+        amount: review.amount,
+        symbol: review.token ? review.token.symbol : review.network.symbol,
+      }),
+      broadcast: (options) => executeTransfer(review, payload.phrase, ctx.stillUnlocked, options),
+      leave: () => leaveReview(ctx),
+      toast: transferSubmittedToast,
+    });
   });
 }
 
-// From here on the transaction may be out: everything runs whatever the lock state, so the same transfer
+// The transfer may be out: its review and form are emptied whatever the lock state, so the same transfer
 // cannot be confirmed a second time.
 function leaveReview(ctx: SessionContext): void {
   ctx.set({ transferReview: null, amountInput: "", recipientInput: "" });
