@@ -68,6 +68,11 @@ export function continueImport(ctx: SessionContext): void {
     ctx.set({ errorText: invalidPhraseMessage });
     return;
   }
+  toPasswordStage(ctx, importText);
+}
+
+// The typed phrase goes on in canonical form, and the field that held it is emptied.
+function toPasswordStage(ctx: SessionContext, importText: string): void {
   changeStage(ctx, {
     pendingPhrase: normalizePhrase(importText),
     importText: "",
@@ -105,12 +110,7 @@ export function continueRestore(ctx: SessionContext): void {
     ctx.set({ errorText: "Type REMOVE to confirm." });
     return;
   }
-  changeStage(ctx, {
-    pendingPhrase: normalizePhrase(importText),
-    importText: "",
-    onboardingStage: "password",
-    errorText: "",
-  });
+  toPasswordStage(ctx, importText);
 }
 
 /**
