@@ -19,7 +19,7 @@ import { ActionButton } from "../controls/ActionButton";
 import { ActionForm, StepForm } from "../controls/ActionForm";
 import { NewSecretFields } from "../controls/NewSecretFields";
 import { PhraseGrid } from "../controls/PhraseGrid";
-import { TextField } from "../controls/TextField";
+import { RemoveConfirmField } from "../controls/RemoveConfirmField";
 import { useSession, useStore } from "../useSession";
 import { BackupCheckField, ImportField } from "./onboardingFields";
 import { CardAlert } from "./WelcomeLayout";
@@ -144,13 +144,7 @@ function RestoreStage() {
       />
       <StepForm onSubmit={() => void store.run(continueRestore)}>
         <ImportField onEnter={() => void store.run(continueRestore)} />
-        <TextField
-          label="Type REMOVE"
-          field="removeConfirmText"
-          autoComplete="off"
-          autoCapitalize="characters"
-          spellCheck={false}
-        />
+        <RemoveConfirmField />
         <button type="submit" className="button button-primary">
           Continue
         </button>

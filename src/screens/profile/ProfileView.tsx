@@ -12,6 +12,7 @@ import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { ConfirmPasswordField } from "../controls/ConfirmPasswordField";
 import { NewSecretFields } from "../controls/NewSecretFields";
+import { RemoveConfirmField } from "../controls/RemoveConfirmField";
 import { Switch } from "../controls/Switch";
 import { TextField } from "../controls/TextField";
 import { ViewHeading } from "../controls/ViewHeading";
@@ -112,13 +113,7 @@ export function ProfileView() {
             it.
           </p>
           <ActionForm action={removeFromDevice} label="Remove this wallet">
-            <TextField
-              label="Type REMOVE"
-              field="removeConfirmText"
-              autoComplete="off"
-              autoCapitalize="characters"
-              spellCheck={false}
-            />
+            <RemoveConfirmField />
             <ConfirmPasswordField />
             <ActionButton
               label="Remove from this device"
