@@ -183,9 +183,11 @@ function watchSecrets() {
   const nodes: HDKey[] = [];
   const secretKeys: Uint8Array[] = [];
   const fromMasterSeed = HDKey.fromMasterSeed.bind(HDKey);
-  vi.spyOn(HDKey, "fromMasterSeed").mockImplementation((seed) => {
+  vi.spyOn(HDKey, "fromMasterSeed").mockImplementation((given) => {
+    // The wallet always hands over the seed's bytes, never a hex text.
+    const seed = given as Uint8Array;
     seeds.push({ buffer: seed, copy: Uint8Array.from(seed) });
-    const node = fromMasterSeed(seed);
+    const node = fromMasterSeed(given);
     nodes.push(node);
     return node;
   });

@@ -1,6 +1,6 @@
 // The two accounts derived from a recovery phrase: signing keys for an operation, and the public addresses.
 import { mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
-import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { wordlist } from "@scure/bip39/wordlists/english";
 import { Keypair, type PublicKey, type Signer } from "@solana/web3.js";
 import { HDNodeWallet } from "ethers";
 import { UserError } from "../platform/userError";

@@ -1,7 +1,7 @@
 // The recovery phrase as text: its canonical form, its validity and new phrases. Only the BIP-39 library is
 // needed here, so the locked screens can check and make phrases without loading the curve libraries.
 import { generateMnemonic, validateMnemonic } from "@scure/bip39";
-import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { wordlist } from "@scure/bip39/wordlists/english";
 import { forgetLastMatch } from "../units/lastMatch";
 
 /** BIP-44 path of the wallet's only EVM account. */

@@ -1,6 +1,6 @@
 // Creating and importing a wallet in a browser, as a newcomer would.
 import { mnemonicToEntropy } from "@scure/bip39";
-import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { wordlist } from "@scure/bip39/wordlists/english";
 import { HDNodeWallet } from "ethers";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
