@@ -59,6 +59,16 @@ export class Faults {
     this.#spec = {};
   }
 
+  /** Runs `run` under `spec`, and removes every fault when it ends, however it ends. */
+  async during<T>(spec: FaultSpec, run: () => Promise<T>): Promise<T> {
+    this.set(spec);
+    try {
+      return await run();
+    } finally {
+      this.clear();
+    }
+  }
+
   /** The faults now in force. */
   get current(): Readonly<FaultSpec> {
     return this.#spec;

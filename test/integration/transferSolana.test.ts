@@ -4,13 +4,14 @@
 import type { Address } from "@solana/kit";
 import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from "@solana/spl-token";
 import { Keypair, PublicKey, SendTransactionError, SystemProgram, Transaction } from "@solana/web3.js";
+import { encodeBase58 } from "ethers";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { type OutgoingTransaction, UnconfirmedBroadcast } from "../../src/chain/broadcast";
 import type { Network } from "../../src/chain/registry";
 import { associatedTokenAddress } from "../../src/chain/spl";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
 import { UserError } from "../../src/platform/userError";
-import { executeTransfer } from "../../src/transfer/execute";
+import { type ExecuteOptions, executeTransfer } from "../../src/transfer/execute";
 import { executeSolanaTransfer } from "../../src/transfer/executeSolana";
 import { prepareTransfer, type TransferReview } from "../../src/transfer/review";
 import { fetchTxStatus } from "../../src/transfer/txStatus";
@@ -47,8 +48,13 @@ afterAll(async () => {
   await node?.stop();
 });
 
+interface Wallet {
+  phrase: string;
+  address: string;
+}
+
 /** A fresh wallet holding `lamports`, so each case has its own balances. */
-async function freshWallet(lamports = 10_000_000_000n): Promise<{ phrase: string; address: string }> {
+async function freshWallet(lamports = 10_000_000_000n): Promise<Wallet> {
   const phrase = generatePhrase();
   const address = deriveAddresses(phrase).solana;
   if (lamports > 0n) await node.airdrop(address, lamports);
@@ -71,6 +77,37 @@ function freshKey(): string {
   return Keypair.generate().publicKey.toBase58();
 }
 
+/** The review of sending `amount` from `wallet`: SOL unless `token` is given, to a fresh account unless `to` is. */
+function reviewFrom(
+  wallet: Wallet,
+  amount: string,
+  { to = freshKey(), token }: { to?: string; token?: TokenRecord } = {},
+): Promise<TransferReview> {
+  return prepareTransfer(network, wallet.address, to, amount, token, bedOptions);
+}
+
+/** Signs and sends `review` with `wallet`'s phrase, never locked meanwhile; returns the signature. */
+function send(review: TransferReview, wallet: Wallet, options: ExecuteOptions = bedOptions): Promise<string> {
+  return executeTransfer(review, wallet.phrase, () => true, options);
+}
+
+/** Runs `run` while the node prices every message at `fee`, and restores its own pricing after. */
+async function withMessageFee<T>(fee: number | "unpriced", run: () => Promise<T>): Promise<T> {
+  node.setMessageFee(fee);
+  try {
+    return await run();
+  } finally {
+    node.setMessageFee(null);
+  }
+}
+
+/** Sending `review` is refused with `message` before anything reaches the node's sendTransaction. */
+async function expectNothingSent(review: TransferReview, wallet: Wallet, message: string): Promise<void> {
+  const sent = sendCalls();
+  await expect(send(review, wallet)).rejects.toThrow(new UserError(message));
+  expect(sendCalls()).toBe(sent);
+}
+
 function lamportsOf(address: string): bigint {
   return node.svm.getBalance(address as Address) ?? 0n;
 }
@@ -83,30 +120,12 @@ function tokenAmountOf(account: PublicKey): bigint | null {
 
 /** The transaction the wallet submitted with this signature, as the node received it. */
 function submitted(signature: string): Transaction {
-  const wanted = Buffer.from(bs58Decode(signature));
   for (const call of node.calls) {
     if (call.method !== "sendTransaction") continue;
     const tx = Transaction.from(Buffer.from((call.params as string[])[0]!, "base64"));
-    if (tx.signature?.equals(wanted)) return tx;
+    if (tx.signature && encodeBase58(tx.signature) === signature) return tx;
   }
   throw new Error(`No submitted transaction ${signature}`);
-}
-
-function bs58Decode(text: string): Uint8Array {
-  // A signature is 64 bytes; PublicKey decodes only 32, so decode by hand (Bitcoin alphabet).
-  const alphabet = "123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz";
-  let value = 0n;
-  for (const char of text) value = value * 58n + BigInt(alphabet.indexOf(char));
-  const bytes: number[] = [];
-  while (value > 0n) {
-    bytes.unshift(Number(value & 0xffn));
-    value >>= 8n;
-  }
-  for (const char of text) {
-    if (char !== "1") break;
-    bytes.unshift(0);
-  }
-  return new Uint8Array(bytes);
 }
 
 function expectKeysZeroed(): void {
@@ -121,11 +140,11 @@ function sendCalls(): number {
 describe("SOL transfers", () => {
   test("land as reviewed and confirm", async () => {
     const wallet = await freshWallet();
-    const recipient = Keypair.generate().publicKey.toBase58();
-    const review = await prepareTransfer(network, wallet.address, recipient, "1.50", undefined, bedOptions);
+    const recipient = freshKey();
+    const review = await reviewFrom(wallet, "1.50", { to: recipient });
     expect(review).toMatchObject({ to: recipient, amount: "1.50", units: "1500000000", fee: "0.000005" });
     expect(review.gasLimit).toBeUndefined();
-    const signature = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
+    const signature = await send(review, wallet);
     const tx = submitted(signature);
     expect(tx.feePayer?.toBase58()).toBe(wallet.address);
     expect(tx.instructions).toHaveLength(1);
@@ -142,15 +161,11 @@ describe("SOL transfers", () => {
 
   test("a node that answers another signature: the transaction's own one is recorded", async () => {
     const wallet = await freshWallet();
-    const recipient = Keypair.generate().publicKey.toBase58();
-    const review = await prepareTransfer(network, wallet.address, recipient, "0.5", undefined, bedOptions);
-    node.faults.set({ answers: { sendTransaction: "1".repeat(64) }, methods: ["sendTransaction"] });
-    let signature: string;
-    try {
-      signature = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
-    } finally {
-      node.faults.clear();
-    }
+    const review = await reviewFrom(wallet, "0.5");
+    const signature = await node.faults.during(
+      { answers: { sendTransaction: "1".repeat(64) }, methods: ["sendTransaction"] },
+      () => send(review, wallet),
+    );
     expect(submitted(signature).instructions).toHaveLength(1);
     expect(await fetchTxStatus(network, signature, bedFetch)).toBe("confirmed");
     expectKeysZeroed();
@@ -172,25 +187,20 @@ describe("SOL transfers", () => {
     "$what after the node took the transfer: no confirmation of receipt, under the signature recorded first",
     async ({ fault }) => {
       const wallet = await freshWallet();
-      const recipient = Keypair.generate().publicKey.toBase58();
-      const review = await prepareTransfer(network, wallet.address, recipient, "0.25", undefined, bedOptions);
+      const recipient = freshKey();
+      const review = await reviewFrom(wallet, "0.25", { to: recipient });
       const recorded: (OutgoingTransaction & { sendsBefore: number })[] = [];
       const beforeBroadcast = (outgoing: OutgoingTransaction) =>
         recorded.push({ ...outgoing, sendsBefore: sendCalls() });
       const sends = sendCalls();
-      node.faults.set({ ...fault, delivered: true, methods: ["sendTransaction"] });
-      try {
-        const failure = await executeTransfer(review, wallet.phrase, () => true, {
-          ...bedOptions,
-          beforeBroadcast,
-        }).catch((error: unknown) => error);
-        expect(recorded).toEqual([
-          { hash: expect.any(String), lastValidBlockHeight: expect.any(Number), sendsBefore: sends },
-        ]);
-        expect(failure).toEqual(new UnconfirmedBroadcast(recorded[0]?.hash ?? ""));
-      } finally {
-        node.faults.clear();
-      }
+      const failure = await node.faults.during(
+        { ...fault, delivered: true, methods: ["sendTransaction"] },
+        () => send(review, wallet, { ...bedOptions, beforeBroadcast }).catch((error: unknown) => error),
+      );
+      expect(recorded).toEqual([
+        { hash: expect.any(String), lastValidBlockHeight: expect.any(Number), sendsBefore: sends },
+      ]);
+      expect(failure).toEqual(new UnconfirmedBroadcast(recorded[0]?.hash ?? ""));
       expect(lamportsOf(recipient)).toBe(250_000_000n);
       expect(await fetchTxStatus(network, recorded[0]?.hash ?? "", bedFetch)).toBe("confirmed");
       expectKeysZeroed();
@@ -199,86 +209,58 @@ describe("SOL transfers", () => {
 
   test("a node's outright refusal of the submission fails in the client's words", async () => {
     const wallet = await freshWallet();
-    const recipient = Keypair.generate().publicKey.toBase58();
-    const review = await prepareTransfer(network, wallet.address, recipient, "1", undefined, bedOptions);
-    node.faults.set({
-      rpcError: { code: -32002, message: "Transaction simulation failed: Blockhash not found" },
-      methods: ["sendTransaction"],
-    });
-    try {
-      const failure = await executeTransfer(review, wallet.phrase, () => true, bedOptions).catch(
-        (error: unknown) => error,
-      );
-      expect(failure).toBeInstanceOf(SendTransactionError);
-      expect((failure as Error).message).toMatch(/Blockhash not found/);
-    } finally {
-      node.faults.clear();
-    }
+    const review = await reviewFrom(wallet, "1");
+    const failure = await node.faults.during(
+      {
+        rpcError: { code: -32002, message: "Transaction simulation failed: Blockhash not found" },
+        methods: ["sendTransaction"],
+      },
+      () => send(review, wallet).catch((error: unknown) => error),
+    );
+    expect(failure).toBeInstanceOf(SendTransactionError);
+    expect((failure as Error).message).toMatch(/Blockhash not found/);
     expectKeysZeroed();
   });
 
   test("funds must cover amount and fee; the exact balance is enough", async () => {
     const wallet = await freshWallet(1_000_000_000n + signatureFee - 1n);
-    const recipient = Keypair.generate().publicKey.toBase58();
-    await expect(
-      prepareTransfer(network, wallet.address, recipient, "1", undefined, bedOptions),
-    ).rejects.toThrow(new UserError("Not enough SOL for the amount and network fee."));
-    await node.airdrop(wallet.address, 1n);
-    expect((await prepareTransfer(network, wallet.address, recipient, "1", undefined, bedOptions)).fee).toBe(
-      "0.000005",
+    const recipient = freshKey();
+    await expect(reviewFrom(wallet, "1", { to: recipient })).rejects.toThrow(
+      new UserError("Not enough SOL for the amount and network fee."),
     );
+    await node.airdrop(wallet.address, 1n);
+    expect((await reviewFrom(wallet, "1", { to: recipient })).fee).toBe("0.000005");
   });
 
   test("an amount beyond what any account can hold is refused as short of SOL, not by the encoder", async () => {
     const wallet = await freshWallet();
-    const recipient = Keypair.generate().publicKey.toBase58();
     // 2^64 lamports: one more than the largest amount a transfer instruction can carry.
-    await expect(
-      prepareTransfer(network, wallet.address, recipient, "18446744073.709551616", undefined, bedOptions),
-    ).rejects.toThrow(new UserError("Not enough SOL for the amount and network fee."));
+    await expect(reviewFrom(wallet, "18446744073.709551616")).rejects.toThrow(
+      new UserError("Not enough SOL for the amount and network fee."),
+    );
   });
 
   test("a node that cannot price the message", async () => {
     const wallet = await freshWallet();
-    node.setMessageFee("unpriced");
-    try {
-      await expect(
-        prepareTransfer(
-          network,
-          wallet.address,
-          Keypair.generate().publicKey.toBase58(),
-          "1",
-          undefined,
-          bedOptions,
-        ),
-      ).rejects.toThrow(new UserError("Network could not estimate fees."));
-    } finally {
-      node.setMessageFee(null);
-    }
+    await withMessageFee("unpriced", () =>
+      expect(reviewFrom(wallet, "1")).rejects.toThrow(new UserError("Network could not estimate fees.")),
+    );
   });
 });
 
 describe("the zero message fee", () => {
   test("a review priced at 0 confirms; a fee that rose from 0 stops it", async () => {
     const wallet = await freshWallet();
-    const recipient = Keypair.generate().publicKey.toBase58();
-    node.setMessageFee(0);
-    let review: TransferReview;
-    try {
-      review = await prepareTransfer(network, wallet.address, recipient, "0.25", undefined, bedOptions);
-      expect(review.fee).toBe("0.0");
-      const signature = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
+    const recipient = freshKey();
+    const review = await withMessageFee(0, async () => {
+      const free = await reviewFrom(wallet, "0.25", { to: recipient });
+      expect(free.fee).toBe("0.0");
+      const signature = await send(free, wallet);
       expect(await fetchTxStatus(network, signature, bedFetch)).toBe("confirmed");
       expect(lamportsOf(recipient)).toBe(250_000_000n);
-      review = await prepareTransfer(network, wallet.address, recipient, "0.25", undefined, bedOptions);
-    } finally {
-      node.setMessageFee(null);
-    }
-    const sent = sendCalls();
-    await expect(executeTransfer(review, wallet.phrase, () => true, bedOptions)).rejects.toThrow(
-      new UserError("Network fees increased. Review the updated fee before sending."),
-    );
-    expect(sendCalls()).toBe(sent);
+      return reviewFrom(wallet, "0.25", { to: recipient });
+    });
+    await expectNothingSent(review, wallet, "Network fees increased. Review the updated fee before sending.");
     expectKeysZeroed();
   });
 });
@@ -310,7 +292,7 @@ describe("SPL transfers", () => {
       const sink = await make(token.address);
       for (const asset of [undefined, token]) {
         const start = node.calls.length;
-        await expect(prepareTransfer(network, wallet.address, sink, "1", asset, bedOptions)).rejects.toThrow(
+        await expect(reviewFrom(wallet, "1", { to: sink, token: asset })).rejects.toThrow(
           new UserError("This address is a token account. Enter the wallet address of its owner."),
         );
         expect(node.calls.slice(start).map((call) => call.method)).toEqual([
@@ -337,18 +319,11 @@ describe("SPL transfers", () => {
       : Keypair.generate().publicKey;
     const destination = associatedTokenAddress(owner, new PublicKey(token.address), true);
     if (existing) await node.createTokenAccount(token.address, owner.toBase58(), 7n);
-    const review = await prepareTransfer(
-      network,
-      wallet.address,
-      owner.toBase58(),
-      "12.5",
-      token,
-      bedOptions,
-    );
+    const review = await reviewFrom(wallet, "12.5", { to: owner.toBase58(), token });
     const rent = existing ? 0n : tokenAccountRent;
     expect(review.units).toBe("12500000");
     expect(review.fee).toBe(toSol(signatureFee + rent));
-    const signature = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
+    const signature = await send(review, wallet);
     const tx = submitted(signature);
     const programs = tx.instructions.map((instruction) => instruction.programId.toBase58());
     const transferChecked = tx.instructions.at(-1)!;
@@ -374,56 +349,44 @@ describe("SPL transfers", () => {
   test("token checks come before the fee and SOL checks", async () => {
     const wallet = await freshWallet(0n);
     const token = await tokenHeldBy(wallet.address, 1_000_000n);
-    const recipient = Keypair.generate().publicKey.toBase58();
-    node.setMessageFee("unpriced");
-    try {
-      await expect(
-        prepareTransfer(network, wallet.address, recipient, "2", token, bedOptions),
-      ).rejects.toThrow(new UserError("Insufficient SPL token balance."));
+    const to = freshKey();
+    await withMessageFee("unpriced", async () => {
+      await expect(reviewFrom(wallet, "2", { to, token })).rejects.toThrow(
+        new UserError("Insufficient SPL token balance."),
+      );
       node.setMintDecimals(token.address, 9);
-      await expect(
-        prepareTransfer(network, wallet.address, recipient, "0.5", token, bedOptions),
-      ).rejects.toThrow(new UserError("Token decimals changed. Re-add the token."));
+      await expect(reviewFrom(wallet, "0.5", { to, token })).rejects.toThrow(
+        new UserError("Token decimals changed. Re-add the token."),
+      );
       node.setMintDecimals(token.address, 6);
-      await expect(
-        prepareTransfer(network, wallet.address, recipient, "0.5", token, bedOptions),
-      ).rejects.toThrow(new UserError("Network could not estimate fees."));
-    } finally {
-      node.setMessageFee(null);
-    }
+      await expect(reviewFrom(wallet, "0.5", { to, token })).rejects.toThrow(
+        new UserError("Network could not estimate fees."),
+      );
+    });
     // A token transfer needs SOL for fee and rent only.
-    await expect(
-      prepareTransfer(network, wallet.address, recipient, "0.5", token, bedOptions),
-    ).rejects.toThrow(new UserError("Not enough SOL for the amount and network fee."));
-    await node.airdrop(wallet.address, signatureFee + tokenAccountRent);
-    expect((await prepareTransfer(network, wallet.address, recipient, "0.5", token, bedOptions)).fee).toBe(
-      toSol(signatureFee + tokenAccountRent),
+    await expect(reviewFrom(wallet, "0.5", { to, token })).rejects.toThrow(
+      new UserError("Not enough SOL for the amount and network fee."),
     );
+    await node.airdrop(wallet.address, signatureFee + tokenAccountRent);
+    expect((await reviewFrom(wallet, "0.5", { to, token })).fee).toBe(toSol(signatureFee + tokenAccountRent));
   });
 
   test("a sender without an account for the mint holds none of it", async () => {
     const wallet = await freshWallet();
-    const token = await tokenHeldBy(Keypair.generate().publicKey.toBase58(), 1_000_000n);
-    await expect(
-      prepareTransfer(
-        network,
-        wallet.address,
-        Keypair.generate().publicKey.toBase58(),
-        "0.1",
-        token,
-        bedOptions,
-      ),
-    ).rejects.toThrow(new UserError("Insufficient SPL token balance."));
+    const token = await tokenHeldBy(freshKey(), 1_000_000n);
+    await expect(reviewFrom(wallet, "0.1", { token })).rejects.toThrow(
+      new UserError("Insufficient SPL token balance."),
+    );
   });
 
   test("the recipient's account created after the review: the fee falls and the transfer goes through", async () => {
     const wallet = await freshWallet();
     const token = await tokenHeldBy(wallet.address, 5_000_000n);
     const owner = Keypair.generate().publicKey;
-    const review = await prepareTransfer(network, wallet.address, owner.toBase58(), "1", token, bedOptions);
+    const review = await reviewFrom(wallet, "1", { to: owner.toBase58(), token });
     expect(review.fee).toBe(toSol(signatureFee + tokenAccountRent));
     await node.createTokenAccount(token.address, owner.toBase58());
-    const signature = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
+    const signature = await send(review, wallet);
     expect(submitted(signature).instructions).toHaveLength(1);
     expect(tokenAmountOf(associatedTokenAddress(owner, new PublicKey(token.address), true))).toBe(1_000_000n);
     expectKeysZeroed();
@@ -434,7 +397,7 @@ describe("SPL transfers", () => {
     const token = await tokenHeldBy(wallet.address, 5_000_000n);
     const owner = Keypair.generate().publicKey;
     const destination = await node.createTokenAccount(token.address, owner.toBase58());
-    const review = await prepareTransfer(network, wallet.address, owner.toBase58(), "1", token, bedOptions);
+    const review = await reviewFrom(wallet, "1", { to: owner.toBase58(), token });
     expect(review.fee).toBe(toSol(signatureFee));
     const account = node.svm.getAccount(destination as Address);
     if (!account.exists) throw new Error("no destination account");
@@ -445,25 +408,14 @@ describe("SPL transfers", () => {
       data: new Uint8Array(),
       space: 0n,
     });
-    const sent = sendCalls();
-    await expect(executeTransfer(review, wallet.phrase, () => true, bedOptions)).rejects.toThrow(
-      new UserError("Network fees increased. Review the updated fee before sending."),
-    );
-    expect(sendCalls()).toBe(sent);
+    await expectNothingSent(review, wallet, "Network fees increased. Review the updated fee before sending.");
     expectKeysZeroed();
   });
 
   test("a failing simulation stops the transfer before it is sent", async () => {
     const wallet = await freshWallet();
     const token = await tokenHeldBy(wallet.address, 5_000_000n);
-    const review = await prepareTransfer(
-      network,
-      wallet.address,
-      Keypair.generate().publicKey.toBase58(),
-      "1",
-      token,
-      bedOptions,
-    );
+    const review = await reviewFrom(wallet, "1", { token });
     // Freeze the sender's account: it still reads as holding the tokens, but the program refuses the move.
     const source = associatedTokenAddress(new PublicKey(wallet.address), new PublicKey(token.address), false);
     const account = node.svm.getAccount(source.toBase58() as Address);
@@ -471,11 +423,7 @@ describe("SPL transfers", () => {
     const data = Buffer.from(account.data);
     data[108] = 2;
     node.svm.setAccount({ ...account, data });
-    const sent = sendCalls();
-    await expect(executeTransfer(review, wallet.phrase, () => true, bedOptions)).rejects.toThrow(
-      new UserError("Solana simulation failed. Nothing was sent."),
-    );
-    expect(sendCalls()).toBe(sent);
+    await expectNothingSent(review, wallet, "Solana simulation failed. Nothing was sent.");
     expectKeysZeroed();
   });
 });
@@ -488,11 +436,10 @@ describe("the cluster the node serves", () => {
     try {
       const wallet = deriveAddresses(generatePhrase()).solana;
       await mainnet.airdrop(wallet, 10_000_000_000n);
-      const recipient = Keypair.generate().publicKey.toBase58();
       // The devnet network, its endpoint redirected to a mainnet node.
       const redirected = { ...network, rpc: mainnet.rpcUrl };
       await expect(
-        prepareTransfer(redirected, wallet, recipient, "1", undefined, bedOptions),
+        prepareTransfer(redirected, wallet, freshKey(), "1", undefined, bedOptions),
       ).rejects.toThrow(mismatch);
       expect(mainnet.calls.map((call) => call.method)).toEqual(["getGenesisHash"]);
     } finally {
@@ -502,8 +449,7 @@ describe("the cluster the node serves", () => {
 
   test("a node that serves another cluster by the time of signing: nothing is signed or sent", async () => {
     const wallet = await freshWallet();
-    const recipient = Keypair.generate().publicKey.toBase58();
-    const review = await prepareTransfer(network, wallet.address, recipient, "1", undefined, bedOptions);
+    const review = await reviewFrom(wallet, "1");
     const start = node.calls.length;
     const keys = deriveWalletKeys(wallet.phrase);
     node.setGenesisHash(clusterGenesisHashes.mainnet);
@@ -521,21 +467,10 @@ describe("the cluster the node serves", () => {
 
   test("a node that cannot tell its cluster fails the review with its own error", async () => {
     const wallet = await freshWallet();
-    node.faults.set({ methods: ["getGenesisHash"], rpcError: { code: -32005, message: "Node is behind" } });
-    try {
-      await expect(
-        prepareTransfer(
-          network,
-          wallet.address,
-          Keypair.generate().publicKey.toBase58(),
-          "1",
-          undefined,
-          bedOptions,
-        ),
-      ).rejects.toThrow(/Node is behind/);
-    } finally {
-      node.faults.clear();
-    }
+    await node.faults.during(
+      { methods: ["getGenesisHash"], rpcError: { code: -32005, message: "Node is behind" } },
+      () => expect(reviewFrom(wallet, "1")).rejects.toThrow(/Node is behind/),
+    );
   });
 });
 
@@ -553,14 +488,7 @@ describe("locks during confirmation", () => {
     },
   ])("$at", async ({ lockedOn, message }) => {
     const wallet = await freshWallet();
-    const review = await prepareTransfer(
-      network,
-      wallet.address,
-      Keypair.generate().publicKey.toBase58(),
-      "1",
-      undefined,
-      bedOptions,
-    );
+    const review = await reviewFrom(wallet, "1");
     const start = node.calls.length;
     // The second blockhash request is the rebuild for signing; the lock comes right after it.
     const seen = () => node.calls.slice(start).filter((call) => call.method === lockedOn).length;
@@ -590,7 +518,7 @@ describe("fetchTxStatus on Solana", () => {
     "a node reporting $confirmationStatus with err $err: $status",
     async ({ confirmationStatus, err, status }) => {
       const signature = await node.landFailingTransaction();
-      node.faults.set({
+      const reported = {
         answers: {
           getSignatureStatuses: {
             context: { slot: 1 },
@@ -606,12 +534,10 @@ describe("fetchTxStatus on Solana", () => {
           },
         },
         methods: ["getSignatureStatuses"],
-      });
-      try {
-        expect(await fetchTxStatus(network, signature, bedFetch)).toBe(status);
-      } finally {
-        node.faults.clear();
-      }
+      };
+      expect(await node.faults.during(reported, () => fetchTxStatus(network, signature, bedFetch))).toBe(
+        status,
+      );
     },
   );
 });
