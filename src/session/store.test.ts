@@ -237,6 +237,19 @@ describe("lockSession", () => {
     const { store } = withSession();
     unlock(store);
     const before = store.getState();
+    // What a lock leaves as it was.
+    const kept = {
+      toastText: "t",
+      busy: true,
+      sendAssetAddress: "0xabc",
+      websiteInput: "https://x",
+      removeConfirmText: "REMOVE",
+      tokenBalances: { a: "1" },
+      refreshInFlight: true,
+      submitInFlight: true,
+      selectedNetworkId: "solana-devnet",
+      assetSearch: "eth",
+    };
     store.set({
       pendingPhrase: phrase,
       importText: "x",
@@ -255,17 +268,7 @@ describe("lockSession", () => {
       phraseRevealed: true,
       receiveQrImage: "data:",
       refreshing: true,
-      // kept
-      toastText: "t",
-      busy: true,
-      sendAssetAddress: "0xabc",
-      websiteInput: "https://x",
-      removeConfirmText: "REMOVE",
-      tokenBalances: { a: "1" },
-      refreshInFlight: true,
-      submitInFlight: true,
-      selectedNetworkId: "solana-devnet",
-      assetSearch: "eth",
+      ...kept,
     });
     store.lockSession();
     const after = store.getState();
@@ -290,16 +293,7 @@ describe("lockSession", () => {
       phraseRevealed: false,
       receiveQrImage: "",
       refreshing: false,
-      toastText: "t",
-      busy: true,
-      sendAssetAddress: "0xabc",
-      websiteInput: "https://x",
-      removeConfirmText: "REMOVE",
-      tokenBalances: { a: "1" },
-      refreshInFlight: true,
-      submitInFlight: true,
-      selectedNetworkId: "solana-devnet",
-      assetSearch: "eth",
+      ...kept,
     });
     store.lockSession();
     expect(store.getState().sessionEpoch).toBe(before.sessionEpoch + 2);
