@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../../test/fakes/fakeClock";
 import { FakePlatform, type FakePlatformOptions } from "../../../test/fakes/fakePlatform";
 import { createSession } from "../../../test/fakes/session";
+import type { SessionStore } from "../store";
 import {
   cancelCreate,
   confirmBackup,
@@ -27,6 +28,16 @@ async function withSession(options: FakePlatformOptions = {}) {
   const store = createSession({ platform, clock });
   await store.start();
   return { platform, clock, store };
+}
+
+/** The password stage of a checked `phrase`, with `first` and `second` typed as the new secret. */
+function atPasswordStage(store: SessionStore, first = password, second = first): void {
+  store.set({
+    onboardingStage: "password",
+    pendingPhrase: phrase,
+    passwordInput: first,
+    repeatPasswordInput: second,
+  });
 }
 
 /** A session whose device already holds a vault of `phrase` under `password`. */
@@ -139,12 +150,7 @@ describe("Open my wallet", () => {
       const { store, platform } = await withSession();
       // Another window of the same browser created a wallet after this one started.
       if (otherWindowVault) platform.settings.set("koravel.vault.v1", otherWindowVault);
-      store.set({
-        onboardingStage: "password",
-        pendingPhrase: phrase,
-        passwordInput: first,
-        repeatPasswordInput: second,
-      });
+      atPasswordStage(store, first, second);
       await store.runGuarded(openMyWallet);
       expect(store.getState()).toMatchObject({
         errorText: error,
@@ -161,12 +167,7 @@ describe("Open my wallet", () => {
 
   test("creates the vault and opens the frame with the fields emptied", async () => {
     const { store } = await withSession();
-    store.set({
-      onboardingStage: "password",
-      pendingPhrase: phrase,
-      passwordInput: password,
-      repeatPasswordInput: password,
-    });
+    atPasswordStage(store);
     await store.runGuarded(openMyWallet);
     expect(store.getState()).toMatchObject({
       vaultExists: true,
@@ -182,12 +183,7 @@ describe("Open my wallet", () => {
 
   test("a lock while the vault is sealed leaves it stored and the unlock card showing", async () => {
     const { store, platform } = await withSession();
-    store.set({
-      onboardingStage: "password",
-      pendingPhrase: phrase,
-      passwordInput: password,
-      repeatPasswordInput: password,
-    });
+    atPasswordStage(store);
     const running = store.runGuarded(openMyWallet);
     platform.emit("pageHidden");
     expect(store.getState().busy).toBe(true);
