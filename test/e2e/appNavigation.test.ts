@@ -8,6 +8,7 @@ import {
   FakeNativeHost,
   goTo,
   importWallet,
+  lockWallet,
   openWallet,
   screenshot,
   testPassword,
@@ -60,8 +61,7 @@ describe("at 360 × 740", () => {
     await expect.poll(() => heading(page).textContent()).toBe("Recovery phrase");
 
     // After a lock, Back and Forward stay on the unlock card, whose field has the focus.
-    await page.getByRole("banner").getByRole("button", { name: "Lock wallet" }).click();
-    await page.getByRole("heading", { name: "Welcome back." }).waitFor();
+    await lockWallet(page);
     expect(await page.title()).toBe("Koravel Wallet");
     expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
       "Wallet password",

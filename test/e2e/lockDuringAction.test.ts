@@ -6,7 +6,7 @@ import { testnetNetworks } from "../../src/chain/registry";
 import { type Devnet, startDevnet } from "../devnet/devnet";
 import { routeToDevnet } from "./devnetRoutes";
 import { launchChromium, type StaticSite, serveBuild } from "./harness";
-import { importWallet, openWallet, testPassword, waitForFrame } from "./walletFlows";
+import { importWallet, lockWallet, openWallet, testPassword, waitForFrame } from "./walletFlows";
 
 const sepolia = testnetNetworks[0];
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -56,8 +56,7 @@ test("a lock while Review transfer waits works at once; the unlock card waits fo
   await page.getByRole("button", { name: "Please wait…" }).first().waitFor();
 
   // The lock button works while the action runs.
-  await page.getByRole("banner").getByRole("button", { name: "Lock wallet" }).click();
-  await page.getByRole("heading", { name: "Welcome back." }).waitFor();
+  await lockWallet(page);
   await page.getByLabel("Wallet password").fill(testPassword);
   const unlockButton = page.getByRole("button", { name: "Unlocking…" });
   expect(await unlockButton.isDisabled()).toBe(true);

@@ -9,6 +9,7 @@ import {
   FakeNativeHost,
   goTo,
   importWallet,
+  lockWallet,
   openWallet,
   screenshot,
   testPassword,
@@ -22,11 +23,6 @@ const newPassword = "a brand new long password";
 const otherPhrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 
 const alertText = (page: Page) => page.getByRole("alert").textContent();
-
-async function lock(page: Page) {
-  await page.getByRole("banner").getByRole("button", { name: "Lock wallet" }).click();
-  await page.getByRole("heading", { name: "Welcome back." }).waitFor();
-}
 
 describe("at 360 × 740 in a browser", () => {
   test("change the password, then forget it and restore the wallet from its phrase", async () => {
@@ -49,12 +45,12 @@ describe("at 360 × 740 in a browser", () => {
     expect(await change.getByLabel("New wallet password").inputValue()).toBe("");
     await screenshot(page, "profile-password-changed");
 
-    await lock(page);
+    await lockWallet(page);
     await page.getByLabel("Wallet password").fill(testPassword);
     await page.getByRole("button", { name: "Unlock wallet" }).click();
     await expect.poll(() => alertText(page)).toBe("Could not unlock. Check your password or PIN.");
     await unlockWallet(page, newPassword);
-    await lock(page);
+    await lockWallet(page);
 
     // Forgot: the phrase restores the wallet, replacing the stored one only with REMOVE typed.
     await page.getByRole("button", { name: "Forgot password?" }).click();
@@ -75,7 +71,7 @@ describe("at 360 × 740 in a browser", () => {
     await goTo(page, "Home");
     await page.getByRole("button", { name: "Receive", exact: true }).click();
     await expect.poll(() => page.getByText(deriveAddresses(otherPhrase).evm).count()).toBeGreaterThan(0);
-    await lock(page);
+    await lockWallet(page);
     await unlockWallet(page, testPassword);
     expect(problems).toEqual([]);
     await context.close();
@@ -106,7 +102,7 @@ describe("at 360 × 740 in the Android app", () => {
     await expect.poll(() => page.getByRole("status").textContent()).toBe("PIN changed");
     expect(host.boundPin).toBe("13579135");
     await screenshot(page, "profile-pin-changed");
-    await lock(page);
+    await lockWallet(page);
     expect(await page.getByRole("button", { name: "Forgot PIN?" }).isVisible()).toBe(true);
     await page.getByRole("button", { name: "Unlock with biometrics" }).click();
     await waitForFrame(page);

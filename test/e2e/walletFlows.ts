@@ -129,6 +129,12 @@ export async function unlockWallet(page: Page, secret = testPassword): Promise<v
   await waitForFrame(page);
 }
 
+/** Locks from the top bar's button and waits for the unlock card. */
+export async function lockWallet(page: Page): Promise<void> {
+  await page.getByRole("banner").getByRole("button", { name: "Lock wallet" }).click();
+  await page.getByRole("heading", { name: "Welcome back." }).waitFor();
+}
+
 /** Waits until the unlocked frame is shown. */
 export async function waitForFrame(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Lock wallet", exact: true }).first().waitFor();
