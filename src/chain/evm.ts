@@ -34,6 +34,8 @@ export function openEvmProvider(
   return new JsonRpcProvider(connection, undefined, {
     staticNetwork: unverified,
     batchMaxCount: 1,
+    // Each request travels alone, so there is nothing to wait for before sending it (ethers' default 10 ms).
+    batchStallTime: 0,
     pollingInterval: evmPollingIntervalMs,
   });
 }

@@ -1,7 +1,7 @@
 // The asset list of the Overview and the assets screen: one row per matching network, then the token rows.
-import { type CSSProperties, useMemo } from "react";
+import { type CSSProperties, memo, useMemo } from "react";
 import { selectNetwork, workingNetworks } from "../../session/networks";
-import { networkRows, tokenRows } from "../../session/portfolio";
+import { type NetworkRow, networkRows, type TokenRow, tokenRows } from "../../session/portfolio";
 import { badgeColors } from "../../units/badgeColors";
 import { outsideText } from "../../units/outsideText";
 import { useSession, useStore } from "../useSession";
@@ -23,51 +23,80 @@ export function AssetList() {
   );
   const held = useMemo(() => tokenRows(networks, tokens, tokenBalances), [networks, tokens, tokenBalances]);
 
+  // Rows are drawn by their texts: a refresh that changes one balance redraws that row only.
   return (
     <ul className="asset-list">
       {natives.map((row) => (
-        <li key={row.network.id}>
-          <button
-            type="button"
-            className="asset-row"
-            onClick={() => {
-              void store.run(selectNetwork, row.network.id);
-              store.navigate("receive");
-            }}
-          >
-            <span className="asset-badge" style={badgeStyle(row.network.color)} aria-hidden>
-              {row.badge}
-            </span>
-            <span className="asset-main">
-              <strong>{outsideText(row.network.name)}</strong>
-              <small className={`asset-state-${row.state}`}>{row.detail}</small>
-            </span>
-            <span className="asset-figures">
-              <strong>{row.amount}</strong>
-              <small>{row.value}</small>
-            </span>
-          </button>
-        </li>
+        <NativeRow
+          key={row.network.id}
+          {...row}
+          open={() => {
+            void store.run(selectNetwork, row.network.id);
+            store.navigate("receive");
+          }}
+        />
       ))}
       {held.map((row) => (
-        <li key={row.key}>
-          <div className="asset-row asset-row-token">
-            <span className="asset-badge asset-badge-token" style={tokenBadge} aria-hidden>
-              {row.badge}
-            </span>
-            <span className="asset-main">
-              <strong>{row.symbol}</strong>
-              <small>{row.networkName}</small>
-            </span>
-            <span className="asset-figures">
-              <strong>{row.balance}</strong>
-            </span>
-          </div>
-        </li>
+        <HeldRow
+          key={row.key}
+          badge={row.badge}
+          symbol={row.symbol}
+          networkName={row.networkName}
+          balance={row.balance}
+        />
       ))}
     </ul>
   );
 }
+
+const NativeRow = memo(
+  function NativeRow(row: NetworkRow & { open: () => void }) {
+    return (
+      <li>
+        <button type="button" className="asset-row" onClick={row.open}>
+          <span className="asset-badge" style={badgeStyle(row.network.color)} aria-hidden>
+            {row.badge}
+          </span>
+          <span className="asset-main">
+            <strong>{outsideText(row.network.name)}</strong>
+            <small className={`asset-state-${row.state}`}>{row.detail}</small>
+          </span>
+          <span className="asset-figures">
+            <strong>{row.amount}</strong>
+            <small>{row.value}</small>
+          </span>
+        </button>
+      </li>
+    );
+  },
+  // The handler is made anew at each drawing but always does the same for the same network.
+  (before, after) =>
+    before.network === after.network &&
+    before.badge === after.badge &&
+    before.state === after.state &&
+    before.detail === after.detail &&
+    before.amount === after.amount &&
+    before.value === after.value,
+);
+
+const HeldRow = memo(function HeldRow(row: Omit<TokenRow, "key">) {
+  return (
+    <li>
+      <div className="asset-row asset-row-token">
+        <span className="asset-badge asset-badge-token" style={tokenBadge} aria-hidden>
+          {row.badge}
+        </span>
+        <span className="asset-main">
+          <strong>{row.symbol}</strong>
+          <small>{row.networkName}</small>
+        </span>
+        <span className="asset-figures">
+          <strong>{row.balance}</strong>
+        </span>
+      </div>
+    </li>
+  );
+});
 
 // Token badges are drawn in the frame's muted ink rather than a network's colour.
 const tokenBadge = badgeStyle("#4d5d55");
