@@ -8,7 +8,7 @@ import type { KeyValueStore, Platform, SecurePlugin, Unsubscribe, ViewHistory } 
  * Reached at each call: a browser that blocks site data throws on the access itself, and that must fail the
  * read or write, not the start of the wallet.
  */
-export function browserStore(storage: () => Storage = () => window.localStorage): KeyValueStore {
+function browserStore(storage: () => Storage = () => window.localStorage): KeyValueStore {
   return {
     get: (key) => storage().getItem(key),
     set: (key, value) => storage().setItem(key, value),
@@ -16,8 +16,8 @@ export function browserStore(storage: () => Storage = () => window.localStorage)
   };
 }
 
-/** Calls `listener` whenever the page turns hidden. */
-export function onDocumentHidden(listener: () => void): Unsubscribe {
+// Calls `listener` whenever the page turns hidden.
+function onDocumentHidden(listener: () => void): Unsubscribe {
   const handler = () => {
     if (document.visibilityState === "hidden") listener();
   };
@@ -25,15 +25,15 @@ export function onDocumentHidden(listener: () => void): Unsubscribe {
   return () => document.removeEventListener("visibilitychange", handler);
 }
 
-/** Calls `listener` on every event of `type` anywhere in the page, before any element can stop it. */
-export function onDocumentEvent(type: "pointerdown" | "keydown", listener: () => void): Unsubscribe {
+// Calls `listener` on every event of `type` anywhere in the page, before any element can stop it.
+function onDocumentEvent(type: "pointerdown" | "keydown", listener: () => void): Unsubscribe {
   const handler = () => listener();
   document.addEventListener(type, handler, { capture: true, passive: true });
   return () => document.removeEventListener(type, handler, { capture: true });
 }
 
-/** The page's History API, each entry's state holding only `{ view }`. */
-export function pageHistory(): ViewHistory {
+// The page's History API, each entry's state holding only `{ view }`.
+function pageHistory(): ViewHistory {
   return {
     push: (view) => window.history.pushState({ view }, ""),
     replace: (view) => window.history.replaceState({ view }, ""),
@@ -60,21 +60,34 @@ const absentPlugin: SecurePlugin = {
   unlockBiometrics: () => Promise.reject(new Error(noNativePlugin)),
 };
 
-/** The platform of the wallet running in a browser. */
-export function createBrowserPlatform(): Platform {
+/** What the host takes from the page, in a browser and in the Android app's web view alike. */
+export type PageHost = Pick<
+  Platform,
+  "store" | "runExclusive" | "onPageHidden" | "onPointerDown" | "onKeyDown" | "history"
+>;
+
+/** The page's own parts of the host: its localStorage, Web Locks, visibility, input events and history. */
+export function pageHost(): PageHost {
   return {
-    isNativeApp: false,
     store: browserStore(),
-    secure: absentPlugin,
     runExclusive: hostLock(
       globalThis.navigator?.locks,
       indexedDbHandOff(() => window.localStorage),
     ),
     onPageHidden: onDocumentHidden,
-    onAppInactive: () => () => {},
     onPointerDown: (listener) => onDocumentEvent("pointerdown", listener),
     onKeyDown: (listener) => onDocumentEvent("keydown", listener),
     history: pageHistory(),
+  };
+}
+
+/** The platform of the wallet running in a browser. */
+export function createBrowserPlatform(): Platform {
+  return {
+    ...pageHost(),
+    isNativeApp: false,
+    secure: absentPlugin,
+    onAppInactive: () => () => {},
     onBackButton: () => () => {},
     exitApp: async () => {},
     writeClipboard: (text) => navigator.clipboard.writeText(text),

@@ -3,9 +3,7 @@ import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Clipboard } from "@capacitor/clipboard";
 import { registerPlugin } from "@capacitor/core";
-import { browserStore, onDocumentEvent, onDocumentHidden, pageHistory } from "./browser";
-import { hostLock } from "./exclusiveLock";
-import { indexedDbHandOff } from "./lockHandOff";
+import { pageHost } from "./browser";
 import type { Platform, SecurePlugin, Unsubscribe } from "./platform";
 
 /** The app's native plugin holding the secure vault slot and the biometric binding. */
@@ -32,18 +30,10 @@ function onHardwareBack(listener: () => void): Unsubscribe {
 /** The platform of the wallet running as the Android app; the web view's localStorage holds the settings. */
 export function createCapacitorPlatform(): Platform {
   return {
+    ...pageHost(),
     isNativeApp: true,
-    store: browserStore(),
     secure: KoravelSecure,
-    runExclusive: hostLock(
-      globalThis.navigator?.locks,
-      indexedDbHandOff(() => window.localStorage),
-    ),
-    onPageHidden: onDocumentHidden,
     onAppInactive: onAppStateInactive,
-    onPointerDown: (listener) => onDocumentEvent("pointerdown", listener),
-    onKeyDown: (listener) => onDocumentEvent("keydown", listener),
-    history: pageHistory(),
     onBackButton: onHardwareBack,
     exitApp: () => App.exitApp(),
     writeClipboard: (text) => Clipboard.write({ string: text }),
