@@ -1,5 +1,6 @@
 // The profile screen: network preferences, the discovery key, security actions and the removal of the wallet.
 import { ChevronRight, KeyRound, Lock, Network, Trash2 } from "lucide-react";
+import { type ReactNode, useId } from "react";
 import {
   changeAutoRefresh,
   changeWalletSecret,
@@ -28,10 +29,7 @@ export function ProfileView() {
     <section className="view">
       <ViewHeading title="Your wallet, your rules." lead="Privacy and security settings." />
       <div className="card-grid">
-        <section className="card stack" aria-labelledby="profile-network">
-          <h2 id="profile-network" className="section-title">
-            Network preferences
-          </h2>
+        <ProfileCard title="Network preferences">
           <Switch
             label="Testnet mode"
             note="Use test tokens while verifying the wallet."
@@ -48,12 +46,9 @@ export function ProfileView() {
             <Network aria-hidden="true" size={18} />
             Add custom EVM network
           </button>
-        </section>
+        </ProfileCard>
 
-        <section className="card stack" aria-labelledby="profile-discovery">
-          <h2 id="profile-discovery" className="section-title">
-            Token discovery
-          </h2>
+        <ProfileCard title="Token discovery">
           <p className="small muted">
             Your Alchemy key is stored inside the encrypted wallet and sent only to Alchemy. Public wallet
             addresses are shared when you discover ERC-20 tokens.
@@ -63,12 +58,9 @@ export function ProfileView() {
             <ConfirmPasswordField />
             <ActionButton label="Save discovery key" />
           </ActionForm>
-        </section>
+        </ProfileCard>
 
-        <section className="card stack" aria-labelledby="profile-security">
-          <h2 id="profile-security" className="section-title">
-            Security
-          </h2>
+        <ProfileCard title="Security">
           <p className="small muted">
             Auto-lock when leaving the app or after two minutes without interaction.
           </p>
@@ -91,23 +83,17 @@ export function ProfileView() {
             <Lock aria-hidden="true" size={18} />
             Lock now
           </button>
-        </section>
+        </ProfileCard>
 
-        <section className="card stack" aria-labelledby="profile-secret">
-          <h2 id="profile-secret" className="section-title">
-            {native ? "Change PIN" : "Change password"}
-          </h2>
+        <ProfileCard title={native ? "Change PIN" : "Change password"}>
           <ActionForm action={changeWalletSecret} label={native ? "Change PIN" : "Change password"}>
             <ConfirmPasswordField />
             <NewSecretFields />
             <ActionButton label={native ? "Change PIN" : "Change password"} />
           </ActionForm>
-        </section>
+        </ProfileCard>
 
-        <section className="card stack card-danger" aria-labelledby="profile-remove">
-          <h2 id="profile-remove" className="section-title">
-            Remove this wallet
-          </h2>
+        <ProfileCard title="Remove this wallet" danger>
           <p className="small muted">
             This removes the encrypted wallet from this device. Your recovery phrase is required to restore
             it.
@@ -121,8 +107,21 @@ export function ProfileView() {
               icon={<Trash2 aria-hidden="true" size={18} />}
             />
           </ActionForm>
-        </section>
+        </ProfileCard>
       </div>
+    </section>
+  );
+}
+
+// One card of the profile, named by its heading for assistive technology.
+function ProfileCard({ title, danger, children }: { title: string; danger?: boolean; children: ReactNode }) {
+  const headingId = useId();
+  return (
+    <section className={danger ? "card stack card-danger" : "card stack"} aria-labelledby={headingId}>
+      <h2 id={headingId} className="section-title">
+        {title}
+      </h2>
+      {children}
     </section>
   );
 }
