@@ -1,3 +1,4 @@
+// Which node refusals of a broadcast mean the transaction may have landed after all.
 import { expect, test } from "vitest";
 import { refusalMayHaveLanded } from "./broadcast";
 

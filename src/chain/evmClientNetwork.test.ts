@@ -1,3 +1,4 @@
+// ethers' private client network behaves as the chain ID adoption relies on.
 import { Network as EthersNetwork } from "ethers";
 import { expect, test } from "vitest";
 import { openEvmProvider } from "./evm";

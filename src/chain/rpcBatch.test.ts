@@ -1,3 +1,4 @@
+// JSON-RPC batches: their size, answers matched by id, the time-out and the fall-back to single requests.
 import { describe, expect, test } from "vitest";
 import { maxBatchCalls, type RpcCall, sendRpcBatches } from "./rpcBatch";
 

@@ -1,3 +1,4 @@
+// web3.js's private request path behaves as the wallet relies on: its connection's fetch, the reply as it came.
 import { expect, test } from "vitest";
 import { openSolanaClient } from "./solana";
 import { rpcAnswer } from "./solanaRpcRequest";

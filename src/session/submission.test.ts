@@ -1,3 +1,4 @@
+// One submission at a time for "Confirm and send" and "Confirm swap".
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../test/fakes/fakeClock";
 import { FakePlatform } from "../../test/fakes/fakePlatform";

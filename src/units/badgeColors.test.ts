@@ -1,3 +1,4 @@
+// Badge colours: the letter's shade reads at 4.5:1 against its network's tint.
 import { describe, expect, test } from "vitest";
 import { mainnetNetworks, testnetNetworks } from "../chain/registry";
 import { badgeColors, badgeContrast, contrastRatio } from "./badgeColors";

@@ -1,3 +1,4 @@
+// Outside texts as drawn: disguising characters shown as U+FFFD, lengths cut, names compared as drawn.
 import { expect, test } from "vitest";
 import { comparableName, outsideText } from "./outsideText";
 

@@ -1,3 +1,4 @@
+// Views as history entries: Back and Forward, the hardware back, and no way back in after a lock.
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../../test/fakes/fakeClock";
 import { FakePlatform } from "../../../test/fakes/fakePlatform";
