@@ -20,6 +20,7 @@ import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
+import { meanwhileAsked } from "./slowAnswer";
 
 const password = "correct horse battery staple";
 const olderEntry = {
@@ -203,17 +204,12 @@ describe("confirm swap", () => {
     const { platform, store } = await withUnlockedSession();
     await reviewed(store);
     store.set({ confirmPassword: password });
-    world.chain.calls.length = 0;
-    world.chain.faults.set({ methods: ["eth_sendRawTransaction"], latencyMs: 300 });
-    try {
-      const running = store.runGuarded(confirmSwap);
-      while (!world.chain.calls.some((call) => call.method === "eth_sendRawTransaction"))
-        await new Promise((r) => setTimeout(r, 20));
-      store.lockSession();
-      await running;
-    } finally {
-      world.chain.faults.clear();
-    }
+    await meanwhileAsked(
+      world.chain,
+      { method: "eth_sendRawTransaction", latencyMs: 300 },
+      () => store.runGuarded(confirmSwap),
+      () => store.lockSession(),
+    );
     const state = store.getState();
     expect(state).toMatchObject({
       unlockedPayload: null,
@@ -231,12 +227,10 @@ describe("confirm swap", () => {
     const { platform, store } = await withUnlockedSession();
     await reviewed(store);
     store.set({ confirmPassword: password });
-    world.chain.faults.set({ methods: ["eth_sendRawTransaction"], delivered: true, httpStatus: 502 });
-    try {
-      await store.runGuarded(confirmSwap);
-    } finally {
-      world.chain.faults.clear();
-    }
+    await world.chain.faults.during(
+      { methods: ["eth_sendRawTransaction"], delivered: true, httpStatus: 502 },
+      () => store.runGuarded(confirmSwap),
+    );
     const state = store.getState();
     expect(state).toMatchObject({
       errorText: unconfirmedBroadcastMessage,
@@ -257,15 +251,13 @@ describe("confirm swap", () => {
     const { platform, store } = await withUnlockedSession();
     await reviewed(store);
     store.set({ confirmPassword: password });
-    world.chain.faults.set({
-      methods: ["eth_sendRawTransaction"],
-      rpcError: { code: -32000, message: "insufficient funds for gas * price + value" },
-    });
-    try {
-      await store.runGuarded(confirmSwap);
-    } finally {
-      world.chain.faults.clear();
-    }
+    await world.chain.faults.during(
+      {
+        methods: ["eth_sendRawTransaction"],
+        rpcError: { code: -32000, message: "insufficient funds for gas * price + value" },
+      },
+      () => store.runGuarded(confirmSwap),
+    );
     const state = store.getState();
     expect(state.errorText).toMatch(/insufficient funds/);
     expect(state).toMatchObject({ currentView: "swap", directQuote: { amount: "0.5" } });
@@ -278,18 +270,13 @@ describe("confirm swap", () => {
     const { store } = await withUnlockedSession();
     await reviewed(store);
     store.set({ confirmPassword: password });
-    world.chain.calls.length = 0;
-    world.chain.faults.set({ methods: ["eth_call"], latencyMs: 400 });
-    try {
-      const running = store.runGuarded(confirmSwap);
-      while (!world.chain.calls.some((call) => call.method === "eth_call"))
-        await new Promise((r) => setTimeout(r, 20));
-      store.lockSession();
-      await running;
-    } finally {
-      world.chain.faults.clear();
-    }
-    expect(world.chain.calls.map((call) => call.method)).not.toContain("eth_sendRawTransaction");
+    const calls = await meanwhileAsked(
+      world.chain,
+      { method: "eth_call", latencyMs: 400 },
+      () => store.runGuarded(confirmSwap),
+      () => store.lockSession(),
+    );
+    expect(calls.map((call) => call.method)).not.toContain("eth_sendRawTransaction");
     expect(store.getState()).toMatchObject({
       activityEntries: [],
       currentView: "home",
@@ -307,33 +294,23 @@ describe("review direct swap", () => {
     { edit: "the tab", act: (s: SessionStore) => chooseSwapMode(s.context(), "cross") },
   ])("a quote for a form whose $edit changed while quoting is dropped", async ({ act }) => {
     const { store } = await withUnlockedSession();
-    world.chain.calls.length = 0;
-    world.chain.faults.set({ methods: ["eth_estimateGas"], latencyMs: 300 });
-    try {
-      const running = store.runGuarded(reviewDirectSwap);
-      while (!world.chain.calls.some((call) => call.method === "eth_estimateGas"))
-        await new Promise((r) => setTimeout(r, 20));
-      act(store);
-      await running;
-    } finally {
-      world.chain.faults.clear();
-    }
+    await meanwhileAsked(
+      world.chain,
+      { method: "eth_estimateGas", latencyMs: 300 },
+      () => store.runGuarded(reviewDirectSwap),
+      () => act(store),
+    );
     expect(store.getState()).toMatchObject({ directQuote: null, errorText: "" });
   });
 
   test("a quote that arrives after a lock is dropped", async () => {
     const { store } = await withUnlockedSession();
-    world.chain.calls.length = 0;
-    world.chain.faults.set({ methods: ["eth_estimateGas"], latencyMs: 300 });
-    try {
-      const running = store.runGuarded(reviewDirectSwap);
-      while (!world.chain.calls.some((call) => call.method === "eth_estimateGas"))
-        await new Promise((r) => setTimeout(r, 20));
-      store.lockSession();
-      await running;
-    } finally {
-      world.chain.faults.clear();
-    }
+    await meanwhileAsked(
+      world.chain,
+      { method: "eth_estimateGas", latencyMs: 300 },
+      () => store.runGuarded(reviewDirectSwap),
+      () => store.lockSession(),
+    );
     expect(store.getState()).toMatchObject({ directQuote: null, errorText: "" });
   });
 });

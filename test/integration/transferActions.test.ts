@@ -25,6 +25,7 @@ import { compiledContract } from "../devnet/uniswap/compileContracts";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
+import { meanwhileAsked } from "./slowAnswer";
 
 const password = "correct horse battery staple";
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -171,20 +172,16 @@ describe("Confirm and send", () => {
     await store.runGuarded(reviewTransfer);
     const payload = store.getState().unlockedPayload;
     store.set({ confirmPassword: password });
-    chain.faults.set({ latencyMs: 400, methods: ["eth_getTransactionCount"] });
-    const start = chain.calls.length;
-    try {
-      const confirming = store.runGuarded(confirmAndSend);
-      await expect
-        .poll(() => chain.calls.slice(start).some((call) => call.method === "eth_getTransactionCount"))
-        .toBe(true);
-      store.lockSession();
-      if (unlockAgain) store.set({ unlockedPayload: payload });
-      await confirming;
-    } finally {
-      chain.faults.clear();
-    }
-    expect(chain.calls.slice(start).map((call) => call.method)).not.toContain("eth_sendRawTransaction");
+    const calls = await meanwhileAsked(
+      chain,
+      { method: "eth_getTransactionCount", latencyMs: 400 },
+      () => store.runGuarded(confirmAndSend),
+      () => {
+        store.lockSession();
+        if (unlockAgain) store.set({ unlockedPayload: payload });
+      },
+    );
+    expect(calls.map((call) => call.method)).not.toContain("eth_sendRawTransaction");
     expect(store.getState()).toMatchObject({
       errorText: "Wallet locked. Nothing was sent.",
       activityEntries: [],
@@ -283,15 +280,13 @@ describe("Confirm and send", () => {
     fillForm(store, "0.01");
     await store.runGuarded(reviewTransfer);
     store.set({ confirmPassword: password });
-    chain.faults.set({
-      rpcError: { code: -32000, message: "node refused the transaction" },
-      methods: ["eth_sendRawTransaction"],
-    });
-    try {
-      await store.runGuarded(confirmAndSend);
-    } finally {
-      chain.faults.clear();
-    }
+    await chain.faults.during(
+      {
+        rpcError: { code: -32000, message: "node refused the transaction" },
+        methods: ["eth_sendRawTransaction"],
+      },
+      () => store.runGuarded(confirmAndSend),
+    );
     expect(store.getState().errorText).toContain("node refused the transaction");
     expect(store.getState()).toMatchObject({
       activityEntries: [],
@@ -311,12 +306,9 @@ describe("Confirm and send", () => {
       fillForm(store, "0.01");
       await store.runGuarded(reviewTransfer);
       store.set({ confirmPassword: password });
-      chain.faults.set({ ...fault, delivered: true, methods: ["eth_sendRawTransaction"] });
-      try {
-        await store.runGuarded(confirmAndSend);
-      } finally {
-        chain.faults.clear();
-      }
+      await chain.faults.during({ ...fault, delivered: true, methods: ["eth_sendRawTransaction"] }, () =>
+        store.runGuarded(confirmAndSend),
+      );
       const state = store.getState();
       expect(state).toMatchObject({
         errorText: unconfirmedBroadcastMessage,
@@ -357,19 +349,15 @@ describe("Review transfer and Edit transfer", () => {
     const { store } = await withWallet();
     fillForm(store, "0.01");
     const payload = store.getState().unlockedPayload;
-    chain.faults.set({ latencyMs: 300, methods: ["eth_estimateGas"] });
-    try {
-      const start = chain.calls.length;
-      const reviewing = store.runGuarded(reviewTransfer);
-      await expect
-        .poll(() => chain.calls.slice(start).some((call) => call.method === "eth_estimateGas"))
-        .toBe(true);
-      store.lockSession();
-      store.set({ unlockedPayload: payload });
-      await reviewing;
-    } finally {
-      chain.faults.clear();
-    }
+    await meanwhileAsked(
+      chain,
+      { method: "eth_estimateGas", latencyMs: 300 },
+      () => store.runGuarded(reviewTransfer),
+      () => {
+        store.lockSession();
+        store.set({ unlockedPayload: payload });
+      },
+    );
     expect(store.getState().transferReview).toBeNull();
     expect(store.getState().busy).toBe(false);
   });
