@@ -27,7 +27,10 @@ function afterFirstPaint(next: () => unknown): void {
     next();
   };
   let observer: PerformanceObserver | undefined;
-  if (PerformanceObserver.supportedEntryTypes?.includes("paint")) {
+  if (
+    typeof PerformanceObserver === "function" &&
+    PerformanceObserver.supportedEntryTypes?.includes("paint")
+  ) {
     observer = new PerformanceObserver((list) => {
       if (list.getEntriesByName("first-contentful-paint").length > 0) once();
     });

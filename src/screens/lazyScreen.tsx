@@ -1,10 +1,11 @@
 // Screens whose code is fetched on demand, and the boundary that shows a failed fetch in their place.
 import { Component, type ComponentType, createElement, type ReactNode, Suspense, use } from "react";
+import { codeLoadFailure, loadCode } from "../platform/codeLoad";
 import { UserError } from "../platform/userError";
 import { genericFailure } from "../session/store";
 
 /** Shown where a screen's code could not be fetched. */
-export const screenLoadFailure = "Could not load this screen. Check your connection and try again.";
+export const screenLoadFailure = codeLoadFailure;
 
 /** A component whose code comes from `load`; `preload` starts the fetch ahead of the first drawing. */
 export interface LazyScreen<P extends object> {
@@ -38,15 +39,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     loaded: undefined,
     fetch() {
       // A failed fetch stays failed: the page's module map keeps the failure, so only a reload retries.
-      pending ??= load().then(
-        (screen) => {
-          code.loaded = screen;
-          return screen;
-        },
-        () => {
-          throw new UserError(screenLoadFailure);
-        },
-      );
+      pending ??= loadCode(load).then((screen) => {
+        code.loaded = screen;
+        return screen;
+      });
       return pending;
     },
   };

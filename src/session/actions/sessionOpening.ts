@@ -1,11 +1,12 @@
 // Opening a session on a decrypted payload: its addresses are derived before the payload is stored, so
 // both arrive in one change, and the curve tables are built while the vault's key stretching runs off the
 // main thread, so an unlock costs little more than that stretching.
+import { loadCode } from "../../platform/codeLoad";
 import type { VaultPayload } from "../../vault/vaultFormat";
 import type { SessionContext } from "../store";
 
 // The derivation comes with the wallet's code, which the page fetches right after start.
-const derivation = () => import("../addresses");
+const derivation = () => loadCode(() => import("../addresses"));
 
 /** Waits for `opening` (an unlock or a vault creation) while the curve tables are built. */
 export function whileWarmingUp<T>(opening: Promise<T>): Promise<T> {
