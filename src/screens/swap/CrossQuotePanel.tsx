@@ -1,16 +1,12 @@
 // The cross-chain quote on display. It only informs: there is no way to confirm a cross-chain route.
-import { useEffect, useRef } from "react";
 import { crossQuoteTexts } from "../../swap/quoteDisplay";
 import { useSession } from "../useSession";
+import { useQuoteInView } from "./useQuoteInView";
 
 /** Drawn while `crossQuote` is set; unverified display fields may be missing and still draw. */
 export function CrossQuotePanel() {
   const quote = useSession((state) => state.crossQuote);
-  const panel = useRef<HTMLElement>(null);
-  // Drawn below the form: on a phone it is brought into view when it arrives.
-  useEffect(() => {
-    if (quote) panel.current?.scrollIntoView({ block: "nearest" });
-  }, [quote]);
+  const panel = useQuoteInView(quote);
   if (!quote) return null;
   const { received, minimum, route } = crossQuoteTexts(quote);
   return (

@@ -1,6 +1,5 @@
 // The direct quote on display: the token by name, expected and minimum output, limits, fee cap, recipient
 // and confirmation. Drawn below the form, so on a phone it is brought into view when it arrives.
-import { useEffect, useRef } from "react";
 import { confirmSwap } from "../../session/actions/swap";
 import { directQuoteTexts } from "../../swap/quoteDisplay";
 import { formatFeeCap } from "../../units/display";
@@ -9,14 +8,12 @@ import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { ConfirmPasswordField } from "../controls/ConfirmPasswordField";
 import { useSession } from "../useSession";
+import { useQuoteInView } from "./useQuoteInView";
 
 /** Drawn while `directQuote` is set. */
 export function DirectQuotePanel() {
   const quote = useSession((state) => state.directQuote);
-  const panel = useRef<HTMLElement>(null);
-  useEffect(() => {
-    if (quote) panel.current?.scrollIntoView({ block: "nearest" });
-  }, [quote]);
+  const panel = useQuoteInView(quote);
   if (!quote) return null;
   const { received, minimum } = directQuoteTexts(quote);
   return (
