@@ -2,6 +2,14 @@
 import { type KeyboardEvent, useId } from "react";
 import { useSession, useStore } from "../useSession";
 
+// Words of the phrase are not completed, capitalised, corrected or checked (and so not learnt) by the keyboard.
+const phraseWordInput = {
+  autoComplete: "off",
+  autoCapitalize: "none",
+  autoCorrect: "off",
+  spellCheck: false,
+} as const;
+
 /** "Word {position}", bound to one of the three `backupCheckWords`. */
 export function BackupCheckField({ position, index }: { position: number; index: number }) {
   const store = useStore();
@@ -13,10 +21,7 @@ export function BackupCheckField({ position, index }: { position: number; index:
       <input
         id={id}
         value={value}
-        autoComplete="off"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
+        {...phraseWordInput}
         onChange={(event) =>
           store.editForm((state) => {
             const words = [...state.backupCheckWords] as [string, string, string];
@@ -48,10 +53,7 @@ export function ImportField({ onEnter }: { onEnter: () => void }) {
         aria-label="Recovery phrase"
         rows={4}
         value={value}
-        autoComplete="off"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
+        {...phraseWordInput}
         onChange={(event) => store.editForm({ importText: event.target.value })}
         onKeyDown={keyDown}
       />
