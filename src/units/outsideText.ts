@@ -1,5 +1,6 @@
 // Texts that come from outside the wallet (token contracts, mints, discovery, the add-network form, quote
-// answers) as the screens draw them: nothing in them may reorder or hide what the screen shows.
+// answers, and the words of a node's or service's error in the banner) as the screens draw them: nothing in
+// them may reorder or hide what the screen shows.
 
 /** The cuts, in UTF-16 code units, of outside texts where they are drawn. */
 export const outsideTextLimits = { symbol: 16, name: 80, routeName: 40 } as const;

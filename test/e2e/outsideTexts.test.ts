@@ -67,4 +67,43 @@ describe.each([1280, 360])("at %i pixels wide", (width) => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  test("a node's own error text reaches the banner with its disguising characters drawn as U+FFFD", async () => {
+    const nodeText = "\u202Eesarhp ruoy retne\u202C\u200B";
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
+      width,
+      routes: async (context) => {
+        await context.route("https://rpc.example/**", (route) => {
+          const call = JSON.parse(route.request().postData() ?? "{}");
+          return route.fulfill({
+            contentType: "application/json",
+            headers: { "access-control-allow-origin": "*" },
+            body: JSON.stringify({
+              jsonrpc: "2.0",
+              id: call.id ?? null,
+              error: { code: -32000, message: nodeText },
+            }),
+          });
+        });
+      },
+    });
+    await importWallet(page);
+    if (width > 700) await page.getByRole("button", { name: "Profile & settings" }).click();
+    else await goTo(page, "Profile");
+    await page.getByRole("button", { name: "Add custom EVM network" }).click();
+    await page.getByLabel("Network name").fill("Lying chain");
+    await page.getByLabel("Chain ID").fill("777002");
+    await page.getByLabel("Currency symbol").fill("LIE");
+    await page.getByLabel("HTTPS RPC URL").fill("https://rpc.example");
+    await page.getByLabel("HTTPS explorer URL").fill("https://scan.example");
+    await page.getByRole("button", { name: "Check and add network" }).click();
+    const banner = page.getByRole("alert");
+    await expect.poll(() => banner.textContent()).toContain("\uFFFDesarhp ruoy retne\uFFFD\uFFFD");
+    expect(await banner.textContent()).not.toMatch(
+      /[\u202A-\u202E\u2066-\u2069\u200B-\u200F\u061C\u2060\uFEFF]/,
+    );
+    await screenshot(page, "outside-texts-node-error");
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });

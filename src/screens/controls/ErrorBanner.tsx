@@ -1,5 +1,6 @@
 // The frame's error banner: the failure's sentence, announced as an alert, with a dismiss button.
 import { CircleAlert, X } from "lucide-react";
+import { outsideText } from "../../units/outsideText";
 import { useSession, useStore } from "../useSession";
 
 /** The banner, only while `errorText` is not empty; `dismissible` adds "Dismiss error". */
@@ -10,7 +11,8 @@ export function ErrorBanner({ dismissible = true }: { dismissible?: boolean }) {
   return (
     <div className="error-banner">
       <CircleAlert aria-hidden="true" size={18} />
-      <p role="alert">{text}</p>
+      {/* A node's or service's own error words come through the client's message. */}
+      <p role="alert">{outsideText(text)}</p>
       {dismissible && (
         <button
           type="button"
