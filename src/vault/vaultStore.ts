@@ -36,7 +36,7 @@ export interface ReauthSession {
 
 /** Seals a new wallet's phrase under a new secret and stores it; refuses when a wallet already exists. */
 export function createVault(host: VaultHost, phrase: string, secret: string): Promise<VaultPayload> {
-  const { platform, clock } = host;
+  const { platform } = host;
   // The existence check and the write hold one lock, so two windows creating at once cannot both store.
   return withVaultLock(host, async () => {
     if (await readVault(platform)) {
@@ -44,10 +44,15 @@ export function createVault(host: VaultHost, phrase: string, secret: string): Pr
     }
     checkSecretPolicy(secret, platform.isNativeApp);
     if (!isValidPhrase(phrase)) throw new UserError("Invalid recovery phrase.");
-    const payload: VaultPayload = { phrase: normalizePhrase(phrase), createdAt: clock.now() };
-    await writeVault(platform, await encryptVault(payload, secret));
-    return payload;
+    return sealNewWallet(host, phrase, secret);
   });
+}
+
+// Seals a checked phrase as a new wallet under `secret`, in one write of the slot; the caller holds the lock.
+async function sealNewWallet(host: VaultHost, phrase: string, secret: string): Promise<VaultPayload> {
+  const payload: VaultPayload = { phrase: normalizePhrase(phrase), createdAt: host.clock.now() };
+  await writeVault(host.platform, await encryptVault(payload, secret));
+  return payload;
 }
 
 /** Every check of the PIN or password: refused during a lock-out, counted before it is tried, reset when right. */
@@ -234,13 +239,11 @@ export async function changeSecret(
  * written in one write, then the old wallet's local records are removed as "Remove from this device" does.
  */
 export async function restoreVault(host: VaultHost, phrase: string, secret: string): Promise<VaultPayload> {
-  const { platform, clock } = host;
+  const { platform } = host;
   if (!isValidPhrase(phrase)) throw new UserError("Invalid recovery phrase.");
   checkSecretPolicy(secret, platform.isNativeApp);
   return withVaultLock(host, async () => {
-    const payload: VaultPayload = { phrase: normalizePhrase(phrase), createdAt: clock.now() };
-    const envelope = await encryptVault(payload, secret);
-    await writeVault(platform, envelope);
+    const payload = await sealNewWallet(host, phrase, secret);
     for (const key of walletRecords) platform.store.remove(key);
     return payload;
   });
