@@ -7,14 +7,13 @@ import { chargesL1DataFee } from "../chain/l1DataFee";
 import { reachingNode } from "../chain/nodeReach";
 import type { Network } from "../chain/registry";
 import { openSolanaClient } from "../chain/solana";
-import { compileMessage } from "../chain/solanaLocal";
-import { readLamports, readMessageFee } from "../chain/solanaNode";
+import { readLamports } from "../chain/solanaNode";
 import type { TokenRecord } from "../chain/tokenRecord";
 import { fetchTokenBalance } from "../chain/tokens";
 import { UserError } from "../platform/userError";
 import { parseAmount, toDecimalText } from "../units/amounts";
 import { transferGasHeadroomPercent } from "./reviewEvm";
-import { buildSolanaTransfer } from "./solanaTransfer";
+import { solanaTransferFee } from "./solanaTransfer";
 
 /** Whether "Max" is offered: always for a token; for the native coin not where an L1 data fee comes on top. */
 export function offersMax(network: Network, token: TokenRecord | undefined): boolean {
@@ -62,9 +61,7 @@ async function maxEvmCoin(network: Network, fromAddress: string, fetcher: typeof
 
 async function maxSol(network: Network, fromAddress: string, fetcher: typeof fetch): Promise<string> {
   const connection = openSolanaClient(network, fetcher);
-  const { transaction } = await buildSolanaTransfer(connection, fromAddress, fromAddress, 0n);
-  const fee = await readMessageFee(connection, compileMessage(transaction));
-  if (fee === null) throw new UserError("Network could not estimate fees.");
+  const fee = await solanaTransferFee(connection, fromAddress, fromAddress, 0n);
   const rest = (await readLamports(connection, fromAddress)) - fee;
   if (rest <= 0n) throw new UserError("Not enough SOL for the amount and network fee.");
   return toDecimalText(rest, 9);

@@ -1,12 +1,11 @@
 // The Solana half of a transfer review: build the transfer, price its message and check the SOL balance.
 
 import { openSolanaClient } from "../chain/solana";
-import { compileMessage } from "../chain/solanaLocal";
-import { readLamports, readMessageFee } from "../chain/solanaNode";
+import { readLamports } from "../chain/solanaNode";
 import { UserError } from "../platform/userError";
 import { toDecimalText } from "../units/amounts";
 import type { CheckedTransfer } from "./review";
-import { buildSolanaTransfer } from "./solanaTransfer";
+import { solanaTransferFee } from "./solanaTransfer";
 
 /**
  * Prices a checked Solana transfer, whose node was found serving the network's cluster; `fee` is the message
@@ -17,16 +16,13 @@ export async function prepareSolanaTransfer(
   fetcher: typeof fetch,
 ): Promise<{ fee: string }> {
   const connection = openSolanaClient(transfer.network, fetcher);
-  const { transaction, rent } = await buildSolanaTransfer(
+  const fee = await solanaTransferFee(
     connection,
     transfer.fromAddress,
     transfer.to,
     transfer.units,
     transfer.token,
   );
-  const messageFee = await readMessageFee(connection, compileMessage(transaction));
-  if (messageFee === null) throw new UserError("Network could not estimate fees.");
-  const fee = messageFee + rent;
   const balance = await readLamports(connection, transfer.fromAddress);
   // A token transfer pays only fee and rent in SOL.
   const amount = transfer.token ? 0n : transfer.units;

@@ -1,9 +1,14 @@
 // Builds the unsigned Solana transaction of a transfer: a System Program transfer for SOL, or for an SPL
-// token the recipient's associated account (created when missing) and a TransferChecked.
+// token the recipient's associated account (created when missing) and a TransferChecked; and what it costs.
 import { createAssociatedTokenAccountInstruction, createTransferCheckedInstruction } from "@solana/spl-token";
 import type { Connection, Transaction, TransactionInstruction } from "@solana/web3.js";
-import { legacyTransaction, solanaPublicKey, systemTransfer } from "../chain/solanaLocal";
-import { readLatestBlockhash, readRentExemptMinimum, splTokenAccountLength } from "../chain/solanaNode";
+import { compileMessage, legacyTransaction, solanaPublicKey, systemTransfer } from "../chain/solanaLocal";
+import {
+  readLatestBlockhash,
+  readMessageFee,
+  readRentExemptMinimum,
+  splTokenAccountLength,
+} from "../chain/solanaNode";
 import { associatedTokenAddress, readMint, readTokenAccount, splTokenProgramId } from "../chain/spl";
 import type { TokenRecord } from "../chain/tokenRecord";
 import { UserError } from "../platform/userError";
@@ -65,4 +70,21 @@ export async function buildSolanaTransfer(
     ),
   );
   return { transaction: legacyTransaction(from, blockhash, instructions), rent, lastValidBlockHeight };
+}
+
+/**
+ * The lamports a transfer costs besides its amount: the node's fee for its message and the rent of a new
+ * token account. The token checks of `buildSolanaTransfer` run on the way.
+ */
+export async function solanaTransferFee(
+  connection: Connection,
+  fromAddress: string,
+  toAddress: string,
+  units: bigint,
+  token?: TokenRecord,
+): Promise<bigint> {
+  const { transaction, rent } = await buildSolanaTransfer(connection, fromAddress, toAddress, units, token);
+  const messageFee = await readMessageFee(connection, compileMessage(transaction));
+  if (messageFee === null) throw new UserError("Network could not estimate fees.");
+  return messageFee + rent;
 }
