@@ -13,6 +13,7 @@ import type { TokenRecord } from "../../src/chain/tokenRecord";
 import { UserError } from "../../src/platform/userError";
 import { type ExecuteOptions, executeTransfer } from "../../src/transfer/execute";
 import { executeSolanaTransfer } from "../../src/transfer/executeSolana";
+import { maxSendAmount } from "../../src/transfer/maxAmount";
 import { prepareTransfer, type TransferReview } from "../../src/transfer/review";
 import { fetchTxStatus } from "../../src/transfer/txStatus";
 import { deriveAddresses, deriveWalletKeys, generatePhrase, type WalletKeys } from "../../src/vault/phrase";
@@ -244,6 +245,20 @@ describe("SOL transfers", () => {
     const wallet = await freshWallet();
     await withMessageFee("unpriced", () =>
       expect(reviewFrom(wallet, "1")).rejects.toThrow(new UserError("Network could not estimate fees.")),
+    );
+  });
+});
+
+describe("Max on Solana", () => {
+  test("the SOL balance less the message fee, which a review of it can pay; a node that cannot price refuses", async () => {
+    const wallet = await freshWallet(2_000_000_000n);
+    const max = await maxSendAmount(network, wallet.address, undefined, bedFetch);
+    expect(max).toBe(toSol(2_000_000_000n - signatureFee));
+    expect((await reviewFrom(wallet, max)).fee).toBe(toSol(signatureFee));
+    await withMessageFee("unpriced", () =>
+      expect(maxSendAmount(network, wallet.address, undefined, bedFetch)).rejects.toThrow(
+        new UserError("Network could not estimate fees."),
+      ),
     );
   });
 });
