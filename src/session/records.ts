@@ -1,7 +1,12 @@
 // The whole-list records the session keeps in the settings store: custom networks, tokens and activity.
 import type { Network } from "../chain/registry";
-import type { TokenRecord } from "../chain/tokenRecord";
-import { type SettingsStore, settingsKeys, writeJsonSetting } from "../platform/storage";
+import { hasToken, type TokenRecord } from "../chain/tokenRecord";
+import {
+  readRecordListSetting,
+  type SettingsStore,
+  settingsKeys,
+  writeJsonSetting,
+} from "../platform/storage";
 import type { ActivityEntry } from "../transfer/activity";
 
 /** The whole list of custom networks, in the order they were added. */
@@ -17,4 +22,33 @@ export function writeTokens(store: SettingsStore, tokens: readonly TokenRecord[]
 /** The whole activity list, newest first. */
 export function writeActivity(store: SettingsStore, entries: readonly ActivityEntry[]): void {
   writeJsonSetting(store, settingsKeys.activity, entries);
+}
+
+/**
+ * The custom networks as stored now, then those of `session` the store lacks: another window of the wallet
+ * may have added one since this session read the list, and an addition must not write it away.
+ */
+export function latestCustomNetworks(store: SettingsStore, session: readonly Network[]): Network[] {
+  return storedWith(store, settingsKeys.networks, session, (held, item) => held.id === item.id);
+}
+
+/** The token list as stored now, then the tokens of `session` the store lacks (as for the networks). */
+export function latestTokens(store: SettingsStore, session: readonly TokenRecord[]): TokenRecord[] {
+  return storedWith(store, settingsKeys.tokens, session, (held, item) => hasToken([held], item));
+}
+
+// A store that cannot be read gives the session's own list, as at start.
+function storedWith<T>(
+  store: SettingsStore,
+  key: string,
+  session: readonly T[],
+  same: (held: T, item: T) => boolean,
+): T[] {
+  let stored: T[];
+  try {
+    stored = readRecordListSetting<T>(store, key);
+  } catch {
+    return [...session];
+  }
+  return [...stored, ...session.filter((item) => !stored.some((held) => same(held, item)))];
 }

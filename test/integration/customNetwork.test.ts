@@ -19,8 +19,11 @@ afterAll(async () => {
   await chain?.stop();
 });
 
-function withSession(form: Partial<NetworkForm>, testnet = true) {
-  const platform = new FakePlatform({ settings: { "koravel.testnet": String(testnet) } });
+function withSession(
+  form: Partial<NetworkForm>,
+  testnet = true,
+  platform = new FakePlatform({ settings: { "koravel.testnet": String(testnet) } }),
+) {
   const clock = new FakeClock();
   const store = createSession({ platform, clock });
   store.set({
@@ -99,5 +102,32 @@ describe("check and add network", () => {
       customNetworks: [expect.objectContaining({ id: "custom-424242" })],
     });
     expect(JSON.parse(platform.store.get("koravel.networks") ?? "[]")).toHaveLength(1);
+  });
+});
+
+describe("two windows of one device", () => {
+  test("a network added in one window stays when the other, started before it, adds one, and its chain ID is taken", async () => {
+    const first = withSession({});
+    const second = withSession({ name: "Other", chainId: "424243" }, true, first.platform);
+    const storedIds = () =>
+      JSON.parse(first.platform.store.get("koravel.networks") ?? "[]").map(
+        (network: { id: string }) => network.id,
+      );
+
+    await first.store.runGuarded(checkAndAddNetwork);
+    chain.faults.set({ chainId: 424243 });
+    try {
+      await second.store.runGuarded(checkAndAddNetwork);
+    } finally {
+      chain.faults.clear();
+    }
+    expect(second.store.getState().errorText).toBe("");
+    expect(storedIds()).toEqual(["custom-424242", "custom-424243"]);
+    expect(second.store.getState().customNetworks.map((network) => network.id)).toEqual(storedIds());
+
+    second.store.editForm({ networkForm: { ...second.store.getState().networkForm, chainId: "424242" } });
+    await second.store.runGuarded(checkAndAddNetwork);
+    expect(second.store.getState().errorText).toBe("This chain ID already exists.");
+    expect(storedIds()).toHaveLength(2);
   });
 });

@@ -3,7 +3,7 @@
 import { Keypair } from "@solana/web3.js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { splTokenRecord } from "../../src/chain/tokenRecord";
-import { discoverNetworkTokens } from "../../src/session/actions/tokens";
+import { discoverNetworkTokens, verifyAndAddToken } from "../../src/session/actions/tokens";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { redirectingFetch } from "../devnet/redirects";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
@@ -35,8 +35,7 @@ afterAll(async () => {
   await node?.stop();
 });
 
-function withSession() {
-  const platform = new FakePlatform({ settings: { "koravel.testnet": "true" } });
+function withSession(platform = new FakePlatform({ settings: { "koravel.testnet": "true" } })) {
   const store = createSession({
     platform,
     clock: new FakeClock(),
@@ -61,5 +60,33 @@ describe("discover tokens on Solana", () => {
     const tokens = store.getState().tokens;
     expect(tokens).toEqual([tracked, splTokenRecord({ id: "solana-devnet" }, mints.twice, 6)]);
     expect(JSON.parse(platform.store.get("koravel.tokens") ?? "null")).toEqual(tokens);
+  });
+});
+
+describe("two windows of one device", () => {
+  test("a token added in one window stays when the other, started before it, adds or discovers one", async () => {
+    const first = withSession();
+    const second = withSession(first.platform);
+    const stored = () => JSON.parse(first.platform.store.get("koravel.tokens") ?? "[]");
+    const record = (mint: string, decimals: number) =>
+      splTokenRecord({ id: "solana-devnet" }, mint, decimals);
+
+    first.store.editForm({ tokenAddressInput: mints.tracked });
+    await first.store.runGuarded(verifyAndAddToken);
+    second.store.editForm({ tokenAddressInput: mints.empty });
+    await second.store.runGuarded(verifyAndAddToken);
+    expect(stored()).toEqual([record(mints.tracked, 9), record(mints.empty, 0)]);
+    expect(second.store.getState().tokens).toEqual(stored());
+
+    // The first window still holds its own list; what it finds joins the stored one.
+    await first.store.runGuarded(discoverNetworkTokens);
+    expect(stored()).toEqual([record(mints.tracked, 9), record(mints.empty, 0), record(mints.twice, 6)]);
+    expect(first.store.getState().tokens).toEqual(stored());
+
+    // A token the other window added is already added here too.
+    second.store.editForm({ tokenAddressInput: mints.twice });
+    await second.store.runGuarded(verifyAndAddToken);
+    expect(second.store.getState().errorText).toBe("Token is already added.");
+    expect(stored()).toHaveLength(3);
   });
 });

@@ -1,7 +1,7 @@
 // "Check and add network": a custom EVM network is saved only after its node proved the chain ID.
 import { buildCustomNetwork } from "../../chain/customNetwork";
 import { measureRpc } from "../../chain/evm";
-import { writeCustomNetworks } from "../records";
+import { latestCustomNetworks, writeCustomNetworks } from "../records";
 import type { SessionContext } from "../store";
 
 /**
@@ -10,9 +10,14 @@ import type { SessionContext } from "../store";
  */
 export async function checkAndAddNetwork(ctx: SessionContext): Promise<void> {
   const state = ctx.get();
-  const record = buildCustomNetwork(state.networkForm, state.testnetMode, state.customNetworks);
+  // Another window may have added networks since this session read the list: their chain IDs are taken too.
+  const known = () => latestCustomNetworks(ctx.platform.store, ctx.get().customNetworks);
+  const record = buildCustomNetwork(state.networkForm, state.testnetMode, known());
   const ms = await measureRpc(record, ctx.services.fetch, () => ctx.clock.now());
-  const next = [...ctx.get().customNetworks, record];
+  const held = known();
+  // Checked again: another window may have taken the chain ID while the node answered.
+  buildCustomNetwork(state.networkForm, state.testnetMode, held);
+  const next = [...held, record];
   writeCustomNetworks(ctx.platform.store, next);
   ctx.set({ customNetworks: next });
   ctx.store.showToast(`Network verified in ${ms} ms`);

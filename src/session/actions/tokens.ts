@@ -1,11 +1,11 @@
 // The add-token screen's two actions: discover the tokens held on the selected network, or add one by address.
 import { discoverTokens } from "../../chain/tokenDiscovery";
-import { hasToken, type TokenRecord } from "../../chain/tokenRecord";
+import { hasToken } from "../../chain/tokenRecord";
 import { lookupToken } from "../../chain/tokens";
 import { UserError } from "../../platform/userError";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { currentAddress, selectedNetwork } from "../networks";
-import { writeTokens } from "../records";
+import { latestTokens, writeTokens } from "../records";
 import type { SessionContext } from "../store";
 
 /**
@@ -22,7 +22,7 @@ export async function discoverNetworkTokens(ctx: SessionContext): Promise<void> 
   );
   if (!ctx.isCurrent()) return;
   const held = ctx.get().tokens;
-  const next: TokenRecord[] = [...held];
+  const next = latestTokens(ctx.platform.store, held);
   // Checked against the growing list, so a pair that discovery returned twice is added once.
   for (const record of found) if (!hasToken(next, record)) next.push(record);
   writeTokens(ctx.platform.store, next);
@@ -38,7 +38,8 @@ export async function discoverNetworkTokens(ctx: SessionContext): Promise<void> 
 export async function verifyAndAddToken(ctx: SessionContext): Promise<void> {
   const state = ctx.get();
   const record = await lookupToken(selectedNetwork(state), state.tokenAddressInput, ctx.services.fetch);
-  const held = ctx.get().tokens;
+  // Another window may have added tokens since this session read the list.
+  const held = latestTokens(ctx.platform.store, ctx.get().tokens);
   if (hasToken(held, record)) throw new UserError("Token is already added.");
   const next = [...held, record];
   // Stored first: a refused write leaves the list as it was.
