@@ -10,7 +10,13 @@ import {
   type TransactionRequest,
 } from "ethers";
 import { UserError } from "../platform/userError";
-import { type OutgoingTransaction, refusalMayHaveLanded, UnconfirmedBroadcast } from "./broadcast";
+import type { UnlockCheck } from "../units/unlockCheck";
+import {
+  type BeforeBroadcast,
+  type OutgoingTransaction,
+  refusalMayHaveLanded,
+  UnconfirmedBroadcast,
+} from "./broadcast";
 import type { EvmFeeData } from "./evmFees";
 
 /** What the caller fixes: sender, call, chain, gas limit and either EIP-1559 fees or a legacy price. */
@@ -98,6 +104,34 @@ export function outgoingEvmTransaction(
   signed: string,
 ): OutgoingTransaction {
   return { hash: keccak256(signed), from, nonce: getNumber(populated.nonce ?? 0, "nonce") };
+}
+
+/** What `sendEvmTransaction` checks between its steps, the sentences of a lock, and the caller's record. */
+export interface SendSteps {
+  stillUnlocked: UnlockCheck;
+  /** Raised when the wallet locked before anything was signed, and when it locked before the broadcast. */
+  locked: { beforeSigning: string; beforeBroadcast: string };
+  beforeBroadcast: BeforeBroadcast;
+}
+
+/**
+ * Populates `fields`, signs them with `signer` and broadcasts the bytes; returns their hash. The lock is
+ * checked before populating, after it and after signing, so a locked wallet signs nothing or sends nothing;
+ * `beforeBroadcast` takes the outgoing transaction just before the broadcast leaves.
+ */
+export async function sendEvmTransaction(
+  provider: JsonRpcProvider,
+  signer: BaseWallet,
+  fields: EvmTransactionFields,
+  { stillUnlocked, locked, beforeBroadcast }: SendSteps,
+): Promise<string> {
+  if (!stillUnlocked()) throw new UserError(locked.beforeSigning);
+  const populated = await populateEvmTransaction(provider, fields);
+  if (!stillUnlocked()) throw new UserError(locked.beforeBroadcast);
+  const signed = await signEvmTransaction(signer, populated);
+  if (!stillUnlocked()) throw new UserError(locked.beforeBroadcast);
+  beforeBroadcast(outgoingEvmTransaction(signer.address, populated, signed));
+  return broadcastEvmTransaction(provider, signed);
 }
 
 /**

@@ -4,14 +4,7 @@
 import type { BeforeBroadcast } from "../chain/broadcast";
 import { openEvmProvider, readEvmChainId } from "../chain/evm";
 import { callEvm } from "../chain/evmNode";
-import {
-  broadcastEvmTransaction,
-  type EvmTransactionFields,
-  outgoingEvmTransaction,
-  populateEvmTransaction,
-  signEvmTransaction,
-  storedFeeFields,
-} from "../chain/evmTransactions";
+import { type EvmTransactionFields, sendEvmTransaction, storedFeeFields } from "../chain/evmTransactions";
 import { UserError } from "../platform/userError";
 import type { UnlockCheck } from "../units/unlockCheck";
 import { deriveWalletKeys } from "../vault/phrase";
@@ -49,14 +42,12 @@ export async function executeDirectSwap(
         throw new UserError("Wrong network.");
       const transaction = swapTransaction(quote);
       await callEvm(provider, transaction);
-      if (!stillUnlocked()) throw new UserError("Wallet locked.");
       // The gas limit and fees are used as quoted; nothing is estimated again.
-      const populated = await populateEvmTransaction(provider, transaction);
-      if (!stillUnlocked()) throw new UserError("Wallet locked.");
-      const signed = await signEvmTransaction(keys.evm, populated);
-      if (!stillUnlocked()) throw new UserError("Wallet locked.");
-      options.beforeBroadcast?.(outgoingEvmTransaction(keys.evm.address, populated, signed));
-      return await broadcastEvmTransaction(provider, signed);
+      return await sendEvmTransaction(provider, keys.evm, transaction, {
+        stillUnlocked,
+        locked: { beforeSigning: "Wallet locked.", beforeBroadcast: "Wallet locked." },
+        beforeBroadcast: options.beforeBroadcast ?? (() => {}),
+      });
     } finally {
       provider.destroy();
     }

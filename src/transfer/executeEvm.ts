@@ -2,15 +2,7 @@
 import type { HDNodeWallet } from "ethers";
 import type { BeforeBroadcast } from "../chain/broadcast";
 import { connectEvm } from "../chain/evm";
-import {
-  broadcastEvmTransaction,
-  type EvmTransactionFields,
-  outgoingEvmTransaction,
-  populateEvmTransaction,
-  signEvmTransaction,
-  storedFeeFields,
-} from "../chain/evmTransactions";
-import { UserError } from "../platform/userError";
+import { type EvmTransactionFields, sendEvmTransaction, storedFeeFields } from "../chain/evmTransactions";
 import { lockedBeforeBroadcast, lockedBeforeSigning, type UnlockCheck } from "../units/unlockCheck";
 import type { TransferReview } from "./review";
 import { transferCall } from "./reviewEvm";
@@ -42,13 +34,11 @@ export async function executeEvmTransfer(
   const provider = await connectEvm(review.network, fetcher);
   try {
     const signer = wallet.connect(provider);
-    if (!stillUnlocked()) throw new UserError(lockedBeforeSigning);
-    const populated = await populateEvmTransaction(provider, reviewedTransaction(review, signer.address));
-    if (!stillUnlocked()) throw new UserError(lockedBeforeBroadcast);
-    const signed = await signEvmTransaction(signer, populated);
-    if (!stillUnlocked()) throw new UserError(lockedBeforeBroadcast);
-    beforeBroadcast(outgoingEvmTransaction(signer.address, populated, signed));
-    return await broadcastEvmTransaction(provider, signed);
+    return await sendEvmTransaction(provider, signer, reviewedTransaction(review, signer.address), {
+      stillUnlocked,
+      locked: { beforeSigning: lockedBeforeSigning, beforeBroadcast: lockedBeforeBroadcast },
+      beforeBroadcast,
+    });
   } finally {
     provider.destroy();
   }
