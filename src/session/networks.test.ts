@@ -1,7 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../../test/fakes/fakeClock";
-import { FakePlatform } from "../../test/fakes/fakePlatform";
-import { createSession } from "../../test/fakes/session";
+import { fakeSession } from "../../test/fakes/session";
 import { mainnetNetworks, type Network, testnetNetworks } from "../chain/registry";
 import {
   changeTestnetMode,
@@ -30,9 +28,7 @@ function custom(id: string, testnet?: boolean): Network {
 }
 
 function withSession(settings: Record<string, string> = {}) {
-  const platform = new FakePlatform({ settings });
-  const store = createSession({ platform, clock: new FakeClock() });
-  return { platform, store };
+  return fakeSession({ settings });
 }
 
 describe("working networks", () => {

@@ -1,9 +1,7 @@
 // After a lock, and after each onboarding stage is left, no phrase, password, PIN or discovery key stays in
 // the regular-expression engine's last-match globals (readable by any script in the page) or in the store.
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../../test/fakes/fakeClock";
-import { FakePlatform } from "../../test/fakes/fakePlatform";
-import { createSession } from "../../test/fakes/session";
+import { fakeSession } from "../../test/fakes/session";
 import { isUsableDiscoveryKey } from "../chain/tokenDiscovery";
 import {
   confirmBackup,
@@ -35,8 +33,7 @@ function secretsIn(texts: string[], phraseText: string, secret: string): string[
 }
 
 async function withSession(isNativeApp: boolean) {
-  const platform = new FakePlatform({ isNativeApp });
-  const store = createSession({ platform, clock: new FakeClock() });
+  const { store } = fakeSession({ isNativeApp });
   await store.start();
   return store;
 }

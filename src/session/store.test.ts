@@ -1,20 +1,13 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../test/fakes/fakeClock";
-import { FakePlatform, type FakePlatformOptions } from "../../test/fakes/fakePlatform";
-import { createSession } from "../../test/fakes/session";
+import { FakePlatform } from "../../test/fakes/fakePlatform";
+import { createSession, fakeSession } from "../../test/fakes/session";
 import { UserError } from "../platform/userError";
 import { lockedFields } from "./state";
 import type { ScreenStore, SessionContext, SessionStore } from "./store";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
-
-function withSession(options: FakePlatformOptions = {}) {
-  const platform = new FakePlatform(options);
-  const clock = new FakeClock();
-  const store = createSession({ platform, clock });
-  return { platform, clock, store };
-}
 
 /** A promise the test settles by hand, to hold an action at its wait. */
 function gate<T = void>() {
@@ -54,7 +47,7 @@ describe("start-up", () => {
       errorText: "",
     },
   ])("reads the vault slot: $name", async ({ options, vaultExists, errorText }) => {
-    const { store } = withSession(options);
+    const { store } = fakeSession(options);
     expect(store.getState().storageChecked).toBe(false);
     await store.start();
     expect(store.getState()).toMatchObject({ storageChecked: true, vaultExists, errorText });
@@ -88,12 +81,12 @@ describe("start-up", () => {
       selected: "sepolia",
     },
   ])("settings $stored start the session", ({ stored, testnetMode, autoRefresh, selected }) => {
-    const { store } = withSession({ settings: stored as Record<string, string> });
+    const { store } = fakeSession({ settings: stored as Record<string, string> });
     expect(store.getState()).toMatchObject({ testnetMode, autoRefresh, selectedNetworkId: selected });
   });
 
   test("unparsable or wrongly shaped lists start empty and stay stored as they were", () => {
-    const { store, platform } = withSession({
+    const { store, platform } = fakeSession({
       settings: {
         "koravel.tokens": "[oops",
         "koravel.networks": "42",
@@ -119,14 +112,14 @@ describe("runGuarded", () => {
     { name: "undefined", failure: undefined, banner: "Something went wrong. Please try again." },
     { name: "a plugin rejection record", failure: { message: "Plugin says no" }, banner: "Plugin says no" },
   ])("a failure with $name shows «$banner»", async ({ failure, banner }) => {
-    const { store } = withSession();
+    const { store } = fakeSession();
     store.set({ errorText: "earlier" });
     await store.runGuarded(() => Promise.reject(failure));
     expect(store.getState()).toMatchObject({ errorText: banner, busy: false });
   });
 
   test("one action at a time: a second activation while busy does nothing and shows nothing", async () => {
-    const { store } = withSession();
+    const { store } = fakeSession();
     const wait = gate();
     let runs = 0;
     const first = store.runGuarded(async () => {
@@ -146,7 +139,7 @@ describe("runGuarded", () => {
   });
 
   test("a lock during a running action keeps busy until it ends and drops its epoch-bound result", async () => {
-    const { store } = withSession();
+    const { store } = fakeSession();
     unlock(store);
     const wait = gate();
     let seen: SessionContext | undefined;
@@ -174,7 +167,7 @@ describe("runGuarded", () => {
 
 describe("starting actions", () => {
   test("runGuarded and run hand their arguments to the action after the context", async () => {
-    const { store } = withSession();
+    const { store } = fakeSession();
     const seen: unknown[][] = [];
     const action = (_ctx: SessionContext, text: string, count: number) => {
       seen.push([text, count]);
@@ -188,7 +181,7 @@ describe("starting actions", () => {
   });
 
   test("run neither waits for nor sets busy, keeps the banner, and shows a failure there", async () => {
-    const { store } = withSession();
+    const { store } = fakeSession();
     const wait = gate();
     const guarded = store.runGuarded(() => wait.promise);
     store.set({ errorText: "earlier" });
@@ -212,7 +205,7 @@ describe("starting actions", () => {
   });
 
   test("screens get the store without a raw write", () => {
-    const { store } = withSession();
+    const { store } = fakeSession();
     const screens: ScreenStore = store;
     screens.editForm({ amountInput: "1.5" });
     screens.editForm((state) => ({ backupCheckWords: [state.amountInput, "", ""] }));
@@ -234,7 +227,7 @@ describe("starting actions", () => {
 
 describe("lockSession", () => {
   test("clears exactly the session's sensitive and flow fields and bumps the epoch, also when locked", () => {
-    const { store } = withSession();
+    const { store } = fakeSession();
     unlock(store);
     const before = store.getState();
     // What a lock leaves as it was.
@@ -300,7 +293,7 @@ describe("lockSession", () => {
   });
 
   test("names only fields of the state", () => {
-    const { store } = withSession();
+    const { store } = fakeSession();
     for (const key of Object.keys(lockedFields(store.getState())))
       expect(store.getState()).toHaveProperty(key);
   });
@@ -308,7 +301,7 @@ describe("lockSession", () => {
 
 describe("lock triggers", () => {
   test.each(["pageHidden", "appInactive"] as const)("%s locks, also while onboarding", async (event) => {
-    const { store, platform } = withSession();
+    const { store, platform } = fakeSession();
     await store.start();
     store.set({ onboardingStage: "verify", pendingPhrase: phrase });
     platform.emit(event);
@@ -323,7 +316,7 @@ describe("lock triggers", () => {
   });
 
   test("an idle unlocked wallet locks at the first check more than 120 s after the last input", async () => {
-    const { store, platform, clock } = withSession();
+    const { store, platform, clock } = fakeSession();
     await store.start();
     clock.advance(3_000);
     platform.emit("pointerDown"); // at 3 s; checks run at 5, 10, … s
@@ -337,7 +330,7 @@ describe("lock triggers", () => {
   });
 
   test("key-down holds the lock off; the check does nothing while locked", async () => {
-    const { store, platform, clock } = withSession();
+    const { store, platform, clock } = fakeSession();
     await store.start();
     unlock(store);
     for (let i = 0; i < 5; i++) {
@@ -352,7 +345,7 @@ describe("lock triggers", () => {
   });
 
   test("dispose removes every listener and timer", async () => {
-    const { store, platform, clock } = withSession();
+    const { store, platform, clock } = fakeSession();
     await store.start();
     expect(platform.listenerCount("pageHidden")).toBe(1);
     store.dispose();
@@ -365,7 +358,7 @@ describe("lock triggers", () => {
 
 describe("toast", () => {
   test("stays four seconds; a new toast within them replaces it and stays its own four seconds", async () => {
-    const { store, clock } = withSession();
+    const { store, clock } = fakeSession();
     await store.start();
     store.showToast("Address copied");
     clock.advance(3_000);
@@ -377,7 +370,7 @@ describe("toast", () => {
   });
 
   test("the same text again restarts the four seconds", async () => {
-    const { store, clock } = withSession();
+    const { store, clock } = fakeSession();
     await store.start();
     store.showToast("Address copied");
     clock.advance(3_000);
@@ -391,7 +384,7 @@ describe("toast", () => {
 
 describe("navigate", () => {
   test("clears the view's transient fields, also for the same view, and nothing else", () => {
-    const { store } = withSession();
+    const { store } = fakeSession();
     unlock(store);
     store.set({
       currentView: "backup",
@@ -420,7 +413,7 @@ describe("navigate", () => {
 
 describe("reactions", () => {
   test("re-arm when a trigger changes, run only under their condition and clean up before each re-arm", async () => {
-    const { store } = withSession();
+    const { store } = fakeSession();
     const log: string[] = [];
     store.registerReaction({
       name: "probe",

@@ -1,20 +1,14 @@
 // One submission at a time for "Confirm and send" and "Confirm swap".
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../../test/fakes/fakeClock";
-import { FakePlatform } from "../../test/fakes/fakePlatform";
-import { createSession } from "../../test/fakes/session";
+import { fakeSession } from "../../test/fakes/session";
 import { UserError } from "../platform/userError";
 import { confirmSwap } from "./actions/swap";
 import { confirmAndSend } from "./actions/transfer";
 import { runSubmission } from "./submission";
 
-function withSession() {
-  return createSession({ platform: new FakePlatform(), clock: new FakeClock() });
-}
-
 describe("one submission at a time", () => {
   test("a second submission while one is in flight does nothing; a failure still clears the flag", async () => {
-    const store = withSession();
+    const { store } = fakeSession();
     const ctx = store.context();
     let release!: () => void;
     let runs = 0;
@@ -43,7 +37,7 @@ describe("one submission at a time", () => {
     { name: "Confirm and send", action: confirmAndSend },
     { name: "Confirm swap", action: confirmSwap },
   ])("$name does nothing while a submission is in flight", async ({ action }) => {
-    const store = withSession();
+    const { store } = fakeSession();
     // Without the guard the confirmation would fail at once: there is no vault to prove the password against.
     store.set({ submitInFlight: true, confirmPassword: "typed" });
     await store.runGuarded(action);

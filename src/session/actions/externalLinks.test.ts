@@ -1,14 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../../../test/fakes/fakeClock";
-import { FakePlatform } from "../../../test/fakes/fakePlatform";
-import { createSession } from "../../../test/fakes/session";
+import { fakeSession } from "../../../test/fakes/session";
 import { openExternal } from "./externalLinks";
-
-function withSession() {
-  const platform = new FakePlatform();
-  const store = createSession({ platform, clock: new FakeClock() });
-  return { platform, store };
-}
 
 describe("openExternal", () => {
   test.each([
@@ -24,7 +16,7 @@ describe("openExternal", () => {
   ])(
     "«$text» opens outside the wallet only as an HTTPS URL without credentials",
     async ({ text, banner }) => {
-      const { platform, store } = withSession();
+      const { platform, store } = fakeSession();
       await store.runGuarded(openExternal, text);
       if (banner) expect(store.getState().errorText).toContain(banner);
       else expect(store.getState().errorText).toBe("");
@@ -33,7 +25,7 @@ describe("openExternal", () => {
   );
 
   test("the host's refusal to open is shown in its own words", async () => {
-    const { platform, store } = withSession();
+    const { platform, store } = fakeSession();
     platform.fail("openUrl", "No browser found.");
     await store.runGuarded(openExternal, "https://jup.ag/");
     expect(store.getState().errorText).toBe("No browser found.");

@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../../../test/fakes/fakeClock";
-import { FakePlatform, type FakePlatformOptions } from "../../../test/fakes/fakePlatform";
-import { createSession } from "../../../test/fakes/session";
+import type { FakePlatformOptions } from "../../../test/fakes/fakePlatform";
+import { fakeSession } from "../../../test/fakes/session";
 import type { SessionStore } from "../store";
 import {
   cancelCreate,
@@ -23,11 +22,9 @@ const password = "correct horse battery staple";
 const pin = "246810";
 
 async function withSession(options: FakePlatformOptions = {}) {
-  const platform = new FakePlatform(options);
-  const clock = new FakeClock();
-  const store = createSession({ platform, clock });
-  await store.start();
-  return { platform, clock, store };
+  const made = fakeSession(options);
+  await made.store.start();
+  return made;
 }
 
 /** The password stage of a checked `phrase`, with `first` and `second` typed as the new secret. */
