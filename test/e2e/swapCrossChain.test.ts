@@ -1,5 +1,5 @@
 // The cross-chain quote panel in the built wallet, with the public quote service answered by a fake.
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import type { BedRequest } from "../devnet/httpsServer";
@@ -47,6 +47,13 @@ function matchingQuote(query: URLSearchParams, estimate: Record<string, unknown>
   };
 }
 
+/** Asks for a quote of 1.5 ETH into USDC on the destination chosen. */
+async function askForQuote(page: Page) {
+  await page.getByLabel("You pay (ETH)").fill("1.5");
+  await page.getByLabel("Receive token contract").fill(usdcOnBase);
+  await page.getByRole("button", { name: "Get live quote" }).click();
+}
+
 async function openCrossChain(width: number, answer: (query: URLSearchParams) => unknown) {
   services.quotes.reset();
   services.quotes.reply((request: BedRequest) => ({ body: answer(request.url.searchParams) }));
@@ -80,9 +87,7 @@ describe.each([1280, 390])("at %i pixels wide", (width) => {
       "Robinhood Chain",
     ]);
     expect(await page.getByLabel("Destination network").inputValue()).toBe("base");
-    await page.getByLabel("You pay (ETH)").fill("1.5");
-    await page.getByLabel("Receive token contract").fill(usdcOnBase);
-    await page.getByRole("button", { name: "Get live quote" }).click();
+    await askForQuote(page);
 
     const panel = page.getByRole("region", { name: "Cross-chain quote" });
     await panel.waitFor();
@@ -143,9 +148,7 @@ test("an answer for another amount is refused and an answer without display fiel
     else delete (quote.action.toToken as { decimals?: number }).decimals;
     return { ...quote, estimate: reply === "bare" ? undefined : quote.estimate };
   });
-  await page.getByLabel("You pay (ETH)").fill("1.5");
-  await page.getByLabel("Receive token contract").fill(usdcOnBase);
-  await page.getByRole("button", { name: "Get live quote" }).click();
+  await askForQuote(page);
   await page.getByText("Quote does not match your request.").waitFor();
   expect(await page.getByRole("region", { name: "Cross-chain quote" }).count()).toBe(0);
 
@@ -170,9 +173,7 @@ test("an answer's oversized, disguised or missing display texts are drawn cut, v
     quote.action.toToken.symbol = `U\u200BSDC${"S".repeat(10_240)}`;
     return { ...quote, tool };
   });
-  await page.getByLabel("You pay (ETH)").fill("1.5");
-  await page.getByLabel("Receive token contract").fill(usdcOnBase);
-  await page.getByRole("button", { name: "Get live quote" }).click();
+  await askForQuote(page);
   const panel = page.getByRole("region", { name: "Cross-chain quote" });
   await panel.waitFor();
   const symbol = `U\uFFFDSDC${"S".repeat(11)}`;
