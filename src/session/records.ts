@@ -7,7 +7,7 @@ import {
   settingsKeys,
   writeJsonSetting,
 } from "../platform/storage";
-import type { ActivityEntry } from "../transfer/activity";
+import { type ActivityEntry, type ActivityStatus, mergeStatuses } from "../transfer/activity";
 
 /** The whole list of custom networks, in the order they were added. */
 export function writeCustomNetworks(store: SettingsStore, networks: readonly Network[]): void {
@@ -51,4 +51,24 @@ function storedWith<T>(
     return [...session];
   }
   return [...stored, ...session.filter((item) => !stored.some((held) => same(held, item)))];
+}
+
+/**
+ * The activity list as stored now, since another window may have added to it, with what this session recorded
+ * or settled but the store lacks: a transaction missing from the stored list stays in front of it, and an
+ * outcome the poll learnt does not go back to "pending". Entries that are not records are skipped as at
+ * start-up; a store that cannot be read gives the session's own list.
+ */
+export function latestActivity(store: SettingsStore, session: readonly ActivityEntry[]): ActivityEntry[] {
+  let stored: ActivityEntry[];
+  try {
+    stored = readRecordListSetting<ActivityEntry>(store, settingsKeys.activity);
+  } catch {
+    return [...session];
+  }
+  const storedHashes = new Set(stored.map((item) => item.hash));
+  const unstored = session.filter((item) => !storedHashes.has(item.hash));
+  const outcomes = new Map<string, ActivityStatus>();
+  for (const item of session) if (item.status !== "pending") outcomes.set(item.hash, item.status);
+  return [...unstored, ...mergeStatuses(stored, outcomes)];
 }

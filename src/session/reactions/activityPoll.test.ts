@@ -104,6 +104,21 @@ describe("pollPendingActivity", () => {
     expect(stored().map((e) => e.hash)).toEqual(["new", "a"]);
   });
 
+  test("an entry another window stored meanwhile is kept by this window's write, and joins its list", async () => {
+    const { store, reader, unlock, tick, stored, platform } = withPoll([entry("a", "pending")]);
+    await store.start();
+    unlock();
+    // Another window of the wallet records its transfer in front of the stored list.
+    platform.store.set("koravel.activity", JSON.stringify([entry("other", "pending"), ...stored()]));
+    await tick();
+    await reader.settle("a", "confirmed");
+    expect(stored().map((e) => [e.hash, e.status])).toEqual([
+      ["other", "pending"],
+      ["a", "confirmed"],
+    ]);
+    expect(store.getState().activityEntries).toEqual(stored());
+  });
+
   test("results of a check that ends after a lock are dropped", async () => {
     const { store, reader, unlock, tick, platform } = withPoll([entry("a", "pending")]);
     await store.start();

@@ -1,5 +1,5 @@
 // Follows pending transactions: every 15 seconds while unlocked, each pending entry is asked about through
-// its own stored network, and the outcomes are merged into the list as it is when they arrive.
+// its own stored network, and the outcomes are merged into the list as it is stored when they arrive.
 
 import type { Network } from "../../chain/registry";
 import {
@@ -10,7 +10,7 @@ import {
   mergeStatuses,
 } from "../../transfer/activity";
 import { fetchTxStatuses, type TxSighting, type TxTrace } from "../../transfer/txStatus";
-import { writeActivity } from "../records";
+import { latestActivity, writeActivity } from "../records";
 import type { SessionContext, SessionReaction } from "../store";
 
 /** How often pending entries are asked about. */
@@ -53,7 +53,8 @@ export async function pollPendingActivity(
     if (count >= goneSightingsToFail) outcomes.set(entry.hash, "failed");
     else if (sighting !== undefined && sighting !== "gone") outcomes.set(entry.hash, sighting);
   }
-  const merged = mergeStatuses(ctx.get().activityEntries, outcomes);
+  // Onto the list as stored now: another window may have recorded a transaction since this one read it.
+  const merged = mergeStatuses(latestActivity(ctx.platform.store, ctx.get().activityEntries), outcomes);
   ctx.set({ activityEntries: merged });
   try {
     writeActivity(ctx.platform.store, merged);
