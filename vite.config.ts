@@ -1,17 +1,46 @@
+import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { headersFilePlugin } from "./scripts/staticHost/buildPlugin";
 
 const shim = (name: string) => fileURLToPath(new URL(`./shims/${name}`, import.meta.url));
 
+// Modules inside the EVM library that the wallet never reaches: its providers' ENS resolver, its signers'
+// typed-data encoder and its wallets' JSON keystores (with their scrypt). Each stub keeps the names the
+// library imports and refuses every call.
+const ethersModuleShims: Record<string, string> = {
+  "providers/ens-resolver.js": "unusedEnsResolver.ts",
+  "hash/typed-data.js": "unusedTypedData.ts",
+  "wallet/json-keystore.js": "unusedJsonKeystore.ts",
+};
+const ethersSource = /[\\/]node_modules[\\/]ethers[\\/]lib\.esm[\\/]/;
+
+function unusedEthersModules(): Plugin {
+  return {
+    name: "koravel-unused-ethers-modules",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (!importer || !source.startsWith(".") || !ethersSource.test(importer)) return null;
+      const inEthers = resolve(dirname(importer), source).split(ethersSource).pop() ?? "";
+      const stand = ethersModuleShims[inEthers.replaceAll("\\", "/")];
+      return stand ? shim(stand) : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), headersFilePlugin()],
+  plugins: [react(), headersFilePlugin(), unusedEthersModules()],
   resolve: {
-    // Parts of the EVM library the wallet never calls: ENS name normalising and the JSON keystores.
     alias: {
+      // Parts of the EVM library the wallet never calls: ENS name normalising and the JSON keystores' AES.
       "@adraffy/ens-normalize": shim("unusedEnsNormalize.ts"),
       "aes-js": shim("unusedAesJs.ts"),
+      // Parts of the Solana library's dependencies the wallet never needs: the WebSocket client of its
+      // subscriptions, the UUID package of its request IDs and Borsh's UTF-8 fallback.
+      "rpc-websockets": shim("unusedWebSocketClient.ts"),
+      uuid: shim("randomUuid.ts"),
+      "text-encoding-utf-8": shim("pageTextCoding.ts"),
     },
   },
   build: {
