@@ -10,7 +10,7 @@ import {
 } from "../../vault/phraseCheck";
 import { createVault, restoreVault, unlockVault, unlockWithBiometrics } from "../../vault/vaultStore";
 import type { SessionContext } from "../store";
-import { deriveForSession, deriveRegardless, whileWarmingUp } from "./sessionOpening";
+import { deriveRegardless, openSession, whileWarmingUp } from "./sessionOpening";
 
 // Every change of stage: what the stage left behind in the regular-expression globals goes with it.
 function changeStage(ctx: SessionContext, change: Parameters<SessionContext["set"]>[0]): void {
@@ -129,10 +129,7 @@ export async function openMyWallet(ctx: SessionContext): Promise<void> {
   if (restoring) ctx.set({ activityEntries: [], tokenBalances: {}, removeConfirmText: "" });
   // The vault is stored now, whatever happened meanwhile; the next screen must offer to unlock it.
   ctx.set({ vaultExists: true });
-  // The payload and its addresses land together, or not at all when a lock came in meanwhile.
-  if (!(await deriveForSession(ctx, payload))) return;
-  ctx.setIfCurrent({
-    unlockedPayload: payload,
+  await openSession(ctx, payload, {
     pendingPhrase: "",
     passwordInput: "",
     repeatPasswordInput: "",
@@ -143,9 +140,7 @@ export async function openMyWallet(ctx: SessionContext): Promise<void> {
 /** "Unlock wallet": opens the vault with `passwordInput`, unless a lock came in meanwhile. */
 export async function unlockWallet(ctx: SessionContext): Promise<void> {
   const payload = await whileWarmingUp(unlockVault(ctx, ctx.get().passwordInput));
-  // The payload and its addresses land together, or not at all when a lock came in meanwhile.
-  if (!(await deriveForSession(ctx, payload))) return;
-  ctx.setIfCurrent({ unlockedPayload: payload, passwordInput: "" });
+  await openSession(ctx, payload, { passwordInput: "" });
 }
 
 /** "Unlock with biometrics": the payload is applied as soon as it arrives. */

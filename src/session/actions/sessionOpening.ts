@@ -3,6 +3,7 @@
 // main thread, so an unlock costs little more than that stretching.
 import { loadCode } from "../../platform/codeLoad";
 import type { VaultPayload } from "../../vault/vaultFormat";
+import type { SessionState } from "../state";
 import type { SessionContext } from "../store";
 
 // The derivation comes with the wallet's code, which the page fetches right after start.
@@ -19,14 +20,19 @@ export function whileWarmingUp<T>(opening: Promise<T>): Promise<T> {
 }
 
 /**
- * Derives the payload's addresses for the session of `ctx`; true when that session is still current
- * afterwards. Nothing is derived for a session that already ended, and the seed is zeroed either way.
+ * Opens the session of `ctx` on `payload`, with `change` (the fields the opening empties) in the same change:
+ * the payload and its addresses land together, or not at all when a lock came in meanwhile. Nothing is
+ * derived for a session that already ended, and the seed is zeroed either way.
  */
-export async function deriveForSession(ctx: SessionContext, payload: VaultPayload): Promise<boolean> {
-  if (!ctx.isCurrent()) return false;
+export async function openSession(
+  ctx: SessionContext,
+  payload: VaultPayload,
+  change: Partial<SessionState>,
+): Promise<void> {
+  if (!ctx.isCurrent()) return;
   const { deriveSessionAddresses } = await derivation();
   await deriveSessionAddresses(payload);
-  return ctx.isCurrent();
+  ctx.setIfCurrent({ unlockedPayload: payload, ...change });
 }
 
 /** Derives the payload's addresses whatever happened to the session meanwhile (a biometric unlock). */
