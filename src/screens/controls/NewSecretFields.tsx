@@ -1,27 +1,23 @@
 // The two fields of a new PIN or password, as onboarding sets one and the profile changes it.
-import { useStore } from "../useSession";
-import { TextField } from "./TextField";
+import { SecretField } from "./SecretField";
 
 /** "PIN" or "Password", then "Confirm": bound to `passwordInput` and `repeatPasswordInput`. */
 export function NewSecretFields() {
-  const native = useStore().services.platform.isNativeApp;
   return (
     <>
-      <TextField
-        label={native ? "PIN" : "Password"}
+      <SecretField
+        pinLabel="PIN"
+        passwordLabel="Password"
         aria-label="New wallet password"
         field="passwordInput"
-        type="password"
         autoComplete="new-password"
-        inputMode={native ? "numeric" : undefined}
       />
-      <TextField
-        label="Confirm"
+      <SecretField
+        pinLabel="Confirm"
+        passwordLabel="Confirm"
         aria-label="Repeat wallet password"
         field="repeatPasswordInput"
-        type="password"
         autoComplete="new-password"
-        inputMode={native ? "numeric" : undefined}
       />
     </>
   );

@@ -5,7 +5,7 @@ import { readBiometricsFlag } from "../../platform/storage";
 import { startRestore, unlockBiometric, unlockWallet } from "../../session/actions/onboarding";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
-import { TextField } from "../controls/TextField";
+import { SecretField } from "../controls/SecretField";
 import { useSession, useStore } from "../useSession";
 import { CardAlert } from "./WelcomeLayout";
 
@@ -26,13 +26,12 @@ export function UnlockCard() {
         <p className="muted">Unlock your Koravel wallet.</p>
       </div>
       <ActionForm action={unlockWallet} label="Unlock">
-        <TextField
-          label={platform.isNativeApp ? "Your PIN" : "Wallet password"}
+        <SecretField
+          pinLabel="Your PIN"
+          passwordLabel="Wallet password"
           aria-label="Wallet password"
           field="passwordInput"
-          type="password"
           autoComplete="off"
-          inputMode={platform.isNativeApp ? "numeric" : undefined}
         />
         <button type="submit" className="button button-primary" disabled={busy}>
           {busy ? "Unlocking…" : "Unlock wallet"}
