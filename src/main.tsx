@@ -12,7 +12,7 @@ import { App, WalletFrame } from "./screens/App";
 import { SessionProvider } from "./screens/useSession";
 import { lockTriggers } from "./session/reactions/lockTriggers";
 import { navigationHistory } from "./session/reactions/navigationHistory";
-import { createSession, type SessionStore } from "./session/store";
+import { createSession, type SessionReaction, type SessionStore } from "./session/store";
 
 // A hidden page paints nothing; start anyway after this long.
 const paintWaitLimitMs = 150;
@@ -42,6 +42,40 @@ function afterFirstPaint(next: () => unknown): void {
   setTimeout(once, paintWaitLimitMs);
 }
 
+/** Calls `next` in a task after the next frame is painted, or after a while on a page that paints nothing. */
+function afterNextFrame(next: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    next();
+  };
+  const frame = requestAnimationFrame(() => setTimeout(once, 0));
+  const limit = setTimeout(once, paintWaitLimitMs);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(limit);
+  };
+}
+
+/** The reaction with its work started after the frame that armed it; a re-arm or lock before then cancels it. */
+function paintingFirst(reaction: SessionReaction): SessionReaction {
+  return {
+    ...reaction,
+    run(ctx) {
+      let cleanup: (() => void) | undefined;
+      const cancel = afterNextFrame(() => {
+        cleanup = reaction.run(ctx) ?? undefined;
+      });
+      return () => {
+        cancel();
+        cleanup?.();
+      };
+    },
+  };
+}
+
 /** Fetches the unlocked wallet's code and installs its reactions; a failed fetch shows in the frame. */
 async function loadWallet(store: SessionStore): Promise<void> {
   // The Solana libraries read Buffer as a global when they run, which is only after an unlock.
@@ -49,8 +83,9 @@ async function loadWallet(store: SessionStore): Promise<void> {
   void WalletFrame.preload().catch(() => {
     // The frame's boundary shows the failure when an unlock draws it.
   });
-  const { appReactions } = await import("./session/reactions/all");
-  for (const reaction of appReactions) store.registerReaction(reaction);
+  const { appReactions, paintFirstReactions } = await import("./session/reactions/all");
+  for (const reaction of appReactions)
+    store.registerReaction(paintFirstReactions.has(reaction) ? paintingFirst(reaction) : reaction);
   // While the person types the password, the page is idle: build the curve tables for the first unlock.
   const { warmUpAddresses } = await import("./session/addresses");
   const whenIdle = typeof requestIdleCallback === "function" ? requestIdleCallback : setTimeout;

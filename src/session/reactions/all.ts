@@ -13,3 +13,9 @@ export const appReactions: readonly SessionReaction[] = [
   activityPollReaction(),
   receiveCodeReaction,
 ];
+
+/**
+ * Those of `appReactions` whose first work is heavy (the refresh issues every network's reads): the
+ * application starts it once the frame that armed them is painted, so an unlock shows the wallet first.
+ */
+export const paintFirstReactions: ReadonlySet<SessionReaction> = new Set([refreshReaction]);
