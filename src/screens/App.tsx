@@ -3,7 +3,7 @@
 import { LoadingScreen } from "./LoadingScreen";
 import { lazyScreen, ScreenBoundary } from "./lazyScreen";
 import { WelcomeLayout } from "./locked/WelcomeLayout";
-import { useSession } from "./useSession";
+import { useSession, useStore } from "./useSession";
 
 /**
  * The unlocked wallet: its frame, its views and the chain libraries they use. The page fetches it right
@@ -20,8 +20,25 @@ export function App() {
   if (!checked) return <LoadingScreen />;
   if (!unlocked) return <WelcomeLayout />;
   return (
-    <ScreenBoundary>
+    <ScreenBoundary afterFailure={<FrameFailureLock />}>
       <WalletFrame />
     </ScreenBoundary>
+  );
+}
+
+/**
+ * Without its frame the unlocked wallet has no lock control of its own: the failure keeps one, so the wallet
+ * need not stay unlocked until the idle timer or a reload.
+ */
+function FrameFailureLock() {
+  const store = useStore();
+  return (
+    <button
+      type="button"
+      className="button button-secondary frame-failure-lock"
+      onClick={() => store.lockSession()}
+    >
+      Lock wallet
+    </button>
   );
 }

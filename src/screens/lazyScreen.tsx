@@ -56,10 +56,13 @@ interface BoundaryState {
 
 /**
  * Draws its children, or in their place the sentence of what failed while drawing them: the load failure
- * of a lazy screen, or the generic text. Give it a `key` that changes when the user moves on, so the next
- * screen is drawn afresh.
+ * of a lazy screen, or the generic text, followed by `afterFailure` when given. Give it a `key` that changes
+ * when the user moves on, so the next screen is drawn afresh.
  */
-export class ScreenBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+export class ScreenBoundary extends Component<
+  { children: ReactNode; afterFailure?: ReactNode },
+  BoundaryState
+> {
   override state: BoundaryState = { failure: undefined };
 
   static getDerivedStateFromError(failure: unknown): BoundaryState {
@@ -71,9 +74,12 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, BoundaryS
     if (failure === undefined) return this.props.children;
     const text = failure instanceof UserError ? failure.message : genericFailure;
     return (
-      <div className="error-banner screen-load-failure">
-        <p role="alert">{text}</p>
-      </div>
+      <>
+        <div className="error-banner screen-load-failure">
+          <p role="alert">{text}</p>
+        </div>
+        {this.props.afterFailure}
+      </>
     );
   }
 }

@@ -96,6 +96,27 @@ describe("code split", () => {
     }
   });
 
+  test("a wallet frame whose code fails to load shows why and still offers to lock the wallet", async () => {
+    const frameChunk = chunkHolding("Profile & settings");
+    for (const width of [360, 1280]) {
+      const { page, problems, context } = await openWallet(suite.browser, suite.site, {
+        storage,
+        width,
+        routes: async (ctx) => {
+          await ctx.route(`**/assets/${frameChunk}`, (route) => route.abort("connectionfailed"));
+        },
+      });
+      await page.getByLabel("Wallet password").fill(testPassword);
+      await page.getByRole("button", { name: "Unlock wallet" }).click();
+      await expect.poll(() => page.getByRole("alert").allInnerTexts()).toEqual([loadFailure]);
+      await screenshot(page, "frame-load-failure");
+      await page.getByRole("button", { name: "Lock wallet", exact: true }).click();
+      await page.getByLabel("Wallet password").waitFor();
+      expect(problems.filter((problem) => !problem.includes("Failed to load resource"))).toEqual([]);
+      await context.close();
+    }
+  });
+
   test("the first paint is the loading screen, before the vault slot is read", async () => {
     const { page, context } = await openWallet(suite.browser, suite.site, {
       storage,
