@@ -11,7 +11,7 @@ import type { Network } from "../../chain/registry";
 import { deriveAddresses, generatePhrase } from "../../vault/phrase";
 import { createVault } from "../../vault/vaultStore";
 import { selectNetwork } from "../networks";
-import { confirmAndSend, reviewTransfer } from "./transfer";
+import { confirmAndSend, fillMaxAmount, reviewTransfer } from "./transfer";
 
 const password = "correct horse battery staple";
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -69,5 +69,44 @@ describe("Confirm and send", () => {
     const left = await chain.provider.getBalance(address);
     expect(left).toBeLessThan(parseEther("8.75"));
     await expect.poll(() => store.getState().balances[network.id]?.amount).toBe(formatEther(left));
+  });
+});
+
+describe("Max", () => {
+  // The fee is priced for one network and asset; a result that arrives after either changed belongs to
+  // neither form and must not land in the amount field.
+  test.each([
+    ["the network", { selectedNetworkId: "ethereum" }],
+    ["the asset", { sendAssetAddress: "0x5FbDB2315678afecb367f032d93F642f64180aa3" }],
+  ])("drops its result when %s changed while it was pricing", async (_what, change) => {
+    const platform = new FakePlatform({ settings: { "koravel.networks": JSON.stringify([network]) } });
+    const clock = new FakeClock(Date.now());
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    let started: () => void = () => {};
+    const asked = new Promise<void>((done) => {
+      started = done;
+    });
+    const heldFetch: typeof fetch = async (input, init) => {
+      started();
+      await held;
+      return bedFetch(input, init);
+    };
+    const store = createSession({ platform, clock, fetch: heldFetch });
+    await store.start();
+    const phrase = generatePhrase();
+    const payload = await createVault({ platform, clock }, phrase, password);
+    store.set({ unlockedPayload: payload, vaultExists: true });
+    selectNetwork(store.context(), network.id);
+    await chain.setBalance(deriveAddresses(phrase).evm, parseEther("3"));
+
+    const max = store.runGuarded(fillMaxAmount);
+    await asked;
+    store.editForm({ ...change, amountInput: "" });
+    release();
+    await max;
+    expect(store.getState()).toMatchObject({ amountInput: "", errorText: "" });
   });
 });

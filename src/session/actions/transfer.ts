@@ -22,16 +22,37 @@ export function chosenToken(state: SessionState): TokenRecord | undefined {
   );
 }
 
-/** "Max": the whole token balance, or the native balance less a fresh fee cap, into the amount field. */
-export async function fillMaxAmount(ctx: SessionContext): Promise<void> {
-  const state = ctx.get();
-  const amount = await maxSendAmount(
+// What "Max" priced: a result (or failure) for another network, account or asset belongs to no form on screen.
+function maxInputs(state: SessionState): string {
+  return JSON.stringify([
     selectedNetwork(state),
     currentAddress(state),
+    state.sendAssetAddress,
     chosenToken(state),
-    ctx.services.fetch,
-  );
-  ctx.setIfCurrent({ amountInput: amount });
+  ]);
+}
+
+/**
+ * "Max": the whole token balance, or the native balance less a fresh fee cap, into the amount field;
+ * dropped when the form's network or asset changed while it was being priced.
+ */
+export async function fillMaxAmount(ctx: SessionContext): Promise<void> {
+  const state = ctx.get();
+  const priced = maxInputs(state);
+  const stillPriced = () => maxInputs(ctx.get()) === priced;
+  let amount: string;
+  try {
+    amount = await maxSendAmount(
+      selectedNetwork(state),
+      currentAddress(state),
+      chosenToken(state),
+      ctx.services.fetch,
+    );
+  } catch (error) {
+    if (stillPriced()) throw error;
+    return;
+  }
+  if (stillPriced()) ctx.setIfCurrent({ amountInput: amount });
 }
 
 /** "Review transfer": prepares the form's transfer; a review that arrives after a lock is dropped. */
