@@ -1,6 +1,7 @@
 // The cross-chain quote panel in the built wallet, with the public quote service answered by a fake.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { TokenRecord } from "../../src/chain/tokenRecord";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import type { BedRequest } from "../devnet/httpsServer";
 import { routeToDevnet } from "./devnetRoutes";
@@ -54,12 +55,16 @@ async function askForQuote(page: Page) {
   await page.getByRole("button", { name: "Get live quote" }).click();
 }
 
-async function openCrossChain(width: number, answer: (query: URLSearchParams) => unknown) {
+async function openCrossChain(
+  width: number,
+  answer: (query: URLSearchParams) => unknown,
+  tokens: TokenRecord[] = [],
+) {
   services.quotes.reset();
   services.quotes.reply((request: BedRequest) => ({ body: answer(request.url.searchParams) }));
   const opened = await openWallet(browser, site, {
     width,
-    storage: { "koravel.testnet": "false" },
+    storage: { "koravel.testnet": "false", "koravel.tokens": JSON.stringify(tokens) },
     routes: (context) => routeToDevnet(context, services.redirects),
   });
   await importWallet(opened.page);
@@ -186,6 +191,36 @@ test("an answer's oversized, disguised or missing display texts are drawn cut, v
   await page.getByRole("button", { name: "Get live quote" }).click();
   await panel.getByText("About 2 min", { exact: true }).waitFor();
   expect(await panel.getByText(/LI\.FI|Route:/).count()).toBe(0);
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test("at 360 pixels the cross-chain tab offers the destination network's own tokens, the direct tab the paying network's", async () => {
+  const token = (networkId: string, address: string, symbol: string): TokenRecord => ({
+    networkId,
+    address,
+    symbol,
+    name: `${symbol} token`,
+    decimals: 6,
+  });
+  const { page, context, problems } = await openCrossChain(360, (query) => matchingQuote(query, {}), [
+    token("ethereum", "0xdAC17F958D2ee523a2206206994597C13D831ec7", "USDT"),
+    token("base", "0x833589fCD6eDb6E08f4c7C32D4f71b54bdA02913", "USDC"),
+  ]);
+  const choices = () => page.getByLabel("Your tokens").locator("option").allTextContents();
+  await page.getByLabel("Destination network").waitFor();
+  expect(await choices()).toEqual(["Paste a contract below", "USDC · USDC token"]);
+  await page.getByLabel("Your tokens").selectOption({ label: "USDC · USDC token" });
+  expect(await page.getByLabel("Receive token contract").inputValue()).toBe(
+    "0x833589fCD6eDb6E08f4c7C32D4f71b54bdA02913",
+  );
+  await screenshot(page, "swap-cross-own-tokens");
+
+  await page.getByLabel("Destination network").selectOption({ label: "Arbitrum One" });
+  await expect.poll(() => page.getByLabel("Your tokens").count()).toBe(0);
+
+  await page.getByRole("tab", { name: "Direct swap" }).click();
+  await expect.poll(choices).toEqual(["Paste a contract below", "USDT · USDT token"]);
   expect(problems).toEqual([]);
   await context.close();
 });

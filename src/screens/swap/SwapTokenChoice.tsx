@@ -1,14 +1,17 @@
-// The user's own tokens of the selected network as choices for "Receive token contract", beside pasting.
+// The user's own tokens of the network the swap receives on, as choices for "Receive token contract", beside
+// pasting: the selected network for a direct swap, the destination network for a cross-chain quote.
 import { useId } from "react";
 import { editSwapToken } from "../../session/actions/swap";
 import { selectedNetwork } from "../../session/networks";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { useSession, useStore } from "../useSession";
 
-/** "Your tokens": choosing one fills in its contract; drawn only when the network has tokens of the user's. */
+/** "Your tokens": choosing one fills in its contract; drawn only when that network has tokens of the user's. */
 export function SwapTokenChoice() {
   const store = useStore();
-  const networkId = useSession((state) => selectedNetwork(state).id);
+  const networkId = useSession((state) =>
+    state.swapMode === "cross" ? state.destinationNetworkId : selectedNetwork(state).id,
+  );
   const tokens = useSession((state) => state.tokens);
   const typed = useSession((state) => state.swapTokenAddress);
   const id = useId();
