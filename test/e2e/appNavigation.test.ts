@@ -80,6 +80,66 @@ describe("at 360 × 740", () => {
     await context.close();
   });
 
+  test("Back during onboarding steps back one stage, as the hardware back does, never leaving the wallet", async () => {
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
+      width: 360,
+      height: 740,
+    });
+    const words = () =>
+      page.getByRole("list", { name: "Your recovery phrase" }).locator(".phrase-word").allTextContents();
+    const createButton = page.getByRole("button", { name: "Create a new wallet" });
+    const stageEntry = () => page.evaluate(() => history.state);
+
+    // Create, then Back: the welcome card, the phrase discarded.
+    await createButton.click();
+    const first = await words();
+    expect(first).toHaveLength(12);
+    expect(await stageEntry()).toEqual({ view: "create" });
+    await page.goBack();
+    await createButton.waitFor();
+    await createButton.click();
+    const second = await words();
+    expect(second).not.toEqual(first);
+
+    // Verify, then Back: the same phrase again; Back once more: welcome.
+    await page.getByRole("button", { name: "I wrote down my phrase" }).click();
+    await page.getByLabel("Word 3").fill(second[2]!);
+    expect(await stageEntry()).toEqual({ view: "verify" });
+    await page.goBack();
+    await expect.poll(words).toEqual(second);
+    await page.goBack();
+    await createButton.waitFor();
+
+    // Import, then Back: welcome, and the typed phrase is gone with it.
+    await page.getByRole("button", { name: "Import recovery phrase" }).click();
+    await page.getByRole("textbox", { name: "Recovery phrase", exact: true }).fill("typed words");
+    expect(await stageEntry()).toEqual({ view: "import" });
+    await page.goBack();
+    await createButton.waitFor();
+    expect(page.url().startsWith(suite.site.url)).toBe(true);
+    await page.getByRole("button", { name: "Import recovery phrase" }).click();
+    expect(await page.getByRole("textbox", { name: "Recovery phrase", exact: true }).inputValue()).toBe("");
+    await screenshot(page, "navigation-onboarding-import");
+
+    // With a wallet: restore, then Back: the unlock card, and Back never reaches an unlocked view.
+    await page.goBack();
+    await importWallet(page);
+    await goTo(page, "Assets");
+    await lockWallet(page);
+    await page.getByRole("button", { name: "Forgot password?" }).click();
+    await page.getByRole("heading", { name: "Restore your wallet" }).waitFor();
+    expect(await stageEntry()).toEqual({ view: "restore" });
+    await page.goBack();
+    await page.getByRole("heading", { name: "Welcome back." }).waitFor();
+    await page.goBack();
+    await page.goBack();
+    expect(await page.getByRole("heading", { name: "Welcome back." }).isVisible()).toBe(true);
+    expect(await page.getByRole("navigation", { name: "Mobile" }).count()).toBe(0);
+    expect(page.url().startsWith(suite.site.url)).toBe(true);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   test("the Android hardware back goes to the previous view and leaves the app only from the Overview", async () => {
     const host = new FakeNativeHost();
     const { page, problems, context } = await openWallet(suite.browser, suite.site, {

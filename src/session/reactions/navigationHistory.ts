@@ -1,6 +1,8 @@
 // Makes each change of view a history entry, so Back and Forward (and Android's hardware back) move between
-// views as in an app, while a locked wallet stays on its locked screens whatever entry Back reaches.
-import type { SessionState, ViewId } from "../state";
+// views as in an app, while a locked wallet stays on its locked screens whatever entry Back reaches. Each
+// onboarding stage reached forward is an entry too, carrying only the stage id, so the browser's Back steps
+// back one stage as the hardware back does instead of leaving the wallet.
+import type { OnboardingStage, SessionState, ViewId } from "../state";
 import { isViewId } from "../state";
 import type { SessionReaction } from "../store";
 
@@ -13,7 +15,16 @@ const onboardingBack: Partial<Record<SessionState["onboardingStage"], Partial<Se
   restore: { importText: "", removeConfirmText: "", onboardingStage: "welcome" },
 };
 
-/** The history reaction of one store; entries carry only the view id, never a form value. */
+const onboardingStages: readonly unknown[] = [
+  "welcome",
+  "create",
+  "verify",
+  "import",
+  "password",
+  "restore",
+] satisfies OnboardingStage[];
+
+/** The history reaction of one store; entries carry only the view or stage id, never a form value. */
 export function navigationHistory(): SessionReaction {
   return {
     name: "navigation history",
@@ -23,10 +34,22 @@ export function navigationHistory(): SessionReaction {
       const { history } = platform;
       let shownUnlocked = false;
       let shownView: ViewId = "home";
+      let shownStage = store.getState().onboardingStage;
+
+      const followStage = (state: SessionState) => {
+        const stage = state.onboardingStage;
+        if (!shownUnlocked && stage !== shownStage) {
+          // A step back (in-app or from Back) takes over the entry it lands on; a step forward adds one.
+          if (onboardingBack[shownStage]?.onboardingStage === stage) history.replace(stage);
+          else history.push(stage);
+        }
+        shownStage = stage;
+      };
 
       const follow = () => {
         const state = store.getState();
         if (!state.unlockedNow) {
+          followStage(state);
           shownUnlocked = false;
           return;
         }
@@ -42,10 +65,26 @@ export function navigationHistory(): SessionReaction {
       };
 
       const popped = (view: string | null) => {
-        // Locked, no entry leads anywhere: the next session still opens where the lock left it.
-        if (!store.getState().unlockedNow) return;
+        // Locked, no entry leads to a view: the next session still opens where the lock left it.
+        if (!store.getState().unlockedNow) {
+          poppedLocked(view);
+          return;
+        }
         shownView = isViewId(view) ? view : "home";
         store.navigate(shownView);
+      };
+
+      // Back goes one stage back, as the hardware back does. An entry of another stage than that one was
+      // reached by Forward, whose stage cannot come back (its phrase or typed words are gone): it is taken
+      // over by the stage on screen.
+      const poppedLocked = (entry: string | null) => {
+        const stage = store.getState().onboardingStage;
+        const step = onboardingBack[stage];
+        if (onboardingStages.includes(entry) && entry !== step?.onboardingStage) {
+          history.replace(stage);
+          return;
+        }
+        if (step) store.set(step);
       };
 
       const hardwareBack = () => {
