@@ -84,6 +84,24 @@ describe("navigation history", () => {
     expect(platform.exits).toBe(exits);
   });
 
+  test("onboarding stages reached forward are entries of their id; Forward never brings a discarded stage back", async () => {
+    const { platform, store } = await withHistory({ vault: false });
+    const stage = () => store.getState().onboardingStage;
+    store.set({ onboardingStage: "create", pendingPhrase: phrase });
+    expect(platform.entries.at(-1)).toBe("create");
+    platform.go(-1);
+    expect(store.getState()).toMatchObject({ onboardingStage: "welcome", pendingPhrase: "" });
+    platform.go(1);
+    expect(stage()).toBe("welcome");
+    expect(platform.entries.at(-1)).toBe("welcome");
+    // The password stage has no way back: Back keeps it, with the phrase it is about to seal.
+    store.set({ onboardingStage: "import" });
+    store.set({ onboardingStage: "password", pendingPhrase: phrase, importText: "" });
+    platform.go(-1);
+    expect(store.getState()).toMatchObject({ onboardingStage: "password", pendingPhrase: phrase });
+    expect(platform.entries.join(" ")).not.toContain("abandon");
+  });
+
   test("the hardware back button on the unlock card leaves the app", async () => {
     const { platform } = await withHistory({ isNativeApp: true });
     platform.emit("backButton");
