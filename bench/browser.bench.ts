@@ -6,8 +6,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { encryptVault } from "../src/vault/vaultFormat";
+import { launchChromium } from "../test/e2e/harness";
 import { type BenchEndpoints, startBenchEndpoints } from "./browserEndpoints";
 import { serveStatic } from "./staticSite";
 import { benchPhrase, benchSecret } from "./vaultFirstUnlock";
@@ -21,11 +22,6 @@ const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2
 const spread = (values: number[], digits: number, unit: string) =>
   `min ${Math.min(...values).toFixed(digits)}${unit} / median ${median(values).toFixed(digits)}${unit} / max ${Math.max(...values).toFixed(digits)}${unit}`;
 const kb = (bytes: number) => bytes / 1000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
 
 function buildOnce(): { dir: string; cleanup: () => void } {
   if (process.env.KORAVEL_DIST) return { dir: process.env.KORAVEL_DIST, cleanup: () => {} };
@@ -41,20 +37,11 @@ export default async function browserBench(): Promise<void> {
   const build = buildOnce();
   const site = await serveStatic(build.dir);
   const endpoints = await startBenchEndpoints({ latencyMs, priceLatencyMs });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      // Every public endpoint goes to the local HTTP/1.1 server, which answers by host name.
-      `--host-resolver-rules=MAP * 127.0.0.1:${endpoints.port}, EXCLUDE 127.0.0.1`,
-      "--ignore-certificate-errors",
-    ],
-  });
+  const browser = await launchChromium([
+    // Every public endpoint goes to the local HTTP/1.1 server, which answers by host name.
+    `--host-resolver-rules=MAP * 127.0.0.1:${endpoints.port}, EXCLUDE 127.0.0.1`,
+    "--ignore-certificate-errors",
+  ]);
   try {
     const envelope = await encryptVault({ phrase: benchPhrase, createdAt: 1 }, benchSecret);
     printBundle(build.dir);
@@ -68,8 +55,6 @@ export default async function browserBench(): Promise<void> {
     build.cleanup();
   }
 }
-
-type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 
 function printBundle(dir: string): void {
   const scripts = readdirSync(join(dir, "assets")).filter((name) => name.endsWith(".js"));
