@@ -8,6 +8,7 @@ import { startSolanaNode } from "../test/devnet/solanaNode";
 import { FakeClock } from "../test/fakes/fakeClock";
 import { FakePlatform } from "../test/fakes/fakePlatform";
 import { createSession } from "../test/fakes/session";
+import { spread } from "./spread";
 
 const rounds = 7;
 const sender = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -63,11 +64,6 @@ export async function runActivityPolls(): Promise<void> {
       counts.push(requests);
     }
     store.dispose();
-    const order = (values: number[]) => [...values].sort((a, b) => a - b);
-    const spread = (values: number[], digits: number, unit: string) => {
-      const sorted = order(values);
-      return `min ${sorted[0]!.toFixed(digits)}${unit} / median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(digits)}${unit} / max ${sorted[sorted.length - 1]!.toFixed(digits)}${unit}`;
-    };
     console.log(
       `activity poll with 100 pending entries (90 EVM over 9 records, 10 Solana): ${spread(counts, 0, " requests")} per poll (goal ≤ 30); wall ${spread(walls, 0, " ms")}`,
     );

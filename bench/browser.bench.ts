@@ -10,6 +10,7 @@ import type { Browser } from "playwright-core";
 import { encryptVault } from "../src/vault/vaultFormat";
 import { launchChromium } from "../test/e2e/harness";
 import { type BenchEndpoints, startBenchEndpoints } from "./browserEndpoints";
+import { spread } from "./spread";
 import { serveStatic } from "./staticSite";
 import { benchPhrase, benchSecret } from "./vaultFirstUnlock";
 
@@ -17,10 +18,6 @@ const runs = 7;
 const latencyMs = 100;
 const priceLatencyMs = 80;
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? Number.NaN;
-const spread = (values: number[], digits: number, unit: string) =>
-  `min ${Math.min(...values).toFixed(digits)}${unit} / median ${median(values).toFixed(digits)}${unit} / max ${Math.max(...values).toFixed(digits)}${unit}`;
 const kb = (bytes: number) => bytes / 1000;
 
 function buildOnce(): { dir: string; cleanup: () => void } {

@@ -19,6 +19,7 @@ import { compiledContract } from "../test/devnet/uniswap/compileContracts";
 import { endpointMap } from "../test/e2e/devnetRoutes";
 import { FakePlatform } from "../test/fakes/fakePlatform";
 import { createSession } from "../test/fakes/session";
+import { spread } from "./spread";
 
 const shapes = [
   { networks: 11, tokens: 20, oneNetwork: false },
@@ -139,11 +140,6 @@ export async function runRefreshCycles(): Promise<void> {
       const floor = floorNative + priceLatencyMs + floorToken;
       const ratios = cycles.map((cycle) => cycle.wall / floor);
       const walls = cycles.map((cycle) => cycle.wall);
-      const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-      const spread = (values: number[], digits: number, unit: string) => {
-        const order = sorted(values);
-        return `min ${order[0]!.toFixed(digits)}${unit} / median ${order[Math.floor(order.length / 2)]!.toFixed(digits)}${unit} / max ${order[order.length - 1]!.toFixed(digits)}${unit}`;
-      };
       const where = shape.oneNetwork ? "all on one network" : "spread over the EVM networks";
       console.log(
         `${shape.networks} networks, ${shape.tokens} tokens ${where}: wall ${spread(walls, 0, " ms")} against the latency floor ${floor.toFixed(0)} ms; ` +

@@ -5,16 +5,12 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { encryptVault } from "../src/vault/vaultFormat";
+import { spread } from "./spread";
 import { bareDerivation, benchPhrase, benchSecret, sessionUnlock } from "./vaultFirstUnlock";
 
 const freshProcesses = 7;
 const rounds = 7;
 const warmUpRounds = 3;
-
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? Number.NaN;
-const spread = (values: number[], digits: number, unit = "") =>
-  `min ${Math.min(...values).toFixed(digits)}${unit} / median ${median(values).toFixed(digits)}${unit} / max ${Math.max(...values).toFixed(digits)}${unit}`;
 
 async function inFreshProcess(): Promise<{ bare: number; unlock: number }> {
   const child = spawn(
