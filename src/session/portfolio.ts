@@ -119,12 +119,13 @@ export function networkRows(
       if (testnetMode) value = "Testnet";
       // A stale amount is valued too; only the total leaves it out.
       else if (amount && price !== undefined) value = formatUsd(Number(amount) * price);
+      const symbol = outsideText(network.symbol, outsideTextLimits.symbol);
       return {
         network,
-        badge: firstCharacter(outsideText(network.symbol, outsideTextLimits.symbol)),
+        badge: firstCharacter(symbol),
         state,
-        detail: outsideText(network.symbol, outsideTextLimits.symbol) + stateTexts[state],
-        amount: `${amount === null ? "—" : formatAssetAmount(amount)} ${outsideText(network.symbol, outsideTextLimits.symbol)}`,
+        detail: symbol + stateTexts[state],
+        amount: `${amount === null ? "—" : formatAssetAmount(amount)} ${symbol}`,
         value,
       };
     });
