@@ -37,20 +37,25 @@ export function latestTokens(store: SettingsStore, session: readonly TokenRecord
   return storedWith(store, settingsKeys.tokens, session, (held, item) => hasToken([held], item));
 }
 
-// A store that cannot be read gives the session's own list, as at start.
 function storedWith<T>(
   store: SettingsStore,
   key: string,
   session: readonly T[],
   same: (held: T, item: T) => boolean,
 ): T[] {
-  let stored: T[];
-  try {
-    stored = readRecordListSetting<T>(store, key);
-  } catch {
-    return [...session];
-  }
+  const stored = storedList<T>(store, key);
+  if (!stored) return [...session];
   return [...stored, ...session.filter((item) => !stored.some((held) => same(held, item)))];
+}
+
+// The stored records of `key`; undefined when the store cannot be read, and the caller then keeps the
+// session's own list, as at start.
+function storedList<T>(store: SettingsStore, key: string): T[] | undefined {
+  try {
+    return readRecordListSetting<T>(store, key);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -60,12 +65,8 @@ function storedWith<T>(
  * start-up; a store that cannot be read gives the session's own list.
  */
 export function latestActivity(store: SettingsStore, session: readonly ActivityEntry[]): ActivityEntry[] {
-  let stored: ActivityEntry[];
-  try {
-    stored = readRecordListSetting<ActivityEntry>(store, settingsKeys.activity);
-  } catch {
-    return [...session];
-  }
+  const stored = storedList<ActivityEntry>(store, settingsKeys.activity);
+  if (!stored) return [...session];
   const storedHashes = new Set(stored.map((item) => item.hash));
   const unstored = session.filter((item) => !storedHashes.has(item.hash));
   const outcomes = new Map<string, ActivityStatus>();
