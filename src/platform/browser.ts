@@ -61,7 +61,7 @@ const absentPlugin: SecurePlugin = {
 };
 
 /** What the host takes from the page, in a browser and in the Android app's web view alike. */
-export type PageHost = Pick<
+type PageHost = Pick<
   Platform,
   "store" | "runExclusive" | "onPageHidden" | "onPointerDown" | "onKeyDown" | "history"
 >;

@@ -8,17 +8,13 @@ import type { LockHandOff } from "./lockHandOff";
 export type ExclusiveLock = <T>(task: () => Promise<T>, signal: AbortSignal) => Promise<T>;
 
 /** The name every window asks the Web Locks API for. */
-export const vaultLockName = "koravel.vault";
+const vaultLockName = "koravel.vault";
 
 /**
  * The Web Locks API's exclusive lock of `name`: held across every window and worker of the origin. Each hold
  * starts once this window sees the storage writes of the last hold (`handOff`) and leaves its own for the next.
  */
-export function webLock(
-  locks: LockManager,
-  handOff: LockHandOff,
-  name: string = vaultLockName,
-): ExclusiveLock {
+function webLock(locks: LockManager, handOff: LockHandOff, name: string = vaultLockName): ExclusiveLock {
   return <T>(task: () => Promise<T>, signal: AbortSignal) =>
     locks.request(name, { mode: "exclusive", signal }, async () => {
       await handOff.catchUp();

@@ -52,7 +52,7 @@ function ownValue<T>(record: Readonly<Record<string, T>>, key: string): T | unde
  * A held amount as the asset list writes it: `formatAssetAmount` and the symbol, `missing` while there is no
  * amount yet, and "Unavailable" as the failed read stored it.
  */
-export function heldText(amount: string | null | undefined, symbol: string, missing: string): string {
+function heldText(amount: string | null | undefined, symbol: string, missing: string): string {
   if (amount === null || amount === undefined) return missing;
   if (amount === "Unavailable") return amount;
   return `${formatAssetAmount(amount)} ${symbol}`;

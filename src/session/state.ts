@@ -10,7 +10,7 @@ import type { TransferReview } from "../transfer/review";
 import type { VaultPayload } from "../vault/vaultFormat";
 
 /** The views of the unlocked frame. */
-export const viewIds = [
+const viewIds = [
   "home",
   "assets",
   "receive",

@@ -35,7 +35,7 @@ export function formatAssetAmount(amount: string): string {
 }
 
 /** Significant digits a fee line keeps in its fraction. */
-export const feeFractionDigits = 6;
+const feeFractionDigits = 6;
 
 /**
  * A fee cap (decimal text) with at most six significant digits in its fraction, counted from the first

@@ -6,7 +6,7 @@
 export const outsideTextLimits = { symbol: 16, name: 80, routeName: 40 } as const;
 
 /** Where a disguising character stood: drawn visibly, so a disguised text never looks like an honest one. */
-export const replacementCharacter = "\uFFFD";
+const replacementCharacter = "\uFFFD";
 
 // Bidirectional controls (U+202A–U+202E, U+2066–U+2069, U+200E, U+200F, U+061C) and zero-width characters
 // (U+200B–U+200D, U+2060, U+FEFF).

@@ -13,7 +13,7 @@ export function lockoutAfterFailure(count: number): number {
 }
 
 /** The stored count of failed attempts; a text the wallet never writes counts as 5, so the next failure locks out. */
-export function readFailCount(store: SettingsStore): number {
+function readFailCount(store: SettingsStore): number {
   return readDigitsSetting(store, settingsKeys.unlockFails) ?? freeAttempts;
 }
 

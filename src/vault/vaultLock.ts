@@ -5,10 +5,10 @@ import { UserError } from "../platform/userError";
 import { forgetLastMatch } from "../units/lastMatch";
 
 /** Raised when another window held the lock for the whole wait. */
-export const lockBusyMessage = "Another window is using the wallet. Try again.";
+const lockBusyMessage = "Another window is using the wallet. Try again.";
 
 /** How long an operation waits for another window to finish with the vault. */
-export const lockWaitMs = 15_000;
+const lockWaitMs = 15_000;
 
 /**
  * Runs `task` holding the exclusive lock of every window of the wallet's origin, so counts are never lost

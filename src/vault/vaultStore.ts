@@ -64,7 +64,7 @@ export function unlockVault(host: VaultHost, secret: string): Promise<VaultPaylo
  * `unlockVault` for a caller that already holds the vault lock (a check followed by a write in one hold).
  * The attempt is counted before decryption, so a refused count write means nothing is decrypted.
  */
-export async function unlockVaultHeld(host: VaultHost, secret: string): Promise<VaultPayload> {
+async function unlockVaultHeld(host: VaultHost, secret: string): Promise<VaultPayload> {
   const { platform, clock } = host;
   const { store } = platform;
   const waitMs = readLockoutEnd(store, clock.now()) - clock.now();
@@ -185,7 +185,7 @@ export function reauthenticate(host: VaultHost, session: ReauthSession): Promise
  * `reauthenticate` in two parts: the session's epoch and confirm text are taken now, as the action starts;
  * the step returned proves them, for a caller that holds the vault lock (a proof and a write in one hold).
  */
-export function reauthenticateStep(host: VaultHost, session: ReauthSession): () => Promise<VaultPayload> {
+function reauthenticateStep(host: VaultHost, session: ReauthSession): () => Promise<VaultPayload> {
   const epoch = session.getSessionEpoch();
   const secret = session.getConfirmPassword();
   return async () => {
