@@ -48,14 +48,14 @@ describe("Use recipient", () => {
       recipient: checksummed,
       asset: "0xToken",
     },
-  ])("$text in $network", ({ testnet, text, network, recipient, asset }) => {
+  ])("$text in $network", async ({ testnet, text, network, recipient, asset }) => {
     const { store } = withSession(testnet);
     store.set({
       selectedNetworkId: testnet ? "base-sepolia" : "ethereum",
       sendAssetAddress: "0xToken",
       scanText: text,
     });
-    applyScannedRecipient(store.context());
+    await store.run(applyScannedRecipient);
     expect(store.getState()).toMatchObject({
       selectedNetworkId: network,
       recipientInput: recipient,
@@ -105,13 +105,13 @@ describe("Use recipient", () => {
       text: `solana:${solanaKey}?spl-token=EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v`,
       message: "Token payment requests are not supported by this scanner.",
     },
-  ])("refuses $text and changes nothing else", ({ testnet, selected, text, message }) => {
+  ])("refuses $text and changes nothing else", async ({ testnet, selected, text, message }) => {
     const { store } = withSession(testnet);
     const network = selected ?? (testnet ? "base-sepolia" : "base");
     store.set({ selectedNetworkId: network, recipientInput: "kept", scanText: text });
     // A plain button: it runs even while an action is busy.
     store.set({ busy: true });
-    applyScannedRecipient(store.context());
+    await store.run(applyScannedRecipient);
     expect(store.getState()).toMatchObject({
       errorText: message,
       scanText: text,

@@ -3,38 +3,34 @@
 import { UserError } from "../../platform/userError";
 import { parsePaymentRequest } from "../../transfer/paymentRequest";
 import { currentAddress, selectedNetwork, selectNetwork, workingNetworks } from "../networks";
-import { failureMessage, type SessionContext } from "../store";
+import type { SessionContext } from "../store";
 import { copyToClipboard } from "./clipboard";
 
 /**
- * "Use recipient", a plain button outside `runGuarded`: applies the request in `scanText` to the send form.
- * A failure shows in the banner and changes nothing else.
+ * "Use recipient", a plain button started with `run` (outside `runGuarded`): applies the request in
+ * `scanText` to the send form. A failure throws before anything changes; `run` shows it in the banner.
  */
 export function applyScannedRecipient(ctx: SessionContext): void {
-  try {
-    const state = ctx.get();
-    const target = parsePaymentRequest(state.scanText);
-    const networks = workingNetworks(state);
-    if (target.chainId !== undefined) {
-      // Only EVM networks carry real chain IDs; a Solana entry's marker must never match a request.
-      const requested = networks.find(
-        (network) => network.family === "evm" && network.chainId === target.chainId,
-      );
-      if (!requested) throw new UserError("Switch to the requested network mode before using this request.");
-      selectNetwork(ctx, requested.id);
-    } else if (target.family === "evm") {
-      if (selectedNetwork(state).family !== "evm") {
-        throw new UserError("Select an EVM network for this request.");
-      }
-    } else if (target.family === "solana") {
-      const solana = networks.find((network) => network.family === "solana");
-      if (solana) selectNetwork(ctx, solana.id);
+  const state = ctx.get();
+  const target = parsePaymentRequest(state.scanText);
+  const networks = workingNetworks(state);
+  if (target.chainId !== undefined) {
+    // Only EVM networks carry real chain IDs; a Solana entry's marker must never match a request.
+    const requested = networks.find(
+      (network) => network.family === "evm" && network.chainId === target.chainId,
+    );
+    if (!requested) throw new UserError("Switch to the requested network mode before using this request.");
+    selectNetwork(ctx, requested.id);
+  } else if (target.family === "evm") {
+    if (selectedNetwork(state).family !== "evm") {
+      throw new UserError("Select an EVM network for this request.");
     }
-    ctx.set({ recipientInput: target.address });
-    ctx.store.navigate("send");
-  } catch (failure) {
-    ctx.set({ errorText: failureMessage(failure) });
+  } else if (target.family === "solana") {
+    const solana = networks.find((network) => network.family === "solana");
+    if (solana) selectNetwork(ctx, solana.id);
   }
+  ctx.set({ recipientInput: target.address });
+  ctx.store.navigate("send");
 }
 
 /** "Copy address" on the receive screen: the address of the selected network's family. */
