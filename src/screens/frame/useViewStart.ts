@@ -27,19 +27,21 @@ export function useViewStart(view: ViewId, main: RefObject<HTMLElement | null>):
     window.scrollTo(0, 0);
     const root = main.current;
     if (!root) return;
-    const focusHeading = () => {
-      const heading = root.querySelector("h1");
-      if (!heading) return false;
-      heading.tabIndex = -1;
-      heading.focus({ preventScroll: true });
-      return true;
-    };
-    if (focusHeading()) return;
+    if (focusFirstHeading(root)) return;
     // A screen that arrives later (loaded on demand) gets the focus once its heading is drawn.
     const watcher = new MutationObserver(() => {
-      if (focusHeading()) watcher.disconnect();
+      if (focusFirstHeading(root)) watcher.disconnect();
     });
     watcher.observe(root, { childList: true, subtree: true });
     return () => watcher.disconnect();
   }, [view, main]);
+}
+
+/** Focuses the first heading inside `root`, without scrolling to it; false when there is none yet. */
+export function focusFirstHeading(root: ParentNode): boolean {
+  const heading = root.querySelector("h1");
+  if (!heading) return false;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+  return true;
 }

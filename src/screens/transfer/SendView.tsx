@@ -1,6 +1,7 @@
 // The send screen: the form while no review is shown, the checked review with "Confirm and send" while one is.
 
 import { useEffect, useRef } from "react";
+import { focusFirstHeading } from "../frame/useViewStart";
 import { useSession } from "../useSession";
 import { SendForm } from "./SendForm";
 import { TransferReviewPanel } from "./TransferReviewPanel";
@@ -17,10 +18,7 @@ export function SendView() {
     if (shown.current === reviewing) return;
     shown.current = reviewing;
     window.scrollTo(0, 0);
-    const heading = view.current?.querySelector("h1");
-    if (!heading) return;
-    heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
+    if (view.current) focusFirstHeading(view.current);
   }, [reviewing]);
   return (
     <section className="view" ref={view}>
