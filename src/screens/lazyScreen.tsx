@@ -1,11 +1,8 @@
 // Screens whose code is fetched on demand, and the boundary that shows a failed fetch in their place.
 import { Component, type ComponentType, createElement, type ReactNode, Suspense, use } from "react";
-import { codeLoadFailure, loadCode } from "../platform/codeLoad";
+import { loadCode } from "../platform/codeLoad";
 import { UserError } from "../platform/userError";
 import { genericFailure } from "../session/store";
-
-/** Shown where a screen's code could not be fetched. */
-export const screenLoadFailure = codeLoadFailure;
 
 /** A component whose code comes from `load`; `preload` starts the fetch ahead of the first drawing. */
 export interface LazyScreen<P extends object> {
