@@ -19,37 +19,36 @@ const paintWaitLimitMs = 150;
 
 /** Calls `next` once the page's first contentful paint, what is on screen now, has been shown. */
 function afterFirstPaint(next: () => unknown): void {
+  if (
+    typeof PerformanceObserver !== "function" ||
+    !PerformanceObserver.supportedEntryTypes?.includes("paint")
+  ) {
+    afterNextFrame(next);
+    return;
+  }
   let called = false;
   const once = () => {
     if (called) return;
     called = true;
-    observer?.disconnect();
+    observer.disconnect();
     next();
   };
-  let observer: PerformanceObserver | undefined;
-  if (
-    typeof PerformanceObserver === "function" &&
-    PerformanceObserver.supportedEntryTypes?.includes("paint")
-  ) {
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName("first-contentful-paint").length > 0) once();
-    });
-    observer.observe({ type: "paint", buffered: true });
-  } else {
-    // A task queued from a frame callback runs after that frame.
-    requestAnimationFrame(() => setTimeout(once, 0));
-  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName("first-contentful-paint").length > 0) once();
+  });
+  observer.observe({ type: "paint", buffered: true });
   setTimeout(once, paintWaitLimitMs);
 }
 
 /** Calls `next` in a task after the next frame is painted, or after a while on a page that paints nothing. */
-function afterNextFrame(next: () => void): () => void {
+function afterNextFrame(next: () => unknown): () => void {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     next();
   };
+  // A task queued from a frame callback runs after that frame.
   const frame = requestAnimationFrame(() => setTimeout(once, 0));
   const limit = setTimeout(once, paintWaitLimitMs);
   return () => {
