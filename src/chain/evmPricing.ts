@@ -26,6 +26,8 @@ export interface EvmPricingRequest {
   headroomPercent: bigint;
   /** Wei the call spends from the sender besides its fee. */
   spend: bigint;
+  /** The sender's wei when the flow read it already in this operation; read here otherwise. */
+  balance?: bigint | undefined;
   /** The sentences of the flow: no usable price per gas, and a balance below spend plus fee cap. */
   refusals: { feeUnavailable: string; shortOfFunds: string };
   fetch: typeof fetch;
@@ -48,7 +50,7 @@ export async function priceEvmTransaction(
   const perGas = fees.maxFeePerGas ?? fees.gasPrice;
   if (perGas === undefined || perGas === 0n) throw new UserError(pricing.refusals.feeUnavailable);
   const feeCap = gasLimit * perGas;
-  const balance = await readEvmBalance(provider, pricing.call.from);
+  const balance = pricing.balance ?? (await readEvmBalance(provider, pricing.call.from));
   if (balance < pricing.spend + feeCap) throw new UserError(pricing.refusals.shortOfFunds);
   return {
     fee: toDecimalText(feeCap, 18),

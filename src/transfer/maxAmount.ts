@@ -41,16 +41,18 @@ const shortOfFunds = "Not enough funds for the amount and maximum network fee.";
 async function maxEvmCoin(network: Network, fromAddress: string, fetcher: typeof fetch): Promise<string> {
   const provider = await connectEvm(network, fetcher);
   try {
+    // One balance read serves the pricing's check and the amount left after the fee.
+    const balance = await readEvmBalance(provider, fromAddress);
     // A plain value transfer costs the same gas to any account without code, the wallet's own included.
     const pricing = await priceEvmTransaction(provider, {
       network,
       call: { from: fromAddress, to: fromAddress, value: 0n, data: "0x" },
       headroomPercent: transferGasHeadroomPercent,
       spend: 0n,
+      balance,
       refusals: { feeUnavailable: "Network fee is unavailable.", shortOfFunds },
       fetch: fetcher,
     });
-    const balance = await readEvmBalance(provider, fromAddress);
     const rest = balance - parseAmount(pricing.fee, 18);
     if (rest <= 0n) throw new UserError(shortOfFunds);
     return toDecimalText(rest, 18);

@@ -43,6 +43,8 @@ async function priceOnProvider(
   transfer: CheckedTransfer,
   fetcher: typeof fetch,
 ): Promise<EvmPricing> {
+  // The native balance, read once for the check before the simulation and the one after pricing.
+  let nativeBalance: bigint | undefined;
   if (transfer.token) {
     const balance = await readEvmOutput(
       provider,
@@ -61,9 +63,8 @@ async function priceOnProvider(
     }
     // A simulation of more coin than the sender holds fails with the node's bare revert; the plain sentence
     // comes first. The check of amount plus fee cap follows once the fee is known.
-    if ((await readEvmBalance(provider, transfer.fromAddress)) < transfer.units) {
-      throw new UserError(shortOfFunds);
-    }
+    nativeBalance = await readEvmBalance(provider, transfer.fromAddress);
+    if (nativeBalance < transfer.units) throw new UserError(shortOfFunds);
   }
   // Encoded only after the balance check: an amount beyond a uint256 exceeds every token balance, so it is
   // refused there rather than by the encoder.
@@ -80,6 +81,7 @@ async function priceOnProvider(
     headroomPercent: transferGasHeadroomPercent,
     // A token transfer spends only its fee in the native coin.
     spend: transfer.token ? 0n : transfer.units,
+    balance: nativeBalance,
     refusals: {
       feeUnavailable: "Network fee is unavailable.",
       shortOfFunds,
