@@ -7,6 +7,7 @@ import type { TokenRecord } from "../../src/chain/tokenRecord";
 import { erc20Interface } from "../../src/chain/tokens";
 import { UserError } from "../../src/platform/userError";
 import { executeTransfer } from "../../src/transfer/execute";
+import { maxSendAmount } from "../../src/transfer/maxAmount";
 import { prepareTransfer, type TransferReview } from "../../src/transfer/review";
 import { fetchTxStatus } from "../../src/transfer/txStatus";
 import { parseAmount, toDecimalText } from "../../src/units/amounts";
@@ -265,6 +266,32 @@ describe("refusals", () => {
     await london.setBalance(wallet.address, needed);
     const exact = await prepareTransfer(londonNetwork, wallet.address, recipient, "1", undefined, bedOptions);
     expect(exact.fee).toBe(first.fee);
+  });
+
+  test("a native review and Max each read the sender's balance once", async () => {
+    const wallet = await freshWallet(london, parseEther("5"));
+    async function balanceReads<T>(operation: () => Promise<T>): Promise<{ value: T; reads: number }> {
+      const start = london.calls.length;
+      const value = await operation();
+      const reads = london.calls.slice(start).filter((call) => call.method === "eth_getBalance").length;
+      return { value, reads };
+    }
+    // A node 100 ms away, as a remote one is: the client's 250 ms cache of a repeated request then no longer
+    // hides a second read of the balance later in the same operation.
+    const remote: typeof fetch = async (input, init) => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return bedFetch(input, init);
+    };
+    const review = await balanceReads(() =>
+      prepareTransfer(londonNetwork, wallet.address, recipient, "1", undefined, {
+        ...bedOptions,
+        fetch: remote,
+      }),
+    );
+    const max = await balanceReads(() => maxSendAmount(londonNetwork, wallet.address, undefined, remote));
+    expect([review.reads, max.reads]).toEqual([1, 1]);
+    // Both are plain value transfers of 21000 gas: Max leaves exactly the review's fee cap.
+    expect(parseAmount(max.value, 18) + parseAmount(review.value.fee, 18)).toBe(parseEther("5"));
   });
 
   test("a token balance below the amount is refused", async () => {
