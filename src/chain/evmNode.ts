@@ -1,5 +1,5 @@
 // The EVM node reads the wallet uses, each one JSON-RPC request through a client from connectEvm.
-import { getNumber, type JsonRpcProvider, type TransactionReceipt, type TransactionRequest } from "ethers";
+import type { JsonRpcProvider, TransactionReceipt, TransactionRequest } from "ethers";
 
 /** Wei held by `address` at "latest" ("eth_getBalance"). */
 export function readEvmBalance(provider: JsonRpcProvider, address: string): Promise<bigint> {
@@ -24,10 +24,4 @@ export function estimateEvmGas(provider: JsonRpcProvider, request: TransactionRe
 /** The receipt of `hash`, or null while the transaction is pending; `status` is 1 on success. */
 export function readEvmReceipt(provider: JsonRpcProvider, hash: string): Promise<TransactionReceipt | null> {
   return provider.getTransactionReceipt(hash);
-}
-
-/** How many transactions `address` has had mined by the latest block: the nonce its next one would use. */
-export async function readEvmMinedNonce(provider: JsonRpcProvider, address: string): Promise<number> {
-  // Sent directly: the client's short result cache could answer with a count read before.
-  return getNumber(await provider.send("eth_getTransactionCount", [address, "latest"]), "nonce");
 }

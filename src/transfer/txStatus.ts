@@ -1,12 +1,10 @@
 // Asks a network's node how a submitted transaction ended, and whether one it never saw can still land.
-import type { JsonRpcProvider } from "ethers";
 import { getNumber } from "ethers";
 import { connectEvm } from "../chain/evm";
-import { readEvmMinedNonce, readEvmReceipt } from "../chain/evmNode";
 import { type Network, requireHttpsUrl } from "../chain/registry";
 import { type RpcOutcome, sendRpcBatches } from "../chain/rpcBatch";
 import { openSolanaClient } from "../chain/solana";
-import { readBlockHeight, readSignatureStatus } from "../chain/solanaNode";
+import { readBlockHeight } from "../chain/solanaNode";
 import type { ActivityEntry, ActivityStatus } from "./activity";
 
 /**
@@ -21,6 +19,7 @@ export type TxTrace = Pick<ActivityEntry, "from" | "nonce" | "lastValidBlockHeig
 /**
  * The outcome of `hash` on `network`: "pending" until the node reports it confirmed or failed, or "gone"
  * when `trace` shows it can no longer land. Without a trace a transaction the node never saw stays "pending".
+ * The same query as the activity poll's, for one transaction.
  */
 export async function fetchTxStatus(
   network: Network,
@@ -28,36 +27,9 @@ export async function fetchTxStatus(
   fetcher: typeof fetch,
   trace: TxTrace = {},
 ): Promise<TxSighting> {
-  if (network.family === "solana") {
-    const connection = openSolanaClient(network, fetcher);
-    // The height is read first: once the blockhash expired nothing can land, so a status read afterwards
-    // that finds none is final.
-    const lastValid = trace.lastValidBlockHeight;
-    const expired =
-      Number.isSafeInteger(lastValid) && (await readBlockHeight(connection)) > Number(lastValid);
-    const value = await readSignatureStatus(connection, hash);
-    if (!value) return expired ? "gone" : "pending";
-    // An error settles it whatever the confirmation level says.
-    if (value.err) return "failed";
-    const level = value.confirmationStatus;
-    return level === "confirmed" || level === "finalized" ? "confirmed" : "pending";
-  }
-  const provider = await connectEvm(network, fetcher);
-  try {
-    // The nonce is read first: once it was used, either this transaction is mined or it never will be.
-    const used = await nonceUsed(provider, trace);
-    const receipt = await readEvmReceipt(provider, hash);
-    if (!receipt) return used ? "gone" : "pending";
-    return receipt.status === 1 ? "confirmed" : "failed";
-  } finally {
-    provider.destroy();
-  }
-}
-
-async function nonceUsed(provider: JsonRpcProvider, trace: TxTrace): Promise<boolean> {
-  // Stored members are outside text: only a well-formed pair counts.
-  if (typeof trace.from !== "string" || !Number.isSafeInteger(trace.nonce)) return false;
-  return (await readEvmMinedNonce(provider, trace.from)) > Number(trace.nonce);
+  const sighting = (await fetchTxStatuses(network, [{ hash, trace }], fetcher)).get(hash);
+  if (sighting instanceof Error) throw sighting;
+  return sighting ?? "pending";
 }
 
 /** One transaction to ask about: its hash and what its entry carries besides. */
