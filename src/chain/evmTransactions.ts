@@ -98,7 +98,7 @@ export function signEvmTransaction(wallet: BaseWallet, transaction: TransactionR
 }
 
 /** What a signed transaction will be known by: the hash of its bytes, its sender and its nonce. */
-export function outgoingEvmTransaction(
+function outgoingEvmTransaction(
   from: string,
   populated: TransactionLike<string>,
   signed: string,

@@ -4,7 +4,7 @@ import { UserError } from "../platform/userError";
 import type { Network } from "./registry";
 
 /** The sentence for a network whose node could not be reached. */
-export function unreachableMessage(network: Pick<Network, "name">): string {
+function unreachableMessage(network: Pick<Network, "name">): string {
   return `Could not reach ${network.name}. Check your connection and try again.`;
 }
 

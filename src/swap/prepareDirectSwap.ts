@@ -28,7 +28,7 @@ export interface DirectSwapOptions {
 }
 
 /** A swap's gas limit leaves 30 % headroom over the node's estimate: the pool's state may move before it lands. */
-export const swapGasHeadroomPercent = 130n;
+const swapGasHeadroomPercent = 130n;
 
 /** Builds a `DirectSwapQuote` for paying `amount` ETH from `address` for the token at `tokenText`. */
 export async function prepareDirectSwap(

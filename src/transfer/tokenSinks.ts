@@ -7,11 +7,11 @@ import type { TokenRecord } from "../chain/tokenRecord";
 import { UserError } from "../platform/userError";
 
 /** Refusal of a Solana recipient that is a token account or a mint. */
-export const tokenAccountRecipientMessage =
+const tokenAccountRecipientMessage =
   "This address is a token account. Enter the wallet address of its owner.";
 
 /** Refusal of an ERC-20 transfer to the token's own contract. */
-export const tokenContractRecipientMessage = "This is the token's own contract. Tokens sent to it are lost.";
+const tokenContractRecipientMessage = "This is the token's own contract. Tokens sent to it are lost.";
 
 /**
  * Refuses a Solana recipient owned by a token program, with one account read: tokens sent to it would go
