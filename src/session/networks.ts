@@ -1,11 +1,8 @@
-// The session's choice of network: the networks on offer, the selected one, its address, and mode changes.
+// The session's choice of network: the networks on offer, the selected one and its address.
 import { mainnetNetworks, type Network, type NetworkList, testnetNetworks } from "../chain/registry";
-import { writeTestnetMode } from "../platform/storage";
 import type { WalletAddresses } from "../vault/phrase";
 import { sessionAddresses } from "./addresses";
 import type { SessionState } from "./state";
-import type { SessionContext } from "./store";
-import { refusedSwitchWrite } from "./switchWrite";
 
 type NetworkInputs = Pick<SessionState, "testnetMode" | "customNetworks">;
 
@@ -43,29 +40,4 @@ export function currentAddress(state: SessionState): string {
   const addresses: WalletAddresses | undefined = sessionAddresses(state);
   if (!addresses) return "";
   return selectedNetwork(state).family === "evm" ? addresses.evm : addresses.solana;
-}
-
-/** Selects a network by id (not checked against the working networks) and drops what belonged to the old one. */
-export function selectNetwork(ctx: SessionContext, id: string): void {
-  ctx.set({
-    selectedNetworkId: id,
-    transferReview: null,
-    directQuote: null,
-    crossQuote: null,
-    sendAssetAddress: "",
-    errorText: "",
-    confirmPassword: "",
-  });
-}
-
-/**
- * Turns testnet mode on or off: stored at once, balances and prices emptied, the mode's first network selected.
- * A refused write still completes the change in memory and puts the store's message in the banner.
- */
-export function changeTestnetMode(ctx: SessionContext, on: boolean): void {
-  ctx.set({ testnetMode: on });
-  const refused = refusedSwitchWrite(() => writeTestnetMode(ctx.platform.store, on));
-  ctx.set({ balances: {}, prices: {} });
-  selectNetwork(ctx, on ? "sepolia" : "ethereum");
-  if (refused) ctx.set({ errorText: refused });
 }

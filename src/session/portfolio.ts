@@ -6,6 +6,7 @@ import { type TokenRecord, tokenBalanceKey } from "../chain/tokenRecord";
 import { formatAssetAmount, formatUsd } from "../units/display";
 import { outsideText, outsideTextLimits } from "../units/outsideText";
 import { selectedNetwork } from "./networks";
+import { tokenUnavailable } from "./refreshCycle";
 import type { SessionState } from "./state";
 
 /** The working networks whose fresh, non-null amount has a price. */
@@ -50,12 +51,21 @@ function ownValue<T>(record: Readonly<Record<string, T>>, key: string): T | unde
 
 /**
  * A held amount as the asset list writes it: `formatAssetAmount` and the symbol, `missing` while there is no
- * amount yet, and "Unavailable" as the failed read stored it.
+ * amount yet, and `tokenUnavailable` as the failed read stored it.
  */
 function heldText(amount: string | null | undefined, symbol: string, missing: string): string {
   if (amount === null || amount === undefined) return missing;
-  if (amount === "Unavailable") return amount;
+  if (amount === tokenUnavailable) return amount;
   return `${formatAssetAmount(amount)} ${symbol}`;
+}
+
+/** The token chosen in the send form on the selected network; none means the native coin. */
+export function chosenToken(state: SessionState): TokenRecord | undefined {
+  if (state.sendAssetAddress === "") return undefined;
+  const networkId = selectedNetwork(state).id;
+  return state.tokens.find(
+    (token) => token.networkId === networkId && token.address === state.sendAssetAddress,
+  );
 }
 
 /** The balance line of the send form for the asset being sent: "Balance: 1,234.5 tUSD". */
@@ -65,7 +75,7 @@ export function sendBalanceLine(state: SessionState, token: TokenRecord | undefi
     ? ownValue(state.tokenBalances, tokenBalanceKey(token))
     : ownValue(state.balances, network.id)?.amount;
   const symbol = outsideText(token ? token.symbol : network.symbol, outsideTextLimits.symbol);
-  return `Balance: ${heldText(amount, symbol, "Unavailable")}`;
+  return `Balance: ${heldText(amount, symbol, tokenUnavailable)}`;
 }
 
 /** One native row of the asset list, with its texts. */

@@ -5,7 +5,7 @@ import { HDNodeWallet } from "ethers";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { mainnetNetworks, testnetNetworks } from "../../src/chain/registry";
-import { networkUnavailable } from "../../src/session/reactions/refreshCycle";
+import { networkUnavailable } from "../../src/session/refreshCycle";
 import { withBuiltSite } from "./harness";
 import {
   deviceStorageText,

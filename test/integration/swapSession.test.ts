@@ -3,6 +3,7 @@ import { Contract } from "ethers";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { unconfirmedBroadcastMessage } from "../../src/chain/broadcast";
 import { settingsKeys } from "../../src/platform/storage";
+import { selectNetwork } from "../../src/session/actions/networks";
 import {
   chooseSwapMode,
   confirmSwap,
@@ -10,7 +11,6 @@ import {
   editSwapToken,
   reviewDirectSwap,
 } from "../../src/session/actions/swap";
-import { selectNetwork } from "../../src/session/networks";
 import type { SessionStore } from "../../src/session/store";
 import type { ActivityEntry } from "../../src/transfer/activity";
 import { unlockFailedMessage } from "../../src/vault/vaultFormat";

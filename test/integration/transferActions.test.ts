@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { unconfirmedBroadcastMessage } from "../../src/chain/broadcast";
 import type { Network } from "../../src/chain/registry";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
+import { selectNetwork } from "../../src/session/actions/networks";
 import {
   confirmAndSend,
   editTransfer,
   reviewTransfer,
   transferSubmittedToast,
 } from "../../src/session/actions/transfer";
-import { selectNetwork } from "../../src/session/networks";
 import type { SessionStore } from "../../src/session/store";
 import type { ActivityEntry } from "../../src/transfer/activity";
 import { parseAmount, toDecimalText } from "../../src/units/amounts";

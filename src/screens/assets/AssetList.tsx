@@ -1,6 +1,7 @@
 // The asset list of the Overview and the assets screen: one row per matching network, then the token rows.
 import { type CSSProperties, memo, useMemo } from "react";
-import { selectNetwork, workingNetworks } from "../../session/networks";
+import { selectNetwork } from "../../session/actions/networks";
+import { workingNetworks } from "../../session/networks";
 import { type NetworkRow, networkRows, type TokenRow, tokenRows } from "../../session/portfolio";
 import { badgeColors } from "../../units/badgeColors";
 import { outsideText } from "../../units/outsideText";

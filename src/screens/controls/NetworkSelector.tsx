@@ -1,6 +1,7 @@
 // The shared choice of network, offered on the receive, send, swap and add-token screens.
 import { useId } from "react";
-import { selectedNetwork, selectNetwork, workingNetworks } from "../../session/networks";
+import { selectNetwork } from "../../session/actions/networks";
+import { selectedNetwork, workingNetworks } from "../../session/networks";
 import { outsideText } from "../../units/outsideText";
 import { useSession, useStore } from "../useSession";
 

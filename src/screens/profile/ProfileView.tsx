@@ -1,6 +1,7 @@
 // The profile screen: network preferences, the discovery key, security actions and the removal of the wallet.
 import { ChevronRight, KeyRound, Lock, Network, Trash2 } from "lucide-react";
 import { type ReactNode, useId } from "react";
+import { changeTestnetMode } from "../../session/actions/networks";
 import {
   changeAutoRefresh,
   changeWalletSecret,
@@ -8,7 +9,6 @@ import {
   removeFromDevice,
   saveKey,
 } from "../../session/actions/profile";
-import { changeTestnetMode } from "../../session/networks";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { ConfirmPasswordField } from "../controls/ConfirmPasswordField";

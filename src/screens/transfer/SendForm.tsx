@@ -1,8 +1,8 @@
 // The send form: network, asset, recipient and amount, and "Review transfer".
 import { useId } from "react";
-import { chosenToken, fillMaxAmount, reviewTransfer } from "../../session/actions/transfer";
+import { fillMaxAmount, reviewTransfer } from "../../session/actions/transfer";
 import { selectedNetwork } from "../../session/networks";
-import { sendBalanceLine } from "../../session/portfolio";
+import { chosenToken, sendBalanceLine } from "../../session/portfolio";
 import { offersMax } from "../../transfer/maxAmount";
 import { shortAddress } from "../../units/display";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";

@@ -1,5 +1,5 @@
 // The Overview's and assets screen's own action: "Refresh" and "Refresh balances".
-import { refreshBalances } from "../reactions/refresh";
+import { refreshBalances } from "../balanceRefresh";
 import type { SessionContext } from "../store";
 
 /** Requests a balance cycle directly, outside `runGuarded`: it never fails and never reaches the banner. */

@@ -1,8 +1,10 @@
-// "Check and add network": a custom EVM network is saved only after its node proved the chain ID.
+// The network actions: choosing a network, testnet mode, and "Check and add network" (saved only after its node
+// proved the chain ID); with the settings write behind a switch, which must not let a refusal escape.
 import { buildCustomNetwork } from "../../chain/customNetwork";
 import { measureRpc } from "../../chain/evm";
+import { writeTestnetMode } from "../../platform/storage";
 import { latestCustomNetworks, writeCustomNetworks } from "../records";
-import type { SessionContext } from "../store";
+import { failureMessage, type SessionContext } from "../store";
 
 /**
  * Checks the form, proves the endpoint, then saves the network among the custom networks of the current mode.
@@ -22,4 +24,42 @@ export async function checkAndAddNetwork(ctx: SessionContext): Promise<void> {
   ctx.set({ customNetworks: next });
   ctx.store.showToast(`Network verified in ${ms} ms`);
   ctx.store.navigate("assets");
+}
+
+/** Selects a network by id (not checked against the working networks) and drops what belonged to the old one. */
+export function selectNetwork(ctx: SessionContext, id: string): void {
+  ctx.set({
+    selectedNetworkId: id,
+    transferReview: null,
+    directQuote: null,
+    crossQuote: null,
+    sendAssetAddress: "",
+    errorText: "",
+    confirmPassword: "",
+  });
+}
+
+/**
+ * Turns testnet mode on or off: stored at once, balances and prices emptied, the mode's first network selected.
+ * A refused write still completes the change in memory and puts the store's message in the banner.
+ */
+export function changeTestnetMode(ctx: SessionContext, on: boolean): void {
+  ctx.set({ testnetMode: on });
+  const refused = refusedSwitchWrite(() => writeTestnetMode(ctx.platform.store, on));
+  ctx.set({ balances: {}, prices: {} });
+  selectNetwork(ctx, on ? "sepolia" : "ethereum");
+  if (refused) ctx.set({ errorText: refused });
+}
+
+/**
+ * Runs the write and gives the store's message when it was refused, else the empty text. The caller keeps the
+ * change in memory for this run and shows the message, so the user learns that it will not be remembered.
+ */
+export function refusedSwitchWrite(write: () => void): string {
+  try {
+    write();
+    return "";
+  } catch (failure) {
+    return failureMessage(failure);
+  }
 }

@@ -12,7 +12,7 @@ import {
 import { sessionAddresses } from "../addresses";
 import { reauthenticateSession, reauthSession } from "../reauthenticateSession";
 import type { SessionContext } from "../store";
-import { refusedSwitchWrite } from "../switchWrite";
+import { refusedSwitchWrite } from "./networks";
 
 /** The switch "Automatic balance updates": the session and the store take the new state; a refusal is shown. */
 export function changeAutoRefresh(ctx: SessionContext, on: boolean): void {

@@ -2,9 +2,10 @@
 
 import { UserError } from "../../platform/userError";
 import { parsePaymentRequest } from "../../transfer/paymentRequest";
-import { currentAddress, selectedNetwork, selectNetwork, workingNetworks } from "../networks";
+import { currentAddress, selectedNetwork, workingNetworks } from "../networks";
 import type { SessionContext } from "../store";
 import { copyToClipboard } from "./clipboard";
+import { selectNetwork } from "./networks";
 
 /**
  * "Use recipient", a plain button started with `run` (outside `runGuarded`): applies the request in

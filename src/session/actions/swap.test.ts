@@ -5,8 +5,8 @@ import { createSession } from "../../../test/fakes/session";
 import type { CrossChainQuote } from "../../swap/crossChainQuote";
 import type { DirectSwapQuote } from "../../swap/directSwap";
 import { sessionAddresses } from "../addresses";
-import { selectNetwork } from "../networks";
 import type { SessionStore } from "../store";
+import { selectNetwork } from "./networks";
 import {
   chooseDestination,
   chooseSwapMode,

@@ -10,7 +10,7 @@ import { createSession } from "../../../test/fakes/session";
 import type { Network } from "../../chain/registry";
 import { deriveAddresses, generatePhrase } from "../../vault/phrase";
 import { createVault } from "../../vault/vaultStore";
-import { selectNetwork } from "../networks";
+import { selectNetwork } from "./networks";
 import { confirmAndSend, fillMaxAmount, reviewTransfer } from "./transfer";
 
 const password = "correct horse battery staple";

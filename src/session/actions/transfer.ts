@@ -1,10 +1,10 @@
 // The send screen's actions: "Max", "Review transfer", "Confirm and send" and "Edit transfer".
-import type { TokenRecord } from "../../chain/tokenRecord";
 import { executeTransfer } from "../../transfer/execute";
 import { maxSendAmount } from "../../transfer/maxAmount";
 import { prepareTransfer } from "../../transfer/review";
+import { refreshBalances } from "../balanceRefresh";
 import { currentAddress, selectedNetwork } from "../networks";
-import { refreshBalances } from "../reactions/refresh";
+import { chosenToken } from "../portfolio";
 import { reauthenticateSession } from "../reauthenticateSession";
 import type { SessionState } from "../state";
 import type { SessionContext } from "../store";
@@ -12,15 +12,6 @@ import { broadcastRecorded, runSubmission } from "../submission";
 
 /** The toast after a transfer was broadcast. */
 export const transferSubmittedToast = "Transfer submitted. Waiting for network confirmation.";
-
-/** The token chosen in the send form on the selected network; none means the native coin. */
-export function chosenToken(state: SessionState): TokenRecord | undefined {
-  if (state.sendAssetAddress === "") return undefined;
-  const networkId = selectedNetwork(state).id;
-  return state.tokens.find(
-    (token) => token.networkId === networkId && token.address === state.sendAssetAddress,
-  );
-}
 
 // What "Max" priced: a result (or failure) for another network, account or asset belongs to no form on screen.
 function maxInputs(state: SessionState): string {

@@ -5,8 +5,9 @@ import { FakePlatform } from "../../../test/fakes/fakePlatform";
 import { createSession } from "../../../test/fakes/session";
 import { priceServiceOrigin } from "../../chain/prices";
 import { mainnetNetworks, testnetNetworks } from "../../chain/registry";
+import { refreshBalances } from "../balanceRefresh";
 import type { SessionStore } from "../store";
-import { refreshBalances, refreshReaction } from "./refresh";
+import { refreshReaction } from "./refresh";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";

@@ -1,64 +1,9 @@
-// The session's balance refresh: `refreshBalances` for a store, and the reaction that runs it on triggers and timer.
-import { fetchNativeBalance } from "../../chain/balances";
-import { fetchPrices } from "../../chain/prices";
-import { fetchTokenBalance, fetchTokenBalances } from "../../chain/tokens";
-import { sessionAddresses } from "../addresses";
-import { workingNetworks } from "../networks";
-import type { SessionReaction, SessionServices, SessionStore } from "../store";
-import {
-  type BalanceRefresher,
-  createBalanceRefresher,
-  type RefreshReads,
-  type RefreshSession,
-} from "./refreshCycle";
+// The balance refresh reaction: `refreshBalances` on its triggers and, with automatic updates on, on a timer.
+import { refreshBalances } from "../balanceRefresh";
+import type { SessionReaction } from "../store";
 
 /** Time between automatic cycles while automatic updates are on. */
 export const autoRefreshIntervalMs = 120_000;
-
-const refreshers = new WeakMap<SessionStore, BalanceRefresher>();
-
-/**
- * Requests a cycle for the store: native balances, prices, token balances. It never fails and never reaches
- * the banner; a request during a cycle of the same session is dropped. Resolves when the cycle has ended.
- */
-export function refreshBalances(store: SessionStore): Promise<void> {
-  let refresher = refreshers.get(store);
-  if (!refresher) {
-    refresher = createBalanceRefresher(refreshSession(store), sessionRefreshReads(store.services));
-    refreshers.set(store, refresher);
-  }
-  return refresher.refreshBalances();
-}
-
-/** The store as a cycle sees it: what it reads when it starts, the fields it writes, the in-flight flag. */
-export function refreshSession(store: SessionStore): RefreshSession {
-  return {
-    sessionEpoch: () => store.getState().sessionEpoch,
-    read() {
-      const state = store.getState();
-      return {
-        addresses: sessionAddresses(state),
-        workingNetworks: workingNetworks(state),
-        tokens: state.tokens,
-        testnetMode: state.testnetMode,
-      };
-    },
-    update: (change) => store.set(change),
-    inFlightChanged: (running) => store.set({ refreshInFlight: running }),
-  };
-}
-
-/** A cycle's reads through the session's fetch, balances stamped by its clock. */
-export function sessionRefreshReads(services: SessionServices): RefreshReads {
-  return {
-    fetchNativeBalance: (network, address) =>
-      fetchNativeBalance(network, address, services.fetch, () => services.clock.now()),
-    fetchPrices: (ids) => fetchPrices(ids, services.fetch),
-    fetchTokenBalance: (network, token, owner) => fetchTokenBalance(network, token, owner, services.fetch),
-    fetchTokenBalances: (network, tokens, owner, verified) =>
-      fetchTokenBalances(network, tokens, owner, services.fetch, verified),
-  };
-}
 
 /**
  * While unlocked: one cycle at once whenever the unlocked state, the mode, the custom networks, the switch

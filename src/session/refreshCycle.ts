@@ -1,9 +1,9 @@
 // The balance refresh cycle itself: native balances as they land, then one price request, then every token balance.
-import type { BalanceSnapshot } from "../../chain/balances";
-import { type PriceMap, priceIdsOf } from "../../chain/prices";
-import type { Network } from "../../chain/registry";
-import { type TokenRecord, tokenBalanceKey } from "../../chain/tokenRecord";
-import type { WalletAddresses } from "../../vault/phrase";
+import type { BalanceSnapshot } from "../chain/balances";
+import { type PriceMap, priceIdsOf } from "../chain/prices";
+import type { Network } from "../chain/registry";
+import { type TokenRecord, tokenBalanceKey } from "../chain/tokenRecord";
+import type { WalletAddresses } from "../vault/phrase";
 
 /** What a cycle reads of the session when it starts. */
 export interface RefreshInputs {

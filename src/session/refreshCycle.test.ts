@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { BalanceSnapshot } from "../../chain/balances";
-import type { Network } from "../../chain/registry";
-import type { TokenRecord } from "../../chain/tokenRecord";
+import type { BalanceSnapshot } from "../chain/balances";
+import type { Network } from "../chain/registry";
+import type { TokenRecord } from "../chain/tokenRecord";
 import { createBalanceRefresher, type RefreshOutputs, type RefreshReads } from "./refreshCycle";
 
 const evm = (id: string, priceId: string): Network => ({
