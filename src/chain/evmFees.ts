@@ -1,15 +1,9 @@
 // The fee read: what a new EVM transaction may pay per gas, from the node or, on Polygon, its gas station.
 import type { JsonRpcProvider } from "ethers";
 import { getBigInt } from "ethers";
+import type { EvmFeeData } from "./evmFeeData";
 import { readGasStationFees } from "./gasStation";
 import type { Network } from "./registry";
-
-/** Fees per gas in wei for a new transaction; a field is absent when the node cannot say. */
-export interface EvmFeeData {
-  maxFeePerGas?: bigint;
-  maxPriorityFeePerGas?: bigint;
-  gasPrice?: bigint;
-}
 
 /** The priority fee used on an EIP-1559 chain whose node does not offer one: 1 gwei. */
 export const fallbackPriorityFeeWei = 1_000_000_000n;

@@ -17,7 +17,7 @@ import {
   refusalMayHaveLanded,
   UnconfirmedBroadcast,
 } from "./broadcast";
-import type { EvmFeeData } from "./evmFees";
+import type { EvmFeeData } from "./evmFeeData";
 
 /** What the caller fixes: sender, call, chain, gas limit and either EIP-1559 fees or a legacy price. */
 export interface EvmTransactionFields {

@@ -1,5 +1,5 @@
 // The Polygon gas station: its `standard` tier in gwei, turned into exact wei.
-import type { EvmFeeData } from "./evmFees";
+import type { EvmFeeData } from "./evmFeeData";
 
 /** Time-out of one gas-station request. */
 export const gasStationTimeoutMs = 12_000;

@@ -1,5 +1,5 @@
 // The wallet's host in an ordinary browser: localStorage, the Page Visibility API, the Clipboard API, window.open.
-import { hostLock } from "./exclusiveLock";
+import { hostLock } from "./hostLock";
 import { indexedDbHandOff } from "./lockHandOff";
 import type { KeyValueStore, Platform, SecurePlugin, Unsubscribe, ViewHistory } from "./platform";
 

@@ -8,6 +8,7 @@ import type { TokenRecord } from "../chain/tokenRecord";
 import { UserError } from "../platform/userError";
 import { normalizeAddress } from "../units/addresses";
 import { parseAmount } from "../units/amounts";
+import type { CheckedTransfer } from "./checkedTransfer";
 import { prepareEvmTransfer } from "./reviewEvm";
 import { prepareSolanaTransfer } from "./reviewSolana";
 import { refuseTokenAccountRecipient, refuseTokenContractRecipient } from "./tokenSinks";
@@ -35,16 +36,6 @@ export interface TransferReview {
 export interface PrepareOptions {
   now: () => number;
   fetch: typeof fetch;
-}
-
-/** What the family-specific step receives once the common checks have passed. */
-export interface CheckedTransfer {
-  network: Network;
-  fromAddress: string;
-  to: string;
-  amount: string;
-  units: bigint;
-  token?: TokenRecord;
 }
 
 /** Native decimals of a family: 18 for EVM coins, 9 for SOL. */

@@ -7,7 +7,7 @@ import { callEvm, readEvmBalance, readEvmCode } from "../chain/evmNode";
 import { type EvmPricing, priceEvmTransaction } from "../chain/evmPricing";
 import { erc20Interface } from "../chain/tokens";
 import { UserError } from "../platform/userError";
-import type { CheckedTransfer } from "./review";
+import type { CheckedTransfer } from "./checkedTransfer";
 
 /** The call that moves the asset: a plain value transfer, or the token's `transfer(to, units)`. */
 export function transferCall(transfer: Pick<CheckedTransfer, "to" | "units" | "token">): {

@@ -4,7 +4,7 @@ import { openSolanaClient } from "../chain/solana";
 import { readLamports } from "../chain/solanaNode";
 import { UserError } from "../platform/userError";
 import { toDecimalText } from "../units/amounts";
-import type { CheckedTransfer } from "./review";
+import type { CheckedTransfer } from "./checkedTransfer";
 import { solanaTransferFee } from "./solanaTransfer";
 
 /**

@@ -1,5 +1,6 @@
 // An in-memory host for tests: records every call, fires page and app events on demand, and fails when told to.
-import { type ExclusiveLock, inPageLock } from "../../src/platform/exclusiveLock";
+import type { ExclusiveLock } from "../../src/platform/exclusiveLock";
+import { inPageLock } from "../../src/platform/hostLock";
 import type {
   KeyValueStore,
   Platform,

@@ -1,7 +1,8 @@
 // The fee read against local chains: EIP-1559 (london), legacy (berlin) and the Polygon gas station.
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { connectEvm } from "../../src/chain/evm";
-import { type EvmFeeData, polygonGasStationUrls, readFeeData } from "../../src/chain/evmFees";
+import type { EvmFeeData } from "../../src/chain/evmFeeData";
+import { polygonGasStationUrls, readFeeData } from "../../src/chain/evmFees";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
 import { bedFetch } from "../devnet/bedFetch";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";

@@ -21,8 +21,8 @@ import { NewSecretFields } from "../controls/NewSecretFields";
 import { PhraseGrid } from "../controls/PhraseGrid";
 import { RemoveConfirmField } from "../controls/RemoveConfirmField";
 import { useSession, useStore } from "../useSession";
+import { CardAlert } from "./CardAlert";
 import { BackupCheckField, ImportField } from "./onboardingFields";
-import { CardAlert } from "./WelcomeLayout";
 
 /** The card of the current onboarding stage. */
 export function OnboardingCard() {

@@ -7,7 +7,7 @@ import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { SecretField } from "../controls/SecretField";
 import { useSession, useStore } from "../useSession";
-import { CardAlert } from "./WelcomeLayout";
+import { CardAlert } from "./CardAlert";
 
 /** "Welcome back.": the unlock form, the biometric button when set up, and the restore note. */
 export function UnlockCard() {

@@ -45,14 +45,3 @@ export function WelcomeLayout() {
     </div>
   );
 }
-
-/** The alert box at the foot of the setup card; it has no dismiss control. */
-export function CardAlert() {
-  const text = useSession((state) => state.errorText);
-  if (!text) return null;
-  return (
-    <p className="card-alert" role="alert">
-      {text}
-    </p>
-  );
-}
