@@ -2,7 +2,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { headersFilePlugin } from "./scripts/staticHost/buildPlugin";
+import { headersFilePlugin } from "./scripts/staticHost/buildPlugin.ts";
 
 const shim = (name: string) => fileURLToPath(new URL(`./shims/${name}`, import.meta.url));
 

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
-import { formatHeadersFile, pagePolicy, walletHeaderRules } from "./headers";
+import { formatHeadersFile, pagePolicy, walletHeaderRules } from "./headers.ts";
 
 /** Emits `_headers` with the wallet's rules. */
 export function headersFilePlugin(): Plugin {

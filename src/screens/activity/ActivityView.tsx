@@ -7,7 +7,7 @@ import { type ActivityEntry, isReadableEntry } from "../../transfer/activity";
 import { shortAddress } from "../../units/display";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
-import "../transfer/transfer.css";
+import "./activity.css";
 import { outsideText } from "../../units/outsideText";
 
 /** The "activity" view. */

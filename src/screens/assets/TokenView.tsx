@@ -5,6 +5,7 @@ import { ActionForm } from "../controls/ActionForm";
 import { NetworkSelector } from "../controls/NetworkSelector";
 import { TextField } from "../controls/TextField";
 import { ViewHeading } from "../controls/ViewHeading";
+import "../controls/formCard.css";
 import "./assets.css";
 
 /** The "token" view. */

@@ -6,7 +6,7 @@ import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
-import "../assets/assets.css";
+import "../controls/formCard.css";
 
 const fields: { member: keyof NetworkForm; label: string; inputMode?: "url" }[] = [
   { member: "name", label: "Network name" },
