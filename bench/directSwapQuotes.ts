@@ -22,7 +22,7 @@ async function timeQuotes({ network, token, rounds }: SwapBenchTask) {
   const walls: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const started = performance.now();
-    await prepareDirectSwap(network, fundedEvmAddress, "1.0", token, bedOptions);
+    await prepareDirectSwap(network, { from: fundedEvmAddress, amount: "1.0", token }, bedOptions);
     walls.push(performance.now() - started);
   }
   return { walls };
@@ -30,8 +30,16 @@ async function timeQuotes({ network, token, rounds }: SwapBenchTask) {
 
 /** One real swap: its gas limit and transaction hash. */
 async function swapOnce({ network, token }: SwapBenchTask) {
-  const quote = await prepareDirectSwap(network, fundedEvmAddress, "1.0", token, bedOptions);
-  const hash = await executeDirectSwap(quote, fundedTestPhrase, () => true, bedOptions);
+  const quote = await prepareDirectSwap(
+    network,
+    { from: fundedEvmAddress, amount: "1.0", token },
+    bedOptions,
+  );
+  const hash = await executeDirectSwap(
+    quote,
+    { phrase: fundedTestPhrase, stillUnlocked: () => true },
+    bedOptions,
+  );
   return { gasLimit: quote.gasLimit, hash };
 }
 

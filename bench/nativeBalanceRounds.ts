@@ -28,7 +28,9 @@ export async function timeBalanceRounds(
   for (let round = 0; round < rounds; round++) {
     const started = performance.now();
     const snapshots = await Promise.all(
-      networks.map((network) => fetchNativeBalance(network, fundedEvmAddress, bedFetch, Date.now)),
+      networks.map((network) =>
+        fetchNativeBalance(network, fundedEvmAddress, { fetch: bedFetch, now: Date.now }),
+      ),
     );
     walls.push(performance.now() - started);
     if (snapshots.some((snapshot) => snapshot.amount !== "10000.0")) throw new Error("wrong balance read");

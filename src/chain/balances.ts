@@ -20,8 +20,7 @@ export interface BalanceSnapshot {
 export async function fetchNativeBalance(
   network: Network,
   address: string,
-  fetcher: typeof fetch,
-  now: () => number,
+  { fetch: fetcher, now }: { fetch: typeof fetch; now: () => number },
 ): Promise<BalanceSnapshot> {
   const amount =
     network.family === "solana"

@@ -13,15 +13,26 @@ interface OutputTypes {
 /** The name of the JavaScript type an output is read as. */
 export type OutputType = keyof OutputTypes;
 
+/** Which output is read: the first output of function `name` of `contract`, read as `type`. */
+export interface EvmOutput<T extends OutputType> {
+  contract: Interface;
+  name: string;
+  type: T;
+}
+
+/** A contract read: the output, the contract's address `to` and the call's arguments. */
+export interface EvmOutputRead<T extends OutputType> extends EvmOutput<T> {
+  to: string;
+  args: readonly unknown[];
+}
+
 /**
- * The first output of function `name` decoded from its return data `data`, which must be of `type`;
- * data that does not decode, or decodes to another type, fails as "could not decode result data".
+ * The output decoded from its return data `data`, which must be of the output's `type`; data that does
+ * not decode, or decodes to another type, fails as "could not decode result data".
  */
 export function decodeEvmOutput<T extends OutputType>(
-  contract: Interface,
-  name: string,
+  { contract, name, type }: EvmOutput<T>,
   data: string,
-  type: T,
 ): OutputTypes[T] {
   const value: unknown = contract.decodeFunctionResult(name, data)[0];
   if (!isOfType(value, type)) {
@@ -40,12 +51,8 @@ function isOfType<T extends OutputType>(value: unknown, type: T): value is Outpu
 /** The first output, as `type`, of function `name` of the contract at `to` run at "latest" ("eth_call"). */
 export async function readEvmOutput<T extends OutputType>(
   provider: JsonRpcProvider,
-  contract: Interface,
-  to: string,
-  name: string,
-  args: readonly unknown[],
-  type: T,
+  read: EvmOutputRead<T>,
 ): Promise<OutputTypes[T]> {
-  const data = contract.encodeFunctionData(name, args);
-  return decodeEvmOutput(contract, name, await callEvm(provider, { to, data }), type);
+  const data = read.contract.encodeFunctionData(read.name, read.args);
+  return decodeEvmOutput(read, await callEvm(provider, { to: read.to, data }));
 }

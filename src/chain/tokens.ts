@@ -52,9 +52,21 @@ async function readTokenRecord(
     if ((await readEvmCode(provider, address)) === "0x")
       throw new UserError("No token contract at this address.");
     const [symbol, decimals, name] = await allRead([
-      readEvmOutput(provider, erc20Interface, address, "symbol", [], "string"),
+      readEvmOutput(provider, {
+        contract: erc20Interface,
+        to: address,
+        name: "symbol",
+        args: [],
+        type: "string",
+      }),
       readDecimals(provider, address),
-      readEvmOutput(provider, erc20Interface, address, "name", [], "string"),
+      readEvmOutput(provider, {
+        contract: erc20Interface,
+        to: address,
+        name: "name",
+        args: [],
+        type: "string",
+      }),
     ]);
     if (decimals > BigInt(maxTokenDecimals)) throw new UserError("Unsupported token decimals.");
     // Lengths count UTF-16 code units.
@@ -84,7 +96,7 @@ async function allRead<T extends readonly unknown[] | []>(
 // as 18 decimals; a word above 255 does not decode as uint8 and fails the lookup instead.
 async function readDecimals(provider: JsonRpcProvider, address: string): Promise<bigint> {
   const data = await callEvm(provider, { to: address, data: erc20Interface.encodeFunctionData("decimals") });
-  const decimals = decodeEvmOutput(erc20Interface, "decimals", data, "bigint");
+  const decimals = decodeEvmOutput({ contract: erc20Interface, name: "decimals", type: "bigint" }, data);
   if (getBigInt(dataSlice(data, 0, 32)) !== decimals) {
     throw makeError("could not decode result data", "BAD_DATA", {
       value: data,
@@ -97,8 +109,7 @@ async function readDecimals(provider: JsonRpcProvider, address: string): Promise
 /** The owner's balance of a token as decimal text in the record's decimals (never re-read from the chain). */
 export async function fetchTokenBalance(
   network: Network,
-  token: TokenRecord,
-  owner: string,
+  { owner, token }: { owner: string; token: TokenRecord },
   fetcher: typeof fetch,
 ): Promise<string> {
   if (network.family === "solana") {
@@ -110,18 +121,24 @@ export async function fetchTokenBalance(
   }
   const provider = await connectEvm(network, fetcher);
   try {
-    const units = await readEvmOutput(
-      provider,
-      erc20Interface,
-      token.address,
-      "balanceOf",
-      [owner],
-      "bigint",
-    );
+    const units = await readEvmOutput(provider, {
+      contract: erc20Interface,
+      to: token.address,
+      name: "balanceOf",
+      args: [owner],
+      type: "bigint",
+    });
     return toDecimalText(units, token.decimals);
   } finally {
     provider.destroy();
   }
+}
+
+/** Whose balances of which tokens; `verified` when the endpoint's chain ID was checked earlier in the cycle. */
+export interface TokenBalancesParameters {
+  owner: string;
+  tokens: readonly TokenRecord[];
+  verified?: boolean | undefined;
 }
 
 /**
@@ -131,17 +148,15 @@ export async function fetchTokenBalance(
  */
 export async function fetchTokenBalances(
   network: Network,
-  tokens: readonly TokenRecord[],
-  owner: string,
+  { owner, tokens, verified = false }: TokenBalancesParameters,
   fetcher: typeof fetch,
-  verified = false,
 ): Promise<Map<string, string | Error>> {
   const balances = new Map<string, string | Error>();
   if (network.family === "solana") {
     await Promise.all(
       tokens.map(async (token) => {
         try {
-          balances.set(tokenBalanceKey(token), await fetchTokenBalance(network, token, owner, fetcher));
+          balances.set(tokenBalanceKey(token), await fetchTokenBalance(network, { owner, token }, fetcher));
         } catch (error) {
           balances.set(tokenBalanceKey(token), error instanceof Error ? error : new Error(String(error)));
         }

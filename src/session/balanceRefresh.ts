@@ -50,10 +50,11 @@ export function refreshSession(store: SessionStore): RefreshSession {
 export function sessionRefreshReads(services: SessionServices): RefreshReads {
   return {
     fetchNativeBalance: (network, address) =>
-      fetchNativeBalance(network, address, services.fetch, () => services.clock.now()),
+      fetchNativeBalance(network, address, { fetch: services.fetch, now: () => services.clock.now() }),
     fetchPrices: (ids) => fetchPrices(ids, services.fetch),
-    fetchTokenBalance: (network, token, owner) => fetchTokenBalance(network, token, owner, services.fetch),
+    fetchTokenBalance: (network, token, owner) =>
+      fetchTokenBalance(network, { owner, token }, services.fetch),
     fetchTokenBalances: (network, tokens, owner, verified) =>
-      fetchTokenBalances(network, tokens, owner, services.fetch, verified),
+      fetchTokenBalances(network, { owner, tokens, verified }, services.fetch),
   };
 }

@@ -57,7 +57,10 @@ function service(status: number, body: string) {
 }
 
 function ask(fetcher: typeof fetch, from = ethereum, to = base, tokenText = token, amount = "1.5") {
-  return fetchCrossChainQuote(from, to, wallet, wallet, amount, tokenText, { fetch: fetcher });
+  return fetchCrossChainQuote(
+    { source: from, destination: to, from: wallet, to: wallet, amount, token: tokenText },
+    { fetch: fetcher },
+  );
 }
 
 describe("fetchCrossChainQuote", () => {

@@ -38,14 +38,30 @@ export const quoteServiceEndpoint = "https://li.quest/v1/quote";
 /** Stands for the source chain's native coin in a quote request. */
 export const nativeTokenPlaceholder = "0x0000000000000000000000000000000000000000";
 
+/** What a cross-chain quote asks for: `amount` of the source coin from `from`, paid out as `token` to `to`. */
+export interface CrossChainQuoteParameters {
+  source: Network;
+  destination: Network;
+  /** The paying address on the source chain. */
+  from: string;
+  /** The receiving address on the destination chain. */
+  to: string;
+  /** The amount of the source chain's native coin, as typed. */
+  amount: string;
+  /** The destination token's contract address, as typed. */
+  token: string;
+}
+
 /** Asks for a route from the source chain's native coin to the token on the destination chain. */
 export async function fetchCrossChainQuote(
-  source: Network,
-  destination: Network,
-  fromAddress: string,
-  toAddress: string,
-  amount: string,
-  tokenText: string,
+  {
+    source,
+    destination,
+    from: fromAddress,
+    to: toAddress,
+    amount,
+    token: tokenText,
+  }: CrossChainQuoteParameters,
   options: QuoteServiceOptions,
 ): Promise<CrossChainQuote> {
   if (source.testnet || destination.testnet)

@@ -6,7 +6,7 @@ import { openEvmProvider, readEvmChainId } from "../chain/evm";
 import { callEvm } from "../chain/evmNode";
 import { type EvmTransactionFields, sendEvmTransaction, storedFeeFields } from "../chain/evmTransactions";
 import { UserError } from "../platform/userError";
-import type { UnlockCheck } from "../units/unlockCheck";
+import type { SigningSession } from "../units/unlockCheck";
 import { deriveWalletKeys } from "../vault/phrase";
 import { type DirectSwapQuote, deploymentFor, encodeSwapCall } from "./directSwap";
 import type { DirectSwapOptions } from "./prepareDirectSwap";
@@ -23,8 +23,7 @@ export interface ExecuteSwapOptions extends DirectSwapOptions {
 /** Signs and broadcasts the quoted swap; returns the transaction hash. Stops before broadcasting on a lock. */
 export async function executeDirectSwap(
   quote: DirectSwapQuote,
-  phrase: string,
-  stillUnlocked: UnlockCheck,
+  { phrase, stillUnlocked }: SigningSession,
   options: ExecuteSwapOptions,
 ): Promise<string> {
   const now = options.now();

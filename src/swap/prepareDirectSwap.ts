@@ -30,27 +30,31 @@ export interface DirectSwapOptions {
 /** A swap's gas limit leaves 30 % headroom over the node's estimate: the pool's state may move before it lands. */
 const swapGasHeadroomPercent = 130n;
 
-/** Builds a `DirectSwapQuote` for paying `amount` ETH from `address` for the token at `tokenText`. */
+/** What a direct swap asks for: `amount` ETH paid from `from` for the token whose address is `token`. */
+export interface DirectSwapParameters {
+  from: string;
+  /** The ETH amount, as typed. */
+  amount: string;
+  /** The token's contract address, as typed. */
+  token: string;
+}
+
+/** Builds a `DirectSwapQuote` for paying `amount` ETH from `from` for the token at `token`. */
 export async function prepareDirectSwap(
   network: Network,
-  address: string,
-  amount: string,
-  tokenText: string,
+  parameters: DirectSwapParameters,
   options: DirectSwapOptions,
 ): Promise<DirectSwapQuote> {
   const deployment = deploymentFor(network);
   if (!deployment) throw new UserError("Direct swaps support Ethereum and Base mainnet.");
   return reachingNode(network, options.fetch, (fetcher) =>
-    quoteOnDeployment(network, deployment, address, amount, tokenText, { ...options, fetch: fetcher }),
+    quoteOnDeployment({ network, deployment }, parameters, { ...options, fetch: fetcher }),
   );
 }
 
 async function quoteOnDeployment(
-  network: Network,
-  deployment: DirectSwapDeployment,
-  address: string,
-  amount: string,
-  tokenText: string,
+  { network, deployment }: { network: Network; deployment: DirectSwapDeployment },
+  { from: address, amount, token: tokenText }: DirectSwapParameters,
   options: DirectSwapOptions,
 ): Promise<DirectSwapQuote> {
   const token = await lookupToken(network, tokenText, options.fetch);
@@ -128,22 +132,20 @@ async function tierOutput(
   units: bigint,
   tier: number,
 ): Promise<bigint> {
-  const pool = await readEvmOutput(
-    provider,
-    poolFactoryInterface,
-    deployment.factory,
-    "getPool",
-    [deployment.weth, token, tier],
-    "string",
-  );
+  const pool = await readEvmOutput(provider, {
+    contract: poolFactoryInterface,
+    to: deployment.factory,
+    name: "getPool",
+    args: [deployment.weth, token, tier],
+    type: "string",
+  });
   if (pool.toLowerCase() === ZeroAddress) return 0n;
   // QuoterV2 is not a view function: it swaps and reverts with the result, so it is only read via eth_call.
-  return readEvmOutput(
-    provider,
-    quoterInterface,
-    deployment.quoter,
-    "quoteExactInputSingle",
-    [{ tokenIn: deployment.weth, tokenOut: token, amountIn: units, fee: tier, sqrtPriceLimitX96: 0n }],
-    "bigint",
-  );
+  return readEvmOutput(provider, {
+    contract: quoterInterface,
+    to: deployment.quoter,
+    name: "quoteExactInputSingle",
+    args: [{ tokenIn: deployment.weth, tokenOut: token, amountIn: units, fee: tier, sqrtPriceLimitX96: 0n }],
+    type: "bigint",
+  });
 }

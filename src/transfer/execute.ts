@@ -3,7 +3,7 @@
 import type { BeforeBroadcast } from "../chain/broadcast";
 import { UserError } from "../platform/userError";
 import { parseAmount } from "../units/amounts";
-import type { UnlockCheck } from "../units/unlockCheck";
+import type { SigningSession, UnlockCheck } from "../units/unlockCheck";
 import { deriveWalletKeys, type WalletKeys } from "../vault/phrase";
 import { executeEvmTransfer } from "./executeEvm";
 import { executeSolanaTransfer } from "./executeSolana";
@@ -21,8 +21,7 @@ export interface ExecuteOptions extends PrepareOptions {
 /** Checks `review` again, signs and broadcasts it; returns the transaction hash or Solana signature. */
 export async function executeTransfer(
   review: TransferReview,
-  phrase: string,
-  stillUnlocked: UnlockCheck,
+  { phrase, stillUnlocked }: SigningSession,
   options: ExecuteOptions,
 ): Promise<string> {
   if (options.now() - review.createdAt > reviewLifetimeMs) {
@@ -46,10 +45,7 @@ async function confirmWithKeys(
   const fromAddress = family === "evm" ? keys.evm.address : keys.sol.publicKey.toBase58();
   const fresh = await prepareTransfer(
     review.network,
-    fromAddress,
-    review.to,
-    review.amount,
-    review.token,
+    { from: fromAddress, to: review.to, amount: review.amount, token: review.token },
     options,
   );
   if (fresh.units !== review.units || fresh.to !== review.to) {
@@ -61,8 +57,8 @@ async function confirmWithKeys(
   }
   // Only the review is signed; `fresh` served to prove it still holds.
   return family === "evm"
-    ? executeEvmTransfer(review, keys.evm, stillUnlocked, options.fetch, options.beforeBroadcast)
-    : executeSolanaTransfer(review, keys.sol, stillUnlocked, options.fetch, options.beforeBroadcast);
+    ? executeEvmTransfer(review, keys.evm, { ...options, stillUnlocked })
+    : executeSolanaTransfer(review, keys.sol, { ...options, stillUnlocked });
 }
 
 /**

@@ -1,10 +1,9 @@
 // Populates, signs and broadcasts a reviewed EVM transfer with exactly the review's gas limit and fee fields.
 import type { HDNodeWallet } from "ethers";
-import type { BeforeBroadcast } from "../chain/broadcast";
 import { connectEvm } from "../chain/evm";
 import { type EvmTransactionFields, sendEvmTransaction, storedFeeFields } from "../chain/evmTransactions";
-import { lockedBeforeBroadcast, lockedBeforeSigning, type UnlockCheck } from "../units/unlockCheck";
-import type { TransferReview } from "./review";
+import { lockedBeforeBroadcast, lockedBeforeSigning } from "../units/unlockCheck";
+import type { SendOptions, TransferReview } from "./review";
 import { transferCall } from "./reviewEvm";
 
 /** The transaction of a review: its call, chain, gas limit and fee fields; nothing taken from a fresh read. */
@@ -27,9 +26,7 @@ export function reviewedTransaction(review: TransferReview, from: string): EvmTr
 export async function executeEvmTransfer(
   review: TransferReview,
   wallet: HDNodeWallet,
-  stillUnlocked: UnlockCheck,
-  fetcher: typeof fetch,
-  beforeBroadcast: BeforeBroadcast = () => {},
+  { fetch: fetcher, stillUnlocked, beforeBroadcast = () => {} }: SendOptions,
 ): Promise<string> {
   const provider = await connectEvm(review.network, fetcher);
   try {

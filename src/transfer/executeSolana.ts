@@ -1,11 +1,10 @@
 // Signs and submits a reviewed Solana transfer, rebuilt with a fresh blockhash and simulated before sending.
 import type { Signer } from "@solana/web3.js";
-import type { BeforeBroadcast } from "../chain/broadcast";
 import { openSolanaClient, requireSolanaCluster } from "../chain/solana";
 import { firstSignature, simulateSignedTransaction, submitTransaction } from "../chain/solanaNode";
 import { UserError } from "../platform/userError";
-import { lockedBeforeBroadcast, lockedBeforeSigning, type UnlockCheck } from "../units/unlockCheck";
-import type { TransferReview } from "./review";
+import { lockedBeforeBroadcast, lockedBeforeSigning } from "../units/unlockCheck";
+import type { SendOptions, TransferReview } from "./review";
 import { buildSolanaTransfer } from "./solanaTransfer";
 
 /**
@@ -15,18 +14,15 @@ import { buildSolanaTransfer } from "./solanaTransfer";
 export async function executeSolanaTransfer(
   review: TransferReview,
   signer: Signer,
-  stillUnlocked: UnlockCheck,
-  fetcher: typeof fetch,
-  beforeBroadcast: BeforeBroadcast = () => {},
+  { fetch: fetcher, stillUnlocked, beforeBroadcast = () => {} }: SendOptions,
 ): Promise<string> {
   const connection = openSolanaClient(review.network, fetcher);
-  const { transaction, lastValidBlockHeight } = await buildSolanaTransfer(
-    connection,
-    signer.publicKey.toBase58(),
-    review.to,
-    BigInt(review.units),
-    review.token,
-  );
+  const { transaction, lastValidBlockHeight } = await buildSolanaTransfer(connection, {
+    from: signer.publicKey.toBase58(),
+    to: review.to,
+    units: BigInt(review.units),
+    token: review.token,
+  });
   // The cluster is asked again right before signing: the endpoint may have changed since the review.
   await requireSolanaCluster(connection, review.network);
   if (!stillUnlocked()) throw new UserError(lockedBeforeSigning);

@@ -20,15 +20,14 @@ export function offersMax(network: Network, token: TokenRecord | undefined): boo
   return token !== undefined || !chargesL1DataFee(network);
 }
 
-/** The largest amount `fromAddress` can send of the token, or of the native coin once the fee is paid. */
+/** The largest amount `from` can send of the token, or of the native coin once the fee is paid. */
 export function maxSendAmount(
   network: Network,
-  fromAddress: string,
-  token: TokenRecord | undefined,
+  { from: fromAddress, token }: { from: string; token?: TokenRecord | undefined },
   fetcher: typeof fetch,
 ): Promise<string> {
   return reachingNode(network, fetcher, async (watched) => {
-    if (token) return fetchTokenBalance(network, token, fromAddress, watched);
+    if (token) return fetchTokenBalance(network, { owner: fromAddress, token }, watched);
     if (!offersMax(network, token)) throw new UserError("Max is not offered on this network.");
     return network.family === "solana"
       ? maxSol(network, fromAddress, watched)
@@ -63,7 +62,7 @@ async function maxEvmCoin(network: Network, fromAddress: string, fetcher: typeof
 
 async function maxSol(network: Network, fromAddress: string, fetcher: typeof fetch): Promise<string> {
   const connection = openSolanaClient(network, fetcher);
-  const fee = await solanaTransferFee(connection, fromAddress, fromAddress, 0n);
+  const fee = await solanaTransferFee(connection, { from: fromAddress, to: fromAddress, units: 0n });
   const rest = (await readLamports(connection, fromAddress)) - fee;
   if (rest <= 0n) throw new UserError("Not enough SOL for the amount and network fee.");
   return toDecimalText(rest, 9);

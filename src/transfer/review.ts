@@ -1,6 +1,7 @@
 // Prepares a transfer for review: validates recipient and amount, simulates the transfer, caps the fee and
 // checks the funds. Nothing is signed here; the caller shows the review and confirms it later.
 
+import type { BeforeBroadcast } from "../chain/broadcast";
 import { reachingNode } from "../chain/nodeReach";
 import type { Network } from "../chain/registry";
 import { openSolanaClient, requireSolanaCluster } from "../chain/solana";
@@ -8,6 +9,7 @@ import type { TokenRecord } from "../chain/tokenRecord";
 import { UserError } from "../platform/userError";
 import { normalizeAddress } from "../units/addresses";
 import { parseAmount } from "../units/amounts";
+import type { UnlockCheck } from "../units/unlockCheck";
 import type { CheckedTransfer } from "./checkedTransfer";
 import { prepareEvmTransfer } from "./reviewEvm";
 import { prepareSolanaTransfer } from "./reviewSolana";
@@ -38,18 +40,32 @@ export interface PrepareOptions {
   fetch: typeof fetch;
 }
 
+/** What sending a reviewed transfer takes besides the keys: the node's fetch, the lock check and the record. */
+export interface SendOptions {
+  fetch: typeof fetch;
+  stillUnlocked: UnlockCheck;
+  /** Records the transaction after the last lock check, immediately before its broadcast leaves. */
+  beforeBroadcast?: BeforeBroadcast | undefined;
+}
+
 /** Native decimals of a family: 18 for EVM coins, 9 for SOL. */
 export function nativeDecimals(network: Network): number {
   return network.family === "evm" ? 18 : 9;
 }
 
-/** Checks and simulates a transfer of `amountText` to `recipientText`, returning the review or the reason. */
+/** What the user asks to send: from their own address, to the recipient as typed, the amount as typed. */
+export interface TransferParameters {
+  from: string;
+  to: string;
+  amount: string;
+  /** The token sent; the network's own coin when absent. */
+  token?: TokenRecord | undefined;
+}
+
+/** Checks and simulates a transfer of `amount` to `to`, returning the review or the reason. */
 export async function prepareTransfer(
   network: Network,
-  fromAddress: string,
-  recipientText: string,
-  amountText: string,
-  token: TokenRecord | undefined,
+  { from: fromAddress, to: recipientText, amount: amountText, token }: TransferParameters,
   options: PrepareOptions,
 ): Promise<TransferReview> {
   const to = normalizeAddress(recipientText, network.family);

@@ -46,14 +46,13 @@ async function priceOnProvider(
   // The native balance, read once for the check before the simulation and the one after pricing.
   let nativeBalance: bigint | undefined;
   if (transfer.token) {
-    const balance = await readEvmOutput(
-      provider,
-      erc20Interface,
-      transfer.token.address,
-      "balanceOf",
-      [transfer.fromAddress],
-      "bigint",
-    );
+    const balance = await readEvmOutput(provider, {
+      contract: erc20Interface,
+      to: transfer.token.address,
+      name: "balanceOf",
+      args: [transfer.fromAddress],
+      type: "bigint",
+    });
     if (balance < transfer.units) throw new UserError("Insufficient token balance.");
   } else {
     if ((await readEvmCode(provider, transfer.to)) !== "0x") {
@@ -72,7 +71,11 @@ async function priceOnProvider(
   const result = await callEvm(provider, request);
   // Tokens whose transfer returns nothing are accepted; only an explicit false is refused. A native
   // transfer's return data means nothing.
-  if (transfer.token && result !== "0x" && !decodeEvmOutput(erc20Interface, "transfer", result, "boolean")) {
+  if (
+    transfer.token &&
+    result !== "0x" &&
+    !decodeEvmOutput({ contract: erc20Interface, name: "transfer", type: "boolean" }, result)
+  ) {
     throw new UserError("Token transfer simulation returned false.");
   }
   return priceEvmTransaction(provider, {

@@ -16,13 +16,12 @@ export async function prepareSolanaTransfer(
   fetcher: typeof fetch,
 ): Promise<{ fee: string }> {
   const connection = openSolanaClient(transfer.network, fetcher);
-  const fee = await solanaTransferFee(
-    connection,
-    transfer.fromAddress,
-    transfer.to,
-    transfer.units,
-    transfer.token,
-  );
+  const fee = await solanaTransferFee(connection, {
+    from: transfer.fromAddress,
+    to: transfer.to,
+    units: transfer.units,
+    token: transfer.token,
+  });
   const balance = await readLamports(connection, transfer.fromAddress);
   // A token transfer pays only fee and rent in SOL.
   const amount = transfer.token ? 0n : transfer.units;

@@ -23,13 +23,18 @@ export interface SolanaTransfer {
   lastValidBlockHeight: number;
 }
 
+/** A transfer to build: `units` of SOL, or of `token` when given, from the key `from` to the key `to`. */
+export interface SolanaTransferParameters {
+  from: string;
+  to: string;
+  units: bigint;
+  token?: TokenRecord | undefined;
+}
+
 /** Builds the legacy transaction for `units` of SOL or of `token`, running the token checks on the way. */
 export async function buildSolanaTransfer(
   connection: Connection,
-  fromAddress: string,
-  toAddress: string,
-  units: bigint,
-  token?: TokenRecord,
+  { from: fromAddress, to: toAddress, units, token }: SolanaTransferParameters,
 ): Promise<SolanaTransfer> {
   const from = solanaPublicKey(fromAddress);
   const to = solanaPublicKey(toAddress);
@@ -78,12 +83,9 @@ export async function buildSolanaTransfer(
  */
 export async function solanaTransferFee(
   connection: Connection,
-  fromAddress: string,
-  toAddress: string,
-  units: bigint,
-  token?: TokenRecord,
+  parameters: SolanaTransferParameters,
 ): Promise<bigint> {
-  const { transaction, rent } = await buildSolanaTransfer(connection, fromAddress, toAddress, units, token);
+  const { transaction, rent } = await buildSolanaTransfer(connection, parameters);
   const messageFee = await readMessageFee(connection, compileMessage(transaction));
   if (messageFee === null) throw new UserError("Network could not estimate fees.");
   return messageFee + rent;

@@ -120,7 +120,10 @@ describe("native balance", () => {
     });
     const destroy = vi.spyOn(JsonRpcProvider.prototype, "destroy");
     await expect(
-      fetchNativeBalance({ ...ethereum, rpc: london.rpcUrl }, fundedEvmAddress, bedFetch, Date.now),
+      fetchNativeBalance({ ...ethereum, rpc: london.rpcUrl }, fundedEvmAddress, {
+        fetch: bedFetch,
+        now: Date.now,
+      }),
     ).rejects.toThrow(/state unavailable/);
     expect(destroy.mock.contexts.map((provider) => (provider as JsonRpcProvider).destroyed)).toEqual([true]);
     expect(london.calls.map((call) => call.method)).toEqual(["eth_chainId", "eth_getBalance"]);

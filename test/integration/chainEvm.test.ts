@@ -58,7 +58,7 @@ describe("native balance", () => {
     const fresh = "0x00000000000000000000000000000000000c0ffe";
     await chain.setBalance(fresh, 1234500000000000001n);
     const closed = watchClosing();
-    const snapshot = await fetchNativeBalance(network, fresh, bedFetch, () => 1700000000000);
+    const snapshot = await fetchNativeBalance(network, fresh, { fetch: bedFetch, now: () => 1700000000000 });
     expect(snapshot).toEqual({
       networkId: "ethereum",
       amount: "1.234500000000000001",
@@ -71,7 +71,9 @@ describe("native balance", () => {
   });
 
   test("the funded account holds its ether", async () => {
-    expect((await fetchNativeBalance(network, fundedEvmAddress, bedFetch, Date.now)).amount).toBe("10000.0");
+    expect(
+      (await fetchNativeBalance(network, fundedEvmAddress, { fetch: bedFetch, now: Date.now })).amount,
+    ).toBe("10000.0");
   });
 });
 

@@ -76,11 +76,19 @@ describe("reads", () => {
       expect(BigInt(word)).toBe(42n);
       const view = new Interface(["function answer() view returns (uint256)"]);
       const answerAt = "0x00000000000000000000000000000000000000bb";
-      expect(await readEvmOutput(provider, view, answerAt, "answer", [], "bigint")).toBe(42n);
+      expect(
+        await readEvmOutput(provider, {
+          contract: view,
+          to: answerAt,
+          name: "answer",
+          args: [],
+          type: "bigint",
+        }),
+      ).toBe(42n);
       // Read as another type than the one the ABI decodes to, the result is refused, not passed on.
-      await expect(readEvmOutput(provider, view, answerAt, "answer", [], "string")).rejects.toThrow(
-        /could not decode result data/,
-      );
+      await expect(
+        readEvmOutput(provider, { contract: view, to: answerAt, name: "answer", args: [], type: "string" }),
+      ).rejects.toThrow(/could not decode result data/);
       await expect(callEvm(provider, { to: "0x00000000000000000000000000000000000000aa" })).rejects.toThrow(
         /revert/,
       );

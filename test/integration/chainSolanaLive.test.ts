@@ -42,7 +42,10 @@ describe("native balance", () => {
   test("1500000000 lamports read live are 1.5 SOL", async () => {
     const owner = Keypair.generate().publicKey.toBase58();
     await node.airdrop(owner, 1_500_000_000n);
-    const snapshot = await fetchNativeBalance({ ...devnet, rpc: node.rpcUrl }, owner, bedFetch, () => 42);
+    const snapshot = await fetchNativeBalance({ ...devnet, rpc: node.rpcUrl }, owner, {
+      fetch: bedFetch,
+      now: () => 42,
+    });
     expect(snapshot).toEqual({ networkId: "solana-devnet", amount: "1.5", updatedAt: 42, stale: false });
     expect(node.calls.map((call) => call.method)).toEqual(["getBalance"]);
     expect(node.calls[0]!.params).toEqual([owner, { commitment: "confirmed" }]);
@@ -50,7 +53,7 @@ describe("native balance", () => {
 
   test("an invalid key fails with the facility's words before any request", async () => {
     await expect(
-      fetchNativeBalance({ ...devnet, rpc: node.rpcUrl }, "0xabc", bedFetch, Date.now),
+      fetchNativeBalance({ ...devnet, rpc: node.rpcUrl }, "0xabc", { fetch: bedFetch, now: Date.now }),
     ).rejects.toThrow("Non-base58 character");
     expect(node.calls).toEqual([]);
   });

@@ -38,10 +38,14 @@ afterAll(async () => {
 describe("the playground", () => {
   test.each(["ethereum", "base"])("%s: 1 ETH quotes into USDT through the 0.3 per cent pool", async (id) => {
     const usdt = playground.swaps.get(byId(id).chainId as 1 | 8453)!.usdt;
-    const quote = await prepareDirectSwap(byId(id), fundedEvmAddress, "1.0", usdt, {
-      fetch: viaBed,
-      now: () => Date.now(),
-    });
+    const quote = await prepareDirectSwap(
+      byId(id),
+      { from: fundedEvmAddress, amount: "1.0", token: usdt },
+      {
+        fetch: viaBed,
+        now: () => Date.now(),
+      },
+    );
     expect(quote).toMatchObject({ tier: 3000, token: { symbol: "USDT", decimals: 6 } });
   });
 
@@ -50,7 +54,9 @@ describe("the playground", () => {
       const network = builtInNetworks().find((n) => n.family === "evm" && n.chainId === held.chainId)!;
       const token = await lookupToken(network, held.address, viaBed);
       expect(token).toMatchObject({ symbol: held.symbol, decimals: held.decimals });
-      expect(await fetchTokenBalance(network, token, fundedEvmAddress, viaBed)).toBe(`${held.held}.0`);
+      expect(await fetchTokenBalance(network, { owner: fundedEvmAddress, token }, viaBed)).toBe(
+        `${held.held}.0`,
+      );
     }
   });
 
@@ -59,7 +65,7 @@ describe("the playground", () => {
     async (id) => {
       const token = await lookupToken(byId(id), playground.spl.mint, viaBed);
       expect(token.decimals).toBe(6);
-      expect(await fetchTokenBalance(byId(id), token, playground.spl.owner, viaBed)).toBe(
+      expect(await fetchTokenBalance(byId(id), { owner: playground.spl.owner, token }, viaBed)).toBe(
         playground.spl.held,
       );
     },

@@ -98,8 +98,12 @@ describe.each(["evm", "solana"] as const)("a %s transfer", (family) => {
   test("sends nothing of the phrase, seed or keys to the node", async () => {
     const { phrase, network, from } = await fundedWallet(family);
     recordRequests();
-    const review = await prepareTransfer(network, from, recipients[family], "0.5", undefined, bedOptions);
-    const hash = await executeTransfer(review, phrase, () => true, bedOptions);
+    const review = await prepareTransfer(
+      network,
+      { from, to: recipients[family], amount: "0.5" },
+      bedOptions,
+    );
+    const hash = await executeTransfer(review, { phrase, stillUnlocked: () => true }, bedOptions);
     expect(hash).not.toBe("");
     // The recording saw the broadcast itself.
     expect(sent.some((request) => request.includes(broadcastMethod[family]))).toBe(true);
@@ -109,7 +113,7 @@ describe.each(["evm", "solana"] as const)("a %s transfer", (family) => {
 
 test("a refused EVM broadcast reports the node's words without the phrase, seed or keys", async () => {
   const { phrase, network, from } = await fundedWallet("evm");
-  const review = await prepareTransfer(network, from, recipients.evm, "0.5", undefined, bedOptions);
+  const review = await prepareTransfer(network, { from, to: recipients.evm, amount: "0.5" }, bedOptions);
   recordRequests();
   chain.faults.set({
     rpcError: { code: -32000, message: "node refused it" },
@@ -117,7 +121,7 @@ test("a refused EVM broadcast reports the node's words without the phrase, seed 
   });
   let failure: unknown;
   try {
-    await executeTransfer(review, phrase, () => true, bedOptions);
+    await executeTransfer(review, { phrase, stillUnlocked: () => true }, bedOptions);
   } catch (error) {
     failure = error;
   } finally {

@@ -100,7 +100,8 @@ describe("prepareDirectSwap closes its client", () => {
     const front = drifting ? await driftingFront() : undefined;
     takeOpened();
     const network = front ? { ...world.network, rpc: front.rpcUrl } : world.network;
-    const quoting = () => prepareDirectSwap(network, fundedEvmAddress, "1.0", token(), bedOptions);
+    const quoting = () =>
+      prepareDirectSwap(network, { from: fundedEvmAddress, amount: "1.0", token: token() }, bedOptions);
     const result = await (stub ? withStubQuoter(world.bed, stub, quoting) : quoting())
       .then(
         () => "quote",
@@ -118,7 +119,11 @@ describe("prepareDirectSwap closes its client", () => {
 describe("executeDirectSwap closes its client and zeroes the Solana secret", () => {
   let quote: DirectSwapQuote;
   beforeEach(async () => {
-    quote = await prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions);
+    quote = await prepareDirectSwap(
+      world.network,
+      { from: fundedEvmAddress, amount: "1.0", token: world.bed.usdt },
+      bedOptions,
+    );
     takeOpened();
   });
 
@@ -132,9 +137,11 @@ describe("executeDirectSwap closes its client and zeroes the Solana secret", () 
     if (chainId) world.chain.faults.set({ chainId });
     const signer = phrase ? (Wallet.createRandom().mnemonic?.phrase ?? "") : fundedTestPhrase;
     const confirmed = starve ? { ...quote, minimum: (BigInt(quote.out) * 2n).toString() } : quote;
-    const result = await executeDirectSwap(confirmed, signer, () => !locked, bedOptions).catch(
-      (error: Error) => error.message,
-    );
+    const result = await executeDirectSwap(
+      confirmed,
+      { phrase: signer, stillUnlocked: () => !locked },
+      bedOptions,
+    ).catch((error: Error) => error.message);
     expect(result).toContain(outcome);
     const { clients, keys } = takeOpened();
     expect(clients).toHaveLength(1);

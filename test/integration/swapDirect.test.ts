@@ -31,9 +31,7 @@ describe.each([
     const { chain, bed, network } = world;
     const quote = await prepareDirectSwap(
       network,
-      fundedEvmAddress.toLowerCase(),
-      "1.0",
-      bed.usdt.toLowerCase(),
+      { from: fundedEvmAddress.toLowerCase(), amount: "1.0", token: bed.usdt.toLowerCase() },
       bedOptions,
     );
     expect(quote).toMatchObject({
@@ -53,7 +51,11 @@ describe.each([
       expect(quote.maxFeePerGas).toBeUndefined();
     }
 
-    const hash = await executeDirectSwap(quote, fundedTestPhrase, () => true, bedOptions);
+    const hash = await executeDirectSwap(
+      quote,
+      { phrase: fundedTestPhrase, stillUnlocked: () => true },
+      bedOptions,
+    );
     const receipt = await chain.minedReceipt(hash);
     expect(receipt?.status).toBe(1);
     const token = new Contract(bed.usdt, balanceOf, chain.provider);
@@ -102,9 +104,7 @@ describe.each([
   ])("pays $amount ETH through the tier that gives the most: $tier", async ({ amount, tier }) => {
     const quote = await prepareDirectSwap(
       world.network,
-      fundedEvmAddress,
-      amount,
-      world.bed.usdt,
+      { from: fundedEvmAddress, amount, token: world.bed.usdt },
       bedOptions,
     );
     expect(quote.tier).toBe(tier);
@@ -116,7 +116,11 @@ describe.each([
     await world.chain.rpc("anvil_setMinGasPrice", ["0x0"]);
     try {
       await expect(
-        prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
+        prepareDirectSwap(
+          world.network,
+          { from: fundedEvmAddress, amount: "1.0", token: world.bed.usdt },
+          bedOptions,
+        ),
       ).rejects.toThrow("Network fees unavailable.");
     } finally {
       await world.chain.rpc("anvil_setMinGasPrice", [price]);
@@ -128,9 +132,11 @@ describe.each([
     // The node's own estimate moves with the block time (the pool's oracle write), so a second read of it
     // could differ; a fixed answer, not a multiple of 10, shows the headroom and the rounding down.
     chain.faults.set({ answers: { eth_estimateGas: "0x29813" } });
-    const quote = await prepareDirectSwap(network, fundedEvmAddress, "1.0", bed.usdt, bedOptions).finally(
-      () => chain.faults.clear(),
-    );
+    const quote = await prepareDirectSwap(
+      network,
+      { from: fundedEvmAddress, amount: "1.0", token: bed.usdt },
+      bedOptions,
+    ).finally(() => chain.faults.clear());
     expect(quote.gasLimit).toBe(String((170003n * 130n) / 100n));
     const estimated = firstParam(chain.calls.find((call) => call.method === "eth_estimateGas"));
     expect(estimated).toMatchObject({

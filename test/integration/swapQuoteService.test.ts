@@ -21,12 +21,14 @@ beforeEach(() => services.quotes.reset());
 
 function ask(options: { token?: string; amount?: string; timeoutMs?: number } = {}) {
   return fetchCrossChainQuote(
-    ethereum,
-    base,
-    fundedEvmAddress,
-    fundedEvmAddress,
-    options.amount ?? "0.25",
-    options.token ?? usdc,
+    {
+      source: ethereum,
+      destination: base,
+      from: fundedEvmAddress,
+      to: fundedEvmAddress,
+      amount: options.amount ?? "0.25",
+      token: options.token ?? usdc,
+    },
     {
       fetch: services.fetch,
       timeoutMs: options.timeoutMs,

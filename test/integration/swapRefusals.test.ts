@@ -45,7 +45,7 @@ describe("prepareDirectSwap refuses", () => {
   ])("$case before any request", async ({ network }) => {
     const target = { ...network(), rpc: world.chain.rpcUrl };
     await expect(
-      prepareDirectSwap(target, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
+      prepareDirectSwap(target, { from: fundedEvmAddress, amount: "1.0", token: world.bed.usdt }, bedOptions),
     ).rejects.toThrow("Direct swaps support Ethereum and Base mainnet.");
     expect(sentMethods()).toEqual([]);
   });
@@ -55,7 +55,7 @@ describe("prepareDirectSwap refuses", () => {
     async ({ typed }) => {
       const weth = typed === "lower case" ? world.bed.weth.toLowerCase() : world.bed.weth;
       await expect(
-        prepareDirectSwap(world.network, fundedEvmAddress, "1.0", weth, bedOptions),
+        prepareDirectSwap(world.network, { from: fundedEvmAddress, amount: "1.0", token: weth }, bedOptions),
       ).rejects.toThrow("Choose a token other than wrapped ETH.");
     },
   );
@@ -87,7 +87,7 @@ describe("prepareDirectSwap refuses", () => {
     },
   ])("$case", async ({ token, amount, message }) => {
     await expect(
-      prepareDirectSwap(world.network, fundedEvmAddress, amount, token(), bedOptions),
+      prepareDirectSwap(world.network, { from: fundedEvmAddress, amount, token: token() }, bedOptions),
     ).rejects.toThrow(message);
   });
 
@@ -103,7 +103,11 @@ describe("prepareDirectSwap refuses", () => {
     try {
       const drifting = { ...world.network, rpc: front.rpcUrl };
       await expect(
-        prepareDirectSwap(drifting, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
+        prepareDirectSwap(
+          drifting,
+          { from: fundedEvmAddress, amount: "1.0", token: world.bed.usdt },
+          bedOptions,
+        ),
       ).rejects.toThrow("Wrong RPC network.");
       expect(front.calls.map((call) => call.method)).not.toContain("eth_estimateGas");
     } finally {
@@ -114,18 +118,30 @@ describe("prepareDirectSwap refuses", () => {
   test("a balance one wei short of amount plus fee cap, and passes with the exact balance", async () => {
     // The node's estimate moves with the sender's balance; a fixed estimate keeps the boundary exact.
     world.chain.faults.set({ answers: { eth_estimateGas: "0x29810" } });
-    const quote = await prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions);
+    const quote = await prepareDirectSwap(
+      world.network,
+      { from: fundedEvmAddress, amount: "1.0", token: world.bed.usdt },
+      bedOptions,
+    );
     expect(quote.gasLimit).toBe("221000");
     const needed = BigInt(quote.units) + BigInt(quote.gasLimit) * BigInt(quote.maxFeePerGas ?? "");
     await world.chain.setBalance(fundedEvmAddress, needed);
     await expect(
-      prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
+      prepareDirectSwap(
+        world.network,
+        { from: fundedEvmAddress, amount: "1.0", token: world.bed.usdt },
+        bedOptions,
+      ),
     ).resolves.toMatchObject({
       gasLimit: quote.gasLimit,
     });
     await world.chain.setBalance(fundedEvmAddress, needed - 1n);
     await expect(
-      prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
+      prepareDirectSwap(
+        world.network,
+        { from: fundedEvmAddress, amount: "1.0", token: world.bed.usdt },
+        bedOptions,
+      ),
     ).rejects.toThrow("Insufficient ETH for swap and maximum network fee.");
   });
 });
@@ -149,7 +165,11 @@ describe("the tier choice with quotes real pools cannot give", () => {
     },
   ] as const)("$case", async ({ quotes, tier }) => {
     const quote = await withStubQuoter(world.bed, quotes, () =>
-      prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
+      prepareDirectSwap(
+        world.network,
+        { from: fundedEvmAddress, amount: "1.0", token: world.bed.usdt },
+        bedOptions,
+      ),
     );
     expect(quote.tier).toBe(tier);
     expect(quote.out).toBe(String(quotes[tier as keyof typeof quotes]));
@@ -161,7 +181,11 @@ describe("the tier choice with quotes real pools cannot give", () => {
   ] as const)("$case: no liquidity", async ({ quotes }) => {
     await withStubQuoter(world.bed, quotes, async () => {
       await expect(
-        prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions),
+        prepareDirectSwap(
+          world.network,
+          { from: fundedEvmAddress, amount: "1.0", token: world.bed.usdt },
+          bedOptions,
+        ),
       ).rejects.toThrow("No direct Uniswap V3 pool has liquidity for this pair.");
     });
   });
@@ -181,7 +205,11 @@ describe("the tier choice with quotes real pools cannot give", () => {
     });
     try {
       const flaky = { ...world.network, rpc: front.rpcUrl };
-      const quote = await prepareDirectSwap(flaky, fundedEvmAddress, "1.0", world.bed.usdt, bedOptions);
+      const quote = await prepareDirectSwap(
+        flaky,
+        { from: fundedEvmAddress, amount: "1.0", token: world.bed.usdt },
+        bedOptions,
+      );
       expect(quote.tier).toBe(10000);
     } finally {
       await front.close();
@@ -197,10 +225,14 @@ function tierWord(tier: number): string {
 describe("executeDirectSwap refuses", () => {
   let quote: DirectSwapQuote;
   beforeEach(async () => {
-    quote = await prepareDirectSwap(world.network, fundedEvmAddress, "1.0", world.bed.usdt, {
-      fetch: bedFetch,
-      now: () => Date.now(),
-    });
+    quote = await prepareDirectSwap(
+      world.network,
+      { from: fundedEvmAddress, amount: "1.0", token: world.bed.usdt },
+      {
+        fetch: bedFetch,
+        now: () => Date.now(),
+      },
+    );
     world.chain.calls.length = 0;
   });
 
@@ -219,22 +251,28 @@ describe("executeDirectSwap refuses", () => {
   ])("a quote confirmed $case, before any request", async ({ late }) => {
     const { quote: stale, now } = late(quote);
     await expect(
-      executeDirectSwap(stale, fundedTestPhrase, () => true, { fetch: bedFetch, now: () => now }),
+      executeDirectSwap(
+        stale,
+        { phrase: fundedTestPhrase, stillUnlocked: () => true },
+        { fetch: bedFetch, now: () => now },
+      ),
     ).rejects.toThrow("Quote expired. Get a fresh quote.");
     expect(sentMethods()).toEqual([]);
   });
 
   test("keys of another wallet", async () => {
     const other = Wallet.createRandom().mnemonic?.phrase ?? "";
-    await expect(executeDirectSwap(quote, other, () => true, bedOptions)).rejects.toThrow("Wallet mismatch.");
+    await expect(
+      executeDirectSwap(quote, { phrase: other, stillUnlocked: () => true }, bedOptions),
+    ).rejects.toThrow("Wallet mismatch.");
     expect(sentMethods()).toEqual([]);
   });
 
   test("a node that now serves another chain, with its own sentence", async () => {
     world.chain.faults.set({ chainId: 8453 });
-    await expect(executeDirectSwap(quote, fundedTestPhrase, () => true, bedOptions)).rejects.toThrow(
-      "Wrong network.",
-    );
+    await expect(
+      executeDirectSwap(quote, { phrase: fundedTestPhrase, stillUnlocked: () => true }, bedOptions),
+    ).rejects.toThrow("Wrong network.");
     expect(sentMethods()).toEqual(["eth_chainId"]);
   });
 
@@ -243,9 +281,9 @@ describe("executeDirectSwap refuses", () => {
     async ({ lockedAt }) => {
       let checks = 0;
       const stillUnlocked = () => ++checks < lockedAt;
-      await expect(executeDirectSwap(quote, fundedTestPhrase, stillUnlocked, bedOptions)).rejects.toThrow(
-        "Wallet locked.",
-      );
+      await expect(
+        executeDirectSwap(quote, { phrase: fundedTestPhrase, stillUnlocked }, bedOptions),
+      ).rejects.toThrow("Wallet locked.");
       expect(checks).toBe(lockedAt);
       expect(sentMethods()).not.toContain("eth_sendRawTransaction");
       expect(await world.chain.provider.getTransactionCount(fundedEvmAddress)).toBe(0);
@@ -258,17 +296,17 @@ describe("executeDirectSwap refuses", () => {
     setTimeout(() => {
       locked = true;
     }, 100);
-    await expect(executeDirectSwap(quote, fundedTestPhrase, () => !locked, bedOptions)).rejects.toThrow(
-      "Wallet locked.",
-    );
+    await expect(
+      executeDirectSwap(quote, { phrase: fundedTestPhrase, stillUnlocked: () => !locked }, bedOptions),
+    ).rejects.toThrow("Wallet locked.");
     expect(sentMethods()).not.toContain("eth_sendRawTransaction");
   });
 
   test("a simulation that reverts, with the client's words", async () => {
     const starved = { ...quote, minimum: (BigInt(quote.out) * 2n).toString() };
-    await expect(executeDirectSwap(starved, fundedTestPhrase, () => true, bedOptions)).rejects.toThrow(
-      "Too little received",
-    );
+    await expect(
+      executeDirectSwap(starved, { phrase: fundedTestPhrase, stillUnlocked: () => true }, bedOptions),
+    ).rejects.toThrow("Too little received");
     expect(sentMethods()).not.toContain("eth_sendRawTransaction");
   });
 });

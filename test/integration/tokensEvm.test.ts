@@ -116,11 +116,11 @@ describe("fetchTokenBalance on an EVM network", () => {
     { name: "nothing held", key: "tooDeep" as const, decimals: 37, expected: "0.0" },
   ])("$name", async ({ key, decimals, expected }) => {
     const record = { networkId: network.id, address: token[key], symbol: "T", name: "T", decimals };
-    await expect(fetchTokenBalance(network, record, owner, bedFetch)).resolves.toBe(expected);
+    await expect(fetchTokenBalance(network, { owner, token: record }, bedFetch)).resolves.toBe(expected);
   });
 
   test("uses the stored decimals, never reads them again", async () => {
     const record = { networkId: network.id, address: token.usd, symbol: "T", name: "T", decimals: 2 };
-    await expect(fetchTokenBalance(network, record, owner, bedFetch)).resolves.toBe("123456.78");
+    await expect(fetchTokenBalance(network, { owner, token: record }, bedFetch)).resolves.toBe("123456.78");
   });
 });

@@ -63,11 +63,11 @@ describe("fetchTokenBalance on Solana", () => {
     const mint = await node.createMint(9);
     const record = { networkId: network.id, address: mint, symbol: "x", name: "x", decimals: 9 };
     const holder = Keypair.generate().publicKey.toBase58();
-    await expect(fetchTokenBalance(network, record, holder, bedFetch)).resolves.toBe("0");
+    await expect(fetchTokenBalance(network, { owner: holder, token: record }, bedFetch)).resolves.toBe("0");
     const account = await node.createTokenAccount(mint, holder);
-    await expect(fetchTokenBalance(network, record, holder, bedFetch)).resolves.toBe("0.0");
+    await expect(fetchTokenBalance(network, { owner: holder, token: record }, bedFetch)).resolves.toBe("0.0");
     await node.mintTo(account, 1_500_000_000n);
-    await expect(fetchTokenBalance(network, record, holder, bedFetch)).resolves.toBe("1.5");
+    await expect(fetchTokenBalance(network, { owner: holder, token: record }, bedFetch)).resolves.toBe("1.5");
   });
 
   test("an account at the associated address that is no token account fails", async () => {
@@ -76,7 +76,7 @@ describe("fetchTokenBalance on Solana", () => {
     const ata = associatedTokenAddress(new PublicKey(holder), new PublicKey(mint), false);
     await node.airdrop(ata.toBase58(), 1_000_000n);
     const record = { networkId: network.id, address: mint, symbol: "x", name: "x", decimals: 0 };
-    await expect(fetchTokenBalance(network, record, holder, bedFetch)).rejects.toThrow(
+    await expect(fetchTokenBalance(network, { owner: holder, token: record }, bedFetch)).rejects.toThrow(
       "This is not an SPL token account.",
     );
   });

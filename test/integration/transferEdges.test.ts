@@ -66,13 +66,13 @@ describe("a node without a usable fee price", () => {
       await chain().setBalance(address, parseEther("1"));
       // Priced normally, the same transfer passes every check.
       await expect(
-        prepareTransfer(networkOf(chain()), address, recipient, "0.1", undefined, bedOptions),
+        prepareTransfer(networkOf(chain()), { from: address, to: recipient, amount: "0.1" }, bedOptions),
       ).resolves.toMatchObject({
         to: recipient,
       });
       chain().faults.set(faults);
       await expect(
-        prepareTransfer(networkOf(chain()), address, recipient, "0.1", undefined, bedOptions),
+        prepareTransfer(networkOf(chain()), { from: address, to: recipient, amount: "0.1" }, bedOptions),
       ).rejects.toThrow(new UserError("Network fee is unavailable."));
     },
   );

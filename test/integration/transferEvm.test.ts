@@ -128,10 +128,7 @@ describe("native transfers land as reviewed", () => {
     const wallet = await freshWallet(chain(), parseEther("10"));
     const review = await prepareTransfer(
       network(),
-      wallet.address,
-      recipient.toLowerCase(),
-      "01.50",
-      undefined,
+      { from: wallet.address, to: recipient.toLowerCase(), amount: "01.50" },
       bedOptions,
     );
     expect(review).toMatchObject({ to: recipient, amount: "01.50", units: "1500000000000000000" });
@@ -147,7 +144,11 @@ describe("native transfers land as reviewed", () => {
     expect(review.gasLimit).toBe("25200");
     const balanceOf = async () => BigInt(await chain().rpc<string>("eth_getBalance", [recipient, "latest"]));
     const before = await balanceOf();
-    const hash = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
+    const hash = await executeTransfer(
+      review,
+      { phrase: wallet.phrase, stillUnlocked: () => true },
+      bedOptions,
+    );
     await expectMinedAsReviewed(chain(), hash, review);
     expect(await balanceOf()).toBe(before + 1_500_000_000_000_000_000n);
     expect(await fetchTxStatus(network(), hash, bedFetch)).toBe("confirmed");
@@ -159,9 +160,17 @@ describe("ERC-20 transfers", () => {
   test.each(["TestToken", "NoReturnToken"] as const)("%s lands as reviewed", async (name) => {
     const wallet = await freshWallet(london, parseEther("1"));
     const token = await deployToken(name, wallet.address);
-    const review = await prepareTransfer(londonNetwork, wallet.address, recipient, "2.5", token, bedOptions);
+    const review = await prepareTransfer(
+      londonNetwork,
+      { from: wallet.address, to: recipient, amount: "2.5", token },
+      bedOptions,
+    );
     expect(review.token).toEqual(token);
-    const hash = await executeTransfer(review, wallet.phrase, () => true, bedOptions);
+    const hash = await executeTransfer(
+      review,
+      { phrase: wallet.phrase, stillUnlocked: () => true },
+      bedOptions,
+    );
     await expectMinedAsReviewed(london, hash, review);
     const balance = new Contract(token.address, erc20Interface, london.provider);
     expect(await balance.getFunction("balanceOf")(recipient)).toBe(parseAmount("2.5", token.decimals));
@@ -172,7 +181,7 @@ describe("ERC-20 transfers", () => {
     const wallet = await freshWallet(london, parseEther("1"));
     const token = await deployToken("FalseToken", wallet.address);
     await expect(
-      prepareTransfer(londonNetwork, wallet.address, recipient, "1", token, bedOptions),
+      prepareTransfer(londonNetwork, { from: wallet.address, to: recipient, amount: "1", token }, bedOptions),
     ).rejects.toThrow(new UserError("Token transfer simulation returned false."));
   });
 
@@ -181,7 +190,7 @@ describe("ERC-20 transfers", () => {
     const token = await deployToken("TestToken", wallet.address);
     const other = await deployToken("TestToken", wallet.address);
     await expect(
-      prepareTransfer(londonNetwork, wallet.address, other.address, "1", undefined, bedOptions),
+      prepareTransfer(londonNetwork, { from: wallet.address, to: other.address, amount: "1" }, bedOptions),
     ).rejects.toThrow(
       new UserError(
         "This recipient is a contract. Native transfers to contracts are disabled in this build.",
@@ -189,10 +198,7 @@ describe("ERC-20 transfers", () => {
     );
     const review = await prepareTransfer(
       londonNetwork,
-      wallet.address,
-      other.address,
-      "1",
-      token,
+      { from: wallet.address, to: other.address, amount: "1", token },
       bedOptions,
     );
     expect(review.to).toBe(other.address);
@@ -204,7 +210,11 @@ describe("ERC-20 transfers", () => {
     const start = london.calls.length;
     // Typed in lower case, it is the same contract.
     await expect(
-      prepareTransfer(londonNetwork, wallet.address, token.address.toLowerCase(), "1", token, bedOptions),
+      prepareTransfer(
+        londonNetwork,
+        { from: wallet.address, to: token.address.toLowerCase(), amount: "1", token },
+        bedOptions,
+      ),
     ).rejects.toThrow(new UserError("This is the token's own contract. Tokens sent to it are lost."));
     expect(london.calls.slice(start)).toEqual([]);
   });
@@ -250,21 +260,33 @@ describe("refusals", () => {
       decimals: 18,
     };
     await expect(
-      prepareTransfer(londonNetwork, fundedEvmAddress, to(), amount, token ? foreign : undefined, bedOptions),
+      prepareTransfer(
+        londonNetwork,
+        { from: fundedEvmAddress, to: to(), amount, token: token ? foreign : undefined },
+        bedOptions,
+      ),
     ).rejects.toThrow(new UserError(message));
     expect(london.calls.length).toBe(seen);
   });
 
   test("funds must cover amount plus fee cap; the exact balance is enough", async () => {
     const wallet = await freshWallet(london, parseEther("5"));
-    const first = await prepareTransfer(londonNetwork, wallet.address, recipient, "1", undefined, bedOptions);
+    const first = await prepareTransfer(
+      londonNetwork,
+      { from: wallet.address, to: recipient, amount: "1" },
+      bedOptions,
+    );
     const needed = parseEther("1") + parseAmount(first.fee, 18);
     await london.setBalance(wallet.address, needed - 1n);
     await expect(
-      prepareTransfer(londonNetwork, wallet.address, recipient, "1", undefined, bedOptions),
+      prepareTransfer(londonNetwork, { from: wallet.address, to: recipient, amount: "1" }, bedOptions),
     ).rejects.toThrow(new UserError("Not enough funds for the amount and maximum network fee."));
     await london.setBalance(wallet.address, needed);
-    const exact = await prepareTransfer(londonNetwork, wallet.address, recipient, "1", undefined, bedOptions);
+    const exact = await prepareTransfer(
+      londonNetwork,
+      { from: wallet.address, to: recipient, amount: "1" },
+      bedOptions,
+    );
     expect(exact.fee).toBe(first.fee);
   });
 
@@ -283,12 +305,16 @@ describe("refusals", () => {
       return bedFetch(input, init);
     };
     const review = await balanceReads(() =>
-      prepareTransfer(londonNetwork, wallet.address, recipient, "1", undefined, {
-        ...bedOptions,
-        fetch: remote,
-      }),
+      prepareTransfer(
+        londonNetwork,
+        { from: wallet.address, to: recipient, amount: "1" },
+        {
+          ...bedOptions,
+          fetch: remote,
+        },
+      ),
     );
-    const max = await balanceReads(() => maxSendAmount(londonNetwork, wallet.address, undefined, remote));
+    const max = await balanceReads(() => maxSendAmount(londonNetwork, { from: wallet.address }, remote));
     expect([review.reads, max.reads]).toEqual([1, 1]);
     // Both are plain value transfers of 21000 gas: Max leaves exactly the review's fee cap.
     expect(parseAmount(max.value, 18) + parseAmount(review.value.fee, 18)).toBe(parseEther("5"));
@@ -298,7 +324,11 @@ describe("refusals", () => {
     const wallet = await freshWallet(london, parseEther("1"));
     const token = await deployToken("TestToken", wallet.address);
     await expect(
-      prepareTransfer(londonNetwork, wallet.address, recipient, "1000000", token, bedOptions),
+      prepareTransfer(
+        londonNetwork,
+        { from: wallet.address, to: recipient, amount: "1000000", token },
+        bedOptions,
+      ),
     ).rejects.toThrow(new UserError("Insufficient token balance."));
   });
 });
@@ -308,7 +338,11 @@ describe("confirmation-time rules", () => {
     const wallet = await freshWallet(london, parseEther("10"));
     return {
       ...wallet,
-      review: await prepareTransfer(londonNetwork, wallet.address, recipient, "0.1", undefined, bedOptions),
+      review: await prepareTransfer(
+        londonNetwork,
+        { from: wallet.address, to: recipient, amount: "0.1" },
+        bedOptions,
+      ),
     };
   }
 
@@ -317,10 +351,14 @@ describe("confirmation-time rules", () => {
     { age: 90_001, proceeds: false },
   ])("a review $age ms old", async ({ age, proceeds }) => {
     const { phrase, review } = await reviewed();
-    const confirming = executeTransfer(review, phrase, () => true, {
-      fetch: bedFetch,
-      now: () => review.createdAt + age,
-    });
+    const confirming = executeTransfer(
+      review,
+      { phrase, stillUnlocked: () => true },
+      {
+        fetch: bedFetch,
+        now: () => review.createdAt + age,
+      },
+    );
     if (proceeds) {
       expect(await fetchTxStatus(londonNetwork, await confirming, bedFetch)).toBe("confirmed");
       expectKeysZeroed();
@@ -337,7 +375,7 @@ describe("confirmation-time rules", () => {
     const { phrase, review } = await reviewed();
     const lower = { ...review, fee: toDecimalText(parseAmount(review.fee, 18) - 1n, 18) };
     const nonce = await london.provider.getTransactionCount(deriveAddresses(phrase).evm);
-    await expect(executeTransfer(lower, phrase, () => true, bedOptions)).rejects.toThrow(
+    await expect(executeTransfer(lower, { phrase, stillUnlocked: () => true }, bedOptions)).rejects.toThrow(
       new UserError("Network fees increased. Review the updated fee before sending."),
     );
     expect(await london.provider.getTransactionCount(deriveAddresses(phrase).evm)).toBe(nonce);
@@ -349,7 +387,7 @@ describe("confirmation-time rules", () => {
     const block = await london.provider.getBlock("latest");
     await london.setNextBaseFee(block!.baseFeePerGas! + 1n);
     await london.mine();
-    await expect(executeTransfer(review, phrase, () => true, bedOptions)).rejects.toThrow(
+    await expect(executeTransfer(review, { phrase, stillUnlocked: () => true }, bedOptions)).rejects.toThrow(
       new UserError("Network fees increased. Review the updated fee before sending."),
     );
     expectKeysZeroed();
@@ -360,7 +398,7 @@ describe("confirmation-time rules", () => {
     const block = await london.provider.getBlock("latest");
     await london.setNextBaseFee(block!.baseFeePerGas! / 2n);
     await london.mine();
-    const hash = await executeTransfer(review, phrase, () => true, bedOptions);
+    const hash = await executeTransfer(review, { phrase, stillUnlocked: () => true }, bedOptions);
     await expectMinedAsReviewed(london, hash, review);
     expectKeysZeroed();
   });
@@ -368,7 +406,7 @@ describe("confirmation-time rules", () => {
   test("recipient or units changed since the review", async () => {
     const { phrase, review } = await reviewed();
     const changed = { ...review, units: (BigInt(review.units) + 1n).toString() };
-    await expect(executeTransfer(changed, phrase, () => true, bedOptions)).rejects.toThrow(
+    await expect(executeTransfer(changed, { phrase, stillUnlocked: () => true }, bedOptions)).rejects.toThrow(
       new UserError("Transfer details changed. Review again."),
     );
     expectKeysZeroed();
@@ -380,7 +418,7 @@ describe("confirmation-time rules", () => {
     // The session locks the moment the node is asked for the nonce.
     const stillUnlocked = () =>
       !london.calls.slice(start).some((call) => call.method === "eth_getTransactionCount");
-    await expect(executeTransfer(review, phrase, stillUnlocked, bedOptions)).rejects.toThrow(
+    await expect(executeTransfer(review, { phrase, stillUnlocked }, bedOptions)).rejects.toThrow(
       new UserError("Wallet locked. Nothing was sent."),
     );
     expect(london.calls.slice(start).map((call) => call.method)).not.toContain("eth_sendRawTransaction");
@@ -393,9 +431,9 @@ describe("confirmation-time rules", () => {
     const start = london.calls.length;
     // The third check is the one between signing and the broadcast.
     let checks = 0;
-    await expect(executeTransfer(review, phrase, () => ++checks < 3, bedOptions)).rejects.toThrow(
-      new UserError("Wallet locked. Nothing was sent."),
-    );
+    await expect(
+      executeTransfer(review, { phrase, stillUnlocked: () => ++checks < 3 }, bedOptions),
+    ).rejects.toThrow(new UserError("Wallet locked. Nothing was sent."));
     expect(checks).toBe(3);
     const methods = london.calls.slice(start).map((call) => call.method);
     expect(methods).toContain("eth_getTransactionCount");
@@ -406,7 +444,7 @@ describe("confirmation-time rules", () => {
 
   test("a lock before signing", async () => {
     const { phrase, review } = await reviewed();
-    await expect(executeTransfer(review, phrase, () => false, bedOptions)).rejects.toThrow(
+    await expect(executeTransfer(review, { phrase, stillUnlocked: () => false }, bedOptions)).rejects.toThrow(
       new UserError("Wallet locked. Review the transfer again."),
     );
     expectKeysZeroed();

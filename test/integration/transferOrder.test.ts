@@ -47,9 +47,9 @@ describe("ERC-20 amounts beyond any balance", () => {
   ])("$case: refused as above the token balance, before any simulation", async ({ amount }) => {
     const { address, token } = await walletWithToken(10n ** 21n);
     const start = chain.calls.length;
-    await expect(prepareTransfer(network, address, recipient, amount, token, bedOptions)).rejects.toThrow(
-      new UserError("Insufficient token balance."),
-    );
+    await expect(
+      prepareTransfer(network, { from: address, to: recipient, amount, token }, bedOptions),
+    ).rejects.toThrow(new UserError("Insufficient token balance."));
     const transferSelector = erc20Interface.getFunction("transfer")!.selector;
     const simulated = chain.calls
       .slice(start)

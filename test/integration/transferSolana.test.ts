@@ -84,12 +84,12 @@ function reviewFrom(
   amount: string,
   { to = freshKey(), token }: { to?: string; token?: TokenRecord } = {},
 ): Promise<TransferReview> {
-  return prepareTransfer(network, wallet.address, to, amount, token, bedOptions);
+  return prepareTransfer(network, { from: wallet.address, to, amount, token }, bedOptions);
 }
 
 /** Signs and sends `review` with `wallet`'s phrase, never locked meanwhile; returns the signature. */
 function send(review: TransferReview, wallet: Wallet, options: ExecuteOptions = bedOptions): Promise<string> {
-  return executeTransfer(review, wallet.phrase, () => true, options);
+  return executeTransfer(review, { phrase: wallet.phrase, stillUnlocked: () => true }, options);
 }
 
 /** Runs `run` while the node prices every message at `fee`, and restores its own pricing after. */
@@ -252,11 +252,11 @@ describe("SOL transfers", () => {
 describe("Max on Solana", () => {
   test("the SOL balance less the message fee, which a review of it can pay; a node that cannot price refuses", async () => {
     const wallet = await freshWallet(2_000_000_000n);
-    const max = await maxSendAmount(network, wallet.address, undefined, bedFetch);
+    const max = await maxSendAmount(network, { from: wallet.address }, bedFetch);
     expect(max).toBe(toSol(2_000_000_000n - signatureFee));
     expect((await reviewFrom(wallet, max)).fee).toBe(toSol(signatureFee));
     await withMessageFee("unpriced", () =>
-      expect(maxSendAmount(network, wallet.address, undefined, bedFetch)).rejects.toThrow(
+      expect(maxSendAmount(network, { from: wallet.address }, bedFetch)).rejects.toThrow(
         new UserError("Network could not estimate fees."),
       ),
     );
@@ -454,7 +454,7 @@ describe("the cluster the node serves", () => {
       // The devnet network, its endpoint redirected to a mainnet node.
       const redirected = { ...network, rpc: mainnet.rpcUrl };
       await expect(
-        prepareTransfer(redirected, wallet, freshKey(), "1", undefined, bedOptions),
+        prepareTransfer(redirected, { from: wallet, to: freshKey(), amount: "1" }, bedOptions),
       ).rejects.toThrow(mismatch);
       expect(mainnet.calls.map((call) => call.method)).toEqual(["getGenesisHash"]);
     } finally {
@@ -469,7 +469,9 @@ describe("the cluster the node serves", () => {
     const keys = deriveWalletKeys(wallet.phrase);
     node.setGenesisHash(clusterGenesisHashes.mainnet);
     try {
-      await expect(executeSolanaTransfer(review, keys.sol, () => true, bedFetch)).rejects.toThrow(mismatch);
+      await expect(
+        executeSolanaTransfer(review, keys.sol, { stillUnlocked: () => true, fetch: bedFetch }),
+      ).rejects.toThrow(mismatch);
     } finally {
       node.setGenesisHash(clusterGenesisHashes.devnet);
       keys.sol.secretKey.fill(0);
@@ -509,7 +511,7 @@ describe("locks during confirmation", () => {
     const seen = () => node.calls.slice(start).filter((call) => call.method === lockedOn).length;
     const threshold = lockedOn === "getLatestBlockhash" ? 2 : 1;
     await expect(
-      executeTransfer(review, wallet.phrase, () => seen() < threshold, bedOptions),
+      executeTransfer(review, { phrase: wallet.phrase, stillUnlocked: () => seen() < threshold }, bedOptions),
     ).rejects.toThrow(new UserError(message));
     expect(node.calls.slice(start).map((call) => call.method)).not.toContain("sendTransaction");
     expectKeysZeroed();

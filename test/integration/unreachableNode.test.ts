@@ -52,7 +52,11 @@ describe("a node that cannot be reached", () => {
     {
       case: "an EVM transfer review",
       run: () =>
-        prepareTransfer(unreachable(bed("Sepolia Bed")), wallet.evm, recipient, "1", undefined, bedOptions),
+        prepareTransfer(
+          unreachable(bed("Sepolia Bed")),
+          { from: wallet.evm, to: recipient, amount: "1" },
+          bedOptions,
+        ),
       message: "Could not reach Sepolia Bed. Check your connection and try again.",
     },
     {
@@ -60,10 +64,7 @@ describe("a node that cannot be reached", () => {
       run: () =>
         prepareTransfer(
           unreachable(bedSolanaNetwork({ rpcUrl: closedUrl })),
-          wallet.solana,
-          "11111111111111111111111111111112",
-          "1",
-          undefined,
+          { from: wallet.solana, to: "11111111111111111111111111111112", amount: "1" },
           bedOptions,
         ),
       message: "Could not reach Solana Bed. Check your connection and try again.",
@@ -85,7 +86,12 @@ describe("a node that cannot be reached", () => {
     },
     {
       case: "a direct-swap quote",
-      run: () => prepareDirectSwap(unreachable(ethereum), wallet.evm, "1", recipient, bedOptions),
+      run: () =>
+        prepareDirectSwap(
+          unreachable(ethereum),
+          { from: wallet.evm, amount: "1", token: recipient },
+          bedOptions,
+        ),
       message: "Could not reach Ethereum. Check your connection and try again.",
     },
   ])("$case", async ({ run, message }) => {
@@ -93,12 +99,15 @@ describe("a node that cannot be reached", () => {
   });
 
   test("the second review, just before signing, names the network too", async () => {
-    const review = await prepareTransfer(bed(), wallet.evm, recipient, "0.1", undefined, bedOptions);
+    const review = await prepareTransfer(
+      bed(),
+      { from: wallet.evm, to: recipient, amount: "0.1" },
+      bedOptions,
+    );
     await expect(
       executeTransfer(
         { ...review, network: unreachable(review.network) },
-        fundedPhrase,
-        () => true,
+        { phrase: fundedPhrase, stillUnlocked: () => true },
         bedOptions,
       ),
     ).rejects.toThrow("Could not reach Bed Chain. Check your connection and try again.");
@@ -111,9 +120,11 @@ describe("a node that answers with an error keeps the client's words", () => {
     { case: "an HTTP error status", faults: { httpStatus: 503 } },
   ])("$case", async ({ faults }) => {
     chain.faults.set(faults);
-    const failure = await prepareTransfer(bed(), wallet.evm, recipient, "1", undefined, bedOptions).catch(
-      (error: Error) => error,
-    );
+    const failure = await prepareTransfer(
+      bed(),
+      { from: wallet.evm, to: recipient, amount: "1" },
+      bedOptions,
+    ).catch((error: Error) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).not.toContain("Could not reach");
   });
@@ -125,7 +136,7 @@ describe("a native transfer of more than the balance", () => {
     const before = chain.calls.length;
     const amount = (balance + parseEther("1")) / 10n ** 18n;
     await expect(
-      prepareTransfer(bed(), wallet.evm, recipient, amount.toString(), undefined, bedOptions),
+      prepareTransfer(bed(), { from: wallet.evm, to: recipient, amount: amount.toString() }, bedOptions),
     ).rejects.toThrow("Not enough funds for the amount and maximum network fee.");
     const methods = chain.calls.slice(before).map((call) => call.method);
     expect(methods).not.toContain("eth_call");

@@ -25,9 +25,7 @@ export async function reviewDirectSwap(ctx: SessionContext): Promise<void> {
   const asked = directInputs(state);
   const quote = await prepareDirectSwap(
     selectedNetwork(state),
-    currentAddress(state),
-    state.amountInput,
-    state.swapTokenAddress,
+    { from: currentAddress(state), amount: state.amountInput, token: state.swapTokenAddress },
     { now: () => ctx.clock.now(), fetch: ctx.services.fetch },
   );
   if (sameInputs(asked, directInputs(ctx.get()))) ctx.setIfCurrent({ directQuote: quote });
@@ -40,12 +38,14 @@ export async function getLiveQuote(ctx: SessionContext): Promise<void> {
   const destination = mainnetNetworks.find((network) => network.id === state.destinationNetworkId);
   if (!destination) throw new UserError("Choose a destination network.");
   const quote = await fetchCrossChainQuote(
-    selectedNetwork(state),
-    destination,
-    currentAddress(state),
-    sessionAddresses(state)?.evm ?? "",
-    state.amountInput,
-    state.swapTokenAddress,
+    {
+      source: selectedNetwork(state),
+      destination,
+      from: currentAddress(state),
+      to: sessionAddresses(state)?.evm ?? "",
+      amount: state.amountInput,
+      token: state.swapTokenAddress,
+    },
     { fetch: ctx.services.fetch },
   );
   if (sameInputs(asked, crossInputs(ctx.get()))) ctx.setIfCurrent({ crossQuote: quote });
@@ -82,7 +82,8 @@ export function confirmSwap(ctx: SessionContext): Promise<void> {
         amount: quote.amount,
         symbol: `ETH → ${quote.token.symbol}`,
       }),
-      broadcast: (options) => executeDirectSwap(quote, payload.phrase, ctx.stillUnlocked, options),
+      broadcast: (options) =>
+        executeDirectSwap(quote, { phrase: payload.phrase, stillUnlocked: ctx.stillUnlocked }, options),
       leave: () => leaveQuote(ctx),
       toast: swapSubmittedToast,
     });

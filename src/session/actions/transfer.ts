@@ -35,8 +35,7 @@ export async function fillMaxAmount(ctx: SessionContext): Promise<void> {
   try {
     amount = await maxSendAmount(
       selectedNetwork(state),
-      currentAddress(state),
-      chosenToken(state),
+      { from: currentAddress(state), token: chosenToken(state) },
       ctx.services.fetch,
     );
   } catch (error) {
@@ -51,10 +50,12 @@ export async function reviewTransfer(ctx: SessionContext): Promise<void> {
   const state = ctx.get();
   const review = await prepareTransfer(
     selectedNetwork(state),
-    currentAddress(state),
-    state.recipientInput,
-    state.amountInput,
-    chosenToken(state),
+    {
+      from: currentAddress(state),
+      to: state.recipientInput,
+      amount: state.amountInput,
+      token: chosenToken(state),
+    },
     { now: () => ctx.clock.now(), fetch: ctx.services.fetch },
   );
   ctx.setIfCurrent({ transferReview: review });
@@ -77,7 +78,8 @@ export function confirmAndSend(ctx: SessionContext): Promise<void> {
         amount: review.amount,
         symbol: review.token ? review.token.symbol : review.network.symbol,
       }),
-      broadcast: (options) => executeTransfer(review, payload.phrase, ctx.stillUnlocked, options),
+      broadcast: (options) =>
+        executeTransfer(review, { phrase: payload.phrase, stillUnlocked: ctx.stillUnlocked }, options),
       leave: () => leaveReview(ctx),
       toast: transferSubmittedToast,
     });
