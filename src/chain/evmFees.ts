@@ -21,8 +21,10 @@ export const polygonGasStationUrls: Readonly<Record<number, string>> = {
 export async function readFeeData(
   provider: JsonRpcProvider,
   network: Pick<Network, "chainId">,
-  fetcher: typeof fetch,
-  gasStationUrl: string | undefined = polygonGasStationUrls[network.chainId],
+  {
+    fetch: fetcher,
+    gasStationUrl = polygonGasStationUrls[network.chainId],
+  }: { fetch: typeof fetch; gasStationUrl?: string | undefined },
 ): Promise<EvmFeeData> {
   const gasPrice = optionalQuantity(provider, "eth_gasPrice");
   if (gasStationUrl !== undefined) {

@@ -45,7 +45,7 @@ export async function priceEvmTransaction(
 ): Promise<EvmPricing> {
   const estimate = await estimateEvmGas(provider, pricing.call);
   const gasLimit = gasLimitWithHeadroom(estimate, pricing.headroomPercent);
-  const fees = await readFeeData(provider, pricing.network, pricing.fetch);
+  const fees = await readFeeData(provider, pricing.network, { fetch: pricing.fetch });
   // The fee cap uses the most the transaction may pay per gas: the EIP-1559 maximum, else the legacy price.
   const perGas = fees.maxFeePerGas ?? fees.gasPrice;
   if (perGas === undefined || perGas === 0n) throw new UserError(pricing.refusals.feeUnavailable);

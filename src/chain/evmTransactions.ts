@@ -121,8 +121,7 @@ export interface SendSteps {
  */
 export async function sendEvmTransaction(
   provider: JsonRpcProvider,
-  signer: BaseWallet,
-  fields: EvmTransactionFields,
+  { signer, fields }: { signer: BaseWallet; fields: EvmTransactionFields },
   { stillUnlocked, locked, beforeBroadcast }: SendSteps,
 ): Promise<string> {
   if (!stillUnlocked()) throw new UserError(locked.beforeSigning);

@@ -30,7 +30,7 @@ const calls = (count: number): RpcCall[] =>
 describe("JSON-RPC batches", () => {
   test("calls travel in batches of at most 50, each answer matched by id, a failing call failing alone", async () => {
     const { fetcher, posts } = node();
-    const outcomes = await sendRpcBatches("https://node.example/", calls(120), fetcher);
+    const outcomes = await sendRpcBatches("https://node.example/", calls(120), { fetch: fetcher });
     expect(posts.map((post) => (Array.isArray(post) ? post.length : 1))).toEqual([50, 50, 20]);
     expect(maxBatchCalls).toBe(50);
     expect(outcomes).toHaveLength(120);
@@ -50,7 +50,7 @@ describe("JSON-RPC batches", () => {
     ["a body that is no JSON", () => new Response("<html>", { status: 200 })],
   ])("a batch refused with %s is sent again as single requests", async (_, refusal) => {
     const { fetcher, posts } = node(refusal);
-    const outcomes = await sendRpcBatches("https://node.example/", calls(60), fetcher);
+    const outcomes = await sendRpcBatches("https://node.example/", calls(60), { fetch: fetcher });
     expect(posts.filter((post) => Array.isArray(post))).toHaveLength(2);
     expect(posts.filter((post) => !Array.isArray(post))).toHaveLength(60);
     expect(outcomes[59]).toEqual({ ok: true, result: "r59" });
@@ -62,7 +62,10 @@ describe("JSON-RPC batches", () => {
       new Promise((_, reject) =>
         init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
       );
-    const outcomes = await sendRpcBatches("https://node.example/", calls(3), hanging, 20);
+    const outcomes = await sendRpcBatches("https://node.example/", calls(3), {
+      fetch: hanging,
+      timeoutMs: 20,
+    });
     expect(outcomes.map((outcome) => !outcome.ok && outcome.error.message)).toEqual([
       "request timeout",
       "request timeout",

@@ -25,8 +25,7 @@ class BatchRefused extends Error {}
 export async function sendRpcBatches(
   url: string,
   calls: readonly RpcCall[],
-  fetcher: typeof fetch,
-  timeoutMs = evmRequestTimeoutMs,
+  { fetch: fetcher, timeoutMs = evmRequestTimeoutMs }: { fetch: typeof fetch; timeoutMs?: number },
 ): Promise<RpcOutcome[]> {
   const groups: RpcCall[][] = [];
   for (let start = 0; start < calls.length; start += maxBatchCalls)

@@ -33,7 +33,7 @@ describe("legacy transfer", () => {
     // More lamports than a double holds exactly: the amount must survive as an integer.
     const lamports = 2n ** 60n + 1n;
     const transaction = legacyTransaction(payer.publicKey, blockhash, [
-      systemTransfer(payer.publicKey, recipient, lamports),
+      systemTransfer({ from: payer.publicKey, to: recipient, lamports }),
     ]);
     const message = compileMessage(transaction);
     expect(message.recentBlockhash).toBe(blockhash);
@@ -49,7 +49,7 @@ describe("legacy transfer", () => {
 
   test("an unsigned transaction does not serialise", () => {
     const transaction = legacyTransaction(payer.publicKey, blockhash, [
-      systemTransfer(payer.publicKey, recipient, 1n),
+      systemTransfer({ from: payer.publicKey, to: recipient, lamports: 1n }),
     ]);
     expect(() => serializeTransaction(transaction)).toThrow(
       /Signature verification failed|Missing signature/,

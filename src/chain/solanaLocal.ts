@@ -27,7 +27,15 @@ export function programAddress(seeds: Uint8Array[], programId: PublicKey): Publi
 }
 
 /** The System Program instruction that moves `lamports` from `from` to `to`. */
-export function systemTransfer(from: PublicKey, to: PublicKey, lamports: bigint): TransactionInstruction {
+export function systemTransfer({
+  from,
+  to,
+  lamports,
+}: {
+  from: PublicKey;
+  to: PublicKey;
+  lamports: bigint;
+}): TransactionInstruction {
   return SystemProgram.transfer({ fromPubkey: from, toPubkey: to, lamports });
 }
 

@@ -36,11 +36,15 @@ export const notATokenAccountMessage = "This is not an SPL token account.";
  * owner, SPL Token program, mint. `allowOffCurveOwner` is false for the wallet's own address (which must be
  * an ed25519 point) and true for a transfer's recipient, so program-derived owners can receive.
  */
-export function associatedTokenAddress(
-  owner: PublicKey,
-  mint: PublicKey,
-  allowOffCurveOwner: boolean,
-): PublicKey {
+export function associatedTokenAddress({
+  owner,
+  mint,
+  allowOffCurveOwner,
+}: {
+  owner: PublicKey;
+  mint: PublicKey;
+  allowOffCurveOwner: boolean;
+}): PublicKey {
   return getAssociatedTokenAddressSync(
     mint,
     owner,

@@ -77,7 +77,7 @@ describe("EVM discovery checks, in order, before anything is sent", () => {
     },
   ])("$id with key $key", async ({ id, key, message }) => {
     const fetchFn = provider(200, balances([]));
-    await expect(discoverTokens(network(id), owner, key, { fetch: fetchFn })).rejects.toThrow(message);
+    await expect(discoverTokens(network(id), { owner, key }, { fetch: fetchFn })).rejects.toThrow(message);
     expect(fetchFn).not.toHaveBeenCalled();
   });
 
@@ -87,7 +87,7 @@ describe("EVM discovery checks, in order, before anything is sent", () => {
     { status: 200, body: { jsonrpc: "2.0", id: 1, error: { code: -32602, message: "bad" } } },
   ])("provider status $status fails with the provider message", async ({ status, body }) => {
     await expect(
-      discoverTokens(network("ethereum"), owner, key, { fetch: provider(status, body), lookup: vi.fn() }),
+      discoverTokens(network("ethereum"), { owner, key }, { fetch: provider(status, body), lookup: vi.fn() }),
     ).rejects.toThrow("Token provider could not respond. Check your Alchemy key and network access.");
   });
 });
@@ -95,10 +95,14 @@ describe("EVM discovery checks, in order, before anything is sent", () => {
 describe("EVM discovery results", () => {
   test("sends one JSON-RPC request to the slug's host with the key in the path", async () => {
     const fetchFn = provider(200, balances(["0x1"]));
-    await discoverTokens(network("arbitrum"), owner, key, {
-      fetch: fetchFn,
-      lookup: async (_n, a) => recordFor(a),
-    });
+    await discoverTokens(
+      network("arbitrum"),
+      { owner, key },
+      {
+        fetch: fetchFn,
+        lookup: async (_n, a) => recordFor(a),
+      },
+    );
     expect(fetchFn).toHaveBeenCalledTimes(1);
     const [url, init] = fetchFn.mock.calls[0]!;
     expect(url).toBe(`https://arb-mainnet.g.alchemy.com/v2/${key}`);
@@ -129,10 +133,14 @@ describe("EVM discovery results", () => {
       if (failing.has(address)) throw new Error("execution reverted");
       return recordFor(address);
     };
-    const records = await discoverTokens(network("ethereum"), owner, key, {
-      fetch: provider(200, balances(values)),
-      lookup,
-    });
+    const records = await discoverTokens(
+      network("ethereum"),
+      { owner, key },
+      {
+        fetch: provider(200, balances(values)),
+        lookup,
+      },
+    );
     const kept = values
       .map((value, i) => ({ value, address: `0x${i.toString(16).padStart(40, "0")}` }))
       .filter(({ value }) => value !== "0x0" && value !== "garbage")
@@ -149,10 +157,14 @@ describe("EVM discovery results", () => {
     delete entries[0]!.contractAddress;
     entries[1]!.contractAddress = 7;
     const lookup = vi.fn(async (_n: Network, address: string) => recordFor(address));
-    const records = await discoverTokens(network("ethereum"), owner, key, {
-      fetch: provider(200, answer),
-      lookup,
-    });
+    const records = await discoverTokens(
+      network("ethereum"),
+      { owner, key },
+      {
+        fetch: provider(200, answer),
+        lookup,
+      },
+    );
     const looked = entries.slice(2, 50).map((entry) => entry.contractAddress);
     expect(lookup.mock.calls.map(([, address]) => address)).toEqual(looked);
     expect(records.map((record) => record.address)).toEqual(looked);
@@ -161,10 +173,14 @@ describe("EVM discovery results", () => {
   test("an answer without token balances discovers nothing", async () => {
     const lookup = vi.fn();
     await expect(
-      discoverTokens(network("base"), owner, key, {
-        fetch: provider(200, { jsonrpc: "2.0", id: 1 }),
-        lookup,
-      }),
+      discoverTokens(
+        network("base"),
+        { owner, key },
+        {
+          fetch: provider(200, { jsonrpc: "2.0", id: 1 }),
+          lookup,
+        },
+      ),
     ).resolves.toEqual([]);
     expect(lookup).not.toHaveBeenCalled();
   });

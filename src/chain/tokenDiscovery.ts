@@ -44,8 +44,7 @@ export interface DiscoveryDeps {
 /** Finds the tokens the owner holds on a network, as records ready to be added. */
 export async function discoverTokens(
   network: Network,
-  owner: string,
-  key: string | undefined,
+  { owner, key }: { owner: string; key?: string | undefined },
   deps: Pick<DiscoveryDeps, "fetch"> & Partial<DiscoveryDeps>,
 ): Promise<TokenRecord[]> {
   if (network.family === "solana") return discoverSplTokens(network, owner, deps.fetch);

@@ -113,7 +113,11 @@ export async function fetchTokenBalance(
   fetcher: typeof fetch,
 ): Promise<string> {
   if (network.family === "solana") {
-    const account = associatedTokenAddress(new PublicKey(owner), new PublicKey(token.address), false);
+    const account = associatedTokenAddress({
+      owner: new PublicKey(owner),
+      mint: new PublicKey(token.address),
+      allowOffCurveOwner: false,
+    });
     const held = await readTokenAccount(openSolanaClient(network, fetcher), account);
     // No account yet is shown as a bare "0"; an empty account reads "0.0" like any decimal text.
     if (!held) return "0";
@@ -170,7 +174,7 @@ export async function fetchTokenBalances(
   const outcomes = await sendRpcBatches(
     rpc,
     tokens.map((token) => ({ method: "eth_call", params: [{ to: token.address, data }, "latest"] })),
-    fetcher,
+    { fetch: fetcher },
   );
   tokens.forEach((token, index) => {
     const outcome = outcomes[index];

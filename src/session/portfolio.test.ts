@@ -46,7 +46,11 @@ describe("the total", () => {
 
 describe("asset list rows", () => {
   test("texts of each row state", () => {
-    expect(networkRows(networks, balances, prices, false, "").map(({ network, ...row }) => row)).toEqual([
+    expect(
+      networkRows({ networks, balances, prices, testnetMode: false, search: "" }).map(
+        ({ network, ...row }) => row,
+      ),
+    ).toEqual([
       { badge: "E", state: "updated", detail: "ETH · Updated", amount: "1.5 ETH", value: "$3,000.00" },
       {
         badge: "B",
@@ -59,14 +63,20 @@ describe("asset list rows", () => {
       { badge: "N", state: "updated", detail: "NIN · Updated", amount: "3 NIN", value: "Price unavailable" },
       { badge: "S", state: "loading", detail: "SOL · Loading", amount: "— SOL", value: "Price unavailable" },
     ]);
-    expect(networkRows([solana], {}, prices, true, "").map((row) => row.value)).toEqual(["Testnet"]);
+    expect(
+      networkRows({ networks: [solana], balances: {}, prices, testnetMode: true, search: "" }).map(
+        (row) => row.value,
+      ),
+    ).toEqual(["Testnet"]);
   });
 
   test("a network that never answered and then failed shows a dash", () => {
     const failed = {
       solana: { networkId: "solana", amount: null, updatedAt: 0, stale: true, error: "Network unavailable" },
     };
-    expect(networkRows([solana], failed, prices, false, "")[0]).toMatchObject({
+    expect(
+      networkRows({ networks: [solana], balances: failed, prices, testnetMode: false, search: "" })[0],
+    ).toMatchObject({
       detail: "SOL · Last known / unavailable",
       amount: "— SOL",
       value: "Price unavailable",
@@ -80,7 +90,11 @@ describe("asset list rows", () => {
     { search: "m ETH", ids: ["ethereum"] },
     { search: "zzz", ids: [] },
   ])("search $search keeps $ids", ({ search, ids }) => {
-    expect(networkRows(networks, {}, {}, false, search).map((row) => row.network.id)).toEqual(ids);
+    expect(
+      networkRows({ networks, balances: {}, prices: {}, testnetMode: false, search }).map(
+        (row) => row.network.id,
+      ),
+    ).toEqual(ids);
   });
 
   test("token rows follow the working networks, not the search", () => {
@@ -112,6 +126,9 @@ describe("asset list rows", () => {
     const token = { networkId: "base", address: "0xC", symbol: "🦄UNI", name: "Unicorn", decimals: 18 };
     expect(tokenRows(networks, [token], {})[0]?.badge).toBe("🦄");
     const emojiNetwork = { ...custom, symbol: "𝔼TH" };
-    expect(networkRows([emojiNetwork], {}, {}, true, "")[0]?.badge).toBe("𝔼");
+    expect(
+      networkRows({ networks: [emojiNetwork], balances: {}, prices: {}, testnetMode: true, search: "" })[0]
+        ?.badge,
+    ).toBe("𝔼");
   });
 });

@@ -111,13 +111,19 @@ export function matchesSearch(network: Network, search: string): boolean {
 }
 
 /** The native rows for the networks that pass the search, in list order. */
-export function networkRows(
-  networks: readonly Network[],
-  balances: Readonly<Record<string, BalanceSnapshot>>,
-  prices: Readonly<PriceMap>,
-  testnetMode: boolean,
-  search: string,
-): NetworkRow[] {
+export function networkRows({
+  networks,
+  balances,
+  prices,
+  testnetMode,
+  search,
+}: {
+  networks: readonly Network[];
+  balances: Readonly<Record<string, BalanceSnapshot>>;
+  prices: Readonly<PriceMap>;
+  testnetMode: boolean;
+  search: string;
+}): NetworkRow[] {
   return networks
     .filter((network) => matchesSearch(network, search))
     .map((network) => {

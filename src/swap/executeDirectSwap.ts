@@ -42,11 +42,15 @@ export async function executeDirectSwap(
       const transaction = swapTransaction(quote);
       await callEvm(provider, transaction);
       // The gas limit and fees are used as quoted; nothing is estimated again.
-      return await sendEvmTransaction(provider, keys.evm, transaction, {
-        stillUnlocked,
-        locked: { beforeSigning: "Wallet locked.", beforeBroadcast: "Wallet locked." },
-        beforeBroadcast: options.beforeBroadcast ?? (() => {}),
-      });
+      return await sendEvmTransaction(
+        provider,
+        { signer: keys.evm, fields: transaction },
+        {
+          stillUnlocked,
+          locked: { beforeSigning: "Wallet locked.", beforeBroadcast: "Wallet locked." },
+          beforeBroadcast: options.beforeBroadcast ?? (() => {}),
+        },
+      );
     } finally {
       provider.destroy();
     }

@@ -31,11 +31,15 @@ export async function executeEvmTransfer(
   const provider = await connectEvm(review.network, fetcher);
   try {
     const signer = wallet.connect(provider);
-    return await sendEvmTransaction(provider, signer, reviewedTransaction(review, signer.address), {
-      stillUnlocked,
-      locked: { beforeSigning: lockedBeforeSigning, beforeBroadcast: lockedBeforeBroadcast },
-      beforeBroadcast,
-    });
+    return await sendEvmTransaction(
+      provider,
+      { signer, fields: reviewedTransaction(review, signer.address) },
+      {
+        stillUnlocked,
+        locked: { beforeSigning: lockedBeforeSigning, beforeBroadcast: lockedBeforeBroadcast },
+        beforeBroadcast,
+      },
+    );
   } finally {
     provider.destroy();
   }

@@ -42,7 +42,7 @@ export async function buildSolanaTransfer(
   if (!token) {
     // No account can hold more than a u64 of lamports, so such an amount is short of SOL, whoever sends it.
     if (units > maxU64) throw new UserError("Not enough SOL for the amount and network fee.");
-    const transaction = legacyTransaction(from, blockhash, [systemTransfer(from, to, units)]);
+    const transaction = legacyTransaction(from, blockhash, [systemTransfer({ from, to, lamports: units })]);
     return { transaction, rent: 0n, lastValidBlockHeight };
   }
 
@@ -51,11 +51,11 @@ export async function buildSolanaTransfer(
   if (mintState.decimals !== token.decimals) throw new UserError("Token decimals changed. Re-add the token.");
 
   // The sender is the wallet's own ed25519 key; the recipient may be a program-derived owner.
-  const source = associatedTokenAddress(from, mint, false);
+  const source = associatedTokenAddress({ owner: from, mint, allowOffCurveOwner: false });
   const sourceAccount = await readTokenAccount(connection, source);
   if (!sourceAccount || sourceAccount.amount < units) throw new UserError("Insufficient SPL token balance.");
 
-  const destination = associatedTokenAddress(to, mint, true);
+  const destination = associatedTokenAddress({ owner: to, mint, allowOffCurveOwner: true });
   const instructions: TransactionInstruction[] = [];
   let rent = 0n;
   if (!(await readTokenAccount(connection, destination))) {

@@ -87,13 +87,13 @@ export async function fetchTxStatuses(
   const nonceOutcomes = await sendRpcBatches(
     rpc,
     senders.map((sender) => ({ method: "eth_getTransactionCount", params: [sender, "latest"] })),
-    fetcher,
+    { fetch: fetcher },
   );
   const minedNonce = new Map(senders.map((sender, index) => [sender, nonceOutcomes[index]]));
   const receipts = await sendRpcBatches(
     rpc,
     queries.map((query) => ({ method: "eth_getTransactionReceipt", params: [query.hash] })),
-    fetcher,
+    { fetch: fetcher },
   );
   queries.forEach((query, index) => {
     try {

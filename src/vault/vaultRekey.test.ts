@@ -111,7 +111,10 @@ describe("restoreVault", () => {
       "koravel.unlock-fails": "4",
       "koravel.tokens": "[]",
     });
-    const payload = await restoreVault(host, `  ${otherPhrase.toUpperCase()} `, newPassword);
+    const payload = await restoreVault(host, {
+      phrase: `  ${otherPhrase.toUpperCase()} `,
+      secret: newPassword,
+    });
     expect(payload.phrase).toBe(otherPhrase);
     expect(await decryptVault(envelope(), newPassword)).toEqual(payload);
     expect(platform.settings.has("koravel.activity")).toBe(false);
@@ -135,7 +138,7 @@ describe("restoreVault", () => {
     },
   ])("refuses $case and keeps the stored wallet", async ({ words, secret, error }) => {
     const { host, envelope } = world(false);
-    await expect(restoreVault(host, words, secret)).rejects.toThrow(error);
+    await expect(restoreVault(host, { phrase: words, secret })).rejects.toThrow(error);
     expect(envelope()).toBe(browserEnvelope);
   });
 });

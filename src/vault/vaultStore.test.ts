@@ -75,7 +75,7 @@ describe("createVault", () => {
     "$name: seals the canonical phrase with the time now; throttle keys untouched",
     async ({ native, secret }) => {
       const world = withVault({ native, settings: { "koravel.unlock-fails": "3" } });
-      const payload = await createVault(world.host, `  ${phrase.toUpperCase()}\n`, secret);
+      const payload = await createVault(world.host, { phrase: `  ${phrase.toUpperCase()}\n`, secret });
       expect(payload).toEqual({ phrase, createdAt: world.clock.now() });
       expect(await decryptVault(world.storedVault()!, secret)).toEqual(payload);
       expect(world.fails()).toBe("3");
@@ -108,13 +108,15 @@ describe("createVault", () => {
     },
   ])("checks $name", async ({ vault, secret, words, error }) => {
     const world = withVault({ vault });
-    expect(await rejection(createVault(world.host, words, secret))).toBe(error);
+    expect(await rejection(createVault(world.host, { phrase: words, secret }))).toBe(error);
     expect(world.storedVault()).toBe(vault);
   });
 
   test("the Android app asks for a PIN", async () => {
     const world = withVault({ native: true });
-    expect(await rejection(createVault(world.host, phrase, password))).toBe("Choose a PIN of 6–12 digits.");
+    expect(await rejection(createVault(world.host, { phrase, secret: password }))).toBe(
+      "Choose a PIN of 6–12 digits.",
+    );
   });
 
   test.each([
@@ -123,7 +125,7 @@ describe("createVault", () => {
   ])("a refused write leaves no vault ($call)", async ({ native, call }) => {
     const world = withVault({ native });
     world.platform.fail(call, "Storage is full.");
-    expect(await rejection(createVault(world.host, phrase, native ? pin : password))).toBe(
+    expect(await rejection(createVault(world.host, { phrase, secret: native ? pin : password }))).toBe(
       "Storage is full.",
     );
     expect(world.storedVault()).toBeUndefined();
@@ -305,8 +307,8 @@ describe("the vault lock", () => {
   test("two windows creating at once: the second is refused and the first wallet stays", async () => {
     const world = withVault();
     const [first, second] = await Promise.all([
-      rejection(createVault(world.host, phrase, password)),
-      rejection(createVault(world.host, otherPhrase, password)),
+      rejection(createVault(world.host, { phrase, secret: password })),
+      rejection(createVault(world.host, { phrase: otherPhrase, secret: password })),
     ]);
     expect([first, second]).toEqual([
       "resolved",
@@ -324,8 +326,8 @@ describe("the vault lock", () => {
     );
     const waiting = [
       unlockVault(world.host, password),
-      saveDiscoveryKey(world.host, password, "k"),
-      createVault(world.host, otherPhrase, password),
+      saveDiscoveryKey(world.host, { secret: password, key: "k" }),
+      createVault(world.host, { phrase: otherPhrase, secret: password }),
       removeWallet(world.host),
     ].map(rejection);
     await world.clock.advanceAsync(14_999);
@@ -345,29 +347,43 @@ describe("saveDiscoveryKey", () => {
   test("re-seals a copy with the key under a new salt; phrase, createdAt and unknown members kept", async () => {
     const wide = await encryptVault({ ...stored, future: { a: [1] } }, password);
     const world = withVault({ vault: wide });
-    const next = await saveDiscoveryKey(world.host, password, "alchemy-123");
+    const next = await saveDiscoveryKey(world.host, { secret: password, key: "alchemy-123" });
     expect(next).toEqual({ ...stored, future: { a: [1] }, alchemyKey: "alchemy-123" });
     expect(JSON.parse(world.storedVault()!).salt).not.toBe(JSON.parse(wide).salt);
     expect(await decryptVault(world.storedVault()!, password)).toEqual(next);
-    const cleared = await saveDiscoveryKey(world.host, password, "");
+    const cleared = await saveDiscoveryKey(world.host, { secret: password, key: "" });
     expect(cleared).toEqual({ ...next, alchemyKey: "" });
     expect(await decryptVault(world.storedVault()!, password)).toEqual(cleared);
   });
 
   test("a vault of another wallet than the session's: Wallet mismatch, nothing written", async () => {
     const world = withVault({ vault: otherEnvelope });
-    expect(await rejection(saveDiscoveryKey(world.host, password, "k", deriveAddresses(phrase)))).toBe(
-      "Wallet mismatch.",
-    );
+    expect(
+      await rejection(
+        saveDiscoveryKey(world.host, {
+          secret: password,
+          key: "k",
+          sessionAddresses: deriveAddresses(phrase),
+        }),
+      ),
+    ).toBe("Wallet mismatch.");
     expect(world.storedVault()).toBe(otherEnvelope);
-    expect((await saveDiscoveryKey(world.host, password, "k", deriveAddresses(otherPhrase))).alchemyKey).toBe(
-      "k",
-    );
+    expect(
+      (
+        await saveDiscoveryKey(world.host, {
+          secret: password,
+          key: "k",
+          sessionAddresses: deriveAddresses(otherPhrase),
+        })
+      ).alchemyKey,
+    ).toBe("k");
   });
 
   test("a wrong secret is counted and keeps the envelope", async () => {
     const world = withVault({ vault: browserEnvelope });
-    expect(await rejection(saveDiscoveryKey(world.host, "wrong password", "k"))).toBe(unlockFailedMessage);
+    expect(await rejection(saveDiscoveryKey(world.host, { secret: "wrong password", key: "k" }))).toBe(
+      unlockFailedMessage,
+    );
     expect([world.fails(), world.storedVault()]).toEqual(["1", browserEnvelope]);
   });
 
@@ -376,15 +392,15 @@ describe("saveDiscoveryKey", () => {
     // The stored payload plus `,"alchemyKey":"…"` must stay within 11984 bytes.
     const room = 11984 - JSON.stringify(stored).length - ',"alchemyKey":""'.length;
     const derive = vi.spyOn(crypto.subtle, "deriveKey");
-    expect(await rejection(saveDiscoveryKey(world.host, password, "k".repeat(room + 1)))).toBe(
-      "This discovery key is too long.",
-    );
-    expect(await rejection(saveDiscoveryKey(world.host, password, "é".repeat(room / 2 + 1)))).toBe(
-      "This discovery key is too long.",
-    );
+    expect(
+      await rejection(saveDiscoveryKey(world.host, { secret: password, key: "k".repeat(room + 1) })),
+    ).toBe("This discovery key is too long.");
+    expect(
+      await rejection(saveDiscoveryKey(world.host, { secret: password, key: "é".repeat(room / 2 + 1) })),
+    ).toBe("This discovery key is too long.");
     expect(derive).toHaveBeenCalledTimes(2);
     expect(world.storedVault()).toBe(browserEnvelope);
-    const longest = await saveDiscoveryKey(world.host, password, "k".repeat(room));
+    const longest = await saveDiscoveryKey(world.host, { secret: password, key: "k".repeat(room) });
     expect(JSON.parse(world.storedVault()!).cipher).toHaveLength(16000);
     expect(await unlockVault(world.host, password)).toEqual(longest);
   });
@@ -396,7 +412,7 @@ describe("saveDiscoveryKey", () => {
     const envelope = native ? pinEnvelope : browserEnvelope;
     const world = withVault({ native, vault: envelope });
     world.platform.fail(call, "Storage is full.", native ? undefined : vaultKey);
-    expect(await rejection(saveDiscoveryKey(world.host, native ? pin : password, "k"))).toBe(
+    expect(await rejection(saveDiscoveryKey(world.host, { secret: native ? pin : password, key: "k" }))).toBe(
       "Storage is full.",
     );
     expect(world.storedVault()).toBe(envelope);
@@ -620,10 +636,10 @@ test.each([
   const world = withVault({ native });
   const generated = "legal winner thank year wave sausage worth useful legal winner thank yellow";
   const discoveryKey = "alchemy-discovery-key-xyz";
-  await createVault(world.host, generated, secret);
+  await createVault(world.host, { phrase: generated, secret });
   await unlockVault(world.host, secret);
   await rejection(unlockVault(world.host, `${secret}0`));
-  await saveDiscoveryKey(world.host, secret, discoveryKey);
+  await saveDiscoveryKey(world.host, { secret, key: discoveryKey });
   await enableBiometricUnlock(world.host, secret).catch(() => {});
   const everything = [...world.platform.settings.entries()]
     .flat()

@@ -34,8 +34,15 @@ export interface ReauthSession {
   getSessionAddresses(): WalletAddresses | undefined;
 }
 
+/** A wallet to seal: its recovery phrase and the PIN or password it is sealed under. */
+export interface NewWallet {
+  phrase: string;
+  secret: string;
+}
+
 /** Seals a new wallet's phrase under a new secret and stores it; refuses when a wallet already exists. */
-export function createVault(host: VaultHost, phrase: string, secret: string): Promise<VaultPayload> {
+export function createVault(host: VaultHost, wallet: NewWallet): Promise<VaultPayload> {
+  const { phrase, secret } = wallet;
   const { platform } = host;
   // The existence check and the write hold one lock, so two windows creating at once cannot both store.
   return withVaultLock(host, async () => {
@@ -44,12 +51,12 @@ export function createVault(host: VaultHost, phrase: string, secret: string): Pr
     }
     checkSecretPolicy(secret, platform.isNativeApp);
     if (!isValidPhrase(phrase)) throw new UserError("Invalid recovery phrase.");
-    return sealNewWallet(host, phrase, secret);
+    return sealNewWallet(host, wallet);
   });
 }
 
 // Seals a checked phrase as a new wallet under `secret`, in one write of the slot; the caller holds the lock.
-async function sealNewWallet(host: VaultHost, phrase: string, secret: string): Promise<VaultPayload> {
+async function sealNewWallet(host: VaultHost, { phrase, secret }: NewWallet): Promise<VaultPayload> {
   const payload: VaultPayload = { phrase: normalizePhrase(phrase), createdAt: host.clock.now() };
   await writeVault(host.platform, await encryptVault(payload, secret));
   return payload;
@@ -85,9 +92,11 @@ async function unlockVaultHeld(host: VaultHost, secret: string): Promise<VaultPa
  */
 export function saveDiscoveryKey(
   host: VaultHost,
-  secret: string,
-  key: string,
-  sessionAddresses?: WalletAddresses,
+  {
+    secret,
+    key,
+    sessionAddresses,
+  }: { secret: string; key: string; sessionAddresses?: WalletAddresses | undefined },
 ): Promise<VaultPayload> {
   return withVaultLock(host, async () => {
     const payload = await unlockVaultHeld(host, secret);
@@ -238,12 +247,13 @@ export async function changeSecret(
  * where an existing vault is overwritten. The phrase and the new secret are checked first; the new vault is
  * written in one write, then the old wallet's local records are removed as "Remove from this device" does.
  */
-export async function restoreVault(host: VaultHost, phrase: string, secret: string): Promise<VaultPayload> {
+export async function restoreVault(host: VaultHost, wallet: NewWallet): Promise<VaultPayload> {
   const { platform } = host;
+  const { phrase, secret } = wallet;
   if (!isValidPhrase(phrase)) throw new UserError("Invalid recovery phrase.");
   checkSecretPolicy(secret, platform.isNativeApp);
   return withVaultLock(host, async () => {
-    const payload = await sealNewWallet(host, phrase, secret);
+    const payload = await sealNewWallet(host, wallet);
     for (const key of walletRecords) platform.store.remove(key);
     return payload;
   });

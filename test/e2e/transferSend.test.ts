@@ -142,7 +142,11 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
     ["sepolia", ethRecipient, "0.5", "ETH", "confirmed"],
   ]);
   // The recipient's new associated account holds the tokens.
-  const destination = associatedTokenAddress(new PublicKey(splRecipient), new PublicKey(token.address), true);
+  const destination = associatedTokenAddress({
+    owner: new PublicKey(splRecipient),
+    mint: new PublicKey(token.address),
+    allowOffCurveOwner: true,
+  });
   const account = bed.solana.svm.getAccount(destination.toBase58() as Address);
   expect(account.exists && Buffer.from(account.data).readBigUInt64LE(64)).toBe(2_500_000n);
   // Back on the form: the token stays chosen on its network; recipient and amount start empty.

@@ -50,7 +50,7 @@ afterEach(() => {
 async function feesOn(chain: EvmChain, network: Network, fetcher: typeof fetch = bedFetch) {
   const provider = await connectEvm({ ...network, rpc: chain.rpcUrl }, bedFetch);
   try {
-    return await readFeeData(provider, network, fetcher);
+    return await readFeeData(provider, network, { fetch: fetcher });
   } finally {
     provider.destroy();
   }

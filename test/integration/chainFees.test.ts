@@ -53,7 +53,7 @@ async function feesOn(
 ): Promise<EvmFeeData> {
   const provider = await connectEvm({ ...network, rpc: chain.rpcUrl }, bedFetch);
   try {
-    return await readFeeData(provider, network, fetcher, stationUrl);
+    return await readFeeData(provider, network, { fetch: fetcher, gasStationUrl: stationUrl });
   } finally {
     provider.destroy();
   }
@@ -113,7 +113,9 @@ describe("EIP-1559 chain", () => {
         methods: ["eth_getBlockByNumber"],
         rpcError: { code: -32000, message: "header not found" },
       });
-      await expect(readFeeData(provider, byId("ethereum"), bedFetch)).rejects.toThrow(/header not found/);
+      await expect(readFeeData(provider, byId("ethereum"), { fetch: bedFetch })).rejects.toThrow(
+        /header not found/,
+      );
     } finally {
       provider.destroy();
     }

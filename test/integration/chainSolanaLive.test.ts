@@ -89,7 +89,7 @@ describe("a transfer's round of node operations", () => {
     const { blockhash } = await readLatestBlockhash(client());
     expect(node.calls.at(-1)?.params).toEqual([{ commitment: "confirmed" }]);
     const transaction = legacyTransaction(payer.publicKey, blockhash, [
-      systemTransfer(payer.publicKey, recipient, 1_000_000_000n),
+      systemTransfer({ from: payer.publicKey, to: recipient, lamports: 1_000_000_000n }),
     ]);
     expect(await readMessageFee(client(), transaction.compileMessage())).toBe(5000n);
     signTransaction(transaction, payer);
@@ -114,7 +114,9 @@ describe("a transfer's round of node operations", () => {
     node.setMessageFee(set);
     const payer = Keypair.generate().publicKey;
     const { blockhash } = await readLatestBlockhash(client());
-    const message = legacyTransaction(payer, blockhash, [systemTransfer(payer, payer, 1n)]).compileMessage();
+    const message = legacyTransaction(payer, blockhash, [
+      systemTransfer({ from: payer, to: payer, lamports: 1n }),
+    ]).compileMessage();
     expect(await readMessageFee(client(), message)).toBe(fee);
   });
 
@@ -124,7 +126,7 @@ describe("a transfer's round of node operations", () => {
     const { blockhash } = await readLatestBlockhash(client());
     const transaction = signTransaction(
       legacyTransaction(payer.publicKey, blockhash, [
-        systemTransfer(payer.publicKey, Keypair.generate().publicKey, 1_000_000_000n),
+        systemTransfer({ from: payer.publicKey, to: Keypair.generate().publicKey, lamports: 1_000_000_000n }),
       ]),
       payer,
     );

@@ -45,7 +45,7 @@ async function withUnlockedSession() {
   const platform = new FakePlatform({ settings: { "koravel.testnet": "false", "koravel.activity": stored } });
   const clock = new FakeClock(Date.now());
   const store = createSession({ platform, clock });
-  const payload = await createVault({ platform, clock }, fundedTestPhrase, password);
+  const payload = await createVault({ platform, clock }, { phrase: fundedTestPhrase, secret: password });
   const bedNetwork = { ...world.network, id: "bed-ethereum" };
   store.set({
     unlockedPayload: payload,

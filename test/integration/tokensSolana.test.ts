@@ -73,7 +73,11 @@ describe("fetchTokenBalance on Solana", () => {
   test("an account at the associated address that is no token account fails", async () => {
     const mint = await node.createMint(0);
     const holder = Keypair.generate().publicKey.toBase58();
-    const ata = associatedTokenAddress(new PublicKey(holder), new PublicKey(mint), false);
+    const ata = associatedTokenAddress({
+      owner: new PublicKey(holder),
+      mint: new PublicKey(mint),
+      allowOffCurveOwner: false,
+    });
     await node.airdrop(ata.toBase58(), 1_000_000n);
     const record = { networkId: network.id, address: mint, symbol: "x", name: "x", decimals: 0 };
     await expect(fetchTokenBalance(network, { owner: holder, token: record }, bedFetch)).rejects.toThrow(
@@ -90,7 +94,7 @@ describe("discoverTokens on Solana", () => {
     await node.createTokenAccount(b, holder, 0n);
     await node.createTokenAccount(c, holder, 7n);
     await node.createTokenAccount(a, holder, 1n, Keypair.generate().publicKey.toBase58());
-    const records = await discoverTokens(network, holder, undefined, { fetch: bedFetch });
+    const records = await discoverTokens(network, { owner: holder }, { fetch: bedFetch });
     expect(records.map((record) => record.address).sort()).toEqual([a, a, c].sort());
     expect(records.find((record) => record.address === c)).toEqual({
       networkId: "solana-devnet",
@@ -140,7 +144,7 @@ describe("discoverTokens on Solana", () => {
       answers: { getTokenAccountsByOwner: { ...result, value } },
     });
     try {
-      const records = await discoverTokens(network, holder, undefined, { fetch: bedFetch });
+      const records = await discoverTokens(network, { owner: holder }, { fetch: bedFetch });
       expect(records.map((record) => [record.address, record.decimals])).toEqual([[mint, 6]]);
     } finally {
       node.faults.clear();
@@ -152,6 +156,8 @@ describe("discoverTokens on Solana", () => {
     const mint = await node.createMint(2);
     for (let i = 0; i < 103; i++)
       await node.createTokenAccount(mint, holder, 1n, Keypair.generate().publicKey.toBase58());
-    await expect(discoverTokens(network, holder, "", { fetch: bedFetch })).resolves.toHaveLength(100);
+    await expect(
+      discoverTokens(network, { owner: holder, key: "" }, { fetch: bedFetch }),
+    ).resolves.toHaveLength(100);
   });
 });

@@ -58,7 +58,7 @@ async function withWallet() {
   const store = createSession({ platform, clock, fetch: bedFetch });
   await store.start();
   const phrase = generatePhrase();
-  const payload = await createVault({ platform, clock }, phrase, password);
+  const payload = await createVault({ platform, clock }, { phrase, secret: password });
   store.set({ unlockedPayload: payload, vaultExists: true });
   selectNetwork(store.context(), network.id);
   const address = (await import("../../src/vault/phrase")).deriveAddresses(phrase).evm;

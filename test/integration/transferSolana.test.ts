@@ -332,7 +332,11 @@ describe("SPL transfers", () => {
     const owner = offCurve
       ? PublicKey.findProgramAddressSync([Buffer.from("vault")], TOKEN_PROGRAM_ID)[0]
       : Keypair.generate().publicKey;
-    const destination = associatedTokenAddress(owner, new PublicKey(token.address), true);
+    const destination = associatedTokenAddress({
+      owner,
+      mint: new PublicKey(token.address),
+      allowOffCurveOwner: true,
+    });
     if (existing) await node.createTokenAccount(token.address, owner.toBase58(), 7n);
     const review = await reviewFrom(wallet, "12.5", { to: owner.toBase58(), token });
     const rent = existing ? 0n : tokenAccountRent;
@@ -344,7 +348,11 @@ describe("SPL transfers", () => {
     const transferChecked = tx.instructions.at(-1)!;
     expect(transferChecked.data).toEqual(Buffer.from([12, ...le64(12_500_000n), 6]));
     expect(transferChecked.keys.map((key) => key.pubkey.toBase58())).toEqual([
-      associatedTokenAddress(new PublicKey(wallet.address), new PublicKey(token.address), false).toBase58(),
+      associatedTokenAddress({
+        owner: new PublicKey(wallet.address),
+        mint: new PublicKey(token.address),
+        allowOffCurveOwner: false,
+      }).toBase58(),
       token.address,
       destination.toBase58(),
       wallet.address,
@@ -403,7 +411,11 @@ describe("SPL transfers", () => {
     await node.createTokenAccount(token.address, owner.toBase58());
     const signature = await send(review, wallet);
     expect(submitted(signature).instructions).toHaveLength(1);
-    expect(tokenAmountOf(associatedTokenAddress(owner, new PublicKey(token.address), true))).toBe(1_000_000n);
+    expect(
+      tokenAmountOf(
+        associatedTokenAddress({ owner, mint: new PublicKey(token.address), allowOffCurveOwner: true }),
+      ),
+    ).toBe(1_000_000n);
     expectKeysZeroed();
   });
 
@@ -432,7 +444,11 @@ describe("SPL transfers", () => {
     const token = await tokenHeldBy(wallet.address, 5_000_000n);
     const review = await reviewFrom(wallet, "1", { token });
     // Freeze the sender's account: it still reads as holding the tokens, but the program refuses the move.
-    const source = associatedTokenAddress(new PublicKey(wallet.address), new PublicKey(token.address), false);
+    const source = associatedTokenAddress({
+      owner: new PublicKey(wallet.address),
+      mint: new PublicKey(token.address),
+      allowOffCurveOwner: false,
+    });
     const account = node.svm.getAccount(source.toBase58() as Address);
     if (!account.exists) throw new Error("no source account");
     const data = Buffer.from(account.data);

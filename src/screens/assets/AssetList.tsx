@@ -19,7 +19,7 @@ export function AssetList() {
   const tokenBalances = useSession((state) => state.tokenBalances);
 
   const natives = useMemo(
-    () => networkRows(networks, balances, prices, testnetMode, search),
+    () => networkRows({ networks, balances, prices, testnetMode, search }),
     [networks, balances, prices, testnetMode, search],
   );
   const held = useMemo(() => tokenRows(networks, tokens, tokenBalances), [networks, tokens, tokenBalances]);

@@ -122,8 +122,8 @@ export async function openMyWallet(ctx: SessionContext): Promise<void> {
   if (passwordInput !== repeatPasswordInput) throw new UserError("Passwords do not match.");
   const payload = await whileWarmingUp(
     restoring
-      ? restoreVault(ctx, pendingPhrase, passwordInput)
-      : createVault(ctx, pendingPhrase, passwordInput),
+      ? restoreVault(ctx, { phrase: pendingPhrase, secret: passwordInput })
+      : createVault(ctx, { phrase: pendingPhrase, secret: passwordInput }),
   );
   // The replaced wallet's activity and token balances must not show as those of the restored one.
   if (restoring) ctx.set({ activityEntries: [], tokenBalances: {}, removeConfirmText: "" });

@@ -33,7 +33,11 @@ export function hidePhrase(ctx: SessionContext): void {
 export async function saveKey(ctx: SessionContext): Promise<void> {
   const { confirmPassword, discoveryKeyInput } = ctx.get();
   const key = discoveryKeyInput.trim();
-  const payload = await saveDiscoveryKey(ctx, confirmPassword, key, sessionAddresses(ctx.get()));
+  const payload = await saveDiscoveryKey(ctx, {
+    secret: confirmPassword,
+    key,
+    sessionAddresses: sessionAddresses(ctx.get()),
+  });
   ctx.set({ confirmPassword: "", discoveryKeyInput: "" });
   ctx.setIfCurrent({ unlockedPayload: payload });
   ctx.store.showToast("Encrypted discovery key saved");

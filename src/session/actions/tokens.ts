@@ -16,8 +16,7 @@ export async function discoverNetworkTokens(ctx: SessionContext): Promise<void> 
   const state = ctx.get();
   const found = await discoverTokens(
     selectedNetwork(state),
-    currentAddress(state),
-    state.unlockedPayload?.alchemyKey,
+    { owner: currentAddress(state), key: state.unlockedPayload?.alchemyKey },
     { fetch: ctx.services.fetch },
   );
   if (!ctx.isCurrent()) return;

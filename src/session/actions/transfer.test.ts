@@ -53,7 +53,7 @@ describe("Confirm and send", () => {
     const store = createSession({ platform, clock, fetch: fetchWhenMined });
     await store.start();
     const phrase = generatePhrase();
-    const payload = await createVault({ platform, clock }, phrase, password);
+    const payload = await createVault({ platform, clock }, { phrase, secret: password });
     store.set({ unlockedPayload: payload, vaultExists: true });
     selectNetwork(store.context(), network.id);
     const address = deriveAddresses(phrase).evm;
@@ -97,7 +97,7 @@ describe("Max", () => {
     const store = createSession({ platform, clock, fetch: heldFetch });
     await store.start();
     const phrase = generatePhrase();
-    const payload = await createVault({ platform, clock }, phrase, password);
+    const payload = await createVault({ platform, clock }, { phrase, secret: password });
     store.set({ unlockedPayload: payload, vaultExists: true });
     selectNetwork(store.context(), network.id);
     await chain.setBalance(deriveAddresses(phrase).evm, parseEther("3"));
