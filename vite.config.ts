@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { headersFilePlugin } from "./scripts/staticHost/buildPlugin.ts";
+import { styleSheetPreloadPlugin } from "./scripts/styleSheetPreload.ts";
 
 const shim = (name: string) => fileURLToPath(new URL(`./shims/${name}`, import.meta.url));
 
@@ -30,7 +31,12 @@ function unusedEthersModules(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), headersFilePlugin(), unusedEthersModules()],
+  plugins: [
+    react(),
+    headersFilePlugin(),
+    unusedEthersModules(),
+    styleSheetPreloadPlugin("src/styles/sheets.ts"),
+  ],
   resolve: {
     alias: {
       // Parts of the EVM library the wallet never calls: ENS name normalising and the JSON keystores' AES.

@@ -1,9 +1,6 @@
 // Picks the host platform at start, builds the session and mounts the wallet. Only what the locked screens
 // need is in this first file: the wallet frame and the reactions of an unlocked session are fetched right
 // after start, the camera reader, the QR drawing and the swap screen when their screen opens.
-import "./styles/base.css";
-import "./styles/locked.css";
-import "./styles/frame.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { choosePlatform } from "./platform/choose";
@@ -13,6 +10,9 @@ import { SessionProvider } from "./screens/useSession";
 import { lockTriggers } from "./session/reactions/lockTriggers";
 import { navigationHistory } from "./session/reactions/navigationHistory";
 import { createSession, type SessionReaction, type SessionStore } from "./session/store";
+
+// Fetched beside this file (the page preloads them too), so they never hold the loading screen's paint.
+const styleSheets = import("./styles/sheets");
 
 // A hidden page paints nothing; start anyway after this long.
 const paintWaitLimitMs = 150;
@@ -110,6 +110,8 @@ if (root) {
   // The loading screen is painted before the vault slot is read; the wallet's code is fetched once the
   // locked screen is drawn, so it never competes with it.
   afterFirstPaint(async () => {
+    // The locked screens draw styled or, if the sheets could not be fetched, plain.
+    await styleSheets.catch(() => {});
     await store.start();
     await loadWallet(store).catch(() => {
       // Without these reactions the wallet still unlocks and locks; its balances wait for a reload.

@@ -16,10 +16,12 @@ export function pagePolicy(indexHtml: string): string {
 
 /**
  * The wallet's rules: the page's policy plus frame-ancestors (which only a header can carry) and the other
- * protections on every response; hashed assets cached for good, the page itself revalidated every time.
+ * protections on every response; hashed assets and the icon cached for good, the page itself revalidated
+ * every time. The icon keeps its name, so a new icon must come under a new name.
  */
 export function walletHeaderRules(policy: string): HeaderRule[] {
   const noCache = { "Cache-Control": "no-cache" };
+  const forGood = { "Cache-Control": "public, max-age=31536000, immutable" };
   return [
     {
       path: "/*",
@@ -32,7 +34,9 @@ export function walletHeaderRules(policy: string): HeaderRule[] {
         "Permissions-Policy": "camera=(self)",
       },
     },
-    { path: "/assets/*", headers: { "Cache-Control": "public, max-age=31536000, immutable" } },
+    { path: "/assets/*", headers: forGood },
+    // The brand mark of every locked screen draws it; a first visit must not ask for it again.
+    { path: "/favicon.svg", headers: forGood },
     { path: "/", headers: noCache },
     { path: "/index.html", headers: noCache },
   ];

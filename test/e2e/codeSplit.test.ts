@@ -117,6 +117,75 @@ describe("code split", () => {
     }
   });
 
+  test("the page alone paints the loading screen, styled as its style sheets style it", async () => {
+    // What each part of the loading screen looks like on the page as it stands.
+    const looks = async (page: Page) =>
+      page.evaluate(() =>
+        [".loading-screen", ".brand-mark", ".brand-word", ".brand-caption", ".loading-screen p"].map(
+          (selector) => {
+            const element = document.querySelector(selector);
+            if (!element) return { selector, text: null };
+            const style = getComputedStyle(element);
+            const box = element.getBoundingClientRect();
+            return {
+              selector,
+              text: element.textContent,
+              box: [box.x, box.y, box.width, box.height].map(Math.round),
+              ...Object.fromEntries(
+                ["display", "color", "font-size", "font-weight", "font-family", "letter-spacing", "gap"].map(
+                  (name) => [name, style.getPropertyValue(name)],
+                ),
+              ),
+              page: getComputedStyle(document.documentElement).backgroundColor,
+            };
+          },
+        ),
+      );
+    for (const width of [360, 1280]) {
+      // The page's code fails to arrive; its style sheets arrive only when the test links them itself.
+      const { page, context } = await openWallet(suite.browser, suite.site, {
+        storage,
+        width,
+        waitForStart: false,
+        routes: async (ctx) => {
+          await ctx.route(/\/assets\/.*\.js$/, (route) => route.abort("connectionfailed"));
+        },
+      });
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length))
+        .toBe(1);
+      const alone = await looks(page);
+      expect(alone.map((part) => part.text)).toEqual([
+        "koravelWALLETOpening your wallet…",
+        "koravelWALLET",
+        "koravel",
+        "WALLET",
+        "Opening your wallet…",
+      ]);
+      await screenshot(page, "loading-screen-page-alone");
+      const sheets = await page.evaluate(async () => {
+        const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')];
+        await Promise.all(
+          preloaded.map(
+            (preload) =>
+              new Promise((done, fail) => {
+                const sheet = document.createElement("link");
+                sheet.rel = "stylesheet";
+                sheet.href = preload.href;
+                sheet.onload = done;
+                sheet.onerror = fail;
+                document.head.append(sheet);
+              }),
+          ),
+        );
+        return preloaded.length;
+      });
+      expect(sheets).toBeGreaterThan(0);
+      expect(await looks(page)).toEqual(alone);
+      await context.close();
+    }
+  });
+
   test("the first paint is the loading screen, before the vault slot is read", async () => {
     const { page, context } = await openWallet(suite.browser, suite.site, {
       storage,

@@ -75,6 +75,7 @@ describe("headers", () => {
     { path: "/", cache: "no-cache" },
     { path: "/index.html", cache: "no-cache" },
     { path: hashedScript, cache: "public, max-age=31536000, immutable" },
+    { path: "/favicon.svg", cache: "public, max-age=31536000, immutable" },
   ])("$path: the protections, cached as $cache, compressed when asked", async ({ path, cache }) => {
     const answer = await rawGet(path, { "accept-encoding": "br, gzip" });
     expect(answer.status).toBe(200);
