@@ -1,22 +1,31 @@
 // The production build in Chromium: the JavaScript fetched before the unlock card can be used, the first
-// contentful paint, an unlock's click-to-frame time against PBKDF2 run in the same page, and the balance
-// refresh over HTTP/1.1 endpoints with known added latency. Set KORAVEL_DIST to measure another build.
+// contentful paint against a page of one word, an unlock's click to the painted Overview heading against
+// PBKDF2 run in the same page (on this machine and on a slow phone's profile), the heap over many locks and
+// unlocks, and the balance refresh over HTTP/1.1 endpoints with known added latency, preflights included.
+// Each row's floor is measured in the same run. Set KORAVEL_DIST to measure another build.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { encryptVault } from "../src/vault/vaultFormat";
 import { launchChromium } from "../test/e2e/harness";
 import { type BenchEndpoints, startBenchEndpoints } from "./browserEndpoints";
 import { spread } from "./spread";
-import { serveStatic } from "./staticSite";
+import { floorPagePath, serveStatic } from "./staticSite";
 import { benchPhrase, benchSecret } from "./vaultFirstUnlock";
 
 const runs = 7;
 const latencyMs = 100;
 const priceLatencyMs = 80;
+/** Lock and unlock cycles of the memory row. */
+const memoryCycles = 40;
+/** A slow phone: CPU four times slower, 150 ms round trips, 1.6 Mbit/s down and 750 kbit/s up. */
+const slowPhone = { cpuRate: 4, latencyMs: 150, downBytesPerS: 1_600_000 / 8, upBytesPerS: 750_000 / 8 };
+/** How long Chromium keeps a preflight that names no Access-Control-Max-Age, and a little more. */
+const defaultPreflightLifeMs = 5_000 + 1_000;
+const overviewHeading = "Your wallet, at a glance.";
 
 const kb = (bytes: number) => bytes / 1000;
 
@@ -44,6 +53,8 @@ export default async function browserBench(): Promise<void> {
     printBundle(build.dir);
     await startUpRows(browser, build.dir, site.url, envelope);
     await unlockRow(browser, site.url, envelope);
+    await slowPhoneRow(browser, site.url, envelope);
+    await memoryRow(browser, site.url, envelope);
     await refreshRows(browser, site.url, envelope, endpoints);
   } finally {
     await browser.close();
@@ -64,7 +75,18 @@ function printBundle(dir: string): void {
   );
 }
 
-async function openPage(browser: Browser, url: string, storage: Record<string, string>) {
+/** The page's marks: when the unlock field is first enabled, and when the Overview heading is first painted. */
+interface BenchMarks {
+  unlockUsable?: number;
+  overviewPainted?: number;
+}
+
+async function openPage(
+  browser: Browser,
+  url: string,
+  storage: Record<string, string>,
+  beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>,
+) {
   // A context of its own each time: a cold cache, as a first visit.
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   await context.addInitScript((entries: Record<string, string>) => {
@@ -72,18 +94,70 @@ async function openPage(browser: Browser, url: string, storage: Record<string, s
     sessionStorage.setItem("bench.prepared", "1");
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, storage);
-  await context.addInitScript(() => {
-    const marks = {} as Record<string, number>;
-    (window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks;
+  await context.addInitScript((heading: string) => {
+    const marks: BenchMarks = {};
+    (window as unknown as { benchMarks: BenchMarks }).benchMarks = marks;
+    // The heading's paint time comes from the browser's element timing, which the attribute asks for; it
+    // is set as the heading enters the page, before its first paint.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        renderTime: number;
+        identifier: string;
+      })[])
+        if (entry.identifier === "overview" && marks.overviewPainted === undefined)
+          marks.overviewPainted = entry.renderTime || entry.startTime;
+    }).observe({ type: "element", buffered: true });
     new MutationObserver(() => {
       const field = document.querySelector<HTMLInputElement>('input[type="password"]');
       if (marks.unlockUsable === undefined && field && !field.disabled)
         marks.unlockUsable = performance.now();
+      for (const title of document.querySelectorAll("h1"))
+        if (title.textContent === heading && !title.hasAttribute("elementtiming"))
+          title.setAttribute("elementtiming", "overview");
     }).observe(document, { childList: true, subtree: true, attributes: true });
-  });
+  }, overviewHeading);
   const page = await context.newPage();
+  if (beforeLoad) await beforeLoad(page, context);
   await page.goto(url);
   return { page, context };
+}
+
+/**
+ * Clicks Unlock and resolves with the time from the click to the paint of the Overview heading, in the
+ * page's own clock.
+ */
+async function clickToOverview(page: Page): Promise<number> {
+  const clickedAt = await page.evaluate(() => {
+    const marks = (window as unknown as { benchMarks: BenchMarks }).benchMarks;
+    marks.overviewPainted = undefined;
+    const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Unlock wallet");
+    const at = performance.now();
+    button?.click();
+    return at;
+  });
+  const painted = await page.waitForFunction(
+    () => (window as unknown as { benchMarks: BenchMarks }).benchMarks.overviewPainted,
+    undefined,
+    { polling: 20 },
+  );
+  return ((await painted.jsonValue()) as number) - clickedAt;
+}
+
+/** PBKDF2-SHA-256 600,000 rounds in the page, as the vault's key stretching does. */
+function pageKdf(page: Page): Promise<number> {
+  return page.evaluate(async (secret) => {
+    const material = await crypto.subtle.importKey("raw", new TextEncoder().encode(secret), "PBKDF2", false, [
+      "deriveBits",
+    ]);
+    const salt = crypto.getRandomValues(new Uint8Array(16));
+    const started = performance.now();
+    await crypto.subtle.deriveBits(
+      { name: "PBKDF2", hash: "SHA-256", salt, iterations: 600000 },
+      material,
+      256,
+    );
+    return performance.now() - started;
+  }, benchSecret);
 }
 
 function chunkText(dir: string, name: string): string {
@@ -97,8 +171,22 @@ function chunkText(dir: string, name: string): string {
 async function startUpRows(browser: Browser, dir: string, url: string, envelope: string): Promise<void> {
   const bytes: number[] = [];
   const paints: number[] = [];
+  const floors: number[] = [];
   const fetched = new Set<string>();
   for (let run = 0; run < runs; run++) {
+    const floor = await openPage(browser, new URL(floorPagePath, url).href, {});
+    floors.push(
+      await floor.page.evaluate(
+        () =>
+          new Promise<number>((done) =>
+            new PerformanceObserver((list) => {
+              const paint = list.getEntriesByName("first-contentful-paint")[0];
+              if (paint) done(paint.startTime);
+            }).observe({ type: "paint", buffered: true }),
+          ),
+      ),
+    );
+    await floor.context.close();
     const { page, context } = await openPage(browser, url, { "koravel.vault.v1": envelope });
     await page.getByLabel("Wallet password").waitFor();
     await page.waitForLoadState("networkidle");
@@ -135,12 +223,16 @@ async function startUpRows(browser: Browser, dir: string, url: string, envelope:
     `camera reader, QR drawing, swap screen fetched at start: ${atStart.length === 0 ? "none" : atStart.join(", ")} (goal: none, each with its screen)`,
   );
   console.log(
-    `navigation → first contentful paint (cold, localhost): ${spread(paints, 0, " ms")} (goal ≤ 120 ms)`,
+    `navigation → first contentful paint, the brand and "Opening your wallet…" (cold, localhost): ${spread(paints, 0, " ms")}; ` +
+      `a page of one word ${spread(floors, 0, " ms")}; ratio ${spread(
+        paints.map((paint, i) => paint / (floors[i] ?? Number.NaN)),
+        2,
+        "×",
+      )} (goal ≤ 60 ms)`,
   );
 }
 
 async function unlockRow(browser: Browser, url: string, envelope: string): Promise<void> {
-  const ratios: number[] = [];
   const clicks: number[] = [];
   const kdfs: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -148,52 +240,106 @@ async function unlockRow(browser: Browser, url: string, envelope: string): Promi
     await page.getByLabel("Wallet password").fill(benchSecret);
     // A person types for seconds: by then the wallet's code has arrived.
     await page.waitForLoadState("networkidle");
-    const clickToFrame = await page.evaluate(
-      () =>
-        new Promise<number>((done) => {
-          const button = [...document.querySelectorAll("button")].find(
-            (b) => b.textContent === "Unlock wallet",
-          );
-          let clicked = 0;
-          const observer = new MutationObserver(() => {
-            const frame = [...document.querySelectorAll("button")].some(
-              (b) => b.getAttribute("aria-label") === "Lock wallet" || b.textContent === "Lock wallet",
-            );
-            if (!frame) return;
-            observer.disconnect();
-            // The frame counts once it is painted: a task queued from the next frame callback.
-            requestAnimationFrame(() => setTimeout(() => done(performance.now() - clicked), 0));
-          });
-          observer.observe(document, { childList: true, subtree: true });
-          clicked = performance.now();
-          button?.click();
-        }),
-    );
-    const kdf = await page.evaluate(async (secret) => {
-      const material = await crypto.subtle.importKey(
-        "raw",
-        new TextEncoder().encode(secret),
-        "PBKDF2",
-        false,
-        ["deriveBits"],
-      );
-      const salt = crypto.getRandomValues(new Uint8Array(16));
-      const started = performance.now();
-      await crypto.subtle.deriveBits(
-        { name: "PBKDF2", hash: "SHA-256", salt, iterations: 600000 },
-        material,
-        256,
-      );
-      return performance.now() - started;
-    }, benchSecret);
-    clicks.push(clickToFrame);
-    kdfs.push(kdf);
-    ratios.push(clickToFrame / kdf);
+    clicks.push(await clickToOverview(page));
+    kdfs.push(await pageKdf(page));
     await context.close();
   }
   console.log(
-    `unlock click → first frame of the wallet, first unlock after a page load: ${spread(clicks, 0, " ms")}; ` +
-      `PBKDF2 600k in the same page ${spread(kdfs, 0, " ms")}; ratio ${spread(ratios, 2, "×")} (goal ≤ 1.25×)`,
+    `unlock click → Overview heading painted, first unlock after a page load: ${spread(clicks, 0, " ms")}; ` +
+      `PBKDF2 600k in the same page ${spread(kdfs, 0, " ms")}; ratio ${spread(ratios(clicks, kdfs), 2, "×")} (goal ≤ 1.25×)`,
+  );
+}
+
+function ratios(values: readonly number[], floors: readonly number[]): number[] {
+  return values.map((value, i) => value / (floors[i] ?? Number.NaN));
+}
+
+/** The slow phone's CPU and network on a page, before it loads. */
+async function throttle(page: Page, context: BrowserContext): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowPhone.cpuRate });
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: slowPhone.latencyMs,
+    downloadThroughput: slowPhone.downBytesPerS,
+    uploadThroughput: slowPhone.upBytesPerS,
+  });
+  return cdp;
+}
+
+async function slowPhoneRow(browser: Browser, url: string, envelope: string): Promise<void> {
+  const clicks: number[] = [];
+  const kdfs: number[] = [];
+  const usable: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { page, context } = await openPage(browser, url, { "koravel.vault.v1": envelope }, async (p, c) => {
+      await throttle(p, c);
+    });
+    // The password is pasted and Unlock pressed as soon as the card allows it.
+    const field = page.getByLabel("Wallet password");
+    await field.fill(benchSecret);
+    await page.getByRole("button", { name: "Unlock wallet" }).and(page.locator(":enabled")).waitFor();
+    usable.push(await page.evaluate(() => performance.now()));
+    clicks.push(await clickToOverview(page));
+    kdfs.push(await pageKdf(page));
+    await context.close();
+  }
+  console.log(
+    `slow phone (CPU ×${slowPhone.cpuRate}, ${slowPhone.latencyMs} ms RTT, 1.6 Mbit/s), password pasted and Unlock pressed at once ` +
+      `(at ${spread(usable, 0, " ms")} after navigation): click → Overview heading painted ${spread(clicks, 0, " ms")}; ` +
+      `PBKDF2 600k in the same page ${spread(kdfs, 0, " ms")}; ratio ${spread(ratios(clicks, kdfs), 2, "×")} (goal ≤ 300 ms)`,
+  );
+}
+
+/** The heap after a full collection: all of it, and all but V8's compiled code. */
+async function heapAfterCollection(cdp: CDPSession): Promise<{ total: number; lessCode: number }> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  const snapshot = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  const code = types[0].indexOf("code");
+  let total = 0;
+  let lessCode = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const size = snapshot.nodes[i + sizeAt] ?? 0;
+    total += size;
+    if (snapshot.nodes[i + typeAt] !== code) lessCode += size;
+  }
+  return { total, lessCode };
+}
+
+async function memoryRow(browser: Browser, url: string, envelope: string): Promise<void> {
+  const { page, context } = await openPage(browser, url, { "koravel.vault.v1": envelope });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("HeapProfiler.enable");
+  const cycle = async () => {
+    await page.getByLabel("Wallet password").fill(benchSecret);
+    await page.getByRole("button", { name: "Unlock wallet" }).click();
+    await page.getByRole("heading", { name: overviewHeading }).waitFor();
+    await page.getByRole("button", { name: "Lock wallet", exact: true }).first().click();
+    await page.getByLabel("Wallet password").waitFor();
+  };
+  // The first cycle loads the wallet's code and fills the caches a session keeps.
+  await cycle();
+  const before = await heapAfterCollection(cdp);
+  for (let i = 0; i < memoryCycles; i++) await cycle();
+  const after = await heapAfterCollection(cdp);
+  await context.close();
+  const kbPerCycle = (from: number, to: number) => ((to - from) / memoryCycles / 1000).toFixed(1);
+  console.log(
+    `heap over ${memoryCycles} locks and unlocks after the first: less V8's compiled code ${kb(before.lessCode).toFixed(0)} → ${kb(after.lessCode).toFixed(0)} KB ` +
+      `(${kbPerCycle(before.lessCode, after.lessCode)} KB a cycle; goal: flat); all of it ${kb(before.total).toFixed(0)} → ${kb(after.total).toFixed(0)} KB ` +
+      `(${kbPerCycle(before.total, after.total)} KB a cycle)`,
   );
 }
 
@@ -203,19 +349,25 @@ async function refreshRows(
   envelope: string,
   endpoints: BenchEndpoints,
 ): Promise<void> {
-  // The floor: a network's chain ID, then its balance; the one price request; then one token read.
-  const floor = 3 * latencyMs + priceLatencyMs;
+  // The floor: one round trip to every network at once, the price request beside them.
+  const floor = Math.max(latencyMs, priceLatencyMs);
   for (const shape of [
-    { label: "14 networks with 200 tokens", tokensOn: "spread" as const },
-    { label: "200 tokens on one network", tokensOn: "one" as const },
+    { label: "14 networks with 200 tokens", tokensOn: "spread" as const, maxAge: true },
+    { label: "200 tokens on one network", tokensOn: "one" as const, maxAge: true },
+    {
+      label: "14 networks with 200 tokens, no Access-Control-Max-Age",
+      tokensOn: "spread" as const,
+      maxAge: false,
+    },
   ]) {
+    endpoints.sendMaxAge(shape.maxAge);
     const storage = { "koravel.vault.v1": envelope, ...endpoints.walletSettings(shape.tokensOn) };
     const { page, context } = await openPage(browser, url, storage);
     await page.getByLabel("Wallet password").fill(benchSecret);
     await page.getByRole("button", { name: "Unlock wallet" }).click();
     const refresh = page.getByRole("button", { name: "Refresh", exact: true });
     await refresh.waitFor();
-    // The unlock's own cycle also fills the browser's preflight cache for every endpoint.
+    // The first cycle of the session is the unlock's own; it also fills the browser's preflight cache.
     await page.waitForFunction(() => {
       const button = [...document.querySelectorAll("button")].find(
         (b) => b.textContent?.trim() === "Refresh",
@@ -224,6 +376,9 @@ async function refreshRows(
     });
     const walls: number[] = [];
     for (let run = 0; run < runs; run++) {
+      // Without a max age, each cycle comes after the browser has dropped the last one's preflights, as an
+      // automatic refresh every half minute does.
+      if (!shape.maxAge) await new Promise((done) => setTimeout(done, defaultPreflightLifeMs));
       endpoints.resetCounts();
       const wall = await page.evaluate(
         () =>
@@ -249,11 +404,20 @@ async function refreshRows(
       if (endpoints.failures() > 0)
         throw new Error(`a read failed during the bench: ${endpoints.unserved().join(", ")}`);
     }
-    const ratios = walls.map((wall) => wall / floor);
+    const { requests, calls, preflights } = endpoints.counts();
     console.log(
-      `refresh in Chromium over HTTP/1.1, ${shape.label}: ${spread(walls, 0, " ms")} against the latency floor ${floor} ms; ` +
-        `ratio ${spread(ratios, 2, "×")} (goal ≤ 1.10×); ${endpoints.counts().requests} requests, ${endpoints.counts().calls} calls in the last cycle`,
+      `refresh in Chromium over HTTP/1.1 after the session's first cycle, ${shape.label}: ${spread(walls, 0, " ms")} against one round trip ${floor} ms; ` +
+        `ratio ${spread(
+          ratios(
+            walls,
+            walls.map(() => floor),
+          ),
+          2,
+          "×",
+        )} (goal ≤ 150 ms); last cycle: ${requests} node requests (goal: one per network), ` +
+        `${calls} calls, ${preflights} preflights`,
     );
     await context.close();
   }
+  endpoints.sendMaxAge(true);
 }

@@ -1,7 +1,9 @@
 // Stand-ins for every public endpoint the production build calls, on one local HTTPS server speaking
 // HTTP/1.1 only (as most public nodes do), told apart by host name: each EVM node answers its own chain
 // ID, balances and token balances, the Solana node its balance and genesis hash, the price service its
-// prices. Every JSON-RPC request (single or batch) and every price request waits a fixed latency first.
+// prices. Every JSON-RPC request (single or batch), every price request and every CORS preflight waits a
+// fixed latency first, as a request across the internet does; `sendMaxAge(false)` leaves out
+// Access-Control-Max-Age, so the browser keeps each preflight only for its default few seconds.
 import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { mainnetNetworks, type Network, testnetNetworks } from "../src/chain/registry";
@@ -13,7 +15,9 @@ export interface BenchEndpoints {
   /** Device settings for a mainnet wallet with 3 custom networks (14 in all) and 200 tokens. */
   walletSettings(tokensOn: "spread" | "one"): Record<string, string>;
   resetCounts(): void;
-  counts(): { requests: number; calls: number };
+  /** Whether preflight answers carry Access-Control-Max-Age (they do at first). */
+  sendMaxAge(send: boolean): void;
+  counts(): { requests: number; calls: number; preflights: number };
   failures(): number;
   /** What was asked and not served, for the bench's failure message. */
   unserved(): string[];
@@ -47,6 +51,8 @@ export async function startBenchEndpoints(options: {
   );
   let requests = 0;
   let calls = 0;
+  let preflights = 0;
+  let maxAge = true;
   let failed = 0;
   const unserved = new Set<string>();
 
@@ -73,15 +79,18 @@ export async function startBenchEndpoints(options: {
 
   const tls = createDevnetTls();
   const server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
-    const cors = {
+    const cors: Record<string, string> = {
       "access-control-allow-origin": "*",
       "access-control-allow-methods": "GET, POST, OPTIONS",
       "access-control-allow-headers": "*",
-      "access-control-max-age": "600",
     };
+    if (maxAge) cors["access-control-max-age"] = "600";
     if (req.method === "OPTIONS") {
-      res.writeHead(204, cors);
-      res.end();
+      preflights++;
+      setTimeout(() => {
+        res.writeHead(204, cors);
+        res.end();
+      }, options.latencyMs);
       return;
     }
     const host = req.headers.host ?? "";
@@ -139,8 +148,12 @@ export async function startBenchEndpoints(options: {
     resetCounts() {
       requests = 0;
       calls = 0;
+      preflights = 0;
     },
-    counts: () => ({ requests, calls }),
+    sendMaxAge(send) {
+      maxAge = send;
+    },
+    counts: () => ({ requests, calls, preflights }),
     failures: () => failed,
     unserved: () => [...unserved],
     stop: () => new Promise<void>((done) => server.close(() => done())),

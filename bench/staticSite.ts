@@ -14,10 +14,23 @@ const types: Record<string, string> = {
   ".png": "image/png",
 };
 
+/** The path of a page that paints one word and loads nothing: the floor of any first paint. */
+export const floorPagePath = "/bench-floor.html";
+const floorPage = gzipSync('<!doctype html><meta charset="utf-8"><title>floor</title><p>Koravel</p>');
+
 export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
   const compressed = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
+    if (path === floorPagePath) {
+      res.writeHead(200, {
+        "content-type": types[".html"],
+        "content-encoding": "gzip",
+        "cache-control": "no-store",
+      });
+      res.end(floorPage);
+      return;
+    }
     let file = normalize(join(root, path));
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
       file = join(root, "index.html");
