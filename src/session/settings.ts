@@ -1,7 +1,10 @@
-// The five device settings a session reads once, when the application starts.
+// The device settings a session reads when the application starts, and the biometric flag, read again by the
+// actions that change it.
 import type { Network } from "../chain/registry";
 import type { TokenRecord } from "../chain/tokenRecord";
+import type { Platform } from "../platform/platform";
 import {
+  readBiometricsFlag,
   readBooleanSetting,
   readRecordListSetting,
   type SettingsStore,
@@ -11,7 +14,9 @@ import type { ActivityEntry } from "../transfer/activity";
 import type { StartSettings } from "./state";
 
 /** Reads testnet mode, custom networks, automatic updates, tokens and activity, each with its default. */
-export function readStartSettings(store: SettingsStore): StartSettings {
+export function readStartSettings(
+  store: SettingsStore,
+): Omit<StartSettings, "nativeApp" | "biometricUnlock"> {
   return {
     testnetMode: orDefault(() => readBooleanSetting(store, settingsKeys.testnet, true), true),
     customNetworks: orDefault(() => readRecordListSetting<Network>(store, settingsKeys.networks), []),
@@ -19,6 +24,11 @@ export function readStartSettings(store: SettingsStore): StartSettings {
     tokens: orDefault(() => readRecordListSetting<TokenRecord>(store, settingsKeys.tokens), []),
     activityEntries: orDefault(() => readRecordListSetting<ActivityEntry>(store, settingsKeys.activity), []),
   };
+}
+
+/** Whether biometric unlock is set up: only in the Android app, and a flag that cannot be read counts as off. */
+export function readBiometricUnlock(platform: Platform): boolean {
+  return platform.isNativeApp && orDefault(() => readBiometricsFlag(platform.store), false);
 }
 
 // A store that refuses to be read must not keep the wallet from opening; the default applies.

@@ -51,6 +51,10 @@ export interface SessionState {
   errorText: string;
   busy: boolean;
   toastText: string;
+  /** Whether this is the Android app; the same for the whole session. */
+  nativeApp: boolean;
+  /** Whether the unlock card offers biometrics; kept current by the actions that bind or drop the binding. */
+  biometricUnlock: boolean;
   currentView: ViewId;
   testnetMode: boolean;
   customNetworks: readonly Network[];
@@ -115,8 +119,10 @@ export type FormFields = Pick<
   | "removeConfirmText"
 >;
 
-/** The device settings read once at start. */
+/** The device settings read once at start, and what the host is. */
 export interface StartSettings {
+  nativeApp: boolean;
+  biometricUnlock: boolean;
   testnetMode: boolean;
   customNetworks: readonly Network[];
   autoRefresh: boolean;
@@ -141,6 +147,8 @@ export function initialSessionState(settings: StartSettings, now: number): Sessi
     errorText: "",
     busy: false,
     toastText: "",
+    nativeApp: settings.nativeApp,
+    biometricUnlock: settings.biometricUnlock,
     currentView: "home",
     testnetMode: settings.testnetMode,
     customNetworks: settings.customNetworks,

@@ -9,8 +9,9 @@
 //   and `ctx.setIfCurrent(patch)` applies it only when no lock came in since the action started
 //   (`ctx.isCurrent()`); `ctx.stillUnlocked` is the check a signing operation consults between its steps.
 //   Raise a `UserError` to show its sentence in the banner.
-// - Screens see the store as a `ScreenStore`: no raw `set`. They change form fields with `editForm` and
-//   everything else through actions and the store's named changes.
+// - Screens see the store as a `ScreenStore`: no raw `set` and no services, so no way to the device. They
+//   change form fields with `editForm` and everything else through actions and the store's named changes;
+//   what they need to know of the host (the Android app, biometric unlock) is session state.
 // - A reaction is registered with `store.registerReaction({ name, triggers, condition, run })`: `triggers`
 //   returns the values that re-arm it, `run(ctx)` starts the work and returns its cleanup, and the
 //   context's epoch is the one current when it was armed. Pass reactions in `createSession({ reactions })`
@@ -23,7 +24,7 @@ import type { Platform } from "../platform/platform";
 import { readVault } from "../platform/storage";
 import { forgetLastMatch } from "../units/lastMatch";
 import { type Reaction, ReactionSet } from "./reactionSet";
-import { readStartSettings } from "./settings";
+import { readBiometricUnlock, readStartSettings } from "./settings";
 import {
   type FormFields,
   initialSessionState,
@@ -111,7 +112,7 @@ export interface SessionStore {
 /** The store as screens see it: they read, start actions and make the named changes, never a raw write. */
 export type ScreenStore = Omit<
   SessionStore,
-  "set" | "context" | "showToast" | "registerReaction" | "start" | "dispose"
+  "services" | "set" | "context" | "showToast" | "registerReaction" | "start" | "dispose"
 >;
 
 /** The banner text of a failure that carries no message of its own. */
@@ -127,7 +128,12 @@ export function createSession(options: SessionOptions): SessionStore {
   const { reactions: initialReactions = [], ...given } = options;
   const services: SessionServices = { ...given, fetch: given.fetch ?? globalThis.fetch.bind(globalThis) };
   const { platform, clock } = services;
-  let state = initialSessionState(readStartSettings(platform.store), clock.now());
+  const startSettings = {
+    ...readStartSettings(platform.store),
+    nativeApp: platform.isNativeApp,
+    biometricUnlock: readBiometricUnlock(platform),
+  };
+  let state = initialSessionState(startSettings, clock.now());
   const listeners = new Set<() => void>();
   const reactions = new ReactionSet<SessionContext>(
     () => state,

@@ -1,7 +1,7 @@
 // A masked field for the wallet's secret: a PIN with the numeric keyboard in the Android app, a password in
 // a browser.
 import type { ComponentProps } from "react";
-import { useStore } from "../useSession";
+import { useSession } from "../useSession";
 import { TextField } from "./TextField";
 
 type SecretFieldProps = Omit<ComponentProps<typeof TextField>, "label" | "type" | "inputMode"> & {
@@ -13,7 +13,7 @@ type SecretFieldProps = Omit<ComponentProps<typeof TextField>, "label" | "type" 
 
 /** A `TextField` of type password, labelled and keyed for the platform's kind of secret. */
 export function SecretField({ pinLabel, passwordLabel, ...input }: SecretFieldProps) {
-  const native = useStore().services.platform.isNativeApp;
+  const native = useSession((state) => state.nativeApp);
   return (
     <TextField
       label={native ? pinLabel : passwordLabel}

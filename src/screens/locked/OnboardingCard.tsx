@@ -157,7 +157,7 @@ function RestoreStage() {
 }
 
 function PasswordStage() {
-  const native = useStore().services.platform.isNativeApp;
+  const native = useSession((state) => state.nativeApp);
   return (
     <>
       <CardHeading

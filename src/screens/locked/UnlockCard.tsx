@@ -1,7 +1,6 @@
 // The card that unlocks an existing wallet with the password or PIN, or with biometrics in the Android app.
 import { Fingerprint } from "lucide-react";
 import { useEffect, useRef } from "react";
-import { readBiometricsFlag } from "../../platform/storage";
 import { startRestore, unlockBiometric, unlockWallet } from "../../session/actions/onboarding";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
@@ -13,9 +12,8 @@ import { CardAlert } from "./CardAlert";
 export function UnlockCard() {
   const store = useStore();
   const busy = useSession((state) => state.busy);
-  const { platform } = store.services;
-  // Read at every drawing: the flag is set by the profile screen and removed with the wallet.
-  const biometrics = platform.isNativeApp && readBiometricsFlag(platform.store);
+  const native = useSession((state) => state.nativeApp);
+  const biometrics = useSession((state) => state.biometricUnlock);
   const card = useRef<HTMLDivElement>(null);
   // The card has one field, and a returning user comes to type into it.
   useEffect(() => card.current?.querySelector("input")?.focus(), []);
@@ -46,7 +44,7 @@ export function UnlockCard() {
         />
       )}
       <button type="button" className="button button-text" onClick={() => void store.run(startRestore)}>
-        {platform.isNativeApp ? "Forgot PIN?" : "Forgot password?"}
+        {native ? "Forgot PIN?" : "Forgot password?"}
       </button>
       <p className="small muted">
         Your recovery phrase is the only way to restore a lost wallet. Koravel cannot reset your password.

@@ -22,7 +22,7 @@ import { useSession, useStore } from "../useSession";
 /** The "profile" view. */
 export function ProfileView() {
   const store = useStore();
-  const native = store.services.platform.isNativeApp;
+  const native = useSession((state) => state.nativeApp);
   const testnetMode = useSession((state) => state.testnetMode);
   const autoRefresh = useSession((state) => state.autoRefresh);
   return (

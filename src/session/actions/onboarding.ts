@@ -9,6 +9,7 @@ import {
   normalizePhrase,
 } from "../../vault/phraseCheck";
 import { createVault, restoreVault, unlockVault, unlockWithBiometrics } from "../../vault/vaultStore";
+import { readBiometricUnlock } from "../settings";
 import type { SessionContext } from "../store";
 import { deriveRegardless, openSession, whileWarmingUp } from "./sessionOpening";
 
@@ -124,7 +125,10 @@ export async function openMyWallet(ctx: SessionContext): Promise<void> {
     restoring
       ? restoreVault(ctx, { phrase: pendingPhrase, secret: passwordInput })
       : createVault(ctx, { phrase: pendingPhrase, secret: passwordInput }),
-  );
+  ).finally(() => {
+    // A restore drops the old wallet's biometric binding with its records, even when a later step failed.
+    if (restoring) ctx.set({ biometricUnlock: readBiometricUnlock(ctx.platform) });
+  });
   // The replaced wallet's activity and token balances must not show as those of the restored one.
   if (restoring) ctx.set({ activityEntries: [], tokenBalances: {}, removeConfirmText: "" });
   // The vault is stored now, whatever happened meanwhile; the next screen must offer to unlock it.

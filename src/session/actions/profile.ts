@@ -11,6 +11,7 @@ import {
 } from "../../vault/vaultStore";
 import { sessionAddresses } from "../addresses";
 import { reauthenticateSession, reauthSession } from "../reauthenticateSession";
+import { readBiometricUnlock } from "../settings";
 import type { SessionContext } from "../store";
 import { refusedSwitchWrite } from "./networks";
 
@@ -46,7 +47,7 @@ export async function saveKey(ctx: SessionContext): Promise<void> {
 /** "Enable biometric unlock": binds the PIN; applied whole whatever locked meanwhile. */
 export async function enableBiometrics(ctx: SessionContext): Promise<void> {
   await enableBiometricUnlock(ctx, ctx.get().confirmPassword);
-  ctx.set({ confirmPassword: "" });
+  ctx.set({ confirmPassword: "", biometricUnlock: readBiometricUnlock(ctx.platform) });
   ctx.store.showToast("Biometric unlock enabled");
 }
 
@@ -62,7 +63,7 @@ export async function changeWalletSecret(ctx: SessionContext): Promise<void> {
   const { passwordInput, repeatPasswordInput } = ctx.get();
   if (passwordInput !== repeatPasswordInput) throw new UserError("Passwords do not match.");
   const { biometricsCleared } = await changeSecret(ctx, reauthSession(ctx), passwordInput);
-  ctx.set({ passwordInput: "", repeatPasswordInput: "" });
+  ctx.set({ passwordInput: "", repeatPasswordInput: "", biometricUnlock: readBiometricUnlock(ctx.platform) });
   ctx.store.showToast(ctx.platform.isNativeApp ? "PIN changed" : "Password changed");
   if (biometricsCleared) ctx.set({ errorText: biometricsClearedMessage });
 }
@@ -85,7 +86,7 @@ export async function removeFromDevice(ctx: SessionContext): Promise<void> {
     recordsLeft = error;
   }
   // The removed wallet's activity and token balances must not show as those of the next wallet.
-  ctx.set({ activityEntries: [], tokenBalances: {} });
+  ctx.set({ activityEntries: [], tokenBalances: {}, biometricUnlock: readBiometricUnlock(ctx.platform) });
   ctx.store.lockSession();
   ctx.set({ vaultExists: false, removeConfirmText: "" });
   if (recordsLeft) throw recordsLeft;
