@@ -7,6 +7,7 @@ export default defineConfig({
       "src/**/*.test.tsx",
       "test/fakes/**/*.test.ts",
       "test/integration/**/*.test.ts",
+      "test/scripts/**/*.test.ts",
     ],
     environment: "node",
     passWithNoTests: true,
