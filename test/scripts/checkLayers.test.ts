@@ -87,8 +87,8 @@ const planted: { rule: string; file: string; text: string; problem: string }[] =
   {
     rule: "a dynamic import of a computed path",
     file: "src/session/loader.ts",
-    text: "export const load = (name: string) => import(`./${name}`);\n",
-    problem: "src/session/loader.ts imports a computed path: import(`./${name}`)",
+    text: `export const load = (name: string) => import(\`./\${name}\`);\n`,
+    problem: `src/session/loader.ts imports a computed path: import(\`./\${name}\`)`,
   },
   {
     rule: "a dynamic import of a variable",
