@@ -112,7 +112,8 @@ describe("asset list rows", () => {
   // Token amounts are written as native ones are: grouped, at most six decimals, with the symbol.
   test.each([
     { amount: "1234.5", expected: "1,234.5 USDC" },
-    { amount: "0.0000004", expected: "0 USDC" },
+    // Below 1 the digits count from the first non-zero one: a holding never reads as 0.
+    { amount: "0.0000004", expected: "0.0000004 USDC" },
     { amount: "12.3456789", expected: "12.345679 USDC" },
     { amount: "Unavailable", expected: "Unavailable" },
     { amount: undefined, expected: "—" },

@@ -204,8 +204,8 @@ describe("crossQuoteTexts", () => {
   ])("shows $duration seconds as whole minutes rounded up", ({ duration, route }) => {
     const quote = { ...answer(), estimate: { ...answer().estimate, executionDuration: duration } };
     expect(crossQuoteTexts(quote)).toEqual({
-      received: "4500.0 USDC",
-      minimum: "Minimum 4477.5 USDC",
+      received: "4,500 USDC",
+      minimum: "Minimum 4,477.5 USDC",
       route,
     });
   });
@@ -250,6 +250,6 @@ describe("crossQuoteTexts", () => {
     { symbol: "\u202E0.1 HTE", drawn: "\uFFFD0.1 HTE" },
     { symbol: "U\u200BS\u200BD\u200BC", drawn: "U\uFFFDS\uFFFDD\uFFFDC" },
   ])("the symbol $symbol is drawn as $drawn", ({ symbol, drawn }) => {
-    expect(crossQuoteTexts(answer({}, { symbol })).received).toBe(`4500.0 ${drawn}`);
+    expect(crossQuoteTexts(answer({}, { symbol })).received).toBe(`4,500 ${drawn}`);
   });
 });

@@ -1,6 +1,7 @@
 // The texts of the two quote panels. The cross-chain answer's display fields are not verified, so
 // every one of them may be missing or malformed and the panel must still draw.
 import { toDecimalText } from "../units/amounts";
+import { type AmountRounding, formatAmount } from "../units/display";
 import { outsideText, outsideTextLimits } from "../units/outsideText";
 import type { CrossChainQuote } from "./crossChainQuote";
 import type { DirectSwapQuote } from "./directSwap";
@@ -8,13 +9,25 @@ import type { DirectSwapQuote } from "./directSwap";
 /** Shown in place of an amount the quote service did not give in a readable form. */
 export const unreadableAmount = "—";
 
-/** The direct quote panel: expected and minimum output with the token's symbol. */
-export function directQuoteTexts(quote: DirectSwapQuote): { received: string; minimum: string } {
+/**
+ * The direct quote panel: expected output, the minimum (rounded down, never more than the swap promises) and
+ * the rate of one whole coin, each with the token's symbol.
+ */
+export function directQuoteTexts(quote: DirectSwapQuote): {
+  received: string;
+  minimum: string;
+  rate: string;
+} {
   const { decimals } = quote.token;
   const symbol = outsideText(quote.token.symbol, outsideTextLimits.symbol);
+  const coin = outsideText(quote.network.symbol, outsideTextLimits.symbol);
+  const paid = BigInt(quote.units);
+  // Output per 10^18 wei of input, in the token's base units; a quote never pays nothing.
+  const rate = paid > 0n ? (BigInt(quote.out) * 10n ** 18n) / paid : 0n;
   return {
-    received: `${toDecimalText(BigInt(quote.out), decimals)} ${symbol}`,
-    minimum: `${toDecimalText(BigInt(quote.minimum), decimals)} ${symbol}`,
+    received: `${formatAmount(toDecimalText(BigInt(quote.out), decimals))} ${symbol}`,
+    minimum: `${formatAmount(toDecimalText(BigInt(quote.minimum), decimals), "down")} ${symbol}`,
+    rate: `1 ${coin} ≈ ${formatAmount(toDecimalText(rate, decimals))} ${symbol}`,
   };
 }
 
@@ -41,16 +54,16 @@ export function crossQuoteTexts(quote: CrossChainQuote): {
   if (tool !== "") route = duration === "" ? `Route: ${tool}` : `Route: ${tool} · ${duration}`;
   return {
     received: withSymbol(baseUnitsText(estimate.toAmount, decimals), symbol),
-    minimum: `Minimum ${withSymbol(baseUnitsText(estimate.toAmountMin, decimals), symbol)}`,
+    minimum: `Minimum ${withSymbol(baseUnitsText(estimate.toAmountMin, decimals, "down"), symbol)}`,
     route,
   };
 }
 
-function baseUnitsText(units: unknown, decimals: number | undefined): string {
+function baseUnitsText(units: unknown, decimals: number | undefined, rounding?: AmountRounding): string {
   if (typeof units !== "string" || !/^\d+$/.test(units) || decimals === undefined || decimals > 255) {
     return unreadableAmount;
   }
-  return toDecimalText(BigInt(units), decimals);
+  return formatAmount(toDecimalText(BigInt(units), decimals), rounding);
 }
 
 function withSymbol(amount: string, symbol: string): string {

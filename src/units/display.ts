@@ -1,4 +1,4 @@
-// Display forms shared by the screens: shortened addresses, dollar values, rounded asset amounts and fee caps.
+// Display forms shared by the screens: shortened addresses, dollar values and the one written form of amounts.
 import { toDecimalText } from "./amounts";
 
 const usdFormat = new Intl.NumberFormat("en-US", {
@@ -8,13 +8,6 @@ const usdFormat = new Intl.NumberFormat("en-US", {
   maximumFractionDigits: 2,
   roundingMode: "halfExpand",
   // A value that rounds to zero is shown as $0.00, never -$0.00.
-  signDisplay: "negative",
-});
-
-const assetFormat = new Intl.NumberFormat("en-US", {
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 6,
-  roundingMode: "halfExpand",
   signDisplay: "negative",
 });
 
@@ -29,24 +22,51 @@ export function formatUsd(value: number): string {
   return usdFormat.format(value);
 }
 
-/** A decimal amount read as a double and shown with grouping and at most 6 decimals, no trailing zeros. */
-export function formatAssetAmount(amount: string): string {
-  return assetFormat.format(Number(amount));
-}
+/**
+ * How an amount loses digits: to the nearest (half away from zero), up (a fee cap: never less than it may
+ * cost), down (a minimum: never more than is promised), or not at all (what will be signed).
+ */
+export type AmountRounding = "nearest" | "up" | "down" | "exact";
 
-/** Significant digits a fee line keeps in its fraction. */
-const feeFractionDigits = 6;
+/** Digits an amount keeps in its fraction: after the point, or below 1 from the first non-zero digit. */
+const fractionDigits = 6;
+
+const decimalPattern = /^([0-9]+)(?:\.([0-9]*))?$/;
 
 /**
- * A fee cap (decimal text) with at most six significant digits in its fraction, counted from the first
- * non-zero one and rounded up, so the line never shows less than the most the fee may cost.
+ * The one written form of an amount (decimal text): the whole part grouped by commas in thousands, the
+ * fraction cut to six digits (six significant ones below 1) by `rounding`, trailing fraction zeros and a
+ * bare point dropped.
+ * A text that is not a plain decimal is returned as it is.
  */
+export function formatAmount(amount: string, rounding: AmountRounding = "nearest"): string {
+  const match = decimalPattern.exec(amount);
+  if (!match) return amount;
+  let whole = match[1] ?? "0";
+  let fraction = match[2] ?? "";
+  // Below 1 the digits count from the first non-zero one, so a small amount never reads as 0.
+  const first = /[1-9]/.test(whole) ? 0 : fraction.search(/[1-9]/);
+  const kept = first + fractionDigits;
+  if (rounding !== "exact" && first >= 0 && fraction.length > kept) {
+    const rest = fraction.slice(kept);
+    const carry =
+      rounding === "up" ? /[1-9]/.test(rest) : rounding === "nearest" ? (rest[0] ?? "0") >= "5" : false;
+    const units = BigInt(whole + fraction.slice(0, kept)) + (carry ? 1n : 0n);
+    [whole = "0", fraction = ""] = toDecimalText(units, kept).split(".");
+  }
+  const grouped = BigInt(whole)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  const trimmed = fraction.replace(/0+$/, "");
+  return trimmed === "" ? grouped : `${grouped}.${trimmed}`;
+}
+
+/** A held amount as lists and balance lines write it: `formatAmount` to the nearest. */
+export function formatAssetAmount(amount: string): string {
+  return formatAmount(amount, "nearest");
+}
+
+/** A fee cap, rounded up so the line never shows less than the most the fee may cost. */
 export function formatFeeCap(fee: string): string {
-  const [whole = "0", fraction = ""] = fee.split(".");
-  const first = fraction.search(/[1-9]/);
-  const kept = first + feeFractionDigits;
-  if (first < 0 || fraction.length <= kept) return fee;
-  const dropped = /[1-9]/.test(fraction.slice(kept));
-  const units = BigInt(whole + fraction.slice(0, kept)) + (dropped ? 1n : 0n);
-  return toDecimalText(units, kept);
+  return formatAmount(fee, "up");
 }

@@ -79,7 +79,7 @@ describe("the send form", () => {
     await importWallet(page);
     await sendButton(page, "Send").click();
     const line = page.getByText(/^Native balance: /);
-    await expect.poll(() => line.textContent()).toBe("Native balance: 2.0 ETH");
+    await expect.poll(() => line.textContent()).toBe("Native balance: 2 ETH");
     await page.getByLabel("Network").selectOption({ label: "Base Sepolia" });
     await expect.poll(() => line.textContent()).toBe("Native balance: Unavailable ETH");
     await page.getByLabel("Network").selectOption({ label: "Solana Devnet" });

@@ -96,8 +96,8 @@ describe.each([1280, 390])("at %i pixels wide", (width) => {
 
     const panel = page.getByRole("region", { name: "Cross-chain quote" });
     await panel.waitFor();
-    expect(await panel.getByRole("heading").textContent()).toBe("4512.345678 USDC");
-    await panel.getByText("Minimum 4489.78395 USDC").waitFor();
+    expect(await panel.getByRole("heading").textContent()).toBe("4,512.345678 USDC");
+    await panel.getByText("Minimum 4,489.78395 USDC").waitFor();
     await panel.getByText("Route: across · About 2 min").waitFor();
     await panel
       .getByText(
@@ -182,7 +182,7 @@ test("an answer's oversized, disguised or missing display texts are drawn cut, v
   const panel = page.getByRole("region", { name: "Cross-chain quote" });
   await panel.waitFor();
   const symbol = `U\uFFFDSDC${"S".repeat(11)}`;
-  expect(await panel.getByRole("heading").textContent()).toBe(`4512.345678 ${symbol}`);
+  expect(await panel.getByRole("heading").textContent()).toBe(`4,512.345678 ${symbol}`);
   await panel.getByText(`Route: \uFFFD${"t".repeat(39)}`, { exact: true }).waitFor();
   expect(await panel.getByText(/min$/).count()).toBe(0);
   await screenshot(page, "swap-cross-quote-outside-texts");

@@ -42,12 +42,15 @@ describe.each([1280, 390])("at %i pixels wide", (width) => {
 
     const panel = page.getByRole("region", { name: "Direct swap quote" });
     await panel.waitFor();
-    await expect.poll(() => panel.getByRole("heading").textContent()).toBe("2961.474103 USDT");
+    await expect.poll(() => panel.getByRole("heading").textContent()).toBe("2,961.474103 USDT");
     const rows = await panel.locator("dl > div").allTextContents();
-    expect(rows[0]).toBe("Minimum received2946.666732 USDT");
-    expect(rows[1]).toBe("Slippage limit0.5%");
-    expect(rows[2]).toMatch(/^Estimated gas fee cap\d+\.\d+ ETH$/);
-    expect(rows[3]).toBe(`Recipient${devnetEvmAddress}`);
+    // No price service answers here: no dollar values.
+    expect(rows[0]).toBe("You pay1 ETH");
+    expect(rows[1]).toBe("Rate1 ETH ≈ 2,961.474103 USDT");
+    expect(rows[2]).toBe("Minimum received2,946.666732 USDT");
+    expect(rows[3]).toBe("Slippage limit0.5%");
+    expect(rows[4]).toMatch(/^Estimated gas fee cap\d+\.\d+ ETH$/);
+    expect(rows[5]).toBe(`Recipient${devnetEvmAddress}`);
     await panel.getByText("No token approvals. One exact-input swap, simulated before signing.").waitFor();
     await screenshot(page, "swap-direct-quote");
 

@@ -64,11 +64,11 @@ describe("at 360 × 740", () => {
       )
       .toBe(true);
     expect(await page.locator("[aria-live=polite]").textContent()).toBe(
-      "You receive approximately 2961.474103 USDT",
+      "You receive approximately 2,961.474103 USDT",
     );
     expect(await panel.getByText("USDT · Tether USD").isVisible()).toBe(true);
     expect(await panel.getByText("Token names are not a guarantee of authenticity.").isVisible()).toBe(true);
-    const fee = await panel.locator("dl > div").nth(2).textContent();
+    const fee = await panel.locator("dl > div").filter({ hasText: "Estimated gas fee cap" }).textContent();
     expect(fee).toMatch(/^Estimated gas fee cap\d+\.0*[1-9]\d{0,5} ETH$/);
     await screenshot(page, "swap-phone-quote");
 

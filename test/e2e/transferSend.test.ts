@@ -97,6 +97,11 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
   expect(await reviewValue(page, "Send")).toBe("0.5 ETH");
   expect(await reviewValue(page, "To")).toBe(ethRecipient);
   expect(await reviewValue(page, "Estimated gas fee cap")).toMatch(/^0\.\d+ ETH$/);
+  expect(await reviewValue(page, "Total")).toMatch(/^0\.5\d+ ETH$/);
+  // Sepolia charges no L1 data fee; testnet coins have no dollar value.
+  expect(await reviewValue(page, "What will happen")).toBe(
+    "One transfer. No unlimited approvals. Your keys stay on this device.",
+  );
   await screenshot(page, "send-review-evm");
   await confirm(page);
   await expect
@@ -122,7 +127,8 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
   expect(await reviewValue(page, "Send")).toBe(`2.5 ${token.symbol}`);
   // One signature plus the rent of the recipient's new token account.
   const rent = BigInt(bed.solana.svm.minimumBalanceForRentExemption(165n));
-  expect(await reviewValue(page, "Estimated gas fee cap")).toBe(`${toDecimalText(5000n + rent, 9)} SOL`);
+  expect(await reviewValue(page, "Network fee")).toBe(`${toDecimalText(5000n + rent, 9)} SOL`);
+  expect(await page.getByText("Estimated gas fee cap").count()).toBe(0);
   await screenshot(page, "send-review-solana");
   await confirm(page);
   expect(await rowStatuses(page)).toEqual(["pending", "pending"]);

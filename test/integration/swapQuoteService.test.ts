@@ -70,8 +70,8 @@ describe("the request", () => {
       `?fromChain=1&toChain=8453&fromToken=0x0000000000000000000000000000000000000000&toToken=${typed}&fromAmount=250000000000000000&fromAddress=${fundedEvmAddress}&toAddress=${fundedEvmAddress}&slippage=0.005&integrator=koravel`,
     );
     expect(crossQuoteTexts(quote)).toEqual({
-      received: "2990.0 USDC",
-      minimum: "Minimum 2975.05 USDC",
+      received: "2,990 USDC",
+      minimum: "Minimum 2,975.05 USDC",
       route: "Route: stargate · About 2 min",
     });
   });

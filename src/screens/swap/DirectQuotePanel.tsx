@@ -1,8 +1,9 @@
 // The direct quote on display: the token by name, expected and minimum output, limits, fee cap, recipient
 // and confirmation. Drawn below the form, so on a phone it is brought into view when it arrives.
 import { confirmSwap } from "../../session/actions/swap";
+import { quoteFigures } from "../../session/spendFigures";
 import { directQuoteTexts } from "../../swap/quoteDisplay";
-import { formatFeeCap } from "../../units/display";
+import { highFeeWarning } from "../../transfer/highFee";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
@@ -13,9 +14,12 @@ import { useQuoteInView } from "./useQuoteInView";
 /** Drawn while `directQuote` is set. */
 export function DirectQuotePanel() {
   const quote = useSession((state) => state.directQuote);
+  const prices = useSession((state) => state.prices);
   const panel = useQuoteInView(quote);
   if (!quote) return null;
-  const { received, minimum } = directQuoteTexts(quote);
+  const { received, minimum, rate } = directQuoteTexts(quote);
+  const figures = quoteFigures(quote, prices);
+  const coin = outsideText(quote.network.symbol, outsideTextLimits.symbol);
   return (
     <section className="card swap-quote" aria-label="Direct swap quote" ref={panel}>
       <p className="small muted">You receive approximately</p>
@@ -27,6 +31,17 @@ export function DirectQuotePanel() {
       <p className="small muted">Token names are not a guarantee of authenticity.</p>
       <dl className="swap-quote-rows">
         <div>
+          <dt>You pay</dt>
+          <dd>
+            {figures.paid} {coin}
+            {figures.paidUsd}
+          </dd>
+        </div>
+        <div>
+          <dt>Rate</dt>
+          <dd>{rate}</dd>
+        </div>
+        <div>
           <dt>Minimum received</dt>
           <dd>{minimum}</dd>
         </div>
@@ -36,7 +51,10 @@ export function DirectQuotePanel() {
         </div>
         <div>
           <dt>Estimated gas fee cap</dt>
-          <dd>{formatFeeCap(quote.fee)} ETH</dd>
+          <dd>
+            {figures.fee} {coin}
+            {figures.feeUsd}
+          </dd>
         </div>
         <div>
           <dt>Recipient</dt>
@@ -44,6 +62,7 @@ export function DirectQuotePanel() {
         </div>
       </dl>
       <p className="small muted">No token approvals. One exact-input swap, simulated before signing.</p>
+      {figures.highFee && <p className="notice">{highFeeWarning}</p>}
       <ActionForm action={confirmSwap} label="Confirm swap">
         <ConfirmPasswordField />
         <ActionButton label="Confirm swap" />

@@ -4,7 +4,7 @@ import { fillMaxAmount, reviewTransfer } from "../../session/actions/transfer";
 import { selectedNetwork } from "../../session/networks";
 import { chosenToken, sendBalanceLine } from "../../session/portfolio";
 import { offersMax } from "../../transfer/maxAmount";
-import { shortAddress } from "../../units/display";
+import { formatAssetAmount, shortAddress } from "../../units/display";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
@@ -79,7 +79,8 @@ export function SendForm() {
           </div>
           <p className="small muted">{heldLine}</p>
           <p className="small muted">
-            Native balance: {balance ?? "Unavailable"} {outsideText(network.symbol, outsideTextLimits.symbol)}
+            Native balance: {balance === null ? "Unavailable" : formatAssetAmount(balance)}{" "}
+            {outsideText(network.symbol, outsideTextLimits.symbol)}
           </p>
           <ActionButton label="Review transfer" />
         </ActionForm>

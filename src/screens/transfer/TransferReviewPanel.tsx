@@ -1,7 +1,9 @@
 // The review of a prepared transfer: what will be signed, the fee cap, and the confirmation.
 import { ShieldCheck } from "lucide-react";
+import { mayChargeL1DataFee } from "../../chain/l1DataFee";
 import { confirmAndSend, editTransfer } from "../../session/actions/transfer";
-import { formatFeeCap } from "../../units/display";
+import { reviewFigures } from "../../session/spendFigures";
+import { highFeeWarning } from "../../transfer/highFee";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
@@ -18,21 +20,29 @@ const valueClass: Record<string, string | undefined> = {
 export function TransferReviewPanel() {
   const store = useStore();
   const review = useSession((state) => state.transferReview);
+  const prices = useSession((state) => state.prices);
   if (!review) return null;
   const symbol = outsideText(review.network.symbol, outsideTextLimits.symbol);
+  const figures = reviewFigures(review, prices);
+  const sent = review.token ? outsideText(review.token.symbol, outsideTextLimits.symbol) : symbol;
   const rows: [string, string][] = [
     ["Network", outsideText(review.network.name)],
-    [
-      "Send",
-      `${review.amount} ${review.token ? outsideText(review.token.symbol, outsideTextLimits.symbol) : symbol}`,
-    ],
+    ["Send", `${figures.amount} ${sent}${figures.amountUsd}`],
     ["To", review.to],
-    ["Estimated gas fee cap", `${formatFeeCap(review.fee)} ${symbol}`],
     [
-      "What will happen",
-      "One transfer. No unlimited approvals. Additional L2 data fees may apply. Your keys stay on this device.",
+      review.network.family === "solana" ? "Network fee" : "Estimated gas fee cap",
+      `${figures.fee} ${symbol}${figures.feeUsd}`,
     ],
   ];
+  if (figures.nativeTotal !== undefined) {
+    rows.push(["Total", `${figures.nativeTotal} ${symbol}${figures.totalUsd}`]);
+  }
+  // Only networks that may add an L1 data fee on top of the gas say so.
+  const l2Fees = mayChargeL1DataFee(review.network) ? "Additional L2 data fees may apply. " : "";
+  rows.push([
+    "What will happen",
+    `One transfer. No unlimited approvals. ${l2Fees}Your keys stay on this device.`,
+  ]);
   return (
     <>
       <ViewHeading title="Review transfer" />
@@ -49,6 +59,7 @@ export function TransferReviewPanel() {
             </div>
           ))}
         </dl>
+        {figures.highFee && <p className="notice">{highFeeWarning}</p>}
         <ActionForm action={confirmAndSend} label="Confirm transfer">
           <ConfirmPasswordField />
           <ActionButton label="Confirm and send" />
