@@ -1,5 +1,5 @@
-// The send form's "Max": a token's whole balance, or the native balance less the most a transfer's fee may
-// cost by a fresh estimate, so the review that follows can pay amount and fee cap.
+// The send form's "Max": a token's whole balance, or the native balance less twice the most a transfer's fee
+// may cost by a fresh estimate, so the review that follows can pay amount and fee cap after the fees moved.
 import { connectEvm } from "../chain/evm";
 import { readEvmBalance } from "../chain/evmNode";
 import { priceEvmTransaction } from "../chain/evmPricing";
@@ -37,6 +37,13 @@ export function maxSendAmount(
 
 const shortOfFunds = "Not enough funds for the amount and maximum network fee.";
 
+/**
+ * How many of the fee caps Max leaves unspent. The review prices its cap afresh; two caps cover a base fee
+ * that doubled in between (about six full blocks) and a priority fee that doubled, so ordinary block-to-block
+ * movement never turns Max into "not enough funds".
+ */
+export const maxFeeCapsReserved = 2n;
+
 async function maxEvmCoin(network: Network, fromAddress: string, fetcher: typeof fetch): Promise<string> {
   const provider = await connectEvm(network, fetcher);
   try {
@@ -52,7 +59,7 @@ async function maxEvmCoin(network: Network, fromAddress: string, fetcher: typeof
       refusals: { feeUnavailable: "Network fee is unavailable.", shortOfFunds },
       fetch: fetcher,
     });
-    const rest = balance - parseAmount(pricing.fee, 18);
+    const rest = balance - parseAmount(pricing.fee, 18) * maxFeeCapsReserved;
     if (rest <= 0n) throw new UserError(shortOfFunds);
     return toDecimalText(rest, 18);
   } finally {

@@ -53,7 +53,8 @@ describe("at 360 × 740", () => {
     await expect.poll(() => page.getByText(/^Native balance: \d/).isVisible()).toBe(true);
     expect(await page.getByText(/^Balance: 10,000 ETH$/).isVisible()).toBe(true);
 
-    // Native Max: a review of the filled amount passes the funds check, and it leaves the fee cap unspent.
+    // Native Max: a review of the filled amount passes the funds check, and it leaves two fee caps unspent, room
+    // for the fees to rise before the review.
     await page.getByRole("button", { name: "Max" }).click();
     await expect.poll(() => page.getByLabel("Send amount").inputValue()).toMatch(/^9999\.\d+$/);
     const filled = await page.getByLabel("Send amount").inputValue();
@@ -72,7 +73,7 @@ describe("at 360 × 740", () => {
       .locator("dd")
       .textContent();
     const fee = Number(feeText?.replace(" ETH", ""));
-    expect(Number(filled) + fee).toBeCloseTo(10_000, 6);
+    expect(Number(filled) + 2 * fee).toBeCloseTo(10_000, 6);
 
     // The confirm field, focused, sits clear of the bottom navigation and the top bar.
     const confirm = page.getByLabel("Confirm wallet password");

@@ -316,8 +316,27 @@ describe("refusals", () => {
     );
     const max = await balanceReads(() => maxSendAmount(londonNetwork, { from: wallet.address }, remote));
     expect([review.reads, max.reads]).toEqual([1, 1]);
-    // Both are plain value transfers of 21000 gas: Max leaves exactly the review's fee cap.
-    expect(parseAmount(max.value, 18) + parseAmount(review.value.fee, 18)).toBe(parseEther("5"));
+    // Both are plain value transfers of 21000 gas: Max leaves exactly two of the review's fee caps.
+    expect(parseAmount(max.value, 18) + 2n * parseAmount(review.value.fee, 18)).toBe(parseEther("5"));
+  });
+
+  test.each([
+    { case: "1 wei", rise: (baseFee: bigint) => baseFee + 1n },
+    { case: "one full block (12.5 %)", rise: (baseFee: bigint) => (baseFee * 1125n) / 1000n },
+    { case: "half again, a few full blocks", rise: (baseFee: bigint) => (baseFee * 3n) / 2n },
+    { case: "double, about six full blocks", rise: (baseFee: bigint) => 2n * baseFee },
+  ])("Max still passes the review after a base-fee rise of $case", async ({ rise }) => {
+    const wallet = await freshWallet(london, parseEther("3"));
+    const max = await maxSendAmount(londonNetwork, { from: wallet.address }, bedFetch);
+    const block = await london.provider.getBlock("latest");
+    await london.setNextBaseFee(rise(block!.baseFeePerGas!));
+    await london.mine();
+    const review = await prepareTransfer(
+      londonNetwork,
+      { from: wallet.address, to: recipient, amount: max },
+      bedOptions,
+    );
+    expect(review.units).toBe(parseAmount(max, 18).toString());
   });
 
   test("a token balance below the amount is refused", async () => {
