@@ -59,6 +59,17 @@ function heldText(amount: string | null | undefined, symbol: string, missing: st
   return `${formatAssetAmount(amount)} ${symbol}`;
 }
 
+/** Whether the form's amount is still the one a payment request filled in, for the coin it asked for. */
+export function amountFromRequest(state: SessionState): boolean {
+  const filled = state.requestAmount;
+  return (
+    filled !== null &&
+    filled.networkId === selectedNetwork(state).id &&
+    state.sendAssetAddress === "" &&
+    filled.amount === state.amountInput
+  );
+}
+
 /** The token chosen in the send form on the selected network; none means the native coin. */
 export function chosenToken(state: SessionState): TokenRecord | undefined {
   if (state.sendAssetAddress === "") return undefined;

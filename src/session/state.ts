@@ -83,6 +83,8 @@ export interface SessionState {
   networkForm: NetworkForm;
   tokenAddressInput: string;
   scanText: string;
+  /** The native amount the last applied payment request put in the send form, and on which network. */
+  requestAmount: { networkId: string; amount: string } | null;
   websiteInput: string;
   removeConfirmText: string;
 
@@ -177,6 +179,7 @@ export function initialSessionState(settings: StartSettings, now: number): Sessi
     networkForm: { name: "", chainId: "", symbol: "", rpc: "", explorer: "" },
     tokenAddressInput: "",
     scanText: "",
+    requestAmount: null,
     websiteInput: "",
     removeConfirmText: "",
     sessionEpoch: 0,
@@ -213,6 +216,7 @@ export function lockedFields(state: SessionState): Partial<SessionState> {
     refreshing: false,
     recipientInput: "",
     amountInput: "",
+    requestAmount: null,
   };
 }
 

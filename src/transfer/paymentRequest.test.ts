@@ -11,7 +11,7 @@ describe("parsePaymentRequest", () => {
   test.each([
     {
       text: `ethereum:pay-${lower}@137?value=1e18`,
-      expected: { address: checksummed, family: "evm", chainId: 137 },
+      expected: { address: checksummed, family: "evm", chainId: 137, amount: "1" },
     },
     { text: `  ethereum:${lower}\n`, expected: { address: checksummed, family: "evm" } },
     { text: `ethereum:${lower}@0000137`, expected: { address: checksummed, family: "evm", chainId: 137 } },
@@ -23,7 +23,7 @@ describe("parsePaymentRequest", () => {
     },
     {
       text: `solana:${solanaKey}?amount=1&label=Shop&message=Thanks&memo=x`,
-      expected: { address: solanaKey, family: "solana" },
+      expected: { address: solanaKey, family: "solana", amount: "1" },
     },
     // Prefixes are case-sensitive: this is a bare text, validated only when the transfer is prepared.
     { text: ` Ethereum:${lower} `, expected: { address: `Ethereum:${lower}` } },
@@ -64,7 +64,39 @@ describe("parsePaymentRequest", () => {
       text: "solana:not-base58!?spl-token=x",
       message: "Token payment requests are not supported by this scanner.",
     },
+    ...["-1", "+1", "0", "0e18", "1.5", "1e-18", "0x10", "1,000", "", "1e1000", "Infinity"].map((value) => ({
+      text: `ethereum:${lower}?value=${value}`,
+      message: "Invalid amount in payment request.",
+    })),
+    ...["-1", "0", "0.0", "1e9", "0.0000000001", "1.", ".5", "1,5", ""].map((amount) => ({
+      text: `solana:${solanaKey}?amount=${amount}`,
+      message: "Invalid amount in payment request.",
+    })),
   ])("refuses $text", ({ text, message }) => {
     expect(() => parsePaymentRequest(text)).toThrow(new UserError(message));
+  });
+});
+
+describe("the amount of a request", () => {
+  test.each([
+    // EIP-681: `value` in wei, with an optional fraction and exponent.
+    { query: "value=1", amount: "0.000000000000000001" },
+    { query: "value=2014000000000000000", amount: "2.014" },
+    { query: "value=2.014e18", amount: "2.014" },
+    { query: "value=2.014E18&gas=21000", amount: "2.014" },
+    { query: "value=1.50e1", amount: "0.000000000000000015" },
+    { query: "value=123456789012345678901234567890", amount: "123456789012.34567890123456789" },
+    { query: "gasPrice=1", amount: undefined },
+  ])("ethereum: $query → $amount", ({ query, amount }) => {
+    expect(parsePaymentRequest(`ethereum:${lower}@1?${query}`).amount).toBe(amount);
+  });
+
+  test.each([
+    { query: "amount=1", amount: "1" },
+    { query: "amount=0.000000001", amount: "0.000000001" },
+    { query: "amount=001.50", amount: "1.5" },
+    { query: "label=Shop", amount: undefined },
+  ])("solana: $query → $amount", ({ query, amount }) => {
+    expect(parsePaymentRequest(`solana:${solanaKey}?${query}`).amount).toBe(amount);
   });
 });

@@ -2,7 +2,7 @@
 import { useId } from "react";
 import { fillMaxAmount, reviewTransfer } from "../../session/actions/transfer";
 import { selectedNetwork } from "../../session/networks";
-import { chosenToken, sendBalanceLine } from "../../session/portfolio";
+import { amountFromRequest, chosenToken, sendBalanceLine } from "../../session/portfolio";
 import { offersMax } from "../../transfer/maxAmount";
 import { formatAssetAmount, shortAddress } from "../../units/display";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";
@@ -23,7 +23,8 @@ export function SendForm() {
   const balance = useSession((state) => state.balances[selectedNetwork(state).id]?.amount ?? null);
   const token = useSession(chosenToken);
   const heldLine = useSession((state) => sendBalanceLine(state, chosenToken(state)));
-  const ids = { asset: useId(), recipient: useId(), amount: useId() };
+  const fromRequest = useSession(amountFromRequest);
+  const ids = { asset: useId(), recipient: useId(), amount: useId(), requestNote: useId() };
   const networkTokens = tokens.filter((token) => token.networkId === network.id);
   return (
     <>
@@ -69,6 +70,7 @@ export function SendForm() {
                 inputMode="decimal"
                 placeholder="0.00"
                 autoComplete="off"
+                aria-describedby={fromRequest ? ids.requestNote : undefined}
                 value={amount}
                 onChange={(event) => store.editForm({ amountInput: event.target.value })}
               />
@@ -76,6 +78,11 @@ export function SendForm() {
                 <ActionButton label="Max" action={fillMaxAmount} variant="secondary" />
               )}
             </div>
+            {fromRequest && (
+              <p id={ids.requestNote} className="small muted">
+                Amount from the request
+              </p>
+            )}
           </div>
           <p className="small muted">{heldLine}</p>
           <p className="small muted">

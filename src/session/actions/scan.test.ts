@@ -4,6 +4,7 @@ import { FakePlatform } from "../../../test/fakes/fakePlatform";
 import { createSession } from "../../../test/fakes/session";
 import { drawReceiveCode } from "../../transfer/receiveCode";
 import { deriveAddresses } from "../../vault/phrase";
+import { amountFromRequest } from "../portfolio";
 import { receiveCodeReaction, receiveCodeReactionWith } from "../reactions/receiveCode";
 import { applyScannedRecipient } from "./scan";
 
@@ -27,9 +28,24 @@ describe("Use recipient", () => {
       text: `ethereum:pay-${checksummed.toLowerCase()}@137?value=1`,
       network: "polygon",
       recipient: checksummed,
+      amount: "0.000000000000000001",
     },
     { testnet: true, text: `ethereum:${checksummed}@011155111`, network: "sepolia", recipient: checksummed },
-    { testnet: true, text: `solana:${solanaKey}?amount=2`, network: "solana-devnet", recipient: solanaKey },
+    {
+      testnet: true,
+      text: `solana:${solanaKey}?amount=2`,
+      network: "solana-devnet",
+      recipient: solanaKey,
+      amount: "2",
+    },
+    // An amount is of the native coin: the asset leaves the token for it.
+    {
+      testnet: true,
+      text: `ethereum:${checksummed}?value=2.5e18`,
+      network: "base-sepolia",
+      recipient: checksummed,
+      amount: "2.5",
+    },
     { testnet: false, text: `solana:${solanaKey}`, network: "solana", recipient: solanaKey },
     // A bare text keeps the network and the asset; it is checked only when the transfer is prepared.
     {
@@ -48,11 +64,12 @@ describe("Use recipient", () => {
       recipient: checksummed,
       asset: "0xToken",
     },
-  ])("$text in $network", async ({ testnet, text, network, recipient, asset }) => {
+  ])("$text in $network", async ({ testnet, text, network, recipient, asset, amount }) => {
     const { store } = withSession(testnet);
     store.set({
       selectedNetworkId: testnet ? "base-sepolia" : "ethereum",
       sendAssetAddress: "0xToken",
+      amountInput: "7",
       scanText: text,
     });
     await store.run(applyScannedRecipient);
@@ -61,9 +78,16 @@ describe("Use recipient", () => {
       recipientInput: recipient,
       currentView: "send",
       sendAssetAddress: asset ?? "",
+      // A request without an amount leaves the typed one.
+      amountInput: amount ?? "7",
+      requestAmount: amount === undefined ? null : { networkId: network, amount },
       errorText: "",
       scanText: text,
     });
+    expect(amountFromRequest(store.getState())).toBe(amount !== undefined);
+    // Another amount, or another asset, is no longer the request's.
+    store.editForm({ amountInput: "3" });
+    expect(amountFromRequest(store.getState())).toBe(false);
   });
 
   test.each([

@@ -9,7 +9,8 @@ import { selectNetwork } from "./networks";
 
 /**
  * "Use recipient", a plain button started with `run` (outside `runGuarded`): applies the request in
- * `scanText` to the send form. A failure throws before anything changes; `run` shows it in the banner.
+ * `scanText` to the send form, its amount too when it names one. A failure throws before anything changes;
+ * `run` shows it in the banner.
  */
 export function applyScannedRecipient(ctx: SessionContext): void {
   const state = ctx.get();
@@ -30,7 +31,16 @@ export function applyScannedRecipient(ctx: SessionContext): void {
     const solana = networks.find((network) => network.family === "solana");
     if (solana) selectNetwork(ctx, solana.id);
   }
-  ctx.set({ recipientInput: target.address });
+  if (target.amount === undefined) ctx.set({ recipientInput: target.address, requestAmount: null });
+  else {
+    // The requested amount is of the native coin: the asset follows it, or the amount would be read as a token's.
+    ctx.set({
+      recipientInput: target.address,
+      amountInput: target.amount,
+      sendAssetAddress: "",
+      requestAmount: { networkId: selectedNetwork(ctx.get()).id, amount: target.amount },
+    });
+  }
   ctx.store.navigate("send");
 }
 

@@ -89,7 +89,7 @@ export function confirmAndSend(ctx: SessionContext): Promise<void> {
 // The transfer may be out: its review and form are emptied whatever the lock state, so the same transfer
 // cannot be confirmed a second time.
 function leaveReview(ctx: SessionContext): void {
-  ctx.set({ transferReview: null, amountInput: "", recipientInput: "" });
+  ctx.set({ transferReview: null, amountInput: "", recipientInput: "", requestAmount: null });
   ctx.store.navigate("activity");
   void refreshBalances(ctx.store);
 }
