@@ -26,18 +26,23 @@ export function outgoingRecord(
   describe: (outgoing: OutgoingTransaction) => NewActivity,
 ): OutgoingRecord {
   let hash: string | null = null;
+  // The entry the same signed transaction already had, from an earlier submission that may be out.
+  let earlier: ActivityEntry | undefined;
   let writeFailure: unknown;
   return {
     write(outgoing) {
       const entry = newActivityEntry(describe(outgoing), ctx.clock.now());
       hash = entry.hash;
+      earlier = ctx.get().activityEntries.find((item) => isOwnEntryOf(item, entry.hash));
       writeFailure = recordBroadcast(ctx, entry);
     },
     mayBeOut(failure) {
       if (hash === null) return false;
       if (failure instanceof UnconfirmedBroadcast) return true;
-      withdrawBroadcast(ctx, hash);
-      return false;
+      // A refusal of a second submission says nothing of the first: its entry goes back as it was.
+      if (earlier) recordBroadcast(ctx, earlier);
+      else withdrawBroadcast(ctx, hash);
+      return !!earlier;
     },
     raiseWriteFailure() {
       if (writeFailure !== undefined) throw writeFailure;
@@ -45,13 +50,20 @@ export function outgoingRecord(
   };
 }
 
+// Whether `item` is the wallet's own entry of the transaction `hash`.
+const isOwnEntryOf = (item: ActivityEntry, hash: string) => item.hash === hash && item.direction !== "in";
+
 /**
  * Puts `entry` in front of the stored activity list, with what this session could not store, and writes the
- * list back. The entry lands in the session even when the store cannot be read or refuses the write; a
- * refused write is handed back so the caller raises it only after it has left its review.
+ * list back. The same signed transaction sent again (the same hash) keeps one entry: it moves to the front
+ * and keeps an outcome already learnt. The entry lands in the session even when the store cannot be read or
+ * refuses the write; a refused write is handed back so the caller raises it only after it has left its review.
  */
 export function recordBroadcast(ctx: SessionContext, entry: ActivityEntry): unknown {
-  const entries: ActivityEntry[] = [entry, ...latestActivity(ctx.platform.store, ctx.get().activityEntries)];
+  const latest = latestActivity(ctx.platform.store, ctx.get().activityEntries);
+  const known = latest.find((item) => isOwnEntryOf(item, entry.hash));
+  const recorded = known && known.status !== "pending" ? { ...entry, status: known.status } : entry;
+  const entries: ActivityEntry[] = [recorded, ...latest.filter((item) => item !== known)];
   ctx.set({ activityEntries: entries });
   try {
     writeActivity(ctx.platform.store, entries);
@@ -66,13 +78,15 @@ export function recordBroadcast(ctx: SessionContext, entry: ActivityEntry): unkn
  * every other entry stays as it is, where it is.
  */
 export function withdrawBroadcast(ctx: SessionContext, hash: string): void {
-  ctx.set((state) => ({ activityEntries: state.activityEntries.filter((item) => item.hash !== hash) }));
+  ctx.set((state) => ({
+    activityEntries: state.activityEntries.filter((item) => !isOwnEntryOf(item, hash)),
+  }));
   try {
     const stored = readRecordListSetting<ActivityEntry>(ctx.platform.store, settingsKeys.activity);
-    if (stored.some((item) => item.hash === hash)) {
+    if (stored.some((item) => isOwnEntryOf(item, hash))) {
       writeActivity(
         ctx.platform.store,
-        stored.filter((item) => item.hash !== hash),
+        stored.filter((item) => !isOwnEntryOf(item, hash)),
       );
     }
   } catch {

@@ -7,7 +7,13 @@ import {
   settingsKeys,
   writeJsonSetting,
 } from "../platform/storage";
-import { type ActivityEntry, type ActivityStatus, mergeStatuses } from "../transfer/activity";
+import {
+  type ActivityEntry,
+  type ActivityStatus,
+  entryKey,
+  isOwnEntry,
+  mergeStatuses,
+} from "../transfer/activity";
 
 /** The whole list of custom networks, in the order they were added. */
 export function writeCustomNetworks(store: SettingsStore, networks: readonly Network[]): void {
@@ -67,9 +73,11 @@ function storedList<T>(store: SettingsStore, key: string): T[] | undefined {
 export function latestActivity(store: SettingsStore, session: readonly ActivityEntry[]): ActivityEntry[] {
   const stored = storedList<ActivityEntry>(store, settingsKeys.activity);
   if (!stored) return [...session];
-  const storedHashes = new Set(stored.map((item) => item.hash));
-  const unstored = session.filter((item) => !storedHashes.has(item.hash));
+  const storedKeys = new Set(stored.map(entryKey));
+  const unstored = session.filter((item) => !storedKeys.has(entryKey(item)));
   const outcomes = new Map<string, ActivityStatus>();
-  for (const item of session) if (item.status !== "pending") outcomes.set(item.hash, item.status);
+  for (const item of session) {
+    if (isOwnEntry(item) && item.status !== "pending") outcomes.set(item.hash, item.status);
+  }
   return [...unstored, ...mergeStatuses(stored, outcomes)];
 }

@@ -4,10 +4,15 @@ import type { Network } from "../chain/registry";
 /** A transaction's state as far as the wallet knows; it moves only away from "pending". */
 export type ActivityStatus = "pending" | "confirmed" | "failed";
 
-/** One transaction submitted from this installation. */
+/**
+ * One transaction: submitted from this installation, or (`direction` "in") a transfer the wallet received,
+ * read from the chain.
+ */
 export interface ActivityEntry {
-  /** EVM transaction hash or Solana signature; identifies the entry. */
+  /** EVM transaction hash or Solana signature; with the direction, identifies the entry. */
   hash: string;
+  /** "in" for a received transfer; absent for the wallet's own transactions. */
+  direction?: "in";
   /** The network as it was at submission; status queries and explorer links use this copy. */
   network: Network;
   to: string;
@@ -15,7 +20,10 @@ export interface ActivityEntry {
   symbol: string;
   time: number;
   status: ActivityStatus;
-  /** EVM: the sender and nonce, so the poll can tell a transaction that can no longer be mined. */
+  /**
+   * EVM: the sender and nonce, so the poll can tell a transaction that can no longer be mined. A received
+   * transfer's sender, on either family.
+   */
   from?: string;
   nonce?: number;
   /** Solana: the last block height at which the transaction's blockhash is valid. */
@@ -64,9 +72,24 @@ export function isReadableEntry(entry: unknown): entry is ActivityEntry {
   );
 }
 
-/** Whether any readable entry still waits for its outcome. */
+/** Whether `entry` is one of the wallet's own transactions, not a transfer it received. */
+export function isOwnEntry(entry: ActivityEntry): boolean {
+  return entry.direction !== "in";
+}
+
+/** What identifies an entry in the list: its hash and its direction. */
+export function entryKey(entry: Pick<ActivityEntry, "hash" | "direction">): string {
+  return `${entry.direction === "in" ? "in" : "out"}:${entry.hash}`;
+}
+
+/** Whether `entry` is the wallet's own transaction and still waits for its outcome. */
+export function isPendingOwnEntry(entry: ActivityEntry): boolean {
+  return isReadableEntry(entry) && isOwnEntry(entry) && entry.status === "pending";
+}
+
+/** Whether any readable entry of the wallet's own still waits for its outcome. */
 export function hasPendingEntry(entries: readonly ActivityEntry[]): boolean {
-  return entries.some((entry) => isReadableEntry(entry) && entry.status === "pending");
+  return entries.some(isPendingOwnEntry);
 }
 
 /**
@@ -78,6 +101,7 @@ export function mergeStatuses(
   outcomes: ReadonlyMap<string, ActivityStatus>,
 ): ActivityEntry[] {
   return entries.map((entry) => {
+    if (!isOwnEntry(entry)) return entry;
     const outcome = outcomes.get(entry.hash);
     if (entry.status !== "pending" || outcome === undefined || outcome === "pending") return entry;
     return { ...entry, status: outcome };

@@ -331,6 +331,35 @@ describe("Confirm and send", () => {
     },
   );
 
+  test.each([
+    { case: "the node takes it", fault: undefined },
+    {
+      case: "the node refuses it outright",
+      fault: { rpcError: { code: -32000, message: "insufficient funds for gas * price + value" } },
+    },
+  ])(
+    "the same signed transfer sent again after a lost answer keeps one entry when $case",
+    async ({ fault }) => {
+      const { platform, store } = await withWallet();
+      const send = async () => {
+        fillForm(store, "0.01");
+        await store.runGuarded(reviewTransfer);
+        store.set({ confirmPassword: password });
+        await store.runGuarded(confirmAndSend);
+      };
+      // The answer is lost before the node took it: nothing was mined, so the next review signs the same bytes.
+      await chain.faults.during({ httpStatus: 502, methods: ["eth_sendRawTransaction"] }, send);
+      const [first] = store.getState().activityEntries;
+      expect(first).toMatchObject({ status: "pending", nonce: 0 });
+      if (fault) await chain.faults.during({ ...fault, methods: ["eth_sendRawTransaction"] }, send);
+      else await send();
+      const entries = store.getState().activityEntries;
+      expect(entries).toHaveLength(1);
+      expect(entries[0]).toMatchObject({ hash: first?.hash, status: "pending", nonce: 0 });
+      expect(storedActivity(platform)).toEqual(entries);
+    },
+  );
+
   test("a second confirmation while the first runs does nothing", async () => {
     const { store, address } = await withWallet();
     fillForm(store, "0.02");

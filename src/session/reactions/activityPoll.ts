@@ -6,7 +6,7 @@ import {
   type ActivityEntry,
   type ActivityStatus,
   hasPendingEntry,
-  isReadableEntry,
+  isPendingOwnEntry,
   mergeStatuses,
 } from "../../transfer/activity";
 import { fetchTxStatuses, type TxSighting, type TxTrace } from "../../transfer/txStatus";
@@ -37,9 +37,7 @@ export async function pollPendingActivity(
   readStatus?: StatusReader,
   gone: GoneSightings = new Map(),
 ): Promise<void> {
-  const pending = ctx
-    .get()
-    .activityEntries.filter((entry) => isReadableEntry(entry) && entry.status === "pending");
+  const pending = ctx.get().activityEntries.filter(isPendingOwnEntry);
   const sightings = new Map<string, TxSighting>();
   if (readStatus) await Promise.all(pending.map((entry) => askAbout(entry, readStatus, sightings)));
   else await askByNetwork(pending, ctx.services.fetch, sightings);
