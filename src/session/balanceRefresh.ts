@@ -5,6 +5,7 @@ import { fetchPrices } from "../chain/prices";
 import { fetchTokenBalance, fetchTokenBalances } from "../chain/tokens";
 import { sessionAddresses } from "./addresses";
 import { workingNetworks } from "./networks";
+import { readReceivedTransfers } from "./receivedTransfers";
 import {
   type BalanceRefresher,
   createBalanceRefresher,
@@ -16,16 +17,17 @@ import type { SessionServices, SessionStore } from "./store";
 const refreshers = new WeakMap<SessionStore, BalanceRefresher>();
 
 /**
- * Requests a cycle for the store: native balances, prices, token balances. It never fails and never reaches
- * the banner; a request during a cycle of the same session is dropped. Resolves when the cycle has ended.
+ * Requests a cycle for the store: native balances, prices, token balances, and beside them the received
+ * transfers. It never fails and never reaches the banner; a request during a cycle of the same session is
+ * dropped. Resolves when the cycle and the read of received transfers have ended.
  */
-export function refreshBalances(store: SessionStore): Promise<void> {
+export async function refreshBalances(store: SessionStore): Promise<void> {
   let refresher = refreshers.get(store);
   if (!refresher) {
     refresher = createBalanceRefresher(refreshSession(store), sessionRefreshReads(store.services));
     refreshers.set(store, refresher);
   }
-  return refresher.refreshBalances();
+  await Promise.all([refresher.refreshBalances(), readReceivedTransfers(store)]);
 }
 
 /** The store as a cycle sees it: what it reads when it starts, the fields it writes, the in-flight flag. */

@@ -24,6 +24,11 @@ export interface FakeServices {
   /** POST /{slug}/v2/{key} with "alchemy_getTokenBalances", answered from `setTokenBalances`. */
   discovery: FakeService & {
     setTokenBalances(owner: string, balances: ProviderTokenBalance[]): void;
+    /**
+     * "alchemy_getAssetTransfers" to `owner` (its `toAddress`) answers these, on every slug; they are the
+     * provider's own objects, so a test can hand in malformed ones too.
+     */
+    setAssetTransfers(owner: string, transfers: unknown[]): void;
     /** Only this key is accepted (HTTP 401 otherwise); null accepts any. */
     requireKey(key: string | null): void;
   };
@@ -118,6 +123,7 @@ export async function startFakeServices(): Promise<FakeServices> {
   const prices: Record<string, number> = { ethereum: 3000, binancecoin: 600, "avalanche-2": 30, solana: 150 };
   const tokenBalances = new Map<string, ProviderTokenBalance[]>();
   let requiredKey: string | null = null;
+  const assetTransfers = new Map<string, unknown[]>();
   const figures: QuoteFigures = {
     toAmount: "2990000000",
     toAmountMin: "2975050000",
@@ -139,6 +145,11 @@ export async function startFakeServices(): Promise<FakeServices> {
           status: 401,
           body: { jsonrpc: "2.0", id: call.id, error: { code: -32600, message: "Must be authenticated!" } },
         };
+      }
+      if (call.method === "alchemy_getAssetTransfers") {
+        const toAddress = String(call.params?.[0]?.toAddress ?? "").toLowerCase();
+        const transfers = assetTransfers.get(toAddress) ?? [];
+        return { body: { jsonrpc: "2.0", id: call.id, result: { transfers } } };
       }
       if (call.method !== "alchemy_getTokenBalances") {
         return {
@@ -174,6 +185,9 @@ export async function startFakeServices(): Promise<FakeServices> {
     discovery: Object.assign(discoveryService, {
       setTokenBalances: (owner: string, list: ProviderTokenBalance[]) => {
         tokenBalances.set(owner.toLowerCase(), list);
+      },
+      setAssetTransfers: (owner: string, list: unknown[]) => {
+        assetTransfers.set(owner.toLowerCase(), list);
       },
       requireKey: (key: string | null) => {
         requiredKey = key;

@@ -8,8 +8,10 @@ import {
   type Lamports,
   type Transaction,
 } from "@solana/kit";
+import { VersionedMessage } from "@solana/web3.js";
 import { FailedTransactionMetadata, type LiteSVM } from "litesvm";
 import { landsDespite, type RpcTransactionError, rpcTransactionError } from "./solanaErrors";
+import { accountKeysOf, balancesOf, type TransactionHistory } from "./solanaHistory";
 
 /** One transaction the node received, and what became of it. */
 export interface ReceivedTransaction {
@@ -23,6 +25,8 @@ export interface ReceivedTransaction {
   /** The configuration the client sent with it. */
   config: Record<string, unknown>;
   logs: string[];
+  /** A transaction that ran in the bank: its message and balances, for the history answers. */
+  history?: TransactionHistory;
 }
 
 /** Slots after which a landed transaction counts as finalized. */
@@ -74,9 +78,19 @@ export class SolanaLedger {
     via: ReceivedTransaction["via"],
     config: Record<string, unknown>,
   ): ReceivedTransaction {
+    const message = VersionedMessage.deserialize(Buffer.from(tx.messageBytes));
+    const keys = accountKeysOf(message);
+    const before = balancesOf(this.svm, keys);
     const result = this.svm.sendTransaction(tx);
     const err = result instanceof FailedTransactionMetadata ? rpcTransactionError(result.err()) : null;
     const logs = (result instanceof FailedTransactionMetadata ? result.meta() : result).logs();
+    const history: TransactionHistory = {
+      message,
+      before,
+      after: balancesOf(this.svm, keys),
+      blockTime: Math.floor(Date.now() / 1000),
+      fee: message.header.numRequiredSignatures * 5000,
+    };
     return this.record({
       signature: signatureOf(tx),
       via,
@@ -84,6 +98,7 @@ export class SolanaLedger {
       err,
       config,
       logs,
+      history,
     });
   }
 
@@ -113,6 +128,18 @@ export class SolanaLedger {
       this.svm.warpToSlot(this.svm.getClock().slot + 1n);
     }
     return recorded;
+  }
+
+  /** The landed transaction of a signature, or undefined when the node does not know it. */
+  landedTransaction(signature: string): ReceivedTransaction | undefined {
+    return this.#statuses.get(signature);
+  }
+
+  /** The landed transactions that name `address` among their accounts, newest first. */
+  signaturesFor(address: string): ReceivedTransaction[] {
+    return [...this.#statuses.values()]
+      .filter((entry) => entry.history && accountKeysOf(entry.history.message).includes(address))
+      .reverse();
   }
 
   /** The status a node reports for a signature, or null when it does not know it. */

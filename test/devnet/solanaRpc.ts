@@ -7,6 +7,7 @@ import { FailedTransactionMetadata } from "litesvm";
 import type { RpcCall } from "./httpsFront";
 import { type AccountConfig, encodeAccount, parseTokenData, tokenAccountsOf } from "./solanaAccounts";
 import { describeTransactionError, rpcTransactionError } from "./solanaErrors";
+import { parsedTransaction } from "./solanaHistory";
 import { decodeTransaction, type SolanaLedger, signatureOf } from "./solanaLedger";
 
 /** A JSON-RPC failure with the node's code, message and data. */
@@ -199,6 +200,28 @@ export function answerSolanaCall(ledger: SolanaLedger, call: RpcCall): unknown {
     case "getSignatureStatuses": {
       const search = configAt(params, 1).searchTransactionHistory === true;
       return withContext((params[0] as string[]).map((signature) => ledger.status(signature, search)));
+    }
+    case "getSignaturesForAddress": {
+      const config = configAt(params, 1);
+      const limit = Math.min(Number(config.limit ?? 1000), 1000);
+      let found = ledger.signaturesFor(String(params[0]));
+      const before = found.findIndex((entry) => entry.signature === config.before);
+      if (before >= 0) found = found.slice(before + 1);
+      return found.slice(0, limit).map((entry) => ({
+        signature: entry.signature,
+        slot: entry.slot,
+        err: entry.err,
+        memo: null,
+        blockTime: entry.history?.blockTime ?? null,
+        confirmationStatus: ledger.status(entry.signature, true)?.confirmationStatus ?? "confirmed",
+      }));
+    }
+    case "getTransaction": {
+      const config = configAt(params, 1);
+      if (config.encoding !== "jsonParsed") throw new RpcFailure(-32602, "Invalid params: encoding");
+      const entry = ledger.landedTransaction(String(params[0]));
+      if (!entry?.history) return null;
+      return parsedTransaction(entry.signature, entry.slot, entry.err, entry.history);
     }
     case "getTokenAccountsByOwner":
       return withContext(tokenAccountsByOwner(ledger, params));
