@@ -7,6 +7,7 @@ import type { CrossChainQuote } from "../swap/crossChainQuote";
 import type { DirectSwapQuote } from "../swap/directSwap";
 import type { ActivityEntry } from "../transfer/activity";
 import type { TransferReview } from "../transfer/review";
+import type { TxDetails } from "../transfer/txDetails";
 import type { VaultPayload } from "../vault/vaultFormat";
 
 /** The views of the unlocked frame. */
@@ -23,6 +24,7 @@ const viewIds = [
   "network",
   "token",
   "scan",
+  "transaction",
 ] as const;
 
 /** One view of the unlocked frame. */
@@ -66,6 +68,10 @@ export interface SessionState {
   tokens: readonly TokenRecord[];
   tokenBalances: Readonly<Record<string, string>>;
   activityEntries: readonly ActivityEntry[];
+  /** The entry the "transaction" view shows, by `entryKey`. */
+  openedEntryKey: string;
+  /** The block and fee of the opened entry, once its node reported them. */
+  openedEntryDetails: TxDetails | null;
   recipientInput: string;
   amountInput: string;
   sendAssetAddress: string;
@@ -162,6 +168,8 @@ export function initialSessionState(settings: StartSettings, now: number): Sessi
     tokens: settings.tokens,
     tokenBalances: {},
     activityEntries: settings.activityEntries,
+    openedEntryKey: "",
+    openedEntryDetails: null,
     recipientInput: "",
     amountInput: "",
     sendAssetAddress: "",

@@ -1,5 +1,6 @@
 // The activity log: one record per submitted transaction, newest first, and how poll results merge into it.
 import type { Network } from "../chain/registry";
+import type { TokenRecord } from "../chain/tokenRecord";
 
 /** A transaction's state as far as the wallet knows; it moves only away from "pending". */
 export type ActivityStatus = "pending" | "confirmed" | "failed";
@@ -28,6 +29,15 @@ export interface ActivityEntry {
   nonce?: number;
   /** Solana: the last block height at which the transaction's blockhash is valid. */
   lastValidBlockHeight?: number;
+  /** A direct swap: the token bought, the amount quoted and the minimum signed, as decimal text. */
+  swap?: SwapOutput;
+}
+
+/** What a swap entry bought. */
+export interface SwapOutput {
+  token: TokenRecord;
+  out: string;
+  minimum: string;
 }
 
 /** The fields a submission supplies; the entry is stamped with the time and starts "pending". */
@@ -47,6 +57,7 @@ export function newActivityEntry(fields: NewActivity, time: number): ActivityEnt
   if (fields.from !== undefined) entry.from = fields.from;
   if (fields.nonce !== undefined) entry.nonce = fields.nonce;
   if (fields.lastValidBlockHeight !== undefined) entry.lastValidBlockHeight = fields.lastValidBlockHeight;
+  if (fields.swap !== undefined) entry.swap = fields.swap;
   return entry;
 }
 
@@ -70,6 +81,19 @@ export function isReadableEntry(entry: unknown): entry is ActivityEntry {
     typeof chainId === "number" &&
     (family === "evm" || family === "solana")
   );
+}
+
+/** The swap output of a stored entry, when it has every member of its type; else none. */
+export function swapOutputOf(entry: ActivityEntry): SwapOutput | undefined {
+  const swap: unknown = entry.swap;
+  if (typeof swap !== "object" || swap === null) return undefined;
+  const { token, out, minimum } = swap as Record<string, unknown>;
+  if (typeof out !== "string" || typeof minimum !== "string") return undefined;
+  if (typeof token !== "object" || token === null) return undefined;
+  const { networkId, address, symbol, name, decimals } = token as Record<string, unknown>;
+  const texts = [networkId, address, symbol, name].every((text) => typeof text === "string");
+  if (!texts || typeof decimals !== "number" || !Number.isInteger(decimals)) return undefined;
+  return entry.swap;
 }
 
 /** Whether `entry` is one of the wallet's own transactions, not a transfer it received. */

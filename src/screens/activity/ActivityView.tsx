@@ -1,22 +1,29 @@
-// The activity screen: every transaction submitted from this installation, newest first, each opening in
-// its network's explorer.
-import { ExternalLink } from "lucide-react";
-import { explorerTxUrl } from "../../chain/registry";
-import { openExternal } from "../../session/actions/externalLinks";
-import { type ActivityEntry, isReadableEntry } from "../../transfer/activity";
+// The activity screen: the wallet's own transactions and the transfers it received, newest first, each
+// opening its details.
+import { ChevronRight } from "lucide-react";
+import { isUsableDiscoveryKey } from "../../chain/tokenDiscovery";
+import { openActivityEntry } from "../../session/actions/activity";
+import { type ActivityEntry, entryKey, isReadableEntry } from "../../transfer/activity";
 import { shortAddress } from "../../units/display";
+import { outsideText } from "../../units/outsideText";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
+import { entryStatusText, entryTitle } from "./entryTexts";
 import "./activity.css";
-import { outsideText } from "../../units/outsideText";
+
+/** Shown while no discovery key is saved: EVM networks cannot list received transfers without one. */
+export const receivedNeedKeyText =
+  "Received transfers appear here once you add a token discovery key in Profile.";
 
 /** The "activity" view. */
 export function ActivityView() {
   // A stored entry the row could not draw is left out; it stays in the list as it is.
   const entries = useSession((state) => state.activityEntries).filter(isReadableEntry);
+  const keySaved = useSession((state) => isUsableDiscoveryKey(state.unlockedPayload?.alchemyKey));
   return (
     <section className="view">
       <ViewHeading title="Activity" lead="Transfers submitted from this Koravel installation." />
+      {!keySaved && <p className="muted activity-note">{receivedNeedKeyText}</p>}
       <div className="card activity-card">
         {entries.length === 0 ? (
           <div className="activity-empty">
@@ -26,7 +33,7 @@ export function ActivityView() {
         ) : (
           <ul className="activity-list">
             {entries.map((entry) => (
-              <li key={entry.hash}>
+              <li key={entryKey(entry)}>
                 <ActivityRow entry={entry} />
               </li>
             ))}
@@ -39,23 +46,26 @@ export function ActivityView() {
 
 function ActivityRow({ entry }: { entry: ActivityEntry }) {
   const store = useStore();
-  const open = () => store.runGuarded(openExternal, explorerTxUrl(entry.network, entry.hash));
+  const received = entry.direction === "in";
+  const counterpart = received ? entry.from : entry.to;
   return (
-    <button type="button" className="activity-row" onClick={() => void open()}>
+    <button
+      type="button"
+      className="activity-row"
+      onClick={() => void store.runGuarded(openActivityEntry, entryKey(entry))}
+    >
       <span className="activity-main">
-        <span className="activity-title">
-          Sent {entry.amount} {outsideText(entry.symbol)}
-        </span>
+        <span className="activity-title">{entryTitle(entry)}</span>
         <span className="small muted">
-          {outsideText(entry.network.name)} ·{" "}
-          <span className="activity-address">{shortAddress(entry.to)}</span>
+          {outsideText(entry.network.name)} · {received ? "from " : ""}
+          <span className="activity-address">{shortAddress(counterpart ?? "")}</span>
         </span>
         <span className="small muted">{new Date(entry.time).toLocaleString()}</span>
       </span>
       <span className="activity-end">
-        <span className={`activity-status activity-status-${entry.status}`}>{entry.status}</span>
+        <span className={`activity-status activity-status-${entry.status}`}>{entryStatusText(entry)}</span>
         <span className="small muted mono activity-hash">
-          {shortAddress(entry.hash)} <ExternalLink size={12} aria-hidden />
+          {shortAddress(entry.hash)} <ChevronRight size={12} aria-hidden />
         </span>
       </span>
     </button>

@@ -2,6 +2,7 @@
 import type { ComponentType } from "react";
 import type { ViewId } from "../../session/state";
 import { ActivityView } from "../activity/ActivityView";
+import { TransactionView } from "../activity/TransactionView";
 import { AppsView } from "../apps/AppsView";
 import { AssetsView } from "../assets/AssetsView";
 import { HomeView } from "../assets/HomeView";
@@ -30,6 +31,7 @@ const views: Record<ViewId, ComponentType> = {
   network: NetworkView,
   token: TokenView,
   scan: ScanView,
+  transaction: TransactionView,
 };
 
 /** The screen of a view; an id that names no view shows the scan screen. */

@@ -4,8 +4,11 @@ import type { SessionContext } from "../store";
 /** The toast after a successful copy. */
 export const copiedToast = "Address copied";
 
-/** Writes `text` to the clipboard (the host's refusal passes through unchanged), then shows "Address copied". */
-export async function copyToClipboard(ctx: SessionContext, text: string): Promise<void> {
+/**
+ * Writes `text` to the clipboard (the host's refusal passes through unchanged), then shows `toast`,
+ * "Address copied" unless told.
+ */
+export async function copyToClipboard(ctx: SessionContext, text: string, toast = copiedToast): Promise<void> {
   await ctx.platform.writeClipboard(text);
-  ctx.store.showToast(copiedToast);
+  ctx.store.showToast(toast);
 }

@@ -5,6 +5,7 @@ import { UserError } from "../../platform/userError";
 import { fetchCrossChainQuote } from "../../swap/crossChainQuote";
 import { executeDirectSwap } from "../../swap/executeDirectSwap";
 import { prepareDirectSwap } from "../../swap/prepareDirectSwap";
+import { toDecimalText } from "../../units/amounts";
 import { sessionAddresses } from "../addresses";
 import { refreshBalances } from "../balanceRefresh";
 import { currentAddress, selectedNetwork } from "../networks";
@@ -81,6 +82,11 @@ export function confirmSwap(ctx: SessionContext): Promise<void> {
         to: quote.from,
         amount: quote.amount,
         symbol: `ETH → ${quote.token.symbol}`,
+        swap: {
+          token: quote.token,
+          out: toDecimalText(BigInt(quote.out), quote.token.decimals),
+          minimum: toDecimalText(BigInt(quote.minimum), quote.token.decimals),
+        },
       }),
       broadcast: (options) =>
         executeDirectSwap(quote, { phrase: payload.phrase, stillUnlocked: ctx.stillUnlocked }, options),

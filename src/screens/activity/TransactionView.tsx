@@ -1,0 +1,109 @@
+// One activity entry in full: status, amount, both addresses and the hash with copy buttons, network, time,
+// block and fee once the network reported them, and the link to the network's explorer.
+import { Copy, ExternalLink } from "lucide-react";
+import { explorerTxUrl } from "../../chain/registry";
+import { openedEntry } from "../../session/actions/activity";
+import { copyToClipboard } from "../../session/actions/clipboard";
+import { openExternal } from "../../session/actions/externalLinks";
+import { type ActivityEntry, swapOutputOf } from "../../transfer/activity";
+import { outsideText } from "../../units/outsideText";
+import { ViewHeading } from "../controls/ViewHeading";
+import { useSession, useStore } from "../useSession";
+import { entryStatusText, entryTitle } from "./entryTexts";
+import "./activity.css";
+import "../transfer/transfer.css";
+
+/** The toast after the hash was copied. */
+export const hashCopiedToast = "Transaction hash copied";
+
+/** The "transaction" view. */
+export function TransactionView() {
+  const store = useStore();
+  const entry = useSession(openedEntry);
+  const details = useSession((state) => state.openedEntryDetails);
+  if (!entry) {
+    return (
+      <section className="view">
+        <ViewHeading title="Transaction" />
+        <div className="card activity-empty">
+          <p className="muted">This transaction is no longer in Activity.</p>
+        </div>
+      </section>
+    );
+  }
+  const symbol = outsideText(entry.network.symbol);
+  const swap = swapOutputOf(entry);
+  return (
+    <section className="view">
+      <ViewHeading title="Transaction" lead={entryTitle(entry)} />
+      <div className="card transfer-card">
+        <dl className="review-rows transaction-rows">
+          <Row label="Status">
+            <span className={`activity-status activity-status-${entry.status}`}>
+              {entryStatusText(entry)}
+            </span>
+          </Row>
+          <Row label="Amount">{amountText(entry)}</Row>
+          {swap && <Row label="Minimum received">{`${swap.minimum} ${outsideText(swap.token.symbol)}`}</Row>}
+          <Row label="From">
+            <CopyValue text={entry.from ?? ""} label="Copy sender address" />
+          </Row>
+          <Row label="To">
+            <CopyValue text={entry.to} label="Copy recipient address" />
+          </Row>
+          <Row label="Network">{outsideText(entry.network.name)}</Row>
+          <Row label="Time">{new Date(entry.time).toLocaleString()}</Row>
+          <Row label="Transaction hash">
+            <CopyValue text={entry.hash} label="Copy transaction hash" toast={hashCopiedToast} />
+          </Row>
+          {details && <Row label="Block">{String(details.block)}</Row>}
+          {details && <Row label="Fee paid">{`${details.fee} ${symbol}`}</Row>}
+        </dl>
+        <button
+          type="button"
+          className="button button-secondary"
+          onClick={() => void store.runGuarded(openExternal, explorerTxUrl(entry.network, entry.hash))}
+        >
+          <ExternalLink size={16} aria-hidden />
+          View in explorer
+        </button>
+        <button type="button" className="button button-text" onClick={() => store.navigate("activity")}>
+          Back to activity
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function amountText(entry: ActivityEntry): string {
+  const swap = swapOutputOf(entry);
+  if (swap) return `${entry.amount} ETH → ${swap.out} ${outsideText(swap.token.symbol)}`;
+  return `${entry.amount} ${outsideText(entry.symbol)}`;
+}
+
+function Row({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <div>
+      <dt>{label}</dt>
+      <dd>{children}</dd>
+    </div>
+  );
+}
+
+function CopyValue({ text, label, toast }: { text: string; label: string; toast?: string }) {
+  const store = useStore();
+  if (text === "") return <span className="muted">Unknown</span>;
+  return (
+    <span className="transaction-copy">
+      <span className="mono address-full">{text}</span>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={label}
+        onClick={() => void store.runGuarded(copyToClipboard, text, toast)}
+      >
+        <Copy size={16} aria-hidden />
+      </button>
+    </span>
+  );
+}

@@ -1,0 +1,32 @@
+// The activity screen's actions: opening an entry's details, with its block and fee read through its network.
+import { type ActivityEntry, entryKey, isReadableEntry } from "../../transfer/activity";
+import { fetchTxDetails } from "../../transfer/txDetails";
+import type { SessionContext } from "../store";
+
+/** The entry the "transaction" view shows, when it is still in the list and readable. */
+export function openedEntry(state: {
+  openedEntryKey: string;
+  activityEntries: readonly ActivityEntry[];
+}): ActivityEntry | undefined {
+  return state.activityEntries.find(
+    (entry) => isReadableEntry(entry) && entryKey(entry) === state.openedEntryKey,
+  );
+}
+
+/**
+ * Tapping an Activity entry: its details open at once, and its block and fee follow once the entry's own
+ * network reports them. A node that fails or knows nothing yet leaves them out; nothing reaches the banner.
+ */
+export async function openActivityEntry(ctx: SessionContext, key: string): Promise<void> {
+  ctx.store.navigate("transaction");
+  ctx.set({ openedEntryKey: key, openedEntryDetails: null });
+  const entry = openedEntry(ctx.get());
+  if (!entry) return;
+  let details: Awaited<ReturnType<typeof fetchTxDetails>>;
+  try {
+    details = await fetchTxDetails(entry.network, entry.hash, ctx.services.fetch);
+  } catch {
+    return;
+  }
+  if (details && ctx.get().openedEntryKey === key) ctx.setIfCurrent({ openedEntryDetails: details });
+}
