@@ -190,6 +190,7 @@ describe("the activity screen", () => {
     await importWallet(page);
     await page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();
     await page.getByRole("button", { name: /Sent 0\.3 ETH/ }).click();
+    await page.getByRole("button", { name: "View in explorer" }).click();
     await expect
       .poll(() => page.getByRole("alert").textContent())
       .toBe("Use an HTTPS URL without embedded credentials.");
@@ -232,10 +233,11 @@ describe("at 390 pixels wide", () => {
     await page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();
     expect(await rowStatuses(page)).toEqual(["confirmed", "failed"]);
     await screenshot(page, "activity-list");
-    // A row opens the transaction in its stored network's explorer, outside the wallet.
+    // A row opens the transaction's details, and its explorer link the stored network's explorer.
+    await page.getByRole("button", { name: /Sent 1 SOL/ }).click();
     const [opened] = await Promise.all([
       context.waitForEvent("page"),
-      page.getByRole("button", { name: /Sent 1 SOL/ }).click(),
+      page.getByRole("button", { name: "View in explorer" }).click(),
     ]);
     await expect.poll(() => opened.url()).toBe(explorerTxUrl(testnetNetworks[2]!, entries[1]!.hash));
     await context.close();

@@ -1,0 +1,167 @@
+// A transaction's details in the built wallet, on a phone and on a desktop: a sent transfer mined on the
+// test bed shows its block and fee paid, a received one its sender, a swap what it bought and its minimum.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testnetNetworks } from "../../src/chain/registry";
+import type { ActivityEntry } from "../../src/transfer/activity";
+import { toDecimalText } from "../../src/units/amounts";
+import { type Devnet, startDevnet } from "../devnet/devnet";
+import { routeToDevnet } from "./devnetRoutes";
+import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import { devnetEvmAddress, importWallet, openWallet, screenshot } from "./walletFlows";
+
+const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+const sender = "0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC";
+let site: StaticSite;
+let browser: Browser;
+let bed: Devnet;
+let sent: ActivityEntry;
+let fee: string;
+let block: number;
+
+const received: ActivityEntry = {
+  hash: `0x${"5e".repeat(32)}`,
+  direction: "in",
+  network: testnetNetworks[0]!,
+  from: sender,
+  to: devnetEvmAddress,
+  amount: "1.25",
+  symbol: "ETH",
+  time: Date.parse("2026-12-30T10:00:00Z"),
+  status: "confirmed",
+};
+
+const swap: ActivityEntry = {
+  hash: `0x${"5a".repeat(32)}`,
+  network: testnetNetworks[0]!,
+  from: devnetEvmAddress,
+  nonce: 7,
+  to: devnetEvmAddress,
+  amount: "0.6",
+  symbol: "ETH → USDT",
+  time: Date.parse("2026-12-29T09:00:00Z"),
+  status: "pending",
+  swap: {
+    token: {
+      networkId: "sepolia",
+      address: "0xdAC17F958D2ee523a2206206994597C13D831ec7",
+      symbol: "USDT",
+      name: "Tether USD",
+      decimals: 6,
+    },
+    out: "1776.88",
+    minimum: "1768",
+  },
+};
+
+beforeAll(async () => {
+  [site, browser, bed] = await Promise.all([
+    serveBuild(),
+    launchChromium(),
+    startDevnet({ networks: testnetNetworks }),
+  ]);
+  const sepolia = bed.evm.get(11155111)!;
+  const hash = await sepolia.rpc<string>("eth_sendTransaction", [
+    { from: devnetEvmAddress, to: recipient, value: "0x16345785d8a0000" },
+  ]);
+  const receipt = await sepolia.minedReceipt(hash);
+  block = receipt.blockNumber;
+  fee = toDecimalText(receipt.gasUsed * receipt.gasPrice, 18);
+  sent = {
+    hash,
+    network: testnetNetworks[0]!,
+    from: devnetEvmAddress,
+    nonce: 0,
+    to: recipient,
+    amount: "0.1",
+    symbol: "ETH",
+    time: Date.parse("2026-12-31T08:00:00Z"),
+    status: "confirmed",
+  };
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([site?.close(), bed?.stop()]);
+});
+
+function detailValue(page: import("playwright-core").Page, label: string) {
+  return page
+    .locator(".transaction-rows > div")
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator("dd")
+    .innerText();
+}
+
+describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ width }) => {
+  test("each entry opens its details; a mined one shows its block and fee paid", async () => {
+    const { page, context, problems } = await openWallet(browser, site, {
+      width,
+      clipboard: true,
+      storage: { "koravel.testnet": "true", "koravel.activity": JSON.stringify([sent, received, swap]) },
+      routes: (bedContext) => routeToDevnet(bedContext, bed.redirects),
+    });
+    await importWallet(page);
+    await page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();
+    expect(
+      await page
+        .getByText("Received transfers appear here once you add a token discovery key in Profile.")
+        .isVisible(),
+    ).toBe(true);
+    expect(await page.locator(".activity-title").allTextContents()).toEqual([
+      "Sent 0.1 ETH",
+      "Received 1.25 ETH",
+      "Swapped 0.6 ETH for 1776.88 USDT",
+    ]);
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await screenshot(page, `activity-rows-${scheme}`);
+    }
+
+    await page.getByRole("button", { name: /^Sent 0\.1 ETH/ }).click();
+    await page.getByRole("heading", { name: "Transaction" }).waitFor();
+    await expect.poll(() => detailValue(page, "Fee paid"), { timeout: 15_000 }).toBe(`${fee} ETH`);
+    expect(await detailValue(page, "Block")).toBe(String(block));
+    expect(await detailValue(page, "Status")).toBe("confirmed");
+    expect(await detailValue(page, "Amount")).toBe("0.1 ETH");
+    expect(await detailValue(page, "From")).toBe(devnetEvmAddress);
+    expect(await detailValue(page, "To")).toBe(recipient);
+    expect(await detailValue(page, "Network")).toBe("Ethereum Sepolia");
+    expect(await detailValue(page, "Transaction hash")).toBe(sent.hash);
+    await page.getByRole("button", { name: "Copy transaction hash" }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(sent.hash);
+    expect(await page.getByText("Transaction hash copied").isVisible()).toBe(true);
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await screenshot(page, `transaction-sent-${scheme}`);
+    }
+    // The explorer link opens outside the wallet.
+    const [opened] = await Promise.all([
+      context.waitForEvent("page"),
+      page.getByRole("button", { name: "View in explorer" }).click(),
+    ]);
+    await expect.poll(() => opened.url()).toBe(`https://sepolia.etherscan.io/tx/${sent.hash}`);
+    await opened.close();
+
+    await page.getByRole("button", { name: "Back to activity" }).click();
+    await page.getByRole("button", { name: /^Received 1\.25 ETH/ }).click();
+    expect(await detailValue(page, "From")).toBe(sender);
+    expect(await detailValue(page, "To")).toBe(devnetEvmAddress);
+    await page.getByRole("button", { name: "Copy sender address" }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(sender);
+    await screenshot(page, "transaction-received");
+
+    await page.getByRole("button", { name: "Back to activity" }).click();
+    await page.getByRole("button", { name: /^Swapped 0\.6 ETH/ }).click();
+    expect(await page.locator(".view-heading .lead").innerText()).toBe("Swapped 0.6 ETH for 1776.88 USDT");
+    expect(await detailValue(page, "Minimum received")).toBe("1768 USDT");
+    expect(await detailValue(page, "Status")).toBe("pending");
+    // The node has never seen this hash: no block and no fee are made up.
+    expect(await page.getByText("Fee paid", { exact: true }).count()).toBe(0);
+    await screenshot(page, "transaction-swap");
+    // Nothing spills sideways on a phone.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
