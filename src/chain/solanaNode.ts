@@ -181,8 +181,8 @@ function ownedTokenFields(parsed: unknown): Omit<OwnedTokenAccount, "address"> |
   return { mint, amount, decimals };
 }
 
-// A 32-byte key written in its own base58 form, nothing else.
-function isBase58Key(text: unknown): text is string {
+/** Whether `text` is a 32-byte key written in its own base58 form, nothing else. */
+export function isBase58Key(text: unknown): text is string {
   if (typeof text !== "string") return false;
   try {
     return new PublicKey(text).toBase58() === text;

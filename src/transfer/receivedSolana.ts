@@ -3,6 +3,7 @@
 import { PublicKey } from "@solana/web3.js";
 import type { Network } from "../chain/registry";
 import { openSolanaClient, requireSolanaCluster } from "../chain/solana";
+import { isBase58Key } from "../chain/solanaNode";
 import { associatedTokenAddress } from "../chain/spl";
 import type { TokenRecord } from "../chain/tokenRecord";
 import { toDecimalText } from "../units/amounts";
@@ -119,7 +120,7 @@ function tokenChanges(meta: Record<string, unknown>, token: TokenRecord): Map<st
     for (const balance of list) {
       if (!isRecord(balance) || balance.mint !== token.address) continue;
       const { owner, uiTokenAmount } = balance;
-      if (!isSolanaKey(owner) || !isRecord(uiTokenAmount)) return null;
+      if (!isBase58Key(owner) || !isRecord(uiTokenAmount)) return null;
       const { amount, decimals } = uiTokenAmount;
       if (typeof amount !== "string" || !/^[0-9]{1,30}$/.test(amount) || decimals !== token.decimals)
         return null;
@@ -137,21 +138,11 @@ function systemTransfer(
   const { type, info } = instruction.parsed;
   if ((type !== "transfer" && type !== "transferWithSeed") || !isRecord(info)) return null;
   const { source, destination, lamports } = info;
-  if (!isSolanaKey(source) || !isSolanaKey(destination)) return null;
+  if (!isBase58Key(source) || !isBase58Key(destination)) return null;
   if (typeof lamports !== "number" || !Number.isSafeInteger(lamports) || lamports <= 0) return null;
   return { source, destination, lamports: BigInt(lamports) };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-// A 32-byte key written in its own base58 form.
-function isSolanaKey(text: unknown): text is string {
-  if (typeof text !== "string") return false;
-  try {
-    return new PublicKey(text).toBase58() === text;
-  } catch {
-    return false;
-  }
 }

@@ -10,8 +10,8 @@ import { outsideText } from "../../units/outsideText";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
 import { entryStatusText, entryTitle } from "./entryTexts";
+import "../controls/reviewRows.css";
 import "./activity.css";
-import "../transfer/transfer.css";
 
 /** The toast after the hash was copied. */
 export const hashCopiedToast = "Transaction hash copied";
@@ -36,7 +36,7 @@ export function TransactionView() {
   return (
     <section className="view">
       <ViewHeading title="Transaction" lead={entryTitle(entry)} />
-      <div className="card transfer-card">
+      <div className="card transaction-card">
         <dl className="review-rows transaction-rows">
           <Row label="Status">
             <span className={`activity-status activity-status-${entry.status}`}>
@@ -95,7 +95,7 @@ function CopyValue({ text, label, toast }: { text: string; label: string; toast?
   if (text === "") return <span className="muted">Unknown</span>;
   return (
     <span className="transaction-copy">
-      <span className="mono address-full">{text}</span>
+      <span className="mono transaction-full">{text}</span>
       <button
         type="button"
         className="icon-button"

@@ -10,6 +10,7 @@ import { ActionForm } from "../controls/ActionForm";
 import { ConfirmPasswordField } from "../controls/ConfirmPasswordField";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
+import "../controls/reviewRows.css";
 
 const valueClass: Record<string, string | undefined> = {
   To: "mono address-full",
