@@ -23,8 +23,8 @@ export type BeforeBroadcast = (outgoing: OutgoingTransaction) => void;
 
 /**
  * A broadcast that may have reached the node: a time-out, a transport failure, an HTTP error status, an
- * answer that is not JSON-RPC, or a refusal saying the transaction is known already. It must never be
- * signed again; the activity poll finds out what became of it.
+ * answer that is not JSON-RPC, or any error answer that does not prove a refusal (see broadcastRefusals).
+ * It must never be signed again; the activity poll finds out what became of it.
  */
 export class UnconfirmedBroadcast extends UserError {
   override name = "UnconfirmedBroadcast";
@@ -35,16 +35,4 @@ export class UnconfirmedBroadcast extends UserError {
   ) {
     super(unconfirmedBroadcastMessage, options);
   }
-}
-
-/**
- * Whether a node's refusal still leaves the transaction possibly on its way or mined: it is already in the
- * node's pool or history, or its nonce was used (by this very transaction, perhaps).
- */
-export function refusalMayHaveLanded(message: string): boolean {
-  return (
-    /already known|already imported|\bknown transaction|already (been )?processed|alreadyprocessed/i.test(
-      message,
-    ) || /\bnonce\b.*\btoo low/i.test(message)
-  );
 }

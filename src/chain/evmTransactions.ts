@@ -11,12 +11,8 @@ import {
 } from "ethers";
 import { UserError } from "../platform/userError";
 import type { UnlockCheck } from "../units/unlockCheck";
-import {
-  type BeforeBroadcast,
-  type OutgoingTransaction,
-  refusalMayHaveLanded,
-  UnconfirmedBroadcast,
-} from "./broadcast";
+import { type BeforeBroadcast, type OutgoingTransaction, UnconfirmedBroadcast } from "./broadcast";
+import { evmRefusalReason, refusedBroadcastMessage } from "./broadcastRefusals";
 import type { EvmFeeData } from "./evmFeeData";
 
 /** What the caller fixes: sender, call, chain, gas limit and either EIP-1559 fees or a legacy price. */
@@ -134,10 +130,10 @@ export async function sendEvmTransaction(
 }
 
 /**
- * Broadcasts signed bytes ("eth_sendRawTransaction") and returns their hash. A JSON-RPC refusal fails with
- * the client's words; every failure after which the node may hold the transaction (no answer, an HTTP
- * status, an answer that is not JSON-RPC or names another hash, a refusal that says it is known) is an
- * `UnconfirmedBroadcast`.
+ * Broadcasts signed bytes ("eth_sendRawTransaction") and returns their hash. An error answer that proves
+ * the node refused the transaction fails with the refusal's sentence; every other failure (no answer, an
+ * HTTP status, an answer that is not JSON-RPC or names another hash, any other error answer) leaves the
+ * node possibly holding it and is an `UnconfirmedBroadcast`.
  */
 export async function broadcastEvmTransaction(provider: JsonRpcProvider, signed: string): Promise<string> {
   const hash = keccak256(signed);
@@ -151,8 +147,9 @@ export async function broadcastEvmTransaction(provider: JsonRpcProvider, signed:
   }
   const answer: unknown = Array.isArray(answers) ? answers[0] : undefined;
   if (isRpcError(answer)) {
-    if (refusalMayHaveLanded(String(answer.error.message ?? ""))) throw new UnconfirmedBroadcast(hash);
-    throw provider.getRpcError(payload, answer);
+    const reason = evmRefusalReason(answer.error);
+    if (reason === null) throw new UnconfirmedBroadcast(hash);
+    throw new UserError(refusedBroadcastMessage(reason));
   }
   const reported = typeof answer === "object" && answer !== null ? Reflect.get(answer, "result") : undefined;
   if (typeof reported !== "string" || reported.toLowerCase() !== hash) throw new UnconfirmedBroadcast(hash);

@@ -6,7 +6,6 @@ import {
   type Connection,
   type Message,
   PublicKey,
-  SendTransactionError,
   type SignatureStatus,
   SolanaJSONRPCError,
   type Transaction,
@@ -14,7 +13,9 @@ import {
   type VersionedTransaction,
 } from "@solana/web3.js";
 import { encodeBase58 } from "ethers";
-import { refusalMayHaveLanded, UnconfirmedBroadcast } from "./broadcast";
+import { UserError } from "../platform/userError";
+import { UnconfirmedBroadcast } from "./broadcast";
+import { refusedBroadcastMessage, solanaRefusalReason } from "./broadcastRefusals";
 import { rpcAnswer } from "./solanaRpcRequest";
 
 /** Data length of one SPL token account, the size whose rent-exempt minimum a token transfer may pay. */
@@ -81,10 +82,10 @@ export async function simulateSignedTransaction(
 }
 
 /**
- * Submits a signed transaction with preflight and two node retries; returns the node's answer. A JSON-RPC
- * refusal fails as web3.js words it; every failure after which the node may hold the transaction (no
- * answer, an HTTP status, an answer that is not JSON-RPC, a refusal that says it was processed already)
- * is an `UnconfirmedBroadcast` under the transaction's own first signature.
+ * Submits a signed transaction with preflight and two node retries; returns the node's answer. A preflight
+ * refusal fails with the refusal's sentence; every other failure (no answer, an HTTP status, an answer that
+ * is not JSON-RPC, any other error answer) leaves the node possibly holding the transaction and is an
+ * `UnconfirmedBroadcast` under the transaction's own first signature.
  */
 export async function submitTransaction(
   connection: Connection,
@@ -104,18 +105,9 @@ export async function submitTransaction(
   }
   const error = typeof answer === "object" && answer !== null ? Reflect.get(answer, "error") : undefined;
   if (typeof error === "object" && error !== null) {
-    const { message, data } = error as { message?: unknown; data?: { logs?: unknown; err?: unknown } };
-    const logs = data?.logs;
-    // A preflight names the transaction error in `data.err`, such as "AlreadyProcessed".
-    if (refusalMayHaveLanded(`${String(message)} ${JSON.stringify(data?.err ?? null)}`)) {
-      throw new UnconfirmedBroadcast(signature);
-    }
-    throw new SendTransactionError({
-      action: "simulate",
-      signature: "",
-      transactionMessage: String(message),
-      logs: Array.isArray(logs) ? logs.map(String) : undefined,
-    });
+    const reason = solanaRefusalReason(error);
+    if (reason === null) throw new UnconfirmedBroadcast(signature);
+    throw new UserError(refusedBroadcastMessage(reason));
   }
   const result = typeof answer === "object" && answer !== null ? Reflect.get(answer, "result") : undefined;
   if (typeof result !== "string") throw new UnconfirmedBroadcast(signature);

@@ -12,6 +12,7 @@ import {
   signEvmTransaction,
 } from "../../src/chain/evmTransactions";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
+import { UserError } from "../../src/platform/userError";
 import { bedFetch } from "../devnet/bedFetch";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
@@ -153,6 +154,9 @@ describe("populate, sign, broadcast", () => {
       what: "a refusal for a nonce too low",
       fault: { rpcError: { code: -32000, message: "nonce too low: next nonce 8, tx nonce 7" } },
     },
+    { what: "an internal error", fault: { rpcError: { code: -32603, message: "Internal error" } } },
+    { what: "a time-out in words", fault: { rpcError: { code: -32000, message: "request timed out" } } },
+    { what: "a rate limit", fault: { rpcError: { code: -32005, message: "limit exceeded" } } },
   ])("$what after the node took the transaction gives no confirmation of receipt", async ({ fault }) => {
     const provider = await connectEvm(networkOf("ethereum", london.rpcUrl), bedFetch, 1000);
     try {
@@ -171,20 +175,52 @@ describe("populate, sign, broadcast", () => {
     await expect.poll(async () => (await london.provider.getTransactionReceipt(hash))?.status).toBe(1);
   });
 
-  test("a node's refusal passes through in the client's words", async () => {
-    const poor = HDNodeWallet.fromPhrase(fundedTestPhrase, undefined, "m/44'/60'/0'/0/9").address;
-    await london.setBalance(poor, 0n);
+  // The node's own refusals, as anvil words them for transactions it will not take; nothing reaches a block.
+  const poorIndex = 9;
+  test.each([
+    {
+      what: "a sender without funds",
+      account: poorIndex,
+      change: {},
+      reason: "not enough funds for the amount and network fee",
+    },
+    {
+      what: "a gas limit under 21000",
+      account: 1,
+      change: { gasLimit: 20000n },
+      reason: "its gas limit is too low",
+    },
+    {
+      what: "a gas limit above the block's",
+      account: 1,
+      change: { gasLimit: 10n ** 9n },
+      reason: "its gas limit is above the block's",
+    },
+    {
+      what: "a fee cap under the base fee",
+      account: 1,
+      change: { maxFeePerGas: 1n, maxPriorityFeePerGas: 1n },
+      reason: "its fee cap is below the network's base fee",
+    },
+    { what: "another chain's ID", account: 1, change: { chainId: 5 }, reason: "it names another chain" },
+  ])("$what is refused in one plain sentence and nothing is mined", async ({ account, change, reason }) => {
+    const signer = HDNodeWallet.fromPhrase(fundedTestPhrase, undefined, `m/44'/60'/0'/0/${account}`);
+    if (account === poorIndex) await london.setBalance(signer.address, 0n);
     await withClient(networkOf("ethereum", london.rpcUrl), async (provider) => {
-      const populated = await populateEvmTransaction(provider, {
+      const fields = {
         ...base,
-        from: poor,
+        from: signer.address,
         chainId: 1,
-        gasPrice: gwei,
-      });
-      const signer = HDNodeWallet.fromPhrase(fundedTestPhrase, undefined, "m/44'/60'/0'/0/9");
-      await expect(
-        broadcastEvmTransaction(provider, await signEvmTransaction(signer, populated)),
-      ).rejects.toThrow(/insufficient funds/i);
+        maxFeePerGas: 50n * gwei,
+        maxPriorityFeePerGas: gwei,
+      };
+      const populated = { ...(await populateEvmTransaction(provider, fields)), ...change };
+      const signed = await signEvmTransaction(signer, populated);
+      await expect(broadcastEvmTransaction(provider, signed)).rejects.toEqual(
+        new UserError(`The network refused this transaction: ${reason}. Nothing was sent.`),
+      );
+      await london.mine();
+      expect(await london.provider.getTransaction(keccak256(signed))).toBeNull();
     });
   });
 });

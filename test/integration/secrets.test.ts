@@ -111,12 +111,12 @@ describe.each(["evm", "solana"] as const)("a %s transfer", (family) => {
   });
 });
 
-test("a refused EVM broadcast reports the node's words without the phrase, seed or keys", async () => {
+test("a refused EVM broadcast reports the refusal without the phrase, seed or keys", async () => {
   const { phrase, network, from } = await fundedWallet("evm");
   const review = await prepareTransfer(network, { from, to: recipients.evm, amount: "0.5" }, bedOptions);
   recordRequests();
   chain.faults.set({
-    rpcError: { code: -32000, message: "node refused it" },
+    rpcError: { code: -32000, message: "insufficient funds for gas * price + value" },
     methods: ["eth_sendRawTransaction"],
   });
   let failure: unknown;
@@ -128,6 +128,8 @@ test("a refused EVM broadcast reports the node's words without the phrase, seed 
     chain.faults.clear();
   }
   const message = failureMessage(failure);
-  expect(message).toContain("node refused it");
+  expect(message).toBe(
+    "The network refused this transaction: not enough funds for the amount and network fee. Nothing was sent.",
+  );
   expectNoSecret([message, ...sent], secretForms(phrase));
 });

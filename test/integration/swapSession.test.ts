@@ -223,13 +223,15 @@ describe("confirm swap", () => {
     expect(stored.map((entry) => entry.hash)).toEqual(state.activityEntries.map((entry) => entry.hash));
   });
 
-  test("a broadcast whose answer is lost after the node took it stays pending and leaves the quote", async () => {
+  test.each([
+    { answer: "an HTTP error status", fault: { httpStatus: 502 } },
+    { answer: "an internal error", fault: { rpcError: { code: -32603, message: "Internal error" } } },
+  ])("$answer after the node took the swap: it stays pending and leaves the quote", async ({ fault }) => {
     const { platform, store } = await withUnlockedSession();
     await reviewed(store);
     store.set({ confirmPassword: password });
-    await world.chain.faults.during(
-      { methods: ["eth_sendRawTransaction"], delivered: true, httpStatus: 502 },
-      () => store.runGuarded(confirmSwap),
+    await world.chain.faults.during({ methods: ["eth_sendRawTransaction"], delivered: true, ...fault }, () =>
+      store.runGuarded(confirmSwap),
     );
     const state = store.getState();
     expect(state).toMatchObject({
@@ -259,7 +261,9 @@ describe("confirm swap", () => {
       () => store.runGuarded(confirmSwap),
     );
     const state = store.getState();
-    expect(state.errorText).toMatch(/insufficient funds/);
+    expect(state.errorText).toBe(
+      "The network refused this transaction: not enough funds for the amount and network fee. Nothing was sent.",
+    );
     expect(state).toMatchObject({ currentView: "swap", directQuote: { amount: "0.5" } });
     expect(state.activityEntries.map((item) => item.hash)).toEqual(["0xolder"]);
     const stored = JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[];

@@ -282,12 +282,14 @@ describe("Confirm and send", () => {
     store.set({ confirmPassword: password });
     await chain.faults.during(
       {
-        rpcError: { code: -32000, message: "node refused the transaction" },
+        rpcError: { code: -32000, message: "insufficient funds for gas * price + value: balance 0" },
         methods: ["eth_sendRawTransaction"],
       },
       () => store.runGuarded(confirmAndSend),
     );
-    expect(store.getState().errorText).toContain("node refused the transaction");
+    expect(store.getState().errorText).toBe(
+      "The network refused this transaction: not enough funds for the amount and network fee. Nothing was sent.",
+    );
     expect(store.getState()).toMatchObject({
       activityEntries: [],
       transferReview: { amount: "0.01" },
@@ -299,6 +301,13 @@ describe("Confirm and send", () => {
   test.each([
     { case: "an HTTP error status", fault: { httpStatus: 502 } },
     { case: "a refusal as already known", fault: { rpcError: { code: -32000, message: "already known" } } },
+    { case: "an internal error", fault: { rpcError: { code: -32603, message: "Internal error" } } },
+    { case: "a time-out in words", fault: { rpcError: { code: -32000, message: "request timed out" } } },
+    { case: "a rate limit", fault: { rpcError: { code: -32005, message: "limit exceeded" } } },
+    {
+      case: "a refusal the node cannot prove",
+      fault: { rpcError: { code: -32000, message: "node refused the transaction" } },
+    },
   ])(
     "$case after the node took the transfer: it stays pending and the review can never be signed again",
     async ({ fault }) => {

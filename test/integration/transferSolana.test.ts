@@ -3,7 +3,7 @@
 
 import type { Address } from "@solana/kit";
 import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from "@solana/spl-token";
-import { Keypair, PublicKey, SendTransactionError, SystemProgram, Transaction } from "@solana/web3.js";
+import { Keypair, PublicKey, SystemProgram, Transaction } from "@solana/web3.js";
 import { encodeBase58 } from "ethers";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { type OutgoingTransaction, UnconfirmedBroadcast } from "../../src/chain/broadcast";
@@ -184,6 +184,8 @@ describe("SOL transfers", () => {
         },
       },
     },
+    { what: "an internal error", fault: { rpcError: { code: -32603, message: "Internal error" } } },
+    { what: "a rate limit", fault: { rpcError: { code: 429, message: "Too many requests" } } },
   ])(
     "$what after the node took the transfer: no confirmation of receipt, under the signature recorded first",
     async ({ fault }) => {
@@ -208,18 +210,25 @@ describe("SOL transfers", () => {
     },
   );
 
-  test("a node's outright refusal of the submission fails in the client's words", async () => {
+  test("a preflight refusal of the submission fails in one plain sentence, never the client's words", async () => {
     const wallet = await freshWallet();
-    const review = await reviewFrom(wallet, "1");
+    const recipient = freshKey();
+    const review = await reviewFrom(wallet, "1", { to: recipient });
     const failure = await node.faults.during(
       {
-        rpcError: { code: -32002, message: "Transaction simulation failed: Blockhash not found" },
+        rpcError: {
+          code: -32002,
+          message: "Transaction simulation failed: Blockhash not found",
+          data: { err: "BlockhashNotFound", logs: [] },
+        },
         methods: ["sendTransaction"],
       },
       () => send(review, wallet).catch((error: unknown) => error),
     );
-    expect(failure).toBeInstanceOf(SendTransactionError);
-    expect((failure as Error).message).toMatch(/Blockhash not found/);
+    expect(failure).toEqual(
+      new UserError("The network refused this transaction: its blockhash expired. Nothing was sent."),
+    );
+    expect(lamportsOf(recipient)).toBe(0n);
     expectKeysZeroed();
   });
 
