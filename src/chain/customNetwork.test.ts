@@ -73,6 +73,10 @@ describe("the checks before the node is asked", () => {
     { change: { name: "ETHEREUM SEPOLIA" }, message: builtInName },
     { change: { name: "Solana Devnet" }, message: builtInName },
     { change: { name: "\uFEFFEthereum" }, message: builtInName },
+    { change: { name: "Ether\u200Beum" }, message: builtInName },
+    { change: { name: "Ethereum\u00AD" }, message: builtInName },
+    { change: { name: "Ethereum\u3164" }, message: builtInName },
+    { change: { name: "Ｂａｓｅ" }, message: builtInName },
     { change: { chainId: "1", name: "Ethereum" }, message: duplicate },
     { change: { name: "Base", rpc: "http://rpc.example" }, message: builtInName },
     // Validity is checked before the duplicate rule, the RPC URL before the explorer URL.
@@ -87,7 +91,7 @@ describe("the checks before the node is asked", () => {
     expect(() => buildCustomNetwork(form(change), false, customs)).toThrow(message);
   });
 
-  test.each(["Ethereum Classic", "Ether\u200Beum", "Other"])("the name %j is not a built-in one", (name) => {
+  test.each(["Ethereum Classic", "Ether eum", "Other"])("the name %j is not a built-in one", (name) => {
     expect(buildCustomNetwork(form({ name, chainId: "31338" }), true, []).name).toBe(name);
   });
 

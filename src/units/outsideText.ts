@@ -8,29 +8,39 @@ export const outsideTextLimits = { symbol: 16, name: 80, routeName: 40 } as cons
 /** Where a disguising character stood: drawn visibly, so a disguised text never looks like an honest one. */
 const replacementCharacter = "\uFFFD";
 
-// Bidirectional controls (U+202A–U+202E, U+2066–U+2069, U+200E, U+200F, U+061C) and zero-width characters
-// (U+200B–U+200D, U+2060, U+FEFF).
-const disguising = new Set([
-  0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069, 0x200e, 0x200f, 0x061c, 0x200b,
-  0x200c, 0x200d, 0x2060, 0xfeff,
-]);
+// Every character that draws as nothing or moves what follows: default-ignorable code points (bidi and
+// zero-width controls, the soft hyphen, Hangul fillers, variation selectors, tag characters), format
+// characters, C0 and C1 controls, and the line and paragraph separators.
+const disguising = /[\p{Default_Ignorable_Code_Point}\p{Cf}\p{Cc}\p{Zl}\p{Zp}]/u;
 
 /**
- * An outside text ready to draw: every bidirectional control and zero-width character replaced with U+FFFD,
- * then cut to its first `limit` UTF-16 code units when a limit is given. Anything but a text draws as "".
+ * An outside text ready to draw: every character that draws as nothing or reorders the text replaced with
+ * U+FFFD, then cut to its first `limit` UTF-16 code units when a limit is given. Anything but a text draws
+ * as "".
  */
 export function outsideText(text: unknown, limit?: number): string {
   if (typeof text !== "string") return "";
+  const end = limit === undefined ? text.length : Math.min(limit, text.length);
   let drawn = "";
-  // Each replaced character is one code unit, so the cut counts the same units as the original text.
-  for (let i = 0; i < text.length && (limit === undefined || i < limit); i++) {
-    const unit = text.charCodeAt(i);
-    drawn += disguising.has(unit) ? replacementCharacter : text[i];
+  // The cut counts the original text's code units; a character cut in half is kept as the half it was.
+  for (let i = 0; i < end; ) {
+    const character = String.fromCodePoint(text.codePointAt(i) ?? 0);
+    drawn += disguising.test(character)
+      ? replacementCharacter
+      : text.slice(i, Math.min(i + character.length, end));
+    i += character.length;
   }
   return drawn;
 }
 
-/** A name compared with another: drawn form, trimmed, in lower case. */
+/**
+ * A name as compared with another: NFKC, without the characters that draw as nothing, trimmed and case
+ * folded, so "Ｅｔｈｅｒｅｕｍ", "Ether\u00ADeum" and "ETHEREUM" all compare as "ethereum".
+ */
 export function comparableName(name: string): string {
-  return outsideText(name).trim().toLowerCase();
+  const folded = name.normalize("NFKC").toUpperCase().toLowerCase().normalize("NFKC");
+  return [...folded]
+    .filter((character) => !disguising.test(character))
+    .join("")
+    .trim();
 }

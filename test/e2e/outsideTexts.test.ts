@@ -12,6 +12,7 @@ const tokens = [
   { symbol: "\u202E0.1 HTE", address: "0x1111111111111111111111111111111111111111" },
   { symbol: "U\u200BS\u200BD\u200BC", address: "0x2222222222222222222222222222222222222222" },
   { symbol: "ETH · Native", address: "0x3333333333333333333333333333333333333333" },
+  { symbol: "ETH\u00AD\u3164\u2029\u{E0041}", address: "0x4444444444444444444444444444444444444444" },
 ].map((token) => ({ ...token, networkId: sepolia.id, name: token.symbol, decimals: 18 }));
 
 const storage = {
@@ -49,13 +50,14 @@ describe.each([1280, 360])("at %i pixels wide", (width) => {
       "\uFFFD0.1 HTE · 0x1111…1111",
       "U\uFFFDS\uFFFDD\uFFFDC · 0x2222…2222",
       "ETH · Native · 0x3333…3333",
+      "ETH\uFFFD\uFFFD\uFFFD\uFFFD · 0x4444…4444",
     ]);
     await screenshot(page, "outside-texts-send");
 
     if (width > 700) await page.getByRole("button", { name: "Profile & settings" }).click();
     else await goTo(page, "Profile");
     await page.getByRole("button", { name: "Add custom EVM network" }).click();
-    await page.getByLabel("Network name").fill(" ethereum ");
+    await page.getByLabel("Network name").fill(" ethereum\u00AD\u3164 ");
     await page.getByLabel("Chain ID").fill("777002");
     await page.getByLabel("Currency symbol").fill("ETH");
     await page.getByLabel("HTTPS RPC URL").fill("https://rpc.example");

@@ -85,6 +85,25 @@ describe("check and add network", () => {
     expect(platform.store.get("koravel.networks")).toBeNull();
   });
 
+  // Names that draw as a built-in one once the characters that draw as nothing are gone; the node proves
+  // its chain ID, yet nothing is saved.
+  test.each([
+    "Ethereum\u00AD",
+    "Ethereum\u3164",
+    "Ether\u200Beum",
+    "\u2029Base\u0085",
+    "Ｐｏｌｙｇｏｎ",
+    "ETHEREUM SEPOLIA\u{E0020}",
+  ])("the name %j is refused as a built-in one and nothing is saved", async (name) => {
+    const { platform, store } = withSession({ name });
+    await store.runGuarded(checkAndAddNetwork);
+    expect(store.getState()).toMatchObject({
+      errorText: "This name belongs to a built-in network.",
+      customNetworks: [],
+    });
+    expect(platform.store.get("koravel.networks")).toBeNull();
+  });
+
   test("a lock while the node answers still saves, toasts and opens the assets screen next time", async () => {
     const { platform, store } = withSession({});
     chain.faults.set({ latencyMs: 300 });
