@@ -1,7 +1,13 @@
-// The HTTPS transport under the EVM client: one fetch per JSON-RPC request, aborted at its time-out.
+// The HTTPS transport under the EVM client: one fetch per JSON-RPC request, aborted at its time-out, its
+// answer read within the size limit and its quantities within 256 bits.
 import { type FetchGetUrlFunc, makeError } from "ethers";
+import { readNodeAnswer } from "./boundedRead";
+import { requireNarrowQuantities } from "./rpcQuantities";
 
-/** A transport for ethers' FetchRequest that uses `fetcher` and aborts the whole exchange at `req.timeout`. */
+/**
+ * A transport for ethers' FetchRequest that uses `fetcher` and aborts the whole exchange at `req.timeout`.
+ * An answer beyond the node limit, or one with a quantity wider than 256 bits, fails the request.
+ */
 export function fetchTransport(fetcher: typeof fetch): FetchGetUrlFunc {
   return async (req, signal) => {
     const controller = new AbortController();
@@ -23,7 +29,8 @@ export function fetchTransport(fetcher: typeof fetch): FetchGetUrlFunc {
         body: req.body ? new Uint8Array(req.body) : undefined,
         signal: controller.signal,
       });
-      const body = new Uint8Array(await response.arrayBuffer());
+      const body = await readNodeAnswer(response);
+      if (response.ok) requireNarrowQuantities(jsonOrNull(req.body), jsonOrNull(body));
       const headers: Record<string, string> = {};
       response.headers.forEach((value, key) => {
         headers[key.toLowerCase()] = value;
@@ -35,4 +42,13 @@ export function fetchTransport(fetcher: typeof fetch): FetchGetUrlFunc {
       clearTimeout(timer);
     }
   };
+}
+
+function jsonOrNull(bytes: Uint8Array | null): unknown {
+  if (!bytes) return null;
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return null;
+  }
 }

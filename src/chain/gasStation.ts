@@ -1,4 +1,5 @@
 // The Polygon gas station: its `standard` tier in gwei, turned into exact wei.
+import { readBoundedText, serviceAnswerLimit } from "./boundedRead";
 import type { EvmFeeData } from "./evmFeeData";
 
 /** Time-out of one gas-station request. */
@@ -12,7 +13,8 @@ export async function readGasStationFees(
 ): Promise<Required<Pick<EvmFeeData, "maxFeePerGas" | "maxPriorityFeePerGas">>> {
   const response = await fetcher(url, { signal: AbortSignal.timeout(timeoutMs) });
   if (!response.ok) throw new Error(`The Polygon gas station answered with HTTP status ${response.status}.`);
-  const standard = parseNumbersAsText(await response.text())?.standard;
+  const text = await readBoundedText(response, serviceAnswerLimit, noStandardFee);
+  const standard = parseNumbersAsText(text)?.standard;
   const maxFee = standard?.maxFee;
   const maxPriorityFee = standard?.maxPriorityFee;
   if (typeof maxFee !== "string" || typeof maxPriorityFee !== "string") {
@@ -20,6 +22,8 @@ export async function readGasStationFees(
   }
   return { maxFeePerGas: gweiToWei(maxFee), maxPriorityFeePerGas: gweiToWei(maxPriorityFee) };
 }
+
+const noStandardFee = () => new Error("The Polygon gas station gave no standard fee.");
 
 // Numbers are kept as their JSON text so that decimals convert exactly; where the parser does not hand
 // out the source text, the shortest form of the double is the same text for any realistic fee.

@@ -1,4 +1,5 @@
 // US-dollar prices of native coins from the CoinGecko simple-price API.
+import { readBoundedJson, serviceAnswerLimit } from "./boundedRead";
 import type { Network } from "./registry";
 
 /** The public price service; tests point this host elsewhere through their fetch. */
@@ -20,20 +21,30 @@ export function priceRequestUrl(ids: readonly string[]): string {
 }
 
 /**
- * Asks the price service for the ids. Fails on a transport failure, time-out, failure status or a body that
- * is not an object of objects; an id without a numeric "usd" member simply has no price.
+ * Asks the price service for the ids. Fails on a transport failure, time-out, failure status, a body over
+ * 1 MB or a body that is not an object of objects; an id whose "usd" member is not a finite number above
+ * zero simply has no price.
  */
 export async function fetchPrices(ids: readonly string[], fetchFn: typeof fetch): Promise<PriceMap> {
   const response = await fetchFn(priceRequestUrl(ids), { signal: AbortSignal.timeout(priceTimeoutMs) });
   if (!response.ok) throw new Error(`Price service answered ${response.status}.`);
-  const body: unknown = await response.json();
+  const body = await readBoundedJson(
+    response,
+    serviceAnswerLimit,
+    () => new Error("Price service answer is too large."),
+  );
   if (!isPlainObject(body)) throw new Error("Price service answer is not an object.");
   const prices: PriceMap = {};
   for (const [id, entry] of Object.entries(body)) {
     if (!isPlainObject(entry)) throw new Error("Price service answer is not an object of objects.");
-    if (typeof entry.usd === "number") prices[id] = entry.usd;
+    if (isPrice(entry.usd)) prices[id] = entry.usd;
   }
   return prices;
+}
+
+/** A price the wallet draws and multiplies by: a finite number above zero. */
+export function isPrice(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

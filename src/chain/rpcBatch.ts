@@ -1,6 +1,8 @@
 // JSON-RPC batches to one endpoint: many reads in a few HTTPS POSTs, each with its own time-out, and
 // single requests again for a batch the endpoint refuses.
+import { readNodeAnswer } from "./boundedRead";
 import { evmRequestTimeoutMs } from "./evm";
+import { requireNarrowQuantities } from "./rpcQuantities";
 
 /** The most calls one batch carries. */
 export const maxBatchCalls = 50;
@@ -96,13 +98,14 @@ async function post(
       body: JSON.stringify(body),
       signal: controller.signal,
     });
-    const text = await response.text();
+    const text = new TextDecoder().decode(await readNodeAnswer(response));
     let answer: unknown;
     try {
       answer = JSON.parse(text);
     } catch {
       answer = undefined;
     }
+    requireNarrowQuantities(body, answer);
     return { status: response.status, answer };
   } catch (error) {
     throw timedOut ? new Error("request timeout") : error;

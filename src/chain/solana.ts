@@ -1,6 +1,7 @@
 // Solana clients: a fresh connection per operation at "confirmed", each request bounded by a time-out.
 import { Connection } from "@solana/web3.js";
 import { UserError } from "../platform/userError";
+import { boundedNodeFetch } from "./boundedRead";
 import type { Network } from "./registry";
 
 /** Time-out of each Solana JSON-RPC request, like the EVM client's. */
@@ -18,7 +19,8 @@ export function openSolanaClient(
 ): Connection {
   return new Connection(network.rpc, {
     commitment: "confirmed",
-    fetch: timedFetch(fetcher, timeoutMs),
+    // The answer is read within the size limit and inside the time-out.
+    fetch: timedFetch(boundedNodeFetch(fetcher), timeoutMs),
     // web3.js would otherwise retry a throttled request itself and write each retry to the console.
     disableRetryOnRateLimit: true,
   });

@@ -1,6 +1,8 @@
 // Token discovery: the owner's SPL token accounts on Solana, or the Alchemy token-balance API on EVM networks.
+
 import { UserError } from "../platform/userError";
 import { forgetLastMatch } from "../units/lastMatch";
+import { readBoundedJson, serviceAnswerLimit } from "./boundedRead";
 import type { Network } from "./registry";
 import { openSolanaClient } from "./solana";
 import { readTokenAccountsByOwner } from "./solanaNode";
@@ -97,7 +99,10 @@ async function discoverErc20Tokens(
   );
   // A failure status says enough on its own; its body need not be JSON.
   if (!response.ok) throw providerFailed;
-  const answer = (await response.json()) as { error?: unknown; result?: { tokenBalances?: unknown } } | null;
+  const answer = (await readBoundedJson(response, serviceAnswerLimit, () => providerFailed)) as {
+    error?: unknown;
+    result?: { tokenBalances?: unknown };
+  } | null;
   if (answer !== null && typeof answer === "object" && "error" in answer) throw providerFailed;
 
   const held = heldContracts(answer?.result?.tokenBalances).slice(0, maxEvmLookups);

@@ -1,6 +1,7 @@
 // Read-only cross-chain quotes from the LI.FI service, accepted only when they describe exactly the
 // request that was made. Nothing of a route is ever built, signed or sent.
 
+import { readBoundedJson, serviceAnswerLimit } from "../chain/boundedRead";
 import type { Network } from "../chain/registry";
 import { UserError } from "../platform/userError";
 import { isValidEvmAddress } from "../units/addresses";
@@ -86,7 +87,11 @@ export async function fetchCrossChainQuote(
     signal: AbortSignal.timeout(options.timeoutMs ?? 20_000),
   });
   // The body is read before the status, so an unreadable error page fails with the platform's words.
-  const body: unknown = await answer.json();
+  const body = await readBoundedJson(
+    answer,
+    serviceAnswerLimit,
+    () => new UserError("No swap route is available."),
+  );
   if (!answer.ok) {
     const message = isRecord(body) ? body.message : undefined;
     throw new UserError(

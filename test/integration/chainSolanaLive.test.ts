@@ -1,6 +1,6 @@
 // Solana node operations against LiteSVM behind HTTPS: balance, accounts, blockhash, fees, rent,
 // simulation, submission, status and token accounts, each through a fresh client at "confirmed".
-import { Keypair, SendTransactionError, SystemProgram } from "@solana/web3.js";
+import { Keypair, SystemProgram } from "@solana/web3.js";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { fetchNativeBalance } from "../../src/chain/balances";
 import { testnetNetworks } from "../../src/chain/registry";
@@ -17,6 +17,7 @@ import {
   simulateSignedTransaction,
   submitTransaction,
 } from "../../src/chain/solanaNode";
+import { UserError } from "../../src/platform/userError";
 import { bedFetch } from "../devnet/bedFetch";
 import { delay } from "../devnet/faults";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
@@ -131,10 +132,11 @@ describe("a transfer's round of node operations", () => {
       payer,
     );
     expect((await simulateSignedTransaction(client(), transaction)).err).not.toBeNull();
-    // Preflight refuses it with web3.js's own error class and the node's words.
+    // The node's preflight refuses it; the user reads one plain sentence, never the node's or web3.js's words.
     const refusal = await submitTransaction(client(), transaction).catch((error: unknown) => error);
-    expect(refusal).toBeInstanceOf(SendTransactionError);
-    expect((refusal as Error).message).toMatch(/custom program error: 0x1/);
+    expect(refusal).toEqual(
+      new UserError("The network refused this transaction: its simulation failed. Nothing was sent."),
+    );
     const unknown = await readSignatureStatus(client(), "1".repeat(64));
     expect(unknown).toBeNull();
   });

@@ -1,6 +1,7 @@
 // The cross-chain quote against the bed's fake of the public quote service, reached through the real host.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
+import { UserError } from "../../src/platform/userError";
 import { fetchCrossChainQuote } from "../../src/swap/crossChainQuote";
 import { crossQuoteTexts } from "../../src/swap/quoteDisplay";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
@@ -125,6 +126,13 @@ describe("the answer", () => {
     const failure = await ask().catch((error: Error) => error);
     expect(failure).toBeInstanceOf(SyntaxError);
     expect((failure as Error).message).not.toBe("No swap route is available.");
+  });
+
+  test("an answer over 1 MB, good or bad, fails with the service's own sentence", async () => {
+    answerEdited((body) => Object.assign(body, { padding: "x".repeat(1024 * 1024) }));
+    await expect(ask()).rejects.toThrow(new UserError("No swap route is available."));
+    services.quotes.reply(() => ({ status: 404, body: { message: "m".repeat(1024 * 1024) } }));
+    await expect(ask()).rejects.toThrow(new UserError("No swap route is available."));
   });
 
   test("a service that never answers is abandoned at the time limit", async () => {

@@ -112,6 +112,20 @@ describe("discover tokens on this network", () => {
     expect(stored(platform)).toBeNull();
   });
 
+  test("a provider answer over 1 MB fails with the provider message and changes nothing", async () => {
+    services.discovery.reply(() => ({
+      body: { jsonrpc: "2.0", id: 1, result: { pad: "x".repeat(1024 * 1024) } },
+    }));
+    const { platform, store } = withSession();
+    await store.runGuarded(discoverNetworkTokens);
+    expect(store.getState()).toMatchObject({
+      errorText: "Token provider could not respond. Check your Alchemy key and network access.",
+      tokens: [],
+    });
+    expect(stored(platform)).toBeNull();
+    expect(chain.calls.filter((call) => call.method === "eth_getCode")).toHaveLength(0);
+  });
+
   test("a discovery that ends after a lock changes nothing", async () => {
     services.discovery.faults.set({ latencyMs: 200 });
     const { platform, store } = withSession();
