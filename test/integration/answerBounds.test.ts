@@ -140,11 +140,9 @@ describe("node answers", () => {
     const outcomes = await chain.faults.during(
       { answers: { eth_getBalance: `0x1${"0".repeat(64)}` }, methods: ["eth_getBalance"] },
       () =>
-        sendRpcBatches(
-          chain.rpcUrl,
-          [{ method: "eth_getBalance", params: [fundedEvmAddress, "latest"] }],
-          bedFetch,
-        ),
+        sendRpcBatches(chain.rpcUrl, [{ method: "eth_getBalance", params: [fundedEvmAddress, "latest"] }], {
+          fetch: bedFetch,
+        }),
     );
     expect(outcomes).toEqual([{ ok: false, error: new UnreadableAnswer() }]);
   });
