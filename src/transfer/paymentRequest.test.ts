@@ -22,7 +22,7 @@ describe("parsePaymentRequest", () => {
       expected: { address: checksummed, family: "evm", chainId: 9007199254740991 },
     },
     {
-      text: `solana:${solanaKey}?amount=1&label=Shop&message=Thanks&memo=x`,
+      text: `solana:${solanaKey}?amount=1&label=Shop&message=Thanks`,
       expected: { address: solanaKey, family: "solana", amount: "1" },
     },
     // Prefixes are case-sensitive: this is a bare text, validated only when the transfer is prepared.
@@ -72,6 +72,29 @@ describe("parsePaymentRequest", () => {
       text: `solana:${solanaKey}?amount=${amount}`,
       message: "Invalid amount in payment request.",
     })),
+    // A memo the payee matches payments by would be dropped; names count in any case.
+    {
+      text: `solana:${solanaKey}?amount=1&label=Shop&message=Thanks&memo=x`,
+      message: "Payment requests with a memo are not supported.",
+    },
+    { text: `solana:${solanaKey}?MEMO=order-17`, message: "Payment requests with a memo are not supported." },
+    { text: `solana:${solanaKey}?Memo`, message: "Payment requests with a memo are not supported." },
+    {
+      text: `solana:${solanaKey}?amount=1&SPL-TOKEN=EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v`,
+      message: "Token payment requests are not supported by this scanner.",
+    },
+    {
+      text: `solana:${solanaKey}?Spl-Token=x`,
+      message: "Token payment requests are not supported by this scanner.",
+    },
+    {
+      text: `solana:${solanaKey}?REFERENCE=x`,
+      message: "Payment requests with a reference are not supported.",
+    },
+    {
+      text: `solana:${solanaKey}?spl%2Dtoken=x`,
+      message: "Token payment requests are not supported by this scanner.",
+    },
   ])("refuses $text", ({ text, message }) => {
     expect(() => parsePaymentRequest(text)).toThrow(new UserError(message));
   });

@@ -32,14 +32,17 @@ function beforeQuery(rest: string): string {
   return at < 0 ? rest : rest.slice(0, at);
 }
 
-// Solana Pay: recipient[?amount=…&spl-token=…&reference=…]. Paying a token invoice in SOL, or without the
-// reference the payee looks for, would leave the payee unpaid, so such requests are refused outright.
+// Solana Pay: recipient[?amount=…&spl-token=…&reference=…&memo=…]. Paying a token invoice in SOL, or
+// without the reference or memo the payee looks for, would leave the payee unpaid, so such requests are
+// refused outright. Names are matched in any case, so "SPL-TOKEN" cannot slip past.
 function parseSolanaRequest(body: string): PaymentTarget {
   const at = body.indexOf("?");
   const query = new URLSearchParams(at < 0 ? "" : body.slice(at + 1));
-  if (query.has("spl-token"))
+  const names = new Set([...query.keys()].map((name) => name.toLowerCase()));
+  if (names.has("spl-token"))
     throw new UserError("Token payment requests are not supported by this scanner.");
-  if (query.has("reference")) throw new UserError("Payment requests with a reference are not supported.");
+  if (names.has("reference")) throw new UserError("Payment requests with a reference are not supported.");
+  if (names.has("memo")) throw new UserError("Payment requests with a memo are not supported.");
   const address = normalizeAddress(beforeQuery(body), "solana");
   const amount = query.get("amount");
   return amount === null

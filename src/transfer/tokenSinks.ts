@@ -1,5 +1,5 @@
-// Recipients that can never move what they receive: a Solana account of a token program, and an ERC-20
-// token's own contract.
+// Recipients that can never move what they receive: a Solana program or an account of a token program, and
+// an ERC-20 token's own contract.
 import type { Connection } from "@solana/web3.js";
 import { readAccount } from "../chain/solanaNode";
 import { ownedByTokenProgram } from "../chain/spl";
@@ -10,15 +10,20 @@ import { UserError } from "../platform/userError";
 const tokenAccountRecipientMessage =
   "This address is a token account. Enter the wallet address of its owner.";
 
+/** Refusal of a Solana recipient that is a program (an executable account). */
+const programRecipientMessage = "This address is a program. Tokens sent to it are lost.";
+
 /** Refusal of an ERC-20 transfer to the token's own contract. */
 const tokenContractRecipientMessage = "This is the token's own contract. Tokens sent to it are lost.";
 
 /**
- * Refuses a Solana recipient owned by a token program, with one account read: tokens sent to it would go
- * to a new associated account owned by a token account, which no key can ever move.
+ * Refuses a Solana recipient that is a program or is owned by a token program, with one account read: a
+ * program has no key to move what it gets, and tokens sent to a token account would go to a new associated
+ * account owned by it, which no key can ever move.
  */
 export async function refuseTokenAccountRecipient(connection: Connection, to: string): Promise<void> {
   const account = await readAccount(connection, to);
+  if (account?.executable === true) throw new UserError(programRecipientMessage);
   if (account && ownedByTokenProgram(account)) throw new UserError(tokenAccountRecipientMessage);
 }
 

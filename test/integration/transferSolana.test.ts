@@ -327,6 +327,27 @@ describe("SPL transfers", () => {
     },
   );
 
+  // The fault first: a program as recipient, which no key can ever move funds out of.
+  test.each([
+    { program: "Token", address: "TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA" },
+    { program: "Token-2022", address: TOKEN_2022_PROGRAM_ID.toBase58() },
+    { program: "Associated Token", address: "ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL" },
+    { program: "Memo", address: "MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr" },
+  ])("the $program program as recipient is refused at review with one account read", async ({ address }) => {
+    const wallet = await freshWallet();
+    const token = await tokenHeldBy(wallet.address, 5_000_000n);
+    for (const asset of [undefined, token]) {
+      const start = node.calls.length;
+      await expect(reviewFrom(wallet, "1", { to: address, token: asset })).rejects.toThrow(
+        new UserError("This address is a program. Tokens sent to it are lost."),
+      );
+      expect(node.calls.slice(start).map((call) => call.method)).toEqual([
+        "getGenesisHash",
+        "getAccountInfo",
+      ]);
+    }
+  });
+
   test.each([
     {
       case: "without an associated account: created first, rent in the fee",
