@@ -101,7 +101,20 @@ export async function fetchCrossChainQuote(
   if (!describesRequest(body, request, source.chainId, destination.chainId)) {
     throw new UserError("Quote does not match your request.");
   }
+  if (minimumAboveAmount(body.estimate)) throw new UserError(unreadableQuoteMessage);
   return body;
+}
+
+/** The refusal of a quote answer that contradicts itself. */
+export const unreadableQuoteMessage = "The quote service sent an answer the wallet cannot read.";
+
+// A route can never pay out less than at least its minimum: a minimum above the amount is a malformed answer.
+function minimumAboveAmount(estimate: unknown): boolean {
+  if (!isRecord(estimate)) return false;
+  const { toAmount, toAmountMin } = estimate;
+  if (typeof toAmount !== "string" || typeof toAmountMin !== "string") return false;
+  if (!/^\d+$/.test(toAmount) || !/^\d+$/.test(toAmountMin)) return false;
+  return BigInt(toAmountMin) > BigInt(toAmount);
 }
 
 function describesRequest(

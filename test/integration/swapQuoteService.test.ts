@@ -91,6 +91,29 @@ describe("the request", () => {
 });
 
 describe("the answer", () => {
+  // The fault first: a minimum above the amount the route pays out.
+  test.each([
+    { toAmount: "2990000000", toAmountMin: "2990000001", refused: true },
+    { toAmount: "1", toAmountMin: "1000000000000000000000000", refused: true },
+    { toAmount: "2990000000", toAmountMin: "2990000000", refused: false },
+    { toAmount: "2990000000", toAmountMin: "2975050000", refused: false },
+  ])(
+    "a minimum of $toAmountMin for $toAmount is refused: $refused",
+    async ({ toAmount, toAmountMin, refused }) => {
+      services.quotes.setQuoteFigures({ toAmount, toAmountMin });
+      try {
+        const quoting = ask();
+        if (refused)
+          await expect(quoting).rejects.toThrow(
+            new UserError("The quote service sent an answer the wallet cannot read."),
+          );
+        else await expect(quoting).resolves.toMatchObject({ estimate: { toAmount, toAmountMin } });
+      } finally {
+        services.quotes.setQuoteFigures({ toAmount: "2990000000", toAmountMin: "2975050000" });
+      }
+    },
+  );
+
   test("with addresses in other case and chain IDs as text or number is accepted", async () => {
     answerEdited(() => {});
     await expect(ask()).resolves.toMatchObject({ tool: "stargate" });
