@@ -39,9 +39,13 @@ interface RawAnswer {
 
 /** Sends `path` exactly as written (fetch would normalise dot segments away). */
 function rawGet(path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return rawRequest("GET", path, headers);
+}
+
+function rawRequest(method: string, path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
   const { hostname, port } = new URL(site.url);
   return new Promise((done, fail) => {
-    const sent = request({ hostname, port, path, headers }, (answer) => {
+    const sent = request({ method, hostname, port, path, headers }, (answer) => {
       const chunks: Buffer[] = [];
       answer.on("data", (chunk: Buffer) => chunks.push(chunk));
       answer.on("end", () =>
@@ -129,12 +133,49 @@ describe("requests that are not files of the build", () => {
     { path: "/%00", status: 404 },
     { path: "/_headers", status: 404 },
     { path: "/%5Fheaders", status: 404 },
+    { path: "/%5f%68%65%61%64%65%72%73", status: 404 },
+    { path: "/_headers/", status: 404 },
+    { path: "/_headers#x", status: 404 },
+    { path: "/_headers?x=1", status: 404 },
+    { path: "/_headers/?x=1", status: 404 },
+    { path: "//_headers", status: 404 },
+    { path: "/assets/../_headers", status: 404 },
+    { path: "/assets/%2e%2e/_headers", status: 404 },
+    { path: "/_headers%23x", status: 404 },
     { path: "/no-such-page", status: 404 },
   ])("$path is answered $status and the server keeps serving", async ({ path, status }) => {
     const answer = await rawGet(path);
     expect(answer.status).toBe(status);
     expect(answer.body).not.toContain("secret");
+    expect(answer.body).not.toContain("Content-Security-Policy");
     expect(answer.headers["x-frame-options"]).toBe("DENY");
     expect((await rawGet("/")).status).toBe(200);
+  });
+});
+
+describe("methods", () => {
+  test.each(["POST", "PUT", "DELETE", "OPTIONS", "PATCH", "PROPFIND"])(
+    "%s is refused with 405 and the methods that are served",
+    async (method) => {
+      for (const path of ["/", "/index.html", hashedScript, "/no-such-page"]) {
+        const answer = await rawRequest(method, path);
+        expect({ path, status: answer.status, allow: answer.headers.allow }).toEqual({
+          path,
+          status: 405,
+          allow: "GET, HEAD",
+        });
+        expect(answer.body).not.toContain("<html");
+        expect(answer.headers["x-frame-options"]).toBe("DENY");
+      }
+    },
+  );
+
+  test("HEAD answers as GET does, without a body", async () => {
+    const head = await rawRequest("HEAD", "/");
+    const get = await rawGet("/");
+    expect(head.status).toBe(200);
+    expect(head.body).toBe("");
+    expect(head.headers["content-type"]).toBe(get.headers["content-type"]);
+    expect(head.headers["content-security-policy"]).toBe(get.headers["content-security-policy"]);
   });
 });
