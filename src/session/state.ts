@@ -103,7 +103,7 @@ export interface SessionState {
   refreshInFlight: boolean;
   /** Single-flight flag of the two submissions that broadcast a transaction. */
   submitInFlight: boolean;
-  /** Time of the last pointer-down or key-down. */
+  /** Monotonic time (`Clock.monotonic`) of the last pointer-down or key-down, so a clock change cannot move it. */
   lastInteractionAt: number;
 }
 
@@ -141,7 +141,7 @@ export interface StartSettings {
 const emptyCheckWords = ["", "", ""] as const;
 
 /** The state of a session that has just started, before device storage was read. */
-export function initialSessionState(settings: StartSettings, now: number): SessionState {
+export function initialSessionState(settings: StartSettings, monotonicNow: number): SessionState {
   return {
     storageChecked: false,
     vaultExists: false,
@@ -194,7 +194,7 @@ export function initialSessionState(settings: StartSettings, now: number): Sessi
     unlockedNow: false,
     refreshInFlight: false,
     submitInFlight: false,
-    lastInteractionAt: now,
+    lastInteractionAt: monotonicNow,
   };
 }
 

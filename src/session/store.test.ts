@@ -329,6 +329,24 @@ describe("lock triggers", () => {
     expect(store.getState().unlockedNow).toBe(false);
   });
 
+  test.each([
+    { change: "set back one hour", shift: -3_600_000 },
+    { change: "set forward one hour", shift: 3_600_000 },
+    { change: "set back a day", shift: -86_400_000 },
+  ])("the device clock $change: the idle lock still lands at the check of 125 s", async ({ shift }) => {
+    const { store, platform, clock } = fakeSession();
+    await store.start();
+    clock.advance(3_000);
+    platform.emit("pointerDown");
+    unlock(store);
+    clock.advance(60_000);
+    clock.setNow(clock.now() + shift);
+    clock.advance(61_999); // 124.999 s
+    expect(store.getState().unlockedNow).toBe(true);
+    clock.advance(1);
+    expect(store.getState().unlockedNow).toBe(false);
+  });
+
   test("key-down holds the lock off; the check does nothing while locked", async () => {
     const { store, platform, clock } = fakeSession();
     await store.start();

@@ -133,7 +133,7 @@ export function createSession(options: SessionOptions): SessionStore {
     nativeApp: platform.isNativeApp,
     biometricUnlock: readBiometricUnlock(platform),
   };
-  let state = initialSessionState(startSettings, clock.now());
+  let state = initialSessionState(startSettings, clock.monotonic());
   const listeners = new Set<() => void>();
   const reactions = new ReactionSet<SessionContext>(
     () => state,

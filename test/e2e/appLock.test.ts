@@ -106,6 +106,29 @@ test("idle time locks between 120 and 125 seconds after the last click or key; p
   await context.close();
 });
 
+test.each([
+  { change: "back one hour", shift: -3_600_000 },
+  { change: "forward one hour", shift: 3_600_000 },
+])(
+  "the device clock set $change while idle: the lock still comes at 125 s, not sooner or later",
+  async ({ shift }) => {
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
+      beforeLoad: (p) => p.clock.install(),
+    });
+    await importWallet(page);
+    await page.mouse.click(600, 20);
+    await page.clock.runFor(60_000);
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + shift);
+    await page.clock.runFor(60_000);
+    // 120 s after the click: not more than the limit yet.
+    await waitForFrame(page);
+    await page.clock.runFor(5_000);
+    await expectLocked(page);
+    expect(problems).toEqual([]);
+    await context.close();
+  },
+);
+
 test("five wrong passwords, then «Try again in 30 seconds.» even with the right one, then unlock", async () => {
   const { page, problems, context } = await openWallet(suite.browser, suite.site, {
     beforeLoad: (p) => p.clock.install(),

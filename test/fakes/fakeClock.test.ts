@@ -44,3 +44,15 @@ test("advanceAsync lets the async work a timer started finish before the next ti
   await clock.advanceAsync(20);
   expect(seen).toEqual(["first done", "second"]);
 });
+
+test("setNow moves only the wall clock: timers stay due after the time that passed, monotonic runs on", () => {
+  const clock = new FakeClock(50_000);
+  const seen: number[] = [];
+  clock.setTimeout(() => seen.push(clock.monotonic()), 10_000);
+  clock.advance(4_000);
+  clock.setNow(0);
+  expect([clock.now(), clock.monotonic()]).toEqual([0, 4_000]);
+  clock.advance(6_000);
+  expect(seen).toEqual([10_000]);
+  expect(clock.now()).toBe(6_000);
+});

@@ -8,17 +8,27 @@ interface FakeTimer {
   callback: () => void;
 }
 
-/** A clock for tests: time stands still until `advance` moves it, running due timers in order. */
+/**
+ * A clock for tests: time stands still until `advance` moves it, running due timers in order. Timers and
+ * `monotonic` follow the time that passed; `setNow` moves only the wall clock, as a device's clock change does.
+ */
 export class FakeClock implements Clock {
-  private time: number;
+  /** Milliseconds that passed since the clock was made: the monotonic time, which timers are due on. */
+  private time = 0;
+  /** The wall clock minus `time`. */
+  private wallOffset: number;
   private nextId = 1;
   private timers = new Map<number, FakeTimer>();
 
   constructor(start = 1_700_000_000_000) {
-    this.time = start;
+    this.wallOffset = start;
   }
 
   now(): number {
+    return this.wallOffset + this.time;
+  }
+
+  monotonic(): number {
     return this.time;
   }
 
@@ -65,9 +75,9 @@ export class FakeClock implements Clock {
     this.time = end;
   }
 
-  /** Sets the wall clock (as a user changing the device time would); timers keep their due times. */
+  /** Sets the wall clock (as a user changing the device time would); timers and `monotonic` run on unchanged. */
   setNow(time: number): void {
-    this.time = time;
+    this.wallOffset = time - this.time;
   }
 
   private add(callback: () => void, ms: number, every: number | null): number {

@@ -1,4 +1,5 @@
-// Locks the wallet when the page is hidden, when the app stops being active, and after two idle minutes.
+// Locks the wallet when the page is hidden, when the app stops being active, and after two idle minutes,
+// measured on the monotonic clock so that setting the device's clock neither delays nor hastens the lock.
 import type { SessionReaction } from "../store";
 
 /** How long an unlocked wallet may go without a pointer-down or key-down. */
@@ -13,7 +14,7 @@ export const lockTriggers: SessionReaction = {
   triggers: () => [],
   run(ctx) {
     const { platform, clock, store } = ctx;
-    const touched = () => store.set({ lastInteractionAt: clock.now() });
+    const touched = () => store.set({ lastInteractionAt: clock.monotonic() });
     touched();
     const stops = [
       platform.onPageHidden(() => store.lockSession()),
@@ -23,7 +24,7 @@ export const lockTriggers: SessionReaction = {
     ];
     const timer = clock.setInterval(() => {
       const state = store.getState();
-      if (state.unlockedNow && clock.now() - state.lastInteractionAt > idleLimitMs) store.lockSession();
+      if (state.unlockedNow && clock.monotonic() - state.lastInteractionAt > idleLimitMs) store.lockSession();
     }, idleCheckMs);
     return () => {
       clock.clearInterval(timer);
