@@ -32,12 +32,28 @@ export function readLockoutEnd(store: SettingsStore, now: number): number {
 /**
  * Counts an attempt before its secret is tried: the raised count and, from the fifth, the lock-out end its
  * failure would start. A refused write throws the store's error, and then the secret must not be tried.
+ * Returns the count, for `startLockout` once the failure is known.
  */
-export function countAttempt(store: SettingsStore, now: number): void {
+export function countAttempt(store: SettingsStore, now: number): number {
   const count = readFailCount(store) + 1;
   store.set(settingsKeys.unlockFails, String(count));
   const lockout = lockoutAfterFailure(count);
   if (lockout > 0) store.set(settingsKeys.unlockUntil, String(now + lockout));
+  return count;
+}
+
+/**
+ * Writes the lock-out end of the `count`-th failure again from `now`, the moment the failure is known, so a
+ * slow key derivation does not shorten the wait. A refused write leaves the end `countAttempt` wrote.
+ */
+export function startLockout(store: SettingsStore, count: number, now: number): void {
+  const lockout = lockoutAfterFailure(count);
+  if (lockout === 0) return;
+  try {
+    store.set(settingsKeys.unlockUntil, String(now + lockout));
+  } catch {
+    // The end written before the attempt still holds the next attempt back.
+  }
 }
 
 /**

@@ -183,6 +183,23 @@ describe("unlockVault throttle", () => {
     expect([world.fails(), world.until()]).toEqual(["1", undefined]);
   });
 
+  test.each([
+    { fails: "4", lockout: 30_000 },
+    { fails: "5", lockout: 60_000 },
+    { fails: "9", lockout: 300_000 },
+  ])(
+    "after failure $fails + 1 the lock-out of $lockout ms runs from when the slow derivation failed",
+    async ({ fails, lockout }) => {
+      const world = withVault({ vault: browserEnvelope, settings: { "koravel.unlock-fails": fails } });
+      const attempt = rejection(unlockVault(world.host, "wrong password!"));
+      // The attempt is counted before the key derivation starts; the derivation then takes 7 s.
+      while (world.fails() === fails) await new Promise((done) => setImmediate(done));
+      world.clock.advance(7_000);
+      expect(await attempt).toBe(unlockFailedMessage);
+      expect(Number(world.until()) - world.clock.now()).toBe(lockout);
+    },
+  );
+
   test("no saved wallet is not counted, but a running lock-out is reported first", async () => {
     const world = withVault();
     expect(await rejection(unlockVault(world.host, password))).toBe("No saved wallet found.");

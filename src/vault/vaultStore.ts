@@ -6,7 +6,7 @@ import { deleteVault, readVault, settingsKeys, writeVault } from "../platform/st
 import { UserError } from "../platform/userError";
 import type { WalletAddresses } from "./phrase";
 import { isValidPhrase, normalizePhrase } from "./phraseCheck";
-import { clearAttempts, countAttempt, readLockoutEnd } from "./unlockThrottle";
+import { clearAttempts, countAttempt, readLockoutEnd, startLockout } from "./unlockThrottle";
 import {
   checkSecretPolicy,
   decryptVault,
@@ -78,9 +78,15 @@ async function unlockVaultHeld(host: VaultHost, secret: string): Promise<VaultPa
   if (waitMs > 0) throw new UserError(`Try again in ${Math.ceil(waitMs / 1000)} seconds.`);
   const envelope = await readVault(platform);
   if (!envelope) throw new UserError("No saved wallet found.");
-  countAttempt(store, clock.now());
-  // A failure leaves the raised count and its lock-out end in place.
-  const payload = await decryptVault(envelope, secret);
+  const count = countAttempt(store, clock.now());
+  let payload: VaultPayload;
+  try {
+    payload = await decryptVault(envelope, secret);
+  } catch (failure) {
+    // The raised count stays; its lock-out runs from now.
+    startLockout(store, count, clock.now());
+    throw failure;
+  }
   clearAttempts(store);
   return payload;
 }
