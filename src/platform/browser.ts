@@ -60,10 +60,16 @@ const absentPlugin: SecurePlugin = {
   unlockBiometrics: () => Promise.reject(new Error(noNativePlugin)),
 };
 
+// Blurs the focused element; the document's body is where focus rests, and has nothing to let go of.
+function releaseFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
+
 /** What the host takes from the page, in a browser and in the Android app's web view alike. */
 type PageHost = Pick<
   Platform,
-  "store" | "runExclusive" | "onPageHidden" | "onPointerDown" | "onKeyDown" | "history"
+  "store" | "runExclusive" | "onPageHidden" | "onPointerDown" | "onKeyDown" | "history" | "releaseFocus"
 >;
 
 /** The page's own parts of the host: its localStorage, Web Locks, visibility, input events and history. */
@@ -78,6 +84,7 @@ export function pageHost(): PageHost {
     onPointerDown: (listener) => onDocumentEvent("pointerdown", listener),
     onKeyDown: (listener) => onDocumentEvent("keydown", listener),
     history: pageHistory(),
+    releaseFocus,
   };
 }
 

@@ -55,6 +55,11 @@ export interface Platform {
   /** A key went down anywhere in the page. */
   onKeyDown(listener: () => void): Unsubscribe;
   readonly history: ViewHistory;
+  /**
+   * Takes the focus from the focused element, with its blur and focusout events, so that nothing in the page
+   * keeps hold of a field about to be emptied and removed (a removed field fires no focusout).
+   */
+  releaseFocus(): void;
   /** The Android hardware back button was pressed (never fires in a browser). */
   onBackButton(listener: () => void): Unsubscribe;
   /** Leaves the Android app; does nothing in a browser, where a page cannot close itself. */

@@ -202,6 +202,8 @@ export function createSession(options: SessionOptions): SessionStore {
     set,
     context: makeContext,
     lockSession: () => {
+      // First, so no focused field is removed with what was typed in it still referenced.
+      platform.releaseFocus();
       set(lockedFields(state));
       // The dropped secrets must not stay readable through the regular-expression globals either.
       forgetLastMatch();

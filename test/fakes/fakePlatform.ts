@@ -183,6 +183,13 @@ export class FakePlatform implements Platform {
     return this.subscribe("backButton", listener);
   }
 
+  /** How many times the focus was released. */
+  focusReleases = 0;
+
+  releaseFocus(): void {
+    this.focusReleases += 1;
+  }
+
   async exitApp(): Promise<void> {
     this.exits += 1;
   }

@@ -6,7 +6,9 @@ import {
   cancelCreate,
   confirmBackup,
   continueImport,
+  continueRestore,
   leaveImport,
+  leaveRestore,
   openMyWallet,
   showPhraseAgain,
   startCreate,
@@ -126,6 +128,58 @@ describe("onboarding stages", () => {
       onboardingStage: "welcome",
       errorText: "Invalid recovery phrase. Check the words, order and checksum.",
     });
+  });
+});
+
+describe("the focus is released before a step or a lock empties what was typed", () => {
+  const words = phrase.split(" ") as string[] & { 2: string; 6: string; 10: string };
+  const typed = { importText: ` ${phrase.toUpperCase()} `, removeConfirmText: "REMOVE" };
+  test.each([
+    {
+      step: "Continue on import",
+      stage: "import",
+      fields: typed,
+      run: continueImport,
+      emptied: "importText",
+    },
+    { step: "Back on import", stage: "import", fields: typed, run: leaveImport, emptied: "importText" },
+    {
+      step: "Continue on restore",
+      stage: "restore",
+      fields: typed,
+      run: continueRestore,
+      emptied: "importText",
+    },
+    { step: "Back on restore", stage: "restore", fields: typed, run: leaveRestore, emptied: "importText" },
+    {
+      step: "Confirm backup",
+      stage: "verify",
+      fields: { pendingPhrase: phrase, backupCheckWords: [words[2], words[6], words[10]] },
+      run: confirmBackup,
+      emptied: "backupCheckWords",
+    },
+    {
+      step: "Cancel on the word list",
+      stage: "create",
+      fields: { pendingPhrase: phrase },
+      run: cancelCreate,
+      emptied: "pendingPhrase",
+    },
+    {
+      step: "a lock on the password stage",
+      stage: "password",
+      fields: { pendingPhrase: phrase, passwordInput: password, repeatPasswordInput: password },
+      run: (ctx: Parameters<typeof continueImport>[0]) => ctx.store.lockSession(),
+      emptied: "passwordInput",
+    },
+  ] as const)("$step", async ({ stage, fields, run, emptied }) => {
+    const { store, platform } = await withSession();
+    store.set({ onboardingStage: stage, ...fields });
+    const atRelease: unknown[] = [];
+    platform.releaseFocus = () => atRelease.push(store.getState()[emptied]);
+    await store.run(run);
+    expect(atRelease).toEqual([(fields as Record<string, unknown>)[emptied]]);
+    expect(store.getState()[emptied]).not.toEqual(atRelease[0]);
   });
 });
 

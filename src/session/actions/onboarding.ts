@@ -13,8 +13,10 @@ import { readBiometricUnlock } from "../settings";
 import type { SessionContext } from "../store";
 import { deriveRegardless, openSession, whileWarmingUp } from "./sessionOpening";
 
-// Every change of stage: what the stage left behind in the regular-expression globals goes with it.
+// Every change of stage: the focused field lets go of its text before it is emptied and removed, and what the
+// stage left behind in the regular-expression globals goes with it.
 function changeStage(ctx: SessionContext, change: Parameters<SessionContext["set"]>[0]): void {
+  ctx.platform.releaseFocus();
   ctx.set(change);
   forgetLastMatch();
 }
