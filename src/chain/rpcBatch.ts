@@ -16,8 +16,8 @@ export interface RpcCall {
 /** What became of one call: its result, or the failure that only this call suffers. */
 export type RpcOutcome = { ok: true; result: unknown } | { ok: false; error: Error };
 
-/** An endpoint's refusal of a whole batch; its calls are sent again one by one. */
-class BatchRefused extends Error {}
+/** An endpoint's refusal of a whole batch (`sendRpcBatches` sends its calls again one by one). */
+export class BatchRefused extends Error {}
 
 /**
  * Sends `calls` to `url` in batches of at most 50, all at once, each POST aborted at `timeoutMs`. A batch
@@ -35,7 +35,7 @@ export async function sendRpcBatches(
   const answered = await Promise.all(
     groups.map(async (group) => {
       try {
-        return await sendBatch(url, group, fetcher, timeoutMs);
+        return await sendBatch(url, group, { fetch: fetcher, timeoutMs });
       } catch (error) {
         if (!(error instanceof BatchRefused)) return group.map(() => failed(error));
         return Promise.all(group.map((call) => sendSingle(url, call, fetcher, timeoutMs)));
@@ -45,12 +45,16 @@ export async function sendRpcBatches(
   return answered.flat();
 }
 
-async function sendBatch(
+/**
+ * Sends `group` (at most 50 calls) to `url` as one batch, so every outcome comes from the same answer. Rejects
+ * with `BatchRefused` when the endpoint refuses the batch, or with the failure of the request itself.
+ */
+export async function sendBatch(
   url: string,
   group: readonly RpcCall[],
-  fetcher: typeof fetch,
-  timeoutMs: number,
+  { fetch: fetcher, timeoutMs = evmRequestTimeoutMs }: { fetch: typeof fetch; timeoutMs?: number },
 ): Promise<RpcOutcome[]> {
+  if (group.length > maxBatchCalls) throw new RangeError("too many calls for one batch");
   const body = group.map((call, id) => ({ jsonrpc: "2.0", id, method: call.method, params: call.params }));
   const { status, answer } = await post(url, body, fetcher, timeoutMs);
   if (status < 200 || status > 299 || !Array.isArray(answer)) throw new BatchRefused("batch refused");

@@ -91,7 +91,42 @@ export async function readTokenAccount(
   connection: Connection,
   address: PublicKey,
 ): Promise<SplTokenAccount | null> {
-  const info = await connection.getAccountInfo(address);
+  return decodeTokenAccount(address, await connection.getAccountInfo(address));
+}
+
+/** The most accounts one "getMultipleAccounts" request may name. */
+const maxAccountsPerRequest = 100;
+
+/**
+ * `readTokenAccount` for many addresses in as few requests as "getMultipleAccounts" allows, all at once: per
+ * address the account, null for none, or that account's own failure. A failed request fails the whole read.
+ */
+export async function readTokenAccounts(
+  connection: Connection,
+  addresses: readonly PublicKey[],
+): Promise<(SplTokenAccount | null | Error)[]> {
+  const groups: PublicKey[][] = [];
+  for (let start = 0; start < addresses.length; start += maxAccountsPerRequest)
+    groups.push(addresses.slice(start, start + maxAccountsPerRequest));
+  const infos = await Promise.all(
+    groups.map(async (group) => {
+      const answered = await connection.getMultipleAccountsInfo(group);
+      // A short answer would read as accounts that do not exist, that is as zero balances.
+      if (answered.length !== group.length) throw new Error("The node answered for other accounts.");
+      return answered;
+    }),
+  );
+  return infos.flat().map((info, index) => {
+    const address = addresses[index]!;
+    try {
+      return decodeTokenAccount(address, info);
+    } catch (error) {
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  });
+}
+
+function decodeTokenAccount(address: PublicKey, info: AccountInfo<Buffer> | null): SplTokenAccount | null {
   if (!info) return null;
   try {
     const account = unpackAccount(address, info, splTokenProgramId);

@@ -9,9 +9,9 @@ import { decodeEvmOutput, readEvmOutput } from "./evmContractReads";
 import { callEvm, readEvmCode } from "./evmNode";
 import { reachingNode } from "./nodeReach";
 import { type Network, requireHttpsUrl } from "./registry";
-import { sendRpcBatches } from "./rpcBatch";
+import { type RpcOutcome, sendRpcBatches } from "./rpcBatch";
 import { openSolanaClient } from "./solana";
-import { associatedTokenAddress, readMint, readTokenAccount } from "./spl";
+import { associatedTokenAddress, readMint, readTokenAccount, readTokenAccounts } from "./spl";
 import { splTokenRecord, type TokenRecord, tokenBalanceKey } from "./tokenRecord";
 
 /** The ERC-20 functions the wallet uses. */
@@ -148,7 +148,8 @@ export interface TokenBalancesParameters {
 /**
  * The owner's balances of several tokens of one network, each as `fetchTokenBalance` gives it or the failure
  * of that token alone, by `tokenBalanceKey`. On an EVM network the reads travel as JSON-RPC batches after
- * one chain ID check, which is skipped when the caller `verified` the endpoint's chain ID in the same cycle.
+ * one chain ID check, which is skipped when the caller `verified` the endpoint's chain ID in the same cycle;
+ * on Solana every token account is read at once with "getMultipleAccounts" (a failed request fails all).
  */
 export async function fetchTokenBalances(
   network: Network,
@@ -157,15 +158,23 @@ export async function fetchTokenBalances(
 ): Promise<Map<string, string | Error>> {
   const balances = new Map<string, string | Error>();
   if (network.family === "solana") {
-    await Promise.all(
-      tokens.map(async (token) => {
-        try {
-          balances.set(tokenBalanceKey(token), await fetchTokenBalance(network, { owner, token }, fetcher));
-        } catch (error) {
-          balances.set(tokenBalanceKey(token), error instanceof Error ? error : new Error(String(error)));
-        }
-      }),
+    const holder = new PublicKey(owner);
+    const accounts = await readTokenAccounts(
+      openSolanaClient(network, fetcher),
+      tokens.map((token) =>
+        associatedTokenAddress({
+          owner: holder,
+          mint: new PublicKey(token.address),
+          allowOffCurveOwner: false,
+        }),
+      ),
     );
+    tokens.forEach((token, index) => {
+      const held = accounts[index];
+      // As `fetchTokenBalance`: no account yet is a bare "0".
+      const text = held instanceof Error ? held : held ? toDecimalText(held.amount, token.decimals) : "0";
+      balances.set(tokenBalanceKey(token), text);
+    });
     return balances;
   }
   const rpc = requireHttpsUrl(network.rpc);
@@ -177,18 +186,18 @@ export async function fetchTokenBalances(
     { fetch: fetcher },
   );
   tokens.forEach((token, index) => {
-    const outcome = outcomes[index];
-    const key = tokenBalanceKey(token);
-    if (!outcome?.ok) {
-      balances.set(key, outcome?.error ?? new Error("The node gave no answer to this request."));
-      return;
-    }
-    try {
-      const [units] = erc20Interface.decodeFunctionResult("balanceOf", String(outcome.result));
-      balances.set(key, toDecimalText(getBigInt(units), token.decimals));
-    } catch (error) {
-      balances.set(key, error instanceof Error ? error : new Error(String(error)));
-    }
+    balances.set(tokenBalanceKey(token), tokenBalanceOf(token, outcomes[index]));
   });
   return balances;
+}
+
+/** A token's balance text from the outcome of its "balanceOf" call, or the failure of that call alone. */
+export function tokenBalanceOf(token: TokenRecord, outcome: RpcOutcome | undefined): string | Error {
+  if (!outcome?.ok) return outcome?.error ?? new Error("The node gave no answer to this request.");
+  try {
+    const [units] = erc20Interface.decodeFunctionResult("balanceOf", String(outcome.result));
+    return toDecimalText(getBigInt(units), token.decimals);
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
 }

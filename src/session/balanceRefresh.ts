@@ -1,8 +1,10 @@
 // The session's balance refresh: `refreshBalances` for a store, one cycle runner per store, and the store and
 // reads a cycle sees.
 import { fetchNativeBalance } from "../chain/balances";
+import { EvmBatchRefused, readEvmAccount } from "../chain/evmAccountRead";
 import { fetchPrices } from "../chain/prices";
 import { fetchTokenBalance, fetchTokenBalances } from "../chain/tokens";
+import { toDecimalText } from "../units/amounts";
 import { sessionAddresses } from "./addresses";
 import { workingNetworks } from "./networks";
 import { readReceivedTransfers } from "./receivedTransfers";
@@ -58,5 +60,31 @@ export function sessionRefreshReads(services: SessionServices): RefreshReads {
       fetchTokenBalance(network, { owner, token }, services.fetch),
     fetchTokenBalances: (network, tokens, owner, verified) =>
       fetchTokenBalances(network, { owner, tokens, verified }, services.fetch),
+    async fetchEvmAccount(network, tokens, owner) {
+      try {
+        const { wei, tokens: tokenBalances } = await readEvmAccount({
+          network,
+          owner,
+          tokens,
+          fetcher: services.fetch,
+        });
+        const now = services.clock.now();
+        return {
+          snapshot: { networkId: network.id, amount: toDecimalText(wei, 18), updatedAt: now, stale: false },
+          tokenBalances,
+        };
+      } catch (error) {
+        if (!(error instanceof EvmBatchRefused)) throw error;
+        // An endpoint without batches is read as in a session's first cycle: its chain ID proven first.
+        const snapshot = await fetchNativeBalance(network, owner, {
+          fetch: services.fetch,
+          now: () => services.clock.now(),
+        });
+        return {
+          snapshot,
+          tokenBalances: await fetchTokenBalances(network, { owner, tokens, verified: true }, services.fetch),
+        };
+      }
+    },
   };
 }

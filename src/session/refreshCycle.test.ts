@@ -34,6 +34,8 @@ function withSession(options: {
   native: Record<string, Outcome>;
   price?: Outcome & { prices?: Record<string, number> };
   tokenReads?: Record<string, Outcome>;
+  /** One-trip reads of EVM networks, by network id; none at all without this. */
+  oneTrip?: Record<string, Outcome>;
 }) {
   let epoch = 0;
   let unlocked = true;
@@ -71,12 +73,30 @@ function withSession(options: {
       ),
     ),
   };
+  const { oneTrip } = options;
+  if (oneTrip)
+    reads.fetchEvmAccount = vi.fn((network: Network, group: readonly TokenRecord[], owner: string) =>
+      later(
+        oneTrip[network.id]!,
+        () => ({
+          snapshot: {
+            networkId: network.id,
+            amount: oneTrip[network.id]!.amount ?? "2.0",
+            updatedAt: Date.now(),
+            stale: false,
+          },
+          tokenBalances: new Map(group.map((record) => [`${record.networkId}${record.address}`, "7.0"])),
+        }),
+        `one trip ${network.id} ${owner} ${group.map((record) => record.address).join(",")}`,
+      ),
+    );
+  let networks = options.networks;
   const refresher = createBalanceRefresher(
     {
       sessionEpoch: () => epoch,
       read: () => ({
         addresses: unlocked ? { evm: `0xevm${epoch}`, solana: `sol${epoch}` } : undefined,
-        workingNetworks: options.networks,
+        workingNetworks: networks,
         tokens: options.tokens ?? [],
         testnetMode: options.testnetMode ?? false,
       }),
@@ -97,6 +117,9 @@ function withSession(options: {
     unlock() {
       unlocked = true;
     },
+    setNetworks(next: Network[]) {
+      networks = next;
+    },
   };
 }
 
@@ -108,7 +131,7 @@ afterEach(() => {
 });
 
 describe("one cycle", () => {
-  test("shows each native balance as it lands, then asks prices once, then reads tokens", async () => {
+  test("asks prices once at the start, shows each native balance as it lands, reads a network's tokens after its balance and Solana's beside it", async () => {
     const s = withSession({
       networks: [evm("ethereum", "ethereum"), evm("base", "ethereum"), evm("custom-9", ""), sol],
       tokens: [token("base", "0xT1"), token("polygon", "0xT2"), token("solana", "Mint1")],
@@ -124,18 +147,19 @@ describe("one cycle", () => {
     expect(s.state.refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     expect(Object.keys(s.state.balances).sort()).toEqual(["custom-9", "ethereum"]);
-    expect(s.reads.fetchPrices).not.toHaveBeenCalled();
+    expect(s.state.prices).toEqual({ ethereum: 3000, solana: 150 });
     await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(s.log).toEqual([
+      "10 token Mint1 sol0",
+      "40 prices ethereum,solana",
       "50 native custom-9 0xevm0",
       "100 native ethereum 0xevm0",
       "200 native solana sol0",
       "300 native base 0xevm0",
-      "340 prices ethereum,solana",
-      "350 token 0xT1 0xevm0",
-      "350 token Mint1 sol0",
+      "310 token 0xT1 0xevm0",
     ]);
+    expect(s.reads.fetchPrices).toHaveBeenCalledTimes(1);
     expect(s.state).toEqual({
       balances: {
         ethereum: { networkId: "ethereum", amount: "1.0", updatedAt: 100, stale: false },
@@ -268,19 +292,19 @@ describe("one cycle at a time", () => {
 
     await vi.advanceTimersByTimeAsync(1);
     await leftover;
-    // The leftover's base reading (for epoch 0's address) did not land, and it asked no prices.
+    // The leftover's base reading (for epoch 0's address) did not land.
     expect(s.state.balances).toEqual({});
-    expect(s.log).toEqual(["100 native ethereum 0xevm0", "1000 native base 0xevm0"]);
+    expect(s.log).toEqual(["10 prices ethereum", "100 native ethereum 0xevm0", "1000 native base 0xevm0"]);
     expect(s.state.refreshing).toBe(true);
 
     await vi.runAllTimersAsync();
     await Promise.all([first, second]);
     expect(s.reads.fetchNativeBalance).toHaveBeenCalledTimes(4);
-    expect(s.log.slice(2)).toEqual([
+    expect(s.log.slice(3)).toEqual([
+      "1010 prices ethereum",
       "1100 native ethereum 0xevm1",
       "2000 native base 0xevm1",
-      "2010 prices ethereum",
-      "2020 token 0xT1 0xevm1",
+      "2010 token 0xT1 0xevm1",
     ]);
     expect(s.state).toMatchObject({
       balances: { ethereum: { amount: "1.0", updatedAt: 1100 }, base: { amount: "1.0", updatedAt: 2000 } },
@@ -301,4 +325,82 @@ describe("one cycle at a time", () => {
     expect(s.reads.fetchNativeBalance).toHaveBeenCalledTimes(1);
     expect(s.refresher.inFlight()).toBe(false);
   });
+});
+
+describe("after the session's first cycle", () => {
+  const networks = [evm("ethereum", "ethereum"), evm("base", "ethereum"), sol];
+  const tokens = [token("base", "0xT1"), token("solana", "Mint1")];
+
+  test("an EVM endpoint proven earlier in the session is read in one trip; Solana and an endpoint not yet proven as before", async () => {
+    const s = withSession({
+      networks,
+      tokens,
+      native: { ethereum: { after: 10 }, base: { after: 10, fail: true }, solana: { after: 10 } },
+      oneTrip: { ethereum: { after: 10 }, base: { after: 10 } },
+    });
+    await Promise.all([s.refresher.refreshBalances(), vi.runAllTimersAsync()]);
+    expect(s.reads.fetchEvmAccount).not.toHaveBeenCalled();
+    s.log.length = 0;
+    await Promise.all([s.refresher.refreshBalances(), vi.runAllTimersAsync()]);
+    // Base failed its first read, so its chain ID is not proven: it is read as in a first cycle.
+    expect(s.log.sort()).toEqual([
+      "30 native base 0xevm0 failed",
+      "30 native solana sol0",
+      "30 one trip ethereum 0xevm0 ",
+      "30 prices ethereum,solana",
+      "30 token Mint1 sol0",
+      "40 token 0xT1 0xevm0",
+    ]);
+    expect(s.state.balances.ethereum).toEqual({
+      networkId: "ethereum",
+      amount: "2.0",
+      updatedAt: 30,
+      stale: false,
+    });
+  });
+
+  test.each([
+    { case: "a failed one-trip read", change: (_s: ReturnType<typeof withSession>) => {}, fails: true },
+    {
+      case: "a lock and unlock",
+      change: (s: ReturnType<typeof withSession>) => {
+        s.lock();
+        s.unlock();
+      },
+      fails: false,
+    },
+    {
+      case: "a network whose endpoint changed",
+      change: (s: ReturnType<typeof withSession>) =>
+        s.setNetworks([{ ...networks[0]!, rpc: "https://elsewhere.example/" }, ...networks.slice(1)]),
+      fails: false,
+    },
+  ])(
+    "after $case, the endpoint's chain ID is proven again before anything is read from it",
+    async ({ change, fails }) => {
+      const s = withSession({
+        networks,
+        tokens,
+        native: { ethereum: { after: 10, amount: "1.5" }, base: { after: 10 }, solana: { after: 10 } },
+        oneTrip: { ethereum: { after: 10, fail: fails }, base: { after: 10, fail: fails } },
+      });
+      await Promise.all([s.refresher.refreshBalances(), vi.runAllTimersAsync()]);
+      if (fails) {
+        await Promise.all([s.refresher.refreshBalances(), vi.runAllTimersAsync()]);
+        // Nothing of a failed one-trip read lands: the network's usual failure over its last reading.
+        expect(s.state.balances.base).toEqual({
+          networkId: "base",
+          amount: "1.0",
+          updatedAt: 10,
+          stale: true,
+          error: "Network unavailable",
+        });
+        expect(s.state.tokenBalances.base0xT1).toBe("Unavailable");
+      } else change(s);
+      s.log.length = 0;
+      await Promise.all([s.refresher.refreshBalances(), vi.runAllTimersAsync()]);
+      const ethereumReads = s.log.filter((line) => line.includes("ethereum 0x"));
+      expect(ethereumReads).toEqual([expect.stringMatching(/^\d+ native ethereum 0xevm\d$/)]);
+    },
+  );
 });

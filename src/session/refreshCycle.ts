@@ -1,4 +1,5 @@
-// The balance refresh cycle itself: native balances as they land, then one price request, then every token balance.
+// The balance refresh cycle itself: the price request at the start, each network's native balance as it lands
+// with its tokens, and, once an endpoint's chain ID is proven in the session, each EVM network in one trip.
 import type { BalanceSnapshot } from "../chain/balances";
 import { type PriceMap, priceIdsOf } from "../chain/prices";
 import type { Network } from "../chain/registry";
@@ -48,6 +49,16 @@ export interface RefreshReads {
     owner: string,
     verified: boolean,
   ): Promise<Map<string, string | Error>>;
+  /**
+   * One EVM network's native balance and token balances in one round trip, the endpoint's chain ID checked
+   * in the same answer; made only for an endpoint whose chain ID was proven earlier in the session. Without
+   * it, every cycle reads as the session's first does.
+   */
+  fetchEvmAccount?(
+    network: Network,
+    tokens: readonly TokenRecord[],
+    owner: string,
+  ): Promise<{ snapshot: BalanceSnapshot; tokenBalances: Map<string, string | Error> }>;
 }
 
 /** The error text of a snapshot whose last read failed. */
@@ -73,6 +84,7 @@ export interface BalanceRefresher {
 export function createBalanceRefresher(session: RefreshSession, reads: RefreshReads): BalanceRefresher {
   let running: { epoch: number; done: Promise<void> } | undefined;
   let deferred: Promise<void> | undefined;
+  const proofs = provenEndpoints();
 
   function refreshBalances(): Promise<void> {
     const inputs = session.read();
@@ -86,7 +98,7 @@ export function createBalanceRefresher(session: RefreshSession, reads: RefreshRe
       return deferred;
     }
     // Every read's failure is handled inside; this only keeps an unexpected fault from escaping the cycle.
-    const done = runCycle(session, reads, epoch, inputs)
+    const done = runCycle({ session, reads, epoch, inputs, proofs: proofs.of(epoch) })
       .catch(() => undefined)
       .finally(() => {
         running = undefined;
@@ -100,95 +112,178 @@ export function createBalanceRefresher(session: RefreshSession, reads: RefreshRe
   return { refreshBalances, inFlight: () => running !== undefined };
 }
 
-async function runCycle(
-  session: RefreshSession,
-  reads: RefreshReads,
-  epoch: number,
-  { addresses, workingNetworks, tokens, testnetMode }: RefreshInputs,
-): Promise<void> {
+/** The endpoints whose chain ID a read of this session proved, by session; a new session starts with none. */
+function provenEndpoints() {
+  let epoch = -1;
+  let proven = new Set<string>();
+  // A changed address or chain ID of a custom network is another endpoint.
+  const key = (network: Network) => `${network.id} ${network.rpc} ${network.chainId}`;
+  return {
+    of(sessionEpoch: number): EndpointProofs {
+      if (sessionEpoch !== epoch) {
+        epoch = sessionEpoch;
+        proven = new Set();
+      }
+      const set = proven;
+      return {
+        has: (network) => set.has(key(network)),
+        add: (network) => void set.add(key(network)),
+        drop: (network) => void set.delete(key(network)),
+      };
+    },
+  };
+}
+
+interface EndpointProofs {
+  has(network: Network): boolean;
+  add(network: Network): void;
+  drop(network: Network): void;
+}
+
+interface Cycle {
+  session: RefreshSession;
+  reads: RefreshReads;
+  epoch: number;
+  inputs: RefreshInputs;
+  proofs: EndpointProofs;
+}
+
+async function runCycle(cycle: Cycle): Promise<void> {
+  const { session, reads, epoch, inputs } = cycle;
+  const { workingNetworks, tokens, testnetMode } = inputs;
   const current = () => session.sessionEpoch() === epoch;
   const apply = (change: (now: RefreshOutputs) => Partial<RefreshOutputs>) => {
     if (current()) session.update(change);
   };
-  const ownerOn = (network: Network) => (network.family === "solana" ? addresses!.solana : addresses!.evm);
   session.update(() => ({ refreshing: true }));
   try {
-    // The networks whose native read succeeded: their chain ID was checked in this cycle.
-    const verified = new Set<string>();
-    await Promise.all(
-      workingNetworks.map(async (network) => {
-        try {
-          const snapshot = await reads.fetchNativeBalance(network, ownerOn(network));
-          verified.add(network.id);
-          apply((now) => ({ balances: { ...now.balances, [network.id]: snapshot } }));
-        } catch {
-          // Built from the entry stored when the failure lands, so a newer success is never lost.
-          apply((now) => ({
-            balances: { ...now.balances, [network.id]: staleSnapshot(network, now.balances) },
-          }));
-        }
-      }),
-    );
-    // A cycle of a locked session can land nothing more; stop asking on its behalf.
-    if (!current()) return;
-
-    if (!testnetMode) {
-      try {
-        const prices = await reads.fetchPrices(priceIdsOf(workingNetworks));
-        apply(() => ({ prices }));
-      } catch {
-        apply(() => ({ prices: {} }));
-      }
-      if (!current()) return;
-    }
-
-    const byId = new Map(workingNetworks.map((network) => [network.id, network]));
-    const { fetchTokenBalances } = reads;
-    if (!fetchTokenBalances) {
-      await Promise.all(
-        tokens.map(async (token) => {
-          const network = byId.get(token.networkId);
-          if (!network) return;
-          const key = tokenBalanceKey(token);
-          let text: string;
-          try {
-            text = await reads.fetchTokenBalance(network, token, ownerOn(network));
-          } catch {
-            text = tokenUnavailable;
-          }
-          apply((now) => ({ tokenBalances: { ...now.tokenBalances, [key]: text } }));
-        }),
-      );
-      return;
-    }
-    // Grouped per network: one chain ID check at most (none when the native read made it), batched reads,
-    // and one change of the session per network.
-    const byNetwork = new Map<string, TokenRecord[]>();
-    for (const token of tokens) {
-      if (!byId.has(token.networkId)) continue;
-      byNetwork.set(token.networkId, [...(byNetwork.get(token.networkId) ?? []), token]);
-    }
-    await Promise.all(
-      [...byNetwork].map(async ([networkId, group]) => {
-        const network = byId.get(networkId)!;
-        let read: Map<string, string | Error> | undefined;
-        try {
-          read = await fetchTokenBalances(network, group, ownerOn(network), verified.has(networkId));
-        } catch {
-          read = undefined;
-        }
-        const texts = Object.fromEntries(
-          group.map((token) => {
-            const text = read?.get(tokenBalanceKey(token));
-            return [tokenBalanceKey(token), typeof text === "string" ? text : tokenUnavailable];
-          }),
+    // The price request names no address and asks no node, so it leaves with the first reads.
+    const pricing = testnetMode
+      ? undefined
+      : reads.fetchPrices(priceIdsOf(workingNetworks)).then(
+          (prices) => apply(() => ({ prices })),
+          () => apply(() => ({ prices: {} })),
         );
-        apply((now) => ({ tokenBalances: { ...now.tokenBalances, ...texts } }));
-      }),
-    );
+    const byNetwork = new Map<string, TokenRecord[]>();
+    for (const token of tokens)
+      byNetwork.set(token.networkId, [...(byNetwork.get(token.networkId) ?? []), token]);
+    await Promise.all([
+      pricing,
+      ...workingNetworks.map((network) =>
+        refreshNetwork(cycle, network, byNetwork.get(network.id) ?? [], current, apply),
+      ),
+    ]);
   } finally {
     apply(() => ({ refreshing: false }));
   }
+}
+
+type Apply = (change: (now: RefreshOutputs) => Partial<RefreshOutputs>) => void;
+
+/**
+ * One network's part of a cycle. An EVM endpoint proven earlier in the session is read in one trip, applied
+ * whole or, on any failure (a chain ID that no longer matches among them), not at all. Otherwise the native
+ * read comes first (on EVM it proves the chain ID) and the tokens follow it; Solana's go beside it.
+ */
+async function refreshNetwork(
+  { reads, inputs, proofs }: Cycle,
+  network: Network,
+  group: readonly TokenRecord[],
+  current: () => boolean,
+  apply: Apply,
+): Promise<void> {
+  const owner = network.family === "solana" ? inputs.addresses!.solana : inputs.addresses!.evm;
+  const failed = () =>
+    apply((now) => ({
+      balances: { ...now.balances, [network.id]: staleSnapshot(network, now.balances) },
+      tokenBalances: { ...now.tokenBalances, ...tokenTexts(group, undefined) },
+    }));
+  if (network.family === "evm" && reads.fetchEvmAccount && proofs.has(network)) {
+    try {
+      const { snapshot, tokenBalances } = await reads.fetchEvmAccount(network, group, owner);
+      apply((now) => ({
+        balances: { ...now.balances, [network.id]: snapshot },
+        tokenBalances: { ...now.tokenBalances, ...tokenTexts(group, tokenBalances) },
+      }));
+    } catch {
+      // The next cycle proves the endpoint again before it reads anything from it.
+      proofs.drop(network);
+      failed();
+    }
+    return;
+  }
+  const native = reads.fetchNativeBalance(network, owner).then(
+    (snapshot) => {
+      if (network.family === "evm") proofs.add(network);
+      apply((now) => ({ balances: { ...now.balances, [network.id]: snapshot } }));
+      return true;
+    },
+    () => {
+      // Built from the entry stored when the failure lands, so a newer success is never lost.
+      apply((now) => ({
+        balances: { ...now.balances, [network.id]: staleSnapshot(network, now.balances) },
+      }));
+      return false;
+    },
+  );
+  if (network.family === "solana") {
+    await Promise.all([native, refreshTokens(reads, network, group, owner, false, current, apply)]);
+    return;
+  }
+  const verified = await native;
+  // A cycle of a locked session can land nothing more; stop asking on its behalf.
+  if (!current()) return;
+  await refreshTokens(reads, network, group, owner, verified, current, apply);
+}
+
+async function refreshTokens(
+  reads: RefreshReads,
+  network: Network,
+  group: readonly TokenRecord[],
+  owner: string,
+  verified: boolean,
+  current: () => boolean,
+  apply: Apply,
+): Promise<void> {
+  if (group.length === 0 || !current()) return;
+  const { fetchTokenBalances } = reads;
+  if (!fetchTokenBalances) {
+    await Promise.all(
+      group.map(async (token) => {
+        const key = tokenBalanceKey(token);
+        let text: string;
+        try {
+          text = await reads.fetchTokenBalance(network, token, owner);
+        } catch {
+          text = tokenUnavailable;
+        }
+        apply((now) => ({ tokenBalances: { ...now.tokenBalances, [key]: text } }));
+      }),
+    );
+    return;
+  }
+  // One chain ID check at most (none when the native read made it), batched reads, one change per network.
+  let read: Map<string, string | Error> | undefined;
+  try {
+    read = await fetchTokenBalances(network, group, owner, verified);
+  } catch {
+    read = undefined;
+  }
+  const texts = tokenTexts(group, read);
+  apply((now) => ({ tokenBalances: { ...now.tokenBalances, ...texts } }));
+}
+
+/** Each token's text by key: its balance, or "Unavailable" for a failure or a read that failed whole. */
+function tokenTexts(
+  group: readonly TokenRecord[],
+  read: Map<string, string | Error> | undefined,
+): Record<string, string> {
+  return Object.fromEntries(
+    group.map((token) => {
+      const text = read?.get(tokenBalanceKey(token));
+      return [tokenBalanceKey(token), typeof text === "string" ? text : tokenUnavailable];
+    }),
+  );
 }
 
 function staleSnapshot(network: Network, balances: Record<string, BalanceSnapshot>): BalanceSnapshot {

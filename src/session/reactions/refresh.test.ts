@@ -138,17 +138,16 @@ describe("refresh reaction", () => {
     expect(s.started).toHaveLength(3);
   });
 
-  test("mainnet mode asks each price id once after the slowest network, then reads tokens", async () => {
+  test("mainnet mode asks each price id once as the cycle starts, and reads tokens after their network's balance", async () => {
     const token = { networkId: "base", address: tokenAddress, symbol: "T", name: "T", decimals: 6 };
     const s = withSession({ "koravel.testnet": "false", "koravel.tokens": JSON.stringify([token]) });
     await s.store.start();
     unlock(s.store);
-    await expect.poll(() => s.started).toHaveLength(11);
+    await expect.poll(() => s.started).toHaveLength(12);
+    expect(s.started).toContain("prices ethereum,binancecoin,avalanche-2,polygon-ecosystem-token,solana");
+    expect(s.started.filter((label) => label.startsWith("prices"))).toHaveLength(1);
     await s.answerAll();
-    expect(s.started.slice(11)).toEqual([
-      "prices ethereum,binancecoin,avalanche-2,polygon-ecosystem-token,solana",
-      `token ${tokenAddress}`,
-    ]);
+    expect(s.started.slice(12)).toEqual([`token ${tokenAddress}`]);
     expect(s.store.getState()).toMatchObject({
       prices: { ethereum: 10 },
       tokenBalances: { [`base${tokenAddress}`]: "2.0" },
