@@ -71,15 +71,21 @@ function bedRoutes(): typeof fetch {
 
 function withSession() {
   const clock = new FakeClock(1_700_000_000_000);
+  // The host of every request the session sends, before the bed's routes redirect it.
+  const hosts: string[] = [];
+  const routes = bedRoutes();
   const store = createSession({
     platform: new FakePlatform({
       settings: { "koravel.testnet": "false", "koravel.tokens": JSON.stringify(tokens) },
     }),
     clock,
-    fetch: bedRoutes(),
+    fetch: (input, init) => {
+      hosts.push(new URL(input instanceof Request ? input.url : String(input)).host);
+      return routes(input, init);
+    },
   });
   store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
-  return { store, clock };
+  return { store, clock, hosts };
 }
 
 const endpointOf = (chainId: number) => fleet.endpoints.find((endpoint) => endpoint.chainId === chainId)!;
@@ -162,5 +168,77 @@ describe("a cycle in mainnet mode", () => {
     const priced = pricedNetworks(workingNetworks(state), state.balances, state.prices).map((n) => n.id);
     expect(priced).not.toContain("base");
     expect(priced).toHaveLength(8);
+  });
+});
+
+describe("after the session's first cycle", () => {
+  const hostOf = (networkId: string) => new URL(mainnetNetworks.find((n) => n.id === networkId)!.rpc).host;
+
+  test("each EVM network is one request that opens with its chain ID; Solana's balance and token accounts go side by side", async () => {
+    const { store, hosts } = withSession();
+    await refreshBalances(store);
+    const before = new Map(fleet.endpoints.map((endpoint) => [endpoint.chainId, endpoint.calls.length]));
+    const solanaBefore = solana.calls.length;
+    hosts.length = 0;
+    await refreshBalances(store);
+    for (const network of evmBuiltIns) {
+      expect(hosts.filter((host) => host === hostOf(network.id))).toHaveLength(1);
+      const calls = endpointOf(network.chainId).calls.slice(before.get(network.chainId));
+      expect(calls.map((call) => call.method)).toEqual([
+        "eth_chainId",
+        "eth_getBalance",
+        ...(network.id === "base" ? ["eth_call"] : []),
+      ]);
+    }
+    expect(
+      solana.calls
+        .slice(solanaBefore)
+        .map((call) => call.method)
+        .sort(),
+    ).toEqual(["getBalance", "getMultipleAccounts"]);
+    expect(hosts.filter((host) => host === hostOf("solana"))).toHaveLength(2);
+    expect(store.getState().tokenBalances).toEqual({
+      [`base${tokens[0]!.address}`]: "2.5",
+      [`solana${tokens[1]!.address}`]: "12.34",
+    });
+  });
+
+  test("an endpoint whose batch reports another chain ID: nothing of that answer is shown, until a cycle proves it again", async () => {
+    const { store, clock, hosts } = withSession();
+    await refreshBalances(store);
+    const firstReadAt = clock.now();
+    // The same account now holds more on every chain of the bed; only the lying endpoint may not show it.
+    await fleet.chain.setBalance(addresses.evm, 20_000n * 10n ** 18n);
+    try {
+      clock.advance(60_000);
+      endpointOf(8453).faults.set({ chainId: 1 });
+      await refreshBalances(store);
+      let state = store.getState();
+      expect(state.balances.base).toEqual({
+        networkId: "base",
+        amount: "10000.0",
+        updatedAt: firstReadAt,
+        stale: true,
+        error: "Network unavailable",
+      });
+      expect(state.tokenBalances[`base${tokens[0]!.address}`]).toBe("Unavailable");
+      expect(state.balances.ethereum).toMatchObject({ amount: "20000.0", stale: false });
+      // The next cycle proves base's chain ID in a request of its own before it reads anything.
+      const callsBefore = endpointOf(8453).calls.length;
+      endpointOf(8453).faults.clear();
+      hosts.length = 0;
+      await refreshBalances(store);
+      expect(
+        endpointOf(8453)
+          .calls.slice(callsBefore)
+          .map((call) => call.method)[0],
+      ).toBe("eth_chainId");
+      expect(hosts.filter((host) => host === hostOf("base")).length).toBeGreaterThan(1);
+      state = store.getState();
+      expect(state.balances.base).toMatchObject({ amount: "20000.0", stale: false });
+      expect(state.tokenBalances[`base${tokens[0]!.address}`]).toBe("2.5");
+    } finally {
+      await fleet.chain.setBalance(addresses.evm, 10_000n * 10n ** 18n);
+    }
   });
 });
