@@ -174,7 +174,7 @@ describe("a cycle in mainnet mode", () => {
 describe("after the session's first cycle", () => {
   const hostOf = (networkId: string) => new URL(mainnetNetworks.find((n) => n.id === networkId)!.rpc).host;
 
-  test("each EVM network is one request that opens with its chain ID; Solana's balance and token accounts go side by side", async () => {
+  test("each EVM network is one request that opens with its chain ID; Solana's token accounts are one request", async () => {
     const { store, hosts } = withSession();
     await refreshBalances(store);
     const before = new Map(fleet.endpoints.map((endpoint) => [endpoint.chainId, endpoint.calls.length]));
@@ -190,13 +190,14 @@ describe("after the session's first cycle", () => {
         ...(network.id === "base" ? ["eth_call"] : []),
       ]);
     }
-    expect(
-      solana.calls
-        .slice(solanaBefore)
-        .map((call) => call.method)
-        .sort(),
-    ).toEqual(["getBalance", "getMultipleAccounts"]);
-    expect(hosts.filter((host) => host === hostOf("solana"))).toHaveLength(2);
+    // The read of received transfers beside the cycle asks Solana for its history too; of the balance
+    // reads, the token accounts come in one request instead of one per token.
+    const balanceReads = new Set(["getBalance", "getMultipleAccounts", "getAccountInfo"]);
+    const solanaReads = solana.calls.slice(solanaBefore).map((call) => call.method);
+    expect(solanaReads.filter((method) => balanceReads.has(method)).sort()).toEqual([
+      "getBalance",
+      "getMultipleAccounts",
+    ]);
     expect(store.getState().tokenBalances).toEqual({
       [`base${tokens[0]!.address}`]: "2.5",
       [`solana${tokens[1]!.address}`]: "12.34",
