@@ -97,16 +97,34 @@ describe("asset list rows", () => {
     ).toEqual(ids);
   });
 
-  test("token rows follow the working networks, not the search", () => {
+  test("token rows follow the working networks", () => {
     const tokens = [
       { networkId: "base", address: "0xA", symbol: "USDC", name: "USD Coin", decimals: 6 },
       { networkId: "sepolia", address: "0xB", symbol: "TST", name: "Test", decimals: 18 },
       { networkId: "solana", address: "Mint", symbol: "Mint…", name: "SPL token Mint", decimals: 9 },
     ];
-    expect(tokenRows(networks, tokens, { base0xA: "1234.5" })).toEqual([
+    expect(tokenRows({ networks, tokens, tokenBalances: { base0xA: "1234.5" }, search: "" })).toEqual([
       { key: "base0xA", badge: "U", symbol: "USDC", networkName: "Base", balance: "1,234.5 USDC" },
       { key: "solanaMint", badge: "M", symbol: "Mint…", networkName: "Solana", balance: "—" },
     ]);
+  });
+
+  test.each([
+    { search: "usd", keys: ["base0xA"] },
+    { search: "COIN", keys: ["base0xA"] },
+    { search: "c u", keys: ["base0xA"] },
+    { search: "spl token", keys: ["solanaMint"] },
+    // The network's name is no part of a token's row text.
+    { search: "base", keys: [] },
+    { search: "stable", keys: ["base0xD"] },
+    { search: "zzz", keys: [] },
+  ])("search $search keeps the tokens $keys", ({ search, keys }) => {
+    const tokens = [
+      { networkId: "base", address: "0xA", symbol: "USDC", name: "USD Coin", decimals: 6 },
+      { networkId: "solana", address: "Mint", symbol: "Mint…", name: "SPL token Mint", decimals: 9 },
+      { networkId: "base", address: "0xD", symbol: "DAI", name: "Stable", decimals: 18 },
+    ];
+    expect(tokenRows({ networks, tokens, tokenBalances: {}, search }).map((row) => row.key)).toEqual(keys);
   });
 
   // Token amounts are written as native ones are: grouped, at most six decimals, with the symbol.
@@ -120,12 +138,14 @@ describe("asset list rows", () => {
   ])("a token holding $amount reads $expected", ({ amount, expected }) => {
     const token = { networkId: "base", address: "0xA", symbol: "USDC", name: "USD Coin", decimals: 6 };
     const balances: Record<string, string> = amount === undefined ? {} : { base0xA: amount };
-    expect(tokenRows(networks, [token], balances)[0]?.balance).toBe(expected);
+    expect(tokenRows({ networks, tokens: [token], tokenBalances: balances, search: "" })[0]?.balance).toBe(
+      expected,
+    );
   });
 
   test("a badge holds the whole first character, also one outside the basic plane", () => {
     const token = { networkId: "base", address: "0xC", symbol: "🦄UNI", name: "Unicorn", decimals: 18 };
-    expect(tokenRows(networks, [token], {})[0]?.badge).toBe("🦄");
+    expect(tokenRows({ networks, tokens: [token], tokenBalances: {}, search: "" })[0]?.badge).toBe("🦄");
     const emojiNetwork = { ...custom, symbol: "𝔼TH" };
     expect(
       networkRows({ networks: [emojiNetwork], balances: {}, prices: {}, testnetMode: true, search: "" })[0]

@@ -158,16 +158,28 @@ export function networkRows({
     });
 }
 
-/** The token rows of the working networks, in list order; the search does not filter them. */
-export function tokenRows(
-  networks: readonly Network[],
-  tokens: readonly TokenRecord[],
-  tokenBalances: Readonly<Record<string, string>>,
-): TokenRow[] {
+/** Whether a token row passes the search: its symbol, a space and its name, as drawn, contain the text. */
+export function tokenMatchesSearch(token: TokenRecord, search: string): boolean {
+  const drawn = `${outsideText(token.symbol, outsideTextLimits.symbol)} ${outsideText(token.name, outsideTextLimits.name)}`;
+  return drawn.toLowerCase().includes(search.toLowerCase());
+}
+
+/** The token rows of the working networks that pass the search, in list order. */
+export function tokenRows({
+  networks,
+  tokens,
+  tokenBalances,
+  search,
+}: {
+  networks: readonly Network[];
+  tokens: readonly TokenRecord[];
+  tokenBalances: Readonly<Record<string, string>>;
+  search: string;
+}): TokenRow[] {
   const byId = new Map(networks.map((network) => [network.id, network]));
   return tokens.flatMap((token) => {
     const network = byId.get(token.networkId);
-    if (!network) return [];
+    if (!network || !tokenMatchesSearch(token, search)) return [];
     const key = tokenBalanceKey(token);
     const symbol = outsideText(token.symbol, outsideTextLimits.symbol);
     return [
@@ -180,6 +192,12 @@ export function tokenRows(
       },
     ];
   });
+}
+
+/** A tracked token's balance as its page writes it: "1,234.5 USDC", "—" before the first read. */
+export function tokenBalanceText(state: SessionState, token: TokenRecord): string {
+  const symbol = outsideText(token.symbol, outsideTextLimits.symbol);
+  return heldText(ownValue(state.tokenBalances, tokenBalanceKey(token)), symbol, "—");
 }
 
 // A whole code point: a symbol that starts outside the Basic Multilingual Plane (an emoji) would otherwise

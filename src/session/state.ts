@@ -25,6 +25,7 @@ const viewIds = [
   "token",
   "scan",
   "transaction",
+  "asset",
 ] as const;
 
 /** One view of the unlocked frame. */
@@ -70,6 +71,8 @@ export interface SessionState {
   activityEntries: readonly ActivityEntry[];
   /** The entry the "transaction" view shows, by `entryKey`. */
   openedEntryKey: string;
+  /** The token the "asset" view shows, by `tokenBalanceKey`. */
+  openedTokenKey: string;
   /** The block and fee of the opened entry, once its node reported them. */
   openedEntryDetails: TxDetails | null;
   recipientInput: string;
@@ -169,6 +172,7 @@ export function initialSessionState(settings: StartSettings, monotonicNow: numbe
     tokenBalances: {},
     activityEntries: settings.activityEntries,
     openedEntryKey: "",
+    openedTokenKey: "",
     openedEntryDetails: null,
     recipientInput: "",
     amountInput: "",

@@ -164,8 +164,14 @@ describe.each([1280, 390])("at %i px", (width) => {
       await screenshot(page, "frame-home");
       await page.getByRole("button", { name: "Profile & settings" }).click();
     } else {
-      // Narrow screens: no sidebar, so no copy button; the bottom navigation leads to the profile.
-      expect(await page.getByRole("button", { name: "Copy wallet address" }).count()).toBe(0);
+      // Narrow screens: no sidebar; the balance card carries the address and its copy button, and the bottom
+      // navigation leads to the profile.
+      await page
+        .getByRole("region", { name: "Total balance" })
+        .getByRole("button", { name: "Copy wallet address" })
+        .click();
+      await expect.poll(() => page.getByRole("status").textContent()).toBe("Address copied");
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
       await screenshot(page, "frame-home");
       await goTo(page, "Profile");
     }

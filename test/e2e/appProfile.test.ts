@@ -95,9 +95,13 @@ describe.each([1280, 390])("at %i px", (width) => {
         "Assets",
         "Swap",
         "Activity",
+        "Explore",
         "Profile",
       ]);
-      expect(await page.getByRole("button", { name: "Explore" }).count()).toBe(0);
+      // Explore is reachable on a phone too.
+      await goTo(page, "Explore");
+      await page.getByRole("heading", { name: "Explore apps" }).waitFor();
+      expect(await mobile.getByRole("button", { name: "Explore" }).getAttribute("aria-current")).toBe("page");
       await goTo(page, "Swap");
       expect(await mobile.getByRole("button", { name: "Swap" }).getAttribute("aria-current")).toBe("page");
       await page.getByRole("heading", { name: "Swap crypto" }).waitFor();

@@ -86,8 +86,11 @@ describe.each([1280, 390])("at %i pixels wide", (width) => {
   test("the balances of every network arrive, with dollar values and the total", async () => {
     const { page, problems } = await openMainnet(width);
     await expect.poll(() => totalCard(page).textContent()).toContain("$216,315,000.00");
+    // On a phone the card also carries the address with its copy button (and the refresh icon).
     await expect(totalCard(page).textContent()).resolves.toBe(
-      "Total balance$216,315,000.0010 of 11 networks priced · CoinGecko estimatesSendReceiveSwapScan",
+      width > 760
+        ? "Total balance$216,315,000.0010 of 11 networks priced · CoinGecko estimatesSendReceiveSwapScan"
+        : "Total balance$216,315,000.000xf39F…226610 of 11 networks priced · CoinGecko estimatesSendReceiveSwapScan",
     );
     await cycleEnded(page);
     await expect(row(page, "Ethereum").textContent()).resolves.toBe(

@@ -1,5 +1,6 @@
 // The asset list of the Overview and the assets screen: one row per matching network, then the token rows.
 import { type CSSProperties, memo, useMemo } from "react";
+import { openTokenPage } from "../../session/actions/assets";
 import { selectNetwork } from "../../session/actions/networks";
 import { workingNetworks } from "../../session/networks";
 import { type NetworkRow, networkRows, type TokenRow, tokenRows } from "../../session/portfolio";
@@ -22,7 +23,13 @@ export function AssetList() {
     () => networkRows({ networks, balances, prices, testnetMode, search }),
     [networks, balances, prices, testnetMode, search],
   );
-  const held = useMemo(() => tokenRows(networks, tokens, tokenBalances), [networks, tokens, tokenBalances]);
+  const held = useMemo(
+    () => tokenRows({ networks, tokens, tokenBalances, search }),
+    [networks, tokens, tokenBalances, search],
+  );
+  if (natives.length === 0 && held.length === 0 && search !== "") {
+    return <p className="asset-list-empty muted">No assets match “{search}”.</p>;
+  }
 
   // Rows are drawn by their texts: a refresh that changes one balance redraws that row only.
   return (
@@ -44,6 +51,7 @@ export function AssetList() {
           symbol={row.symbol}
           networkName={row.networkName}
           balance={row.balance}
+          open={() => store.run(openTokenPage, row.key)}
         />
       ))}
     </ul>
@@ -80,24 +88,32 @@ const NativeRow = memo(
     before.value === after.value,
 );
 
-const HeldRow = memo(function HeldRow(row: Omit<TokenRow, "key">) {
-  return (
-    <li>
-      <div className="asset-row asset-row-token">
-        <span className="asset-badge asset-badge-token" style={tokenBadge} aria-hidden>
-          {row.badge}
-        </span>
-        <span className="asset-main">
-          <strong>{row.symbol}</strong>
-          <small>{row.networkName}</small>
-        </span>
-        <span className="asset-figures">
-          <strong>{row.balance}</strong>
-        </span>
-      </div>
-    </li>
-  );
-});
+const HeldRow = memo(
+  function HeldRow(row: Omit<TokenRow, "key"> & { open: () => void }) {
+    return (
+      <li>
+        <button type="button" className="asset-row asset-row-token" onClick={row.open}>
+          <span className="asset-badge asset-badge-token" style={tokenBadge} aria-hidden>
+            {row.badge}
+          </span>
+          <span className="asset-main">
+            <strong>{row.symbol}</strong>
+            <small>{row.networkName}</small>
+          </span>
+          <span className="asset-figures">
+            <strong>{row.balance}</strong>
+          </span>
+        </button>
+      </li>
+    );
+  },
+  // The handler is made anew at each drawing but always opens the same token.
+  (before, after) =>
+    before.badge === after.badge &&
+    before.symbol === after.symbol &&
+    before.networkName === after.networkName &&
+    before.balance === after.balance,
+);
 
 // Token badges are drawn in the frame's muted ink rather than a network's colour.
 const tokenBadge = badgeStyle("#4d5d55");

@@ -1,11 +1,13 @@
 // The Overview: the total, the quick actions, the asset list, the security card and the latest activity.
-import { ArrowDownLeft, ArrowUpRight, Repeat, ScanLine } from "lucide-react";
+import { ArrowDownLeft, ArrowUpRight, Copy, Repeat, ScanLine } from "lucide-react";
 import { useMemo } from "react";
-import { workingNetworks } from "../../session/networks";
+import { copyToClipboard } from "../../session/actions/clipboard";
+import { currentAddress, workingNetworks } from "../../session/networks";
 import { pricedNetworks, totalUsd } from "../../session/portfolio";
 import type { ViewId } from "../../session/state";
 import { isReadableEntry } from "../../transfer/activity";
-import { formatUsd } from "../../units/display";
+import { formatUsd, shortAddress } from "../../units/display";
+import { useNarrowScreen } from "../frame/useNarrowScreen";
 import { useSession, useStore } from "../useSession";
 import { AssetList } from "./AssetList";
 import { RefreshButton } from "./RefreshButton";
@@ -22,14 +24,15 @@ const quickActions: { label: string; view: ViewId; Icon: typeof ArrowUpRight }[]
 /** The "home" view. */
 export function HomeView() {
   const store = useStore();
+  const narrow = useNarrowScreen();
   return (
-    <section className="view">
+    <section className="view home-view">
       <header className="view-heading">
         <div>
           <p className="overview-eyebrow">A LITTLE MORE FREEDOM</p>
           <h1>Your wallet, at a glance.</h1>
         </div>
-        <RefreshButton label="Refresh" withIcon className="button button-secondary" />
+        {!narrow && <RefreshButton label="Refresh" withIcon className="button button-secondary" />}
       </header>
       <BalanceCard />
       <section className="card" aria-labelledby="home-assets">
@@ -63,6 +66,8 @@ function BalanceCard() {
   const prices = useSession((state) => state.prices);
   const priced = useMemo(() => pricedNetworks(networks, balances, prices), [networks, balances, prices]);
   const total = useMemo(() => totalUsd(networks, balances, prices), [networks, balances, prices]);
+  const address = useSession(currentAddress);
+  const narrow = useNarrowScreen();
 
   let figure = "Test funds";
   let note = "Testnet tokens have no monetary value.";
@@ -75,9 +80,27 @@ function BalanceCard() {
       <div>
         <p className="balance-label">Total balance{testnetMode && " · Testnet"}</p>
         <p className="balance-figure">{figure}</p>
+        {/* On a phone the sidebar's wallet chip is hidden: the address and its copy button are here instead. */}
+        {narrow && (
+          <p className="balance-address">
+            <span className="mono">{shortAddress(address)}</span>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Copy wallet address"
+              onClick={() => void store.runGuarded(copyToClipboard, address)}
+            >
+              <Copy size={16} aria-hidden />
+            </button>
+          </p>
+        )}
         <p className="balance-note">{note}</p>
       </div>
-      <img className="balance-emblem" src="/favicon.svg" alt="" />
+      {narrow ? (
+        <RefreshButton label="Refresh" iconOnly className="icon-button balance-refresh" />
+      ) : (
+        <img className="balance-emblem" src="/favicon.svg" alt="" />
+      )}
       <div className="balance-actions">
         {quickActions.map(({ label, view, Icon }) => (
           <button key={view} type="button" onClick={() => store.navigate(view)}>

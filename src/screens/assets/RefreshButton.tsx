@@ -7,10 +7,13 @@ import { useSession, useStore } from "../useSession";
 export function RefreshButton({
   label,
   withIcon,
+  iconOnly,
   className,
 }: {
   label: string;
   withIcon?: boolean;
+  /** The icon alone, `label` its accessible name. */
+  iconOnly?: boolean;
   className: string;
 }) {
   const store = useStore();
@@ -20,12 +23,13 @@ export function RefreshButton({
       type="button"
       className={className}
       disabled={refreshing}
+      aria-label={iconOnly ? label : undefined}
       onClick={() => void store.run(refreshNow)}
     >
-      {withIcon && (
+      {(withIcon || iconOnly) && (
         <RefreshCw className={refreshing ? "refresh-icon spinning" : "refresh-icon"} size={16} aria-hidden />
       )}
-      {label}
+      {!iconOnly && label}
     </button>
   );
 }

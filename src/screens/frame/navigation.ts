@@ -33,6 +33,7 @@ export const mobileEntries: readonly NavEntry[] = [
   { label: "Assets", view: "assets", icon: Coins },
   { label: "Swap", view: "swap", icon: ArrowLeftRight },
   { label: "Activity", view: "activity", icon: Activity },
+  { label: "Explore", view: "apps", icon: Compass },
   { label: "Profile", view: "profile", icon: UserRound },
 ];
 

@@ -5,6 +5,7 @@ import { ActivityView } from "../activity/ActivityView";
 import { TransactionView } from "../activity/TransactionView";
 import { AppsView } from "../apps/AppsView";
 import { AssetsView } from "../assets/AssetsView";
+import { AssetView } from "../assets/AssetView";
 import { HomeView } from "../assets/HomeView";
 import { TokenView } from "../assets/TokenView";
 import { lazyScreen } from "../lazyScreen";
@@ -30,6 +31,7 @@ const views: Record<ViewId, ComponentType> = {
   backup: BackupView,
   network: NetworkView,
   token: TokenView,
+  asset: AssetView,
   scan: ScanView,
   transaction: TransactionView,
 };
