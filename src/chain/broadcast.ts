@@ -16,6 +16,19 @@ export interface OutgoingTransaction {
   nonce?: number;
   /** Solana: the last block height at which the transaction's blockhash is valid. */
   lastValidBlockHeight?: number;
+  /** EVM: what was signed besides the nonce, so the same transaction can be signed again with higher fees. */
+  evmTx?: SignedEvmFields;
+}
+
+/** An EVM transaction's signed fields as decimal texts of wei (the call data as hex). */
+export interface SignedEvmFields {
+  to: string;
+  value: string;
+  data: string;
+  gasLimit: string;
+  maxFeePerGas?: string;
+  maxPriorityFeePerGas?: string;
+  gasPrice?: string;
 }
 
 /** Called after the last lock check and immediately before the broadcast request leaves. */

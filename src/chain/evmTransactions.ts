@@ -11,7 +11,12 @@ import {
 } from "ethers";
 import { UserError } from "../platform/userError";
 import type { UnlockCheck } from "../units/unlockCheck";
-import { type BeforeBroadcast, type OutgoingTransaction, UnconfirmedBroadcast } from "./broadcast";
+import {
+  type BeforeBroadcast,
+  type OutgoingTransaction,
+  type SignedEvmFields,
+  UnconfirmedBroadcast,
+} from "./broadcast";
 import { evmRefusalReason, refusedBroadcastMessage } from "./broadcastRefusals";
 import type { EvmFeeData } from "./evmFeeData";
 
@@ -26,6 +31,8 @@ export interface EvmTransactionFields {
   maxFeePerGas?: bigint;
   maxPriorityFeePerGas?: bigint;
   gasPrice?: bigint;
+  /** The nonce to sign with, for a transaction that replaces another; the sender's next one otherwise. */
+  nonce?: number;
 }
 
 /** Fee fields as a review or quote keeps them: decimal texts of wei. */
@@ -66,7 +73,9 @@ export async function populateEvmTransaction(
 ): Promise<TransactionLike<string>> {
   // "pending" counts the sender's transactions still waiting, so a quick second send gets a new nonce.
   // Sent directly: the client's short result cache could hand back a nonce already used on this client.
-  const nonce = getNumber(await provider.send("eth_getTransactionCount", [fields.from, "pending"]), "nonce");
+  const nonce =
+    fields.nonce ??
+    getNumber(await provider.send("eth_getTransactionCount", [fields.from, "pending"]), "nonce");
   const common = {
     from: fields.from,
     to: fields.to,
@@ -99,7 +108,20 @@ function outgoingEvmTransaction(
   populated: TransactionLike<string>,
   signed: string,
 ): OutgoingTransaction {
-  return { hash: keccak256(signed), from, nonce: getNumber(populated.nonce ?? 0, "nonce") };
+  const text = (value: unknown) => (value === undefined || value === null ? undefined : String(value));
+  const evmTx: SignedEvmFields = {
+    to: String(populated.to),
+    value: String(populated.value ?? 0n),
+    data: String(populated.data ?? "0x"),
+    gasLimit: String(populated.gasLimit),
+  };
+  const maxFeePerGas = text(populated.maxFeePerGas);
+  const maxPriorityFeePerGas = text(populated.maxPriorityFeePerGas);
+  const gasPrice = text(populated.gasPrice);
+  if (maxFeePerGas !== undefined) evmTx.maxFeePerGas = maxFeePerGas;
+  if (maxPriorityFeePerGas !== undefined) evmTx.maxPriorityFeePerGas = maxPriorityFeePerGas;
+  if (gasPrice !== undefined) evmTx.gasPrice = gasPrice;
+  return { hash: keccak256(signed), from, nonce: getNumber(populated.nonce ?? 0, "nonce"), evmTx };
 }
 
 /** What `sendEvmTransaction` checks between its steps, the sentences of a lock, and the caller's record. */

@@ -6,6 +6,7 @@ import type { TokenRecord } from "../chain/tokenRecord";
 import type { CrossChainQuote } from "../swap/crossChainQuote";
 import type { DirectSwapQuote } from "../swap/directSwap";
 import type { ActivityEntry } from "../transfer/activity";
+import type { ReplacementReview } from "../transfer/replacement";
 import type { TransferReview } from "../transfer/review";
 import type { TxDetails } from "../transfer/txDetails";
 import type { VaultPayload } from "../vault/vaultFormat";
@@ -75,6 +76,8 @@ export interface SessionState {
   openedTokenKey: string;
   /** The block and fee of the opened entry, once its node reported them. */
   openedEntryDetails: TxDetails | null;
+  /** A "Speed up" or "Cancel" of the opened entry, prepared for confirmation. */
+  replacementReview: ReplacementReview | null;
   recipientInput: string;
   amountInput: string;
   sendAssetAddress: string;
@@ -174,6 +177,7 @@ export function initialSessionState(settings: StartSettings, monotonicNow: numbe
     openedEntryKey: "",
     openedTokenKey: "",
     openedEntryDetails: null,
+    replacementReview: null,
     recipientInput: "",
     amountInput: "",
     sendAssetAddress: "",
@@ -216,6 +220,7 @@ export function lockedFields(state: SessionState): Partial<SessionState> {
     importText: "",
     backupCheckWords: emptyCheckWords,
     transferReview: null,
+    replacementReview: null,
     crossQuote: null,
     directQuote: null,
     phraseRevealed: false,
@@ -238,6 +243,7 @@ export function navigatedFields(view: ViewId): Partial<SessionState> {
     currentView: view,
     errorText: "",
     transferReview: null,
+    replacementReview: null,
     confirmPassword: "",
     // The new secret typed on the profile does not outlive the view.
     passwordInput: "",

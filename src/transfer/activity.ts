@@ -1,4 +1,5 @@
 // The activity log: one record per submitted transaction, newest first, and how poll results merge into it.
+import type { SignedEvmFields } from "../chain/broadcast";
 import type { Network } from "../chain/registry";
 import type { TokenRecord } from "../chain/tokenRecord";
 
@@ -31,6 +32,14 @@ export interface ActivityEntry {
   lastValidBlockHeight?: number;
   /** A direct swap: the token bought, the amount quoted and the minimum signed, as decimal text. */
   swap?: SwapOutput;
+  /** EVM: what was signed besides the nonce, for "Speed up" and "Cancel". */
+  evmTx?: SignedEvmFields;
+  /** The hash of the entry this one replaces ("Speed up" or "Cancel"). */
+  replaces?: string;
+  /** Set on a "failed" entry whose nonce another linked entry used: the hash of the one that landed. */
+  replacedBy?: string;
+  /** A pending entry the node has not known on several polls in a row, its nonce not passed. */
+  notFound?: boolean;
 }
 
 /** What a swap entry bought. */
@@ -41,7 +50,7 @@ export interface SwapOutput {
 }
 
 /** The fields a submission supplies; the entry is stamped with the time and starts "pending". */
-export type NewActivity = Omit<ActivityEntry, "time" | "status">;
+export type NewActivity = Omit<ActivityEntry, "time" | "status" | "replacedBy" | "notFound">;
 
 /** Builds the newest entry of the log for a transaction that is about to be broadcast. */
 export function newActivityEntry(fields: NewActivity, time: number): ActivityEntry {
@@ -58,6 +67,8 @@ export function newActivityEntry(fields: NewActivity, time: number): ActivityEnt
   if (fields.nonce !== undefined) entry.nonce = fields.nonce;
   if (fields.lastValidBlockHeight !== undefined) entry.lastValidBlockHeight = fields.lastValidBlockHeight;
   if (fields.swap !== undefined) entry.swap = fields.swap;
+  if (fields.evmTx !== undefined) entry.evmTx = fields.evmTx;
+  if (fields.replaces !== undefined) entry.replaces = fields.replaces;
   return entry;
 }
 

@@ -10,6 +10,7 @@ import { outsideText } from "../../units/outsideText";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
 import { entryStatusText, entryTitle } from "./entryTexts";
+import { ReplacementPanel } from "./ReplacementPanel";
 import "../controls/reviewRows.css";
 import "./activity.css";
 
@@ -56,9 +57,20 @@ export function TransactionView() {
           <Row label="Transaction hash">
             <CopyValue text={entry.hash} label="Copy transaction hash" toast={hashCopiedToast} />
           </Row>
+          {entry.status === "failed" && entry.replacedBy && (
+            <Row label="Replaced">
+              <CopyValue text={entry.replacedBy} label="Copy replacing hash" toast={hashCopiedToast} />
+            </Row>
+          )}
+          {entry.replaces && (
+            <Row label="Replaces">
+              <CopyValue text={entry.replaces} label="Copy replaced hash" toast={hashCopiedToast} />
+            </Row>
+          )}
           {details && <Row label="Block">{String(details.block)}</Row>}
           {details && <Row label="Fee paid">{`${details.fee} ${symbol}`}</Row>}
         </dl>
+        <ReplacementPanel entry={entry} />
         <button
           type="button"
           className="button button-secondary"

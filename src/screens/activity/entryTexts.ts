@@ -12,5 +12,5 @@ export function entryTitle(entry: ActivityEntry): string {
 
 /** The status as drawn: the stored one, or "Not found on the network" for a pending one the node lost. */
 export function entryStatusText(entry: ActivityEntry): string {
-  return entry.status;
+  return entry.status === "pending" && entry.notFound === true ? "Not found on the network" : entry.status;
 }

@@ -1,0 +1,66 @@
+// Confirms a reviewed "Speed up" or "Cancel": checks it again against the chain, signs exactly the review's
+// fields with the replaced transaction's nonce and broadcasts them, stopping before the broadcast on a lock.
+import { connectEvm } from "../chain/evm";
+import { sendEvmTransaction, storedFeeFields } from "../chain/evmTransactions";
+import { UserError } from "../platform/userError";
+import { lockedBeforeBroadcast, lockedBeforeSigning, type SigningSession } from "../units/unlockCheck";
+import { deriveWalletKeys } from "../vault/phrase";
+import type { ActivityEntry } from "./activity";
+import { feeUnits, reviewLifetimeMs } from "./execute";
+import { prepareReplacement, type ReplacementReview } from "./replacement";
+import type { PrepareOptions, SendOptions } from "./review";
+
+/** Checks `review` of `entry` again, signs and broadcasts it; returns the new transaction's hash. */
+export async function executeReplacement(
+  { review, entry }: { review: ReplacementReview; entry: ActivityEntry },
+  { phrase, stillUnlocked }: SigningSession,
+  options: PrepareOptions & Pick<SendOptions, "beforeBroadcast">,
+): Promise<string> {
+  if (options.now() - review.createdAt > reviewLifetimeMs) {
+    throw new UserError("This review expired. Review the transfer again.");
+  }
+  const keys = deriveWalletKeys(phrase);
+  try {
+    const wallet = keys.evm.address;
+    const fresh = await prepareReplacement({ entry, kind: review.kind, wallet, ...options });
+    const same = (["to", "value", "data", "gasLimit"] as const).every(
+      (field) => fresh.fields[field] === review.fields[field],
+    );
+    if (!same || fresh.nonce !== review.nonce || fresh.from !== review.from) {
+      throw new UserError("Transfer details changed. Review again.");
+    }
+    if (feeUnits(fresh.fee, 18) > feeUnits(review.fee, 18)) {
+      throw new UserError("Network fees increased. Review the updated fee before sending.");
+    }
+    const provider = await connectEvm(review.network, options.fetch);
+    try {
+      const signer = keys.evm.connect(provider);
+      // Only the review is signed; `fresh` served to prove it still holds.
+      return await sendEvmTransaction(
+        provider,
+        {
+          signer,
+          fields: {
+            from: signer.address,
+            to: review.fields.to,
+            value: BigInt(review.fields.value),
+            data: review.fields.data,
+            chainId: BigInt(review.network.chainId),
+            gasLimit: BigInt(review.fields.gasLimit),
+            nonce: review.nonce,
+            ...storedFeeFields(review.fields),
+          },
+        },
+        {
+          stillUnlocked,
+          locked: { beforeSigning: lockedBeforeSigning, beforeBroadcast: lockedBeforeBroadcast },
+          beforeBroadcast: options.beforeBroadcast ?? (() => {}),
+        },
+      );
+    } finally {
+      provider.destroy();
+    }
+  } finally {
+    keys.sol.secretKey.fill(0);
+  }
+}
