@@ -142,3 +142,40 @@ export function mergeStatuses(
     return { ...entry, status: outcome };
   });
 }
+
+/** What one check of the poll learnt, by hash of the wallet's own entries. */
+export interface PollFindings {
+  /** Outcomes of entries still pending in the list. */
+  outcomes: ReadonlyMap<string, ActivityStatus>;
+  /** Entries whose nonce a linked entry used: the hash of the one that landed. */
+  replaced: ReadonlyMap<string, string>;
+  /** "Not found on the network" set (true) or cleared (false). */
+  flags: ReadonlyMap<string, boolean>;
+}
+
+/**
+ * Applies a check's findings to the current list as a new list, matching by hash, so entries added while
+ * the statuses were fetched stay; only "pending" entries of the wallet's own change. Gives `entries` itself
+ * when nothing changed.
+ */
+export function settle(entries: readonly ActivityEntry[], findings: PollFindings): readonly ActivityEntry[] {
+  let changed = false;
+  const next = entries.map((entry) => {
+    if (!isOwnEntry(entry) || entry.status !== "pending") return entry;
+    const replacedBy = findings.replaced.get(entry.hash);
+    const outcome = findings.outcomes.get(entry.hash);
+    const flag = findings.flags.get(entry.hash);
+    let updated = entry;
+    if (replacedBy !== undefined && outcome !== "confirmed") {
+      updated = { ...entry, status: "failed", replacedBy };
+    } else if (outcome !== undefined && outcome !== "pending") updated = { ...entry, status: outcome };
+    else if (flag === true && entry.notFound !== true) updated = { ...entry, notFound: true };
+    else if (flag === false && entry.notFound === true) {
+      const { notFound: _, ...rest } = entry;
+      updated = rest;
+    }
+    if (updated !== entry) changed = true;
+    return updated;
+  });
+  return changed ? next : entries;
+}

@@ -8,13 +8,17 @@ import { readBlockHeight } from "../chain/solanaNode";
 import type { ActivityEntry, ActivityStatus } from "./activity";
 
 /**
- * What one query learnt: an outcome, or "gone" when the node has no trace of the transaction and shows
- * that it can no longer land (its nonce was used by another, or its blockhash expired).
+ * What one query learnt: an outcome; "gone" when the node has no trace of the transaction and shows that it
+ * can no longer land (its nonce was used by another, or its blockhash expired); or, on EVM, "unseen" when
+ * the node knows nothing of the hash although its nonce has not passed (it may still land, or never).
  */
-export type TxSighting = ActivityStatus | "gone";
+export type TxSighting = ActivityStatus | "gone" | "unseen";
 
-/** What an entry may carry besides its hash to tell a transaction that can no longer land. */
-export type TxTrace = Pick<ActivityEntry, "from" | "nonce" | "lastValidBlockHeight">;
+/**
+ * What an entry may carry besides its hash to tell a transaction that can no longer land; `ageMs` (how long
+ * ago it was recorded) bounds the block height a Solana node can honestly report since.
+ */
+export type TxTrace = Pick<ActivityEntry, "from" | "nonce" | "lastValidBlockHeight"> & { ageMs?: number };
 
 /**
  * The outcome of `hash` on `network`: "pending" until the node reports it confirmed or failed, or "gone"
@@ -59,6 +63,7 @@ export async function fetchTxStatuses(
     const limited = (query: TxQuery) => Number.isSafeInteger(query.trace?.lastValidBlockHeight);
     // As for one transaction: the height first, so a status read afterwards that finds none is final.
     const height = queries.some(limited) ? await readBlockHeight(connection) : 0;
+    const expiredUnseen: TxQuery[] = [];
     for (let start = 0; start < queries.length; start += signaturesPerRequest) {
       const part = queries.slice(start, start + signaturesPerRequest);
       const { value } = await connection.getSignatureStatuses(
@@ -68,7 +73,8 @@ export async function fetchTxStatuses(
       part.forEach((query, index) => {
         const status = value[index];
         const expired = limited(query) && height > Number(query.trace?.lastValidBlockHeight);
-        if (!status) seen.set(query.hash, expired ? "gone" : "pending");
+        if (!status && expired) expiredUnseen.push(query);
+        else if (!status) seen.set(query.hash, "pending");
         else if (status.err) seen.set(query.hash, "failed");
         else {
           const level = status.confirmationStatus;
@@ -76,6 +82,22 @@ export async function fetchTxStatuses(
         }
       });
     }
+    // A node may hide a status it has: the transaction itself, looked up in its history, settles it.
+    await Promise.all(
+      expiredUnseen.map(async (query) => {
+        try {
+          const found = await connection.getTransaction(query.hash, {
+            maxSupportedTransactionVersion: 0,
+            commitment: "confirmed",
+          });
+          // Not found: expired, unless the node's height is beyond what could have been reached since.
+          if (!found) seen.set(query.hash, plausibleHeight(query.trace ?? {}, height) ? "gone" : "pending");
+          else seen.set(query.hash, found.meta?.err ? "failed" : found.meta ? "confirmed" : "pending");
+        } catch (error) {
+          seen.set(query.hash, error instanceof Error ? error : new Error(String(error)));
+        }
+      }),
+    );
     return seen;
   }
   (await connectEvm(network, fetcher)).destroy();
@@ -95,20 +117,46 @@ export async function fetchTxStatuses(
     queries.map((query) => ({ method: "eth_getTransactionReceipt", params: [query.hash] })),
     { fetch: fetcher },
   );
+  // A node can answer null for a receipt it has: before a missing receipt counts, the transaction itself
+  // must be unknown to the node too.
+  const unmined = queries.filter((_, index) => {
+    const outcome = receipts[index];
+    return outcome?.ok === true && outcome.result === null;
+  });
+  const lookups = await sendRpcBatches(
+    rpc,
+    unmined.map((query) => ({ method: "eth_getTransactionByHash", params: [query.hash] })),
+    { fetch: fetcher },
+  );
+  const lookedUp = new Map(unmined.map((query, index) => [query.hash, lookups[index]]));
   queries.forEach((query, index) => {
     try {
-      const used = traced(query)
-        ? getNumber(resultOf(minedNonce.get(query.trace!.from as string)) as string, "nonce") >
-          Number(query.trace!.nonce)
-        : false;
       const receipt = resultOf(receipts[index]) as { status?: unknown } | null;
-      if (!receipt) seen.set(query.hash, used ? "gone" : "pending");
-      else seen.set(query.hash, getNumber(receipt.status as string, "status") === 1 ? "confirmed" : "failed");
+      if (receipt) {
+        seen.set(query.hash, getNumber(receipt.status as string, "status") === 1 ? "confirmed" : "failed");
+      } else if (resultOf(lookedUp.get(query.hash)) !== null || !traced(query)) {
+        seen.set(query.hash, "pending");
+      } else {
+        const used =
+          getNumber(resultOf(minedNonce.get(query.trace!.from as string)) as string, "nonce") >
+          Number(query.trace!.nonce);
+        seen.set(query.hash, used ? "gone" : "unseen");
+      }
     } catch (error) {
       seen.set(query.hash, error instanceof Error ? error : new Error(String(error)));
     }
   });
   return seen;
+}
+
+// Solana's slots are 400 ms; blocks can come no faster. A height beyond what could have been reached since
+// the transaction was signed (with twice that pace and 300 blocks to spare) is a node's lie, not an expiry.
+const msPerBlock = 400;
+
+function plausibleHeight(trace: TxTrace, height: number): boolean {
+  if (trace.ageMs === undefined || !Number.isFinite(trace.ageMs)) return true;
+  const signedAt = Number(trace.lastValidBlockHeight) - 150;
+  return height <= signedAt + Math.ceil((2 * trace.ageMs) / msPerBlock) + 300;
 }
 
 function resultOf(outcome: RpcOutcome | undefined): unknown {

@@ -97,16 +97,15 @@ function tokenBalances(balances: readonly AccountBalance[]) {
   );
 }
 
-/** getTransaction's answer in the jsonParsed encoding. */
+/** getTransaction's answer in the jsonParsed encoding, or (`parsed` false) the json one. */
 export function parsedTransaction(
   signature: string,
   slot: number,
   err: unknown,
   history: TransactionHistory,
+  parsed = true,
 ): unknown {
   const { message } = history;
-  const keys = accountKeysOf(message);
-  const { numRequiredSignatures, numReadonlySignedAccounts, numReadonlyUnsignedAccounts } = message.header;
   return {
     slot,
     blockTime: history.blockTime,
@@ -126,19 +125,39 @@ export function parsedTransaction(
     },
     transaction: {
       signatures: [signature],
-      message: {
-        accountKeys: keys.map((pubkey, index) => ({
-          pubkey,
-          signer: index < numRequiredSignatures,
-          writable:
-            index < numRequiredSignatures
-              ? index < numRequiredSignatures - numReadonlySignedAccounts
-              : index < keys.length - numReadonlyUnsignedAccounts,
-          source: "transaction",
-        })),
-        instructions: message.compiledInstructions.map((_, index) => instructionOf(message, index)),
-        recentBlockhash: message.recentBlockhash,
-      },
+      message: parsed ? parsedMessage(message) : jsonMessage(message),
     },
+  };
+}
+
+function jsonMessage(message: VersionedMessage) {
+  return {
+    accountKeys: accountKeysOf(message),
+    header: message.header,
+    instructions: message.compiledInstructions.map((instruction) => ({
+      programIdIndex: instruction.programIdIndex,
+      accounts: instruction.accountKeyIndexes,
+      data: getBase58Decoder().decode(instruction.data),
+      stackHeight: null,
+    })),
+    recentBlockhash: message.recentBlockhash,
+  };
+}
+
+function parsedMessage(message: VersionedMessage) {
+  const keys = accountKeysOf(message);
+  const { numRequiredSignatures, numReadonlySignedAccounts, numReadonlyUnsignedAccounts } = message.header;
+  return {
+    accountKeys: keys.map((pubkey, index) => ({
+      pubkey,
+      signer: index < numRequiredSignatures,
+      writable:
+        index < numRequiredSignatures
+          ? index < numRequiredSignatures - numReadonlySignedAccounts
+          : index < keys.length - numReadonlyUnsignedAccounts,
+      source: "transaction",
+    })),
+    instructions: message.compiledInstructions.map((_, index) => instructionOf(message, index)),
+    recentBlockhash: message.recentBlockhash,
   };
 }

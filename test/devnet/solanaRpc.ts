@@ -218,10 +218,10 @@ export function answerSolanaCall(ledger: SolanaLedger, call: RpcCall): unknown {
     }
     case "getTransaction": {
       const config = configAt(params, 1);
-      if (config.encoding !== "jsonParsed") throw new RpcFailure(-32602, "Invalid params: encoding");
       const entry = ledger.landedTransaction(String(params[0]));
       if (!entry?.history) return null;
-      return parsedTransaction(entry.signature, entry.slot, entry.err, entry.history);
+      const parsed = config.encoding === "jsonParsed";
+      return parsedTransaction(entry.signature, entry.slot, entry.err, entry.history, parsed);
     }
     case "getTokenAccountsByOwner":
       return withContext(tokenAccountsByOwner(ledger, params));

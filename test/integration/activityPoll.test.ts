@@ -1,17 +1,22 @@
 // The activity poll against the test bed: pending entries are settled through their own stored network
 // records, whatever the session's mode, and an unreachable node leaves its entry pending.
-import { parseEther } from "ethers";
+import { Connection, Keypair, SystemProgram, Transaction } from "@solana/web3.js";
+import { type InterfaceAbi, parseEther, Wallet } from "ethers";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
 import {
   activityPollMs,
   activityPollReaction,
+  pollMemory,
   pollPendingActivity,
 } from "../../src/session/reactions/activityPoll";
 import type { ActivityEntry } from "../../src/transfer/activity";
+import { bedFetch } from "../devnet/bedFetch";
+import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import { compiledContract } from "../devnet/uniswap/compileContracts";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
@@ -85,13 +90,165 @@ test("a transaction that can no longer land fails after two polls in a row; with
   const store = createSession({ platform, clock: new FakeClock(Date.now()) });
   await store.start();
   store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
-  const gone = new Map<string, number>();
+  const memory = pollMemory();
   const statuses = () => store.getState().activityEntries.map((entry) => entry.status);
-  await pollPendingActivity(store.context(), undefined, gone);
+  await pollPendingActivity(store.context(), undefined, memory);
   expect(statuses()).toEqual(["pending", "pending", "pending", "pending", "pending", "pending"]);
-  await pollPendingActivity(store.context(), undefined, gone);
+  await pollPendingActivity(store.context(), undefined, memory);
   expect(statuses()).toEqual(["failed", "pending", "pending", "failed", "pending", "pending"]);
   const stored = JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[];
   expect(stored).toEqual(store.getState().activityEntries);
+  store.dispose();
+});
+
+// A landed transfer whose node hides it: what the poll may and may not conclude from the node's answers.
+const hidingNodes = [
+  {
+    case: "an EVM node that answers null for the receipt alone",
+    family: "evm" as const,
+    faults: { answers: { eth_getTransactionReceipt: null } },
+    expected: "pending",
+  },
+  {
+    // One endpoint that hides both the receipt and the transaction, its nonce passed, is all the wallet sees.
+    case: "an EVM node that hides the receipt and the transaction alike",
+    family: "evm" as const,
+    faults: { answers: { eth_getTransactionReceipt: null, eth_getTransactionByHash: null } },
+    expected: "failed",
+  },
+  {
+    case: "a Solana node that hides the status and reports a huge block height",
+    family: "solana" as const,
+    faults: {
+      answers: { getSignatureStatuses: { context: { slot: 1 }, value: [null] }, getBlockHeight: 1e12 },
+    },
+    expected: "confirmed",
+  },
+  {
+    case: "a Solana node that also hides the transaction, its height beyond reach since the send",
+    family: "solana" as const,
+    faults: {
+      answers: {
+        getSignatureStatuses: { context: { slot: 1 }, value: [null] },
+        getBlockHeight: 1e12,
+        getTransaction: null,
+      },
+    },
+    expected: "pending",
+  },
+];
+
+test.each(hidingNodes)("a landed transfer stays paid behind $case", async ({ family, faults, expected }) => {
+  let entry: ActivityEntry;
+  if (family === "evm") {
+    const from = "0x90F79bf6EB2c4f870365E785982E1f101E93b906";
+    const nonce = Number(await chain.rpc<string>("eth_getTransactionCount", [from, "latest"]));
+    const hash = await chain.rpc<string>("eth_sendTransaction", [
+      { from, to: "0x000000000000000000000000000000000000bEEF", value: "0x1" },
+    ]);
+    expect((await chain.minedReceipt(hash)).status).toBe(1);
+    entry = { ...pending(hash, { ...mainnetNetworks[0], rpc: chain.rpcUrl }), from, nonce, time: Date.now() };
+  } else {
+    const sender = Keypair.generate();
+    await node.airdrop(sender.publicKey.toBase58(), 1_000_000_000);
+    const connection = new Connection(node.rpcUrl, "confirmed");
+    const { blockhash, lastValidBlockHeight } = await connection.getLatestBlockhash();
+    const tx = new Transaction({ feePayer: sender.publicKey, blockhash, lastValidBlockHeight }).add(
+      SystemProgram.transfer({
+        fromPubkey: sender.publicKey,
+        toPubkey: Keypair.generate().publicKey,
+        lamports: 1_000_000,
+      }),
+    );
+    const signature = await connection.sendTransaction(tx, [sender]);
+    entry = {
+      ...pending(signature, { ...testnetNetworks[2]!, rpc: node.rpcUrl }),
+      lastValidBlockHeight,
+      time: Date.now(),
+    };
+  }
+  const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify([entry]) } });
+  const store = createSession({ platform, clock: new FakeClock(Date.now()) });
+  await store.start();
+  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  const memory = pollMemory();
+  const endpoint = family === "evm" ? chain : node;
+  await endpoint.faults.during(faults, async () => {
+    for (let poll = 0; poll < 3; poll += 1) await pollPendingActivity(store.context(), undefined, memory);
+  });
+  expect(store.getState().activityEntries.map((item) => item.status)).toEqual([expected]);
+  store.dispose();
+});
+
+test("a hash the node has never seen, its nonce not passed, reads as not found after three polls and stays pending", async () => {
+  const from = Wallet.createRandom().address;
+  const entry = {
+    ...pending(`0x${"e1".repeat(32)}`, { ...mainnetNetworks[0], rpc: chain.rpcUrl }),
+    from,
+    nonce: 0,
+  };
+  const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify([entry]) } });
+  const store = createSession({ platform, clock: new FakeClock(Date.now()) });
+  await store.start();
+  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  const memory = pollMemory();
+  const seen = [];
+  for (let poll = 0; poll < 4; poll += 1) {
+    await pollPendingActivity(store.context(), undefined, memory);
+    const [now] = store.getState().activityEntries;
+    seen.push([now?.status, now?.notFound ?? false]);
+  }
+  expect(seen).toEqual([
+    ["pending", false],
+    ["pending", false],
+    ["pending", true],
+    ["pending", true],
+  ]);
+  const stored = JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[];
+  expect(stored[0]).toMatchObject({ status: "pending", notFound: true });
+  store.dispose();
+});
+
+test("an entry that settles reads the balances again at once, and a confirmed swap has its token tracked", async () => {
+  const network = bedEvmNetwork(chain, { id: "custom-bed" });
+  const { abi, bytecode } = compiledContract("TestToken");
+  const tokenAddress = await chain.deploy(abi as InterfaceAbi, bytecode, ["Bed Dollar", "BUSD", 6]);
+  const from = "0x15d34AAf54267DB7D7c367839AAf71A00a2C6A65";
+  const hash = await chain.rpc<string>("eth_sendTransaction", [
+    { from, to: "0x000000000000000000000000000000000000bEEF", value: "0x1" },
+  ]);
+  await chain.minedReceipt(hash);
+  const entry: ActivityEntry = {
+    ...pending(hash, network),
+    swap: {
+      token: { networkId: network.id, address: tokenAddress, symbol: "FAKE", name: "Told", decimals: 18 },
+      out: "1",
+      minimum: "1",
+    },
+  };
+  const platform = new FakePlatform({
+    settings: {
+      "koravel.testnet": "true",
+      "koravel.networks": JSON.stringify([network]),
+      "koravel.activity": JSON.stringify([entry]),
+    },
+  });
+  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: bedFetch });
+  await store.start();
+  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  expect(store.getState().balances[network.id]).toBeUndefined();
+  await pollPendingActivity(store.context());
+  expect(store.getState().activityEntries[0]?.status).toBe("confirmed");
+  await expect.poll(() => store.getState().balances[network.id]?.amount).toMatch(/^[0-9]/);
+  // The record "Add token" makes from the chain, not the one the swap entry carried.
+  const record = {
+    networkId: network.id,
+    address: tokenAddress,
+    symbol: "BUSD",
+    name: "Bed Dollar",
+    decimals: 6,
+  };
+  await expect.poll(() => store.getState().tokens).toEqual([record]);
+  expect(JSON.parse(platform.settings.get("koravel.tokens") ?? "[]")).toEqual([record]);
   store.dispose();
 });

@@ -6,12 +6,15 @@ import {
   type ActivityEntry,
   type ActivityStatus,
   hasPendingEntry,
+  isOwnEntry,
   isPendingOwnEntry,
-  mergeStatuses,
+  settle,
 } from "../../transfer/activity";
 import { fetchTxStatuses, type TxSighting, type TxTrace } from "../../transfer/txStatus";
+import { refreshBalances } from "../balanceRefresh";
 import { latestActivity, writeActivity } from "../records";
 import type { SessionContext, SessionReaction } from "../store";
+import { trackSwapOutput } from "../swapOutputToken";
 
 /** How often pending entries are asked about. */
 export const activityPollMs = 15_000;
@@ -22,56 +25,120 @@ export type StatusReader = (network: Network, hash: string, trace?: TxTrace) => 
 /** How many polls in a row must find a transaction gone before it counts as failed. */
 export const goneSightingsToFail = 2;
 
+/** How many polls in a row must find a transaction unknown to its node before it reads "Not found". */
+export const unseenSightingsToFlag = 3;
+
 /**
- * For each hash, how many polls in a row found it gone. Load-balanced nodes can disagree for a moment, so
- * one such answer settles nothing.
+ * For each hash, how many polls in a row found it gone, and how many found it unknown with its nonce not
+ * passed. Load-balanced nodes can disagree for a moment, so one such answer settles nothing.
  */
-export type GoneSightings = Map<string, number>;
+export interface PollMemory {
+  gone: Map<string, number>;
+  unseen: Map<string, number>;
+}
+
+/** A poll's memory before its first check. */
+export function pollMemory(): PollMemory {
+  return { gone: new Map(), unseen: new Map() };
+}
+
+// Counts one more sighting of `hash` in a row when `seen`, else forgets it; gives the count.
+function countInRow(counts: Map<string, number>, hash: string, seen: boolean): number {
+  const count = seen ? (counts.get(hash) ?? 0) + 1 : 0;
+  if (count === 0) counts.delete(hash);
+  else counts.set(hash, count);
+  return count;
+}
 
 /**
  * One check of every pending entry, through the session's fetch unless a reader is given; results are
- * dropped when the wallet locked since the poll was set up.
+ * dropped when the wallet locked since the poll was set up. An entry that landed settles the entries it
+ * was linked with by "Speed up" or "Cancel" (they share its nonce): they fail as replaced. When an entry
+ * settles, balances are read again, and a swap that confirmed has its token tracked.
  */
 export async function pollPendingActivity(
   ctx: SessionContext,
   readStatus?: StatusReader,
-  gone: GoneSightings = new Map(),
+  memory: PollMemory = pollMemory(),
 ): Promise<void> {
   const pending = ctx.get().activityEntries.filter(isPendingOwnEntry);
   const sightings = new Map<string, TxSighting>();
-  if (readStatus) await Promise.all(pending.map((entry) => askAbout(entry, readStatus, sightings)));
-  else await askByNetwork(pending, ctx.services.fetch, sightings);
+  if (readStatus) await Promise.all(pending.map((entry) => askAbout(entry, readStatus, sightings, ctx)));
+  else await askByNetwork(pending, ctx, sightings);
   if (!ctx.isCurrent()) return;
   const outcomes = new Map<string, ActivityStatus>();
+  const flags = new Map<string, boolean>();
   for (const entry of pending) {
     const sighting = sightings.get(entry.hash);
-    const count = sighting === "gone" ? (gone.get(entry.hash) ?? 0) + 1 : 0;
-    if (count === 0) gone.delete(entry.hash);
-    else gone.set(entry.hash, count);
-    if (count >= goneSightingsToFail) outcomes.set(entry.hash, "failed");
-    else if (sighting !== undefined && sighting !== "gone") outcomes.set(entry.hash, sighting);
+    const gone = countInRow(memory.gone, entry.hash, sighting === "gone");
+    const unseen = countInRow(memory.unseen, entry.hash, sighting === "unseen");
+    if (gone >= goneSightingsToFail) outcomes.set(entry.hash, "failed");
+    else if (sighting === "confirmed" || sighting === "failed") outcomes.set(entry.hash, sighting);
+    if (unseen >= unseenSightingsToFlag) flags.set(entry.hash, true);
+    else if (sighting !== undefined && sighting !== "unseen" && entry.notFound) flags.set(entry.hash, false);
   }
+  const latest = latestActivity(ctx.platform.store, ctx.get().activityEntries);
+  const replaced = replacedEntries(latest, sightings);
+  const merged = settle(latest, { outcomes, replaced, flags });
+  if (merged === latest) return;
   // Onto the list as stored now: another window may have recorded a transaction since this one read it.
-  const merged = mergeStatuses(latestActivity(ctx.platform.store, ctx.get().activityEntries), outcomes);
   ctx.set({ activityEntries: merged });
   try {
     writeActivity(ctx.platform.store, merged);
   } catch {
     // A refused write leaves the statuses in the session; the next write stores the whole list again.
   }
+  const settled = merged.filter(
+    (entry, index) => entry.status !== "pending" && latest[index]?.status === "pending",
+  );
+  if (settled.length === 0) return;
+  void refreshBalances(ctx.store);
+  for (const entry of settled) if (entry.status === "confirmed") void trackSwapOutput(ctx, entry);
 }
 
-const traceOf = (entry: ActivityEntry): TxTrace => ({
+// For each pending entry linked by nonce to one that landed in this check (a receipt, confirmed or
+// failed), the hash of the one that landed.
+function replacedEntries(
+  entries: readonly ActivityEntry[],
+  sightings: ReadonlyMap<string, TxSighting>,
+): Map<string, string> {
+  const replaced = new Map<string, string>();
+  const landed = entries.filter((entry) => {
+    const sighting = sightings.get(entry.hash);
+    return isOwnEntry(entry) && (sighting === "confirmed" || sighting === "failed");
+  });
+  for (const winner of landed) {
+    for (const entry of entries) {
+      if (entry === winner || !isPendingOwnEntry(entry) || !sameNonce(entry, winner)) continue;
+      replaced.set(entry.hash, winner.hash);
+    }
+  }
+  return replaced;
+}
+
+const sameNonce = (a: ActivityEntry, b: ActivityEntry) =>
+  a.network.family === "evm" &&
+  b.network.family === "evm" &&
+  a.network.chainId === b.network.chainId &&
+  a.from !== undefined &&
+  a.from === b.from &&
+  Number.isSafeInteger(a.nonce) &&
+  a.nonce === b.nonce &&
+  // Only entries linked by a replacement: two records that merely share a chain ID may be two chains.
+  (a.replaces !== undefined || b.replaces !== undefined);
+
+const traceOf = (entry: ActivityEntry, ctx: SessionContext): TxTrace => ({
   from: entry.from,
   nonce: entry.nonce,
   lastValidBlockHeight: entry.lastValidBlockHeight,
+  ageMs: Math.max(0, ctx.clock.now() - entry.time),
 });
 
 // The entries of one stored network record are asked about together: one chain ID check and batched reads
 // per network instead of a client and a check per entry. A failure of a network leaves its entries as they are.
 async function askByNetwork(
   pending: readonly ActivityEntry[],
-  fetcher: typeof fetch,
+  ctx: SessionContext,
   sightings: Map<string, TxSighting>,
 ): Promise<void> {
   const groups = new Map<string, { network: Network; entries: ActivityEntry[] }>();
@@ -86,8 +153,8 @@ async function askByNetwork(
       try {
         const seen = await fetchTxStatuses(
           network,
-          entries.map((entry) => ({ hash: entry.hash, trace: traceOf(entry) })),
-          fetcher,
+          entries.map((entry) => ({ hash: entry.hash, trace: traceOf(entry, ctx) })),
+          ctx.services.fetch,
         );
         for (const [hash, sighting] of seen) if (!(sighting instanceof Error)) sightings.set(hash, sighting);
       } catch {
@@ -101,14 +168,10 @@ async function askAbout(
   entry: ActivityEntry,
   readStatus: StatusReader,
   sightings: Map<string, TxSighting>,
+  ctx: SessionContext,
 ): Promise<void> {
-  const trace: TxTrace = {
-    from: entry.from,
-    nonce: entry.nonce,
-    lastValidBlockHeight: entry.lastValidBlockHeight,
-  };
   try {
-    sightings.set(entry.hash, await readStatus(entry.network, entry.hash, trace));
+    sightings.set(entry.hash, await readStatus(entry.network, entry.hash, traceOf(entry, ctx)));
   } catch {
     // An unreachable node changes nothing; the entry is asked about again at the next tick.
   }
@@ -117,14 +180,14 @@ async function askAbout(
 /** The poll as a session reaction, re-armed on lock, unlock and every change of the list. */
 export function activityPollReaction(readStatus?: StatusReader): SessionReaction {
   // Kept across re-arms: every applied check changes the list and so sets the poll up again.
-  const gone: GoneSightings = new Map();
+  const memory = pollMemory();
   return {
     name: "activity poll",
     triggers: (state) => [state.unlockedNow, state.activityEntries],
     condition: (state) => state.unlockedNow && hasPendingEntry(state.activityEntries),
     run(ctx) {
       const timer = ctx.clock.setInterval(
-        () => void pollPendingActivity(ctx, readStatus, gone),
+        () => void pollPendingActivity(ctx, readStatus, memory),
         activityPollMs,
       );
       return () => ctx.clock.clearInterval(timer);

@@ -1,0 +1,170 @@
+// "Speed up" and "Cancel" on a real session, vault and chain: a transfer held unmined (anvil's automine off)
+// is replaced with the same nonce, the replacement lands, and the poll settles both entries.
+import { parseEther } from "ethers";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Network } from "../../src/chain/registry";
+import { openActivityEntry } from "../../src/session/actions/activity";
+import { selectNetwork } from "../../src/session/actions/networks";
+import { confirmReplacement, reviewReplacement } from "../../src/session/actions/replacement";
+import { confirmAndSend, reviewTransfer } from "../../src/session/actions/transfer";
+import { pollPendingActivity } from "../../src/session/reactions/activityPoll";
+import { entryKey } from "../../src/transfer/activity";
+import { nonceUsedMessage, raisedFees } from "../../src/transfer/replacement";
+import { deriveAddresses, generatePhrase } from "../../src/vault/phrase";
+import { unlockFailedMessage } from "../../src/vault/vaultFormat";
+import { createVault } from "../../src/vault/vaultStore";
+import { bedFetch } from "../devnet/bedFetch";
+import { bedEvmNetwork } from "../devnet/bedNetworks";
+import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import { FakeClock } from "../fakes/fakeClock";
+import { FakePlatform } from "../fakes/fakePlatform";
+import { createSession } from "../fakes/session";
+
+const password = "correct horse battery staple";
+const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+let chain: EvmChain;
+let network: Network;
+
+beforeAll(async () => {
+  chain = await startEvmChain({ chainId: 31342 });
+  network = bedEvmNetwork(chain);
+});
+
+afterAll(async () => {
+  await chain?.stop();
+});
+
+afterEach(async () => {
+  await chain.rpc("evm_setAutomine", [true]);
+});
+
+/** An unlocked session with a fresh funded wallet, and one transfer of 1 ETH held unmined in anvil's pool. */
+async function withStuckTransfer() {
+  const platform = new FakePlatform({ settings: { "koravel.networks": JSON.stringify([network]) } });
+  const clock = new FakeClock(Date.now());
+  const store = createSession({ platform, clock, fetch: bedFetch });
+  await store.start();
+  const phrase = generatePhrase();
+  const payload = await createVault({ platform, clock }, { phrase, secret: password });
+  store.set({ unlockedPayload: payload, vaultExists: true });
+  selectNetwork(store.context(), network.id);
+  const address = deriveAddresses(phrase).evm;
+  await chain.setBalance(address, parseEther("10"));
+  await chain.rpc("evm_setAutomine", [false]);
+  store.set({ recipientInput: recipient, amountInput: "1" });
+  await store.runGuarded(reviewTransfer);
+  store.set({ confirmPassword: password });
+  await store.runGuarded(confirmAndSend);
+  const [stuck] = store.getState().activityEntries;
+  if (!stuck) throw new Error("The transfer was not recorded.");
+  await store.runGuarded(openActivityEntry, entryKey(stuck));
+  return { platform, store, address, stuck };
+}
+
+const balanceOf = async (address: string) =>
+  BigInt(await chain.rpc<string>("eth_getBalance", [address, "latest"]));
+
+describe.each([
+  {
+    kind: "speedUp" as const,
+    toRecipient: parseEther("1"),
+    toast: "Speed-up submitted. Waiting for network confirmation.",
+  },
+  {
+    kind: "cancel" as const,
+    toRecipient: 0n,
+    toast: "Cancellation submitted. Waiting for network confirmation.",
+  },
+])("$kind", ({ kind, toRecipient, toast }) => {
+  test("replaces the unmined transfer with the same nonce; the replacement lands and the poll fails the other as replaced", async () => {
+    const { store, address, stuck } = await withStuckTransfer();
+    const recipientBefore = await balanceOf(recipient);
+    await store.runGuarded(reviewReplacement, kind);
+    const review = store.getState().replacementReview;
+    expect(store.getState().errorText).toBe("");
+    expect(review).toMatchObject({ kind, nonce: 0, from: address, replaces: stuck.hash });
+    // Both fee fields at least 12.5 % above the replaced transaction's.
+    const old = stuck.evmTx!;
+    expect(BigInt(review!.fields.maxFeePerGas!) * 8n).toBeGreaterThanOrEqual(BigInt(old.maxFeePerGas!) * 9n);
+    expect(BigInt(review!.fields.maxPriorityFeePerGas!) * 8n).toBeGreaterThanOrEqual(
+      BigInt(old.maxPriorityFeePerGas!) * 9n,
+    );
+    if (kind === "cancel") expect(review!.fields).toMatchObject({ to: address, value: "0", data: "0x" });
+    else expect(review!.fields).toMatchObject({ to: old.to, value: old.value, data: old.data });
+
+    store.set({ confirmPassword: password });
+    await store.runGuarded(confirmReplacement);
+    const state = store.getState();
+    expect(state).toMatchObject({
+      errorText: "",
+      toastText: toast,
+      currentView: "activity",
+      replacementReview: null,
+    });
+    const [replacement, replaced] = state.activityEntries;
+    expect(replacement).toMatchObject({ replaces: stuck.hash, nonce: 0, from: address, status: "pending" });
+    expect(replaced).toMatchObject({ hash: stuck.hash, status: "pending" });
+
+    await chain.mine();
+    expect((await chain.minedReceipt(replacement!.hash)).status).toBe(1);
+    expect(await chain.rpc("eth_getTransactionReceipt", [stuck.hash])).toBeNull();
+    expect((await balanceOf(recipient)) - recipientBefore).toBe(toRecipient);
+
+    await pollPendingActivity(store.context());
+    expect(store.getState().activityEntries).toMatchObject([
+      { hash: replacement!.hash, status: "confirmed" },
+      { hash: stuck.hash, status: "failed", replacedBy: replacement!.hash },
+    ]);
+  });
+});
+
+describe("refusals", () => {
+  test("a wrong password signs nothing and keeps the review; a mined nonce can no longer be replaced", async () => {
+    const { store, address } = await withStuckTransfer();
+    await store.runGuarded(reviewReplacement, "cancel");
+    store.set({ confirmPassword: "wrong password" });
+    await store.runGuarded(confirmReplacement);
+    expect(store.getState().errorText).toBe(unlockFailedMessage);
+    expect(store.getState().replacementReview).not.toBeNull();
+    expect(store.getState().activityEntries).toHaveLength(1);
+    expect(await chain.rpc("eth_getTransactionCount", [address, "pending"])).toBe("0x1");
+
+    // Once the original is mined, its nonce has passed: no review, and the confirmation refuses too.
+    await chain.mine();
+    store.set({ confirmPassword: password });
+    await store.runGuarded(confirmReplacement);
+    expect(store.getState().errorText).toBe(nonceUsedMessage);
+    store.set({ replacementReview: null });
+    await store.runGuarded(reviewReplacement, "speedUp");
+    expect(store.getState()).toMatchObject({ errorText: nonceUsedMessage, replacementReview: null });
+  });
+
+  test.each([
+    {
+      case: "EIP-1559 fees are raised by 12.5 % each",
+      old: { maxFeePerGas: "800", maxPriorityFeePerGas: "80" },
+      current: { maxFeePerGas: 100n, maxPriorityFeePerGas: 10n },
+      expected: { maxFeePerGas: 900n, maxPriorityFeePerGas: 90n },
+    },
+    {
+      case: "never below the current fees",
+      old: { maxFeePerGas: "800", maxPriorityFeePerGas: "80" },
+      current: { maxFeePerGas: 2000n, maxPriorityFeePerGas: 300n },
+      expected: { maxFeePerGas: 2000n, maxPriorityFeePerGas: 300n },
+    },
+    {
+      case: "rounded up",
+      old: { maxFeePerGas: "9", maxPriorityFeePerGas: "1" },
+      current: {},
+      expected: { maxFeePerGas: 11n, maxPriorityFeePerGas: 2n },
+    },
+    {
+      case: "a legacy price stays legacy",
+      old: { gasPrice: "1000" },
+      current: { gasPrice: 10n },
+      expected: { gasPrice: 1125n },
+    },
+  ])("$case", ({ old, current, expected }) => {
+    expect(raisedFees(old, current)).toEqual(expected);
+  });
+});
