@@ -45,9 +45,11 @@ console.log(
   `\n${headless ? "Press Ctrl-C to stop" : "Close the window or press Ctrl-C to stop"}; the browser profile is deleted.`,
 );
 
-const end = async () => {
-  await tryOut.stop();
-  process.exit(0);
+// A second Ctrl-C or the window closing during the stop must not stop twice.
+let ending: Promise<void> | undefined;
+const end = () => {
+  ending ??= tryOut.stop().then(() => process.exit(0));
+  return ending;
 };
 tryOut.context.on("close", () => void end());
 process.on("SIGINT", () => void end());

@@ -15,9 +15,14 @@ const cli = join(import.meta.dirname, "../devnet/tryCli.ts");
 function runTryCli(args: string[], env: NodeJS.ProcessEnv, until?: string) {
   const child = spawn(process.execPath, ["--import", "tsx", cli, ...args], { env, stdio: "pipe" });
   let output = "";
+  let interrupted = false;
+  // One Ctrl-C, as a person presses it: later output (the stop's own) must not send a second one.
   const onOutput = (chunk: Buffer) => {
     output += chunk.toString();
-    if (until && output.includes(until)) child.kill("SIGINT");
+    if (until && !interrupted && output.includes(until)) {
+      interrupted = true;
+      child.kill("SIGINT");
+    }
   };
   child.stdout.on("data", onOutput);
   child.stderr.on("data", onOutput);
