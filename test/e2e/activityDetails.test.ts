@@ -8,7 +8,7 @@ import { toDecimalText } from "../../src/units/amounts";
 import { type Devnet, startDevnet } from "../devnet/devnet";
 import { routeToDevnet } from "./devnetRoutes";
 import { launchChromium, type StaticSite, serveBuild } from "./harness";
-import { devnetEvmAddress, importWallet, openWallet, screenshot } from "./walletFlows";
+import { devnetEvmAddress, importWallet, openWallet, screenshot, transactionDetail } from "./walletFlows";
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const sender = "0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC";
@@ -85,14 +85,6 @@ afterAll(async () => {
   await Promise.all([site?.close(), bed?.stop()]);
 });
 
-function detailValue(page: import("playwright-core").Page, label: string) {
-  return page
-    .locator(".transaction-rows > div")
-    .filter({ has: page.getByText(label, { exact: true }) })
-    .locator("dd")
-    .innerText();
-}
-
 describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ width }) => {
   test("each entry opens its details; a mined one shows its block and fee paid", async () => {
     const { page, context, problems } = await openWallet(browser, site, {
@@ -120,14 +112,14 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
 
     await page.getByRole("button", { name: /^Sent 0\.1 ETH/ }).click();
     await page.getByRole("heading", { name: "Transaction" }).waitFor();
-    await expect.poll(() => detailValue(page, "Fee paid"), { timeout: 15_000 }).toBe(`${fee} ETH`);
-    expect(await detailValue(page, "Block")).toBe(String(block));
-    expect(await detailValue(page, "Status")).toBe("confirmed");
-    expect(await detailValue(page, "Amount")).toBe("0.1 ETH");
-    expect(await detailValue(page, "From")).toBe(devnetEvmAddress);
-    expect(await detailValue(page, "To")).toBe(recipient);
-    expect(await detailValue(page, "Network")).toBe("Ethereum Sepolia");
-    expect(await detailValue(page, "Transaction hash")).toBe(sent.hash);
+    await expect.poll(() => transactionDetail(page, "Fee paid"), { timeout: 15_000 }).toBe(`${fee} ETH`);
+    expect(await transactionDetail(page, "Block")).toBe(String(block));
+    expect(await transactionDetail(page, "Status")).toBe("confirmed");
+    expect(await transactionDetail(page, "Amount")).toBe("0.1 ETH");
+    expect(await transactionDetail(page, "From")).toBe(devnetEvmAddress);
+    expect(await transactionDetail(page, "To")).toBe(recipient);
+    expect(await transactionDetail(page, "Network")).toBe("Ethereum Sepolia");
+    expect(await transactionDetail(page, "Transaction hash")).toBe(sent.hash);
     await page.getByRole("button", { name: "Copy transaction hash" }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(sent.hash);
     expect(await page.getByText("Transaction hash copied").isVisible()).toBe(true);
@@ -145,8 +137,8 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
 
     await page.getByRole("button", { name: "Back to activity" }).click();
     await page.getByRole("button", { name: /^Received 1\.25 ETH/ }).click();
-    expect(await detailValue(page, "From")).toBe(sender);
-    expect(await detailValue(page, "To")).toBe(devnetEvmAddress);
+    expect(await transactionDetail(page, "From")).toBe(sender);
+    expect(await transactionDetail(page, "To")).toBe(devnetEvmAddress);
     await page.getByRole("button", { name: "Copy sender address" }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(sender);
     await screenshot(page, "transaction-received");
@@ -154,8 +146,8 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
     await page.getByRole("button", { name: "Back to activity" }).click();
     await page.getByRole("button", { name: /^Swapped 0\.6 ETH/ }).click();
     expect(await page.locator(".view-heading .lead").innerText()).toBe("Swapped 0.6 ETH for 1776.88 USDT");
-    expect(await detailValue(page, "Minimum received")).toBe("1768 USDT");
-    expect(await detailValue(page, "Status")).toBe("pending");
+    expect(await transactionDetail(page, "Minimum received")).toBe("1768 USDT");
+    expect(await transactionDetail(page, "Status")).toBe("pending");
     // The node has never seen this hash: no block and no fee are made up.
     expect(await page.getByText("Fee paid", { exact: true }).count()).toBe(0);
     await screenshot(page, "transaction-swap");

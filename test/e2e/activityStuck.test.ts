@@ -17,6 +17,7 @@ import {
   openWallet,
   screenshot,
   testPassword,
+  transactionDetail,
 } from "./walletFlows";
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -79,14 +80,6 @@ async function heldTransfer(): Promise<ActivityEntry> {
   };
 }
 
-function detailValue(page: Page, label: string) {
-  return page
-    .locator(".transaction-rows > div")
-    .filter({ has: page.getByText(label, { exact: true }) })
-    .locator("dd")
-    .innerText();
-}
-
 function reviewValue(page: Page, label: string) {
   return page
     .locator(".replacement .review-rows > div")
@@ -144,8 +137,8 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
       .getByRole("button", { name: /^Sent 0\.1 ETH/ })
       .nth(1)
       .click();
-    expect(await detailValue(page, "Status")).toBe("failed");
-    expect(await detailValue(page, "Replaced")).toBe(replacement);
+    expect(await transactionDetail(page, "Status")).toBe("failed");
+    expect(await transactionDetail(page, "Replaced")).toBe(replacement);
     expect(await page.getByRole("button", { name: "Speed up" }).count()).toBe(0);
     await screenshot(page, "transaction-replaced");
     expect(problems).toEqual([]);
@@ -174,7 +167,7 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
     await page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();
     expect(await page.locator(".activity-status").allTextContents()).toEqual(["Not found on the network"]);
     await page.getByRole("button", { name: /^Sent 0\.2 ETH/ }).click();
-    expect(await detailValue(page, "Status")).toBe("Not found on the network");
+    expect(await transactionDetail(page, "Status")).toBe("Not found on the network");
     expect(await page.getByRole("button", { name: "Speed up" }).count()).toBe(0);
     await page.getByRole("button", { name: "Cancel", exact: true }).click();
     await page.getByRole("heading", { name: "Cancel this transaction" }).waitFor();

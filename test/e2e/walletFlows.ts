@@ -210,3 +210,12 @@ export async function deviceStoredTexts(page: Page): Promise<string[]> {
 }
 
 export { FakeNativeHost };
+
+/** The value beside `label` in a transaction's details. */
+export function transactionDetail(page: Page, label: string): Promise<string> {
+  return page
+    .locator(".transaction-rows > div")
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator("dd")
+    .innerText();
+}
