@@ -112,29 +112,22 @@ export async function fetchTxStatuses(
     { fetch: fetcher },
   );
   const minedNonce = new Map(senders.map((sender, index) => [sender, nonceOutcomes[index]]));
-  const receipts = await sendRpcBatches(
+  // A node can answer null for a receipt it has: a missing receipt counts only when the transaction itself
+  // is unknown to the node too, so both are asked in the same batches.
+  const answers = await sendRpcBatches(
     rpc,
-    queries.map((query) => ({ method: "eth_getTransactionReceipt", params: [query.hash] })),
+    queries.flatMap((query) => [
+      { method: "eth_getTransactionReceipt", params: [query.hash] },
+      { method: "eth_getTransactionByHash", params: [query.hash] },
+    ]),
     { fetch: fetcher },
   );
-  // A node can answer null for a receipt it has: before a missing receipt counts, the transaction itself
-  // must be unknown to the node too.
-  const unmined = queries.filter((_, index) => {
-    const outcome = receipts[index];
-    return outcome?.ok === true && outcome.result === null;
-  });
-  const lookups = await sendRpcBatches(
-    rpc,
-    unmined.map((query) => ({ method: "eth_getTransactionByHash", params: [query.hash] })),
-    { fetch: fetcher },
-  );
-  const lookedUp = new Map(unmined.map((query, index) => [query.hash, lookups[index]]));
   queries.forEach((query, index) => {
     try {
-      const receipt = resultOf(receipts[index]) as { status?: unknown } | null;
+      const receipt = resultOf(answers[2 * index]) as { status?: unknown } | null;
       if (receipt) {
         seen.set(query.hash, getNumber(receipt.status as string, "status") === 1 ? "confirmed" : "failed");
-      } else if (resultOf(lookedUp.get(query.hash)) !== null || !traced(query)) {
+      } else if (resultOf(answers[2 * index + 1]) !== null || !traced(query)) {
         seen.set(query.hash, "pending");
       } else {
         const used =
