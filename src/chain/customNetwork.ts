@@ -1,6 +1,7 @@
 // The checks a custom EVM network passes before its node is asked to prove its chain ID.
 import { UserError } from "../platform/userError";
 import { comparableName } from "../units/outsideText";
+import { type SortedRecords, sortRecords } from "../units/storedRecords";
 import { mainnetNetworks, type Network, requireHttpsUrl, testnetNetworks } from "./registry";
 
 /** The five texts of the add-network form, as typed. */
@@ -23,6 +24,22 @@ export function readChainIdText(text: string): number {
   return Number(text);
 }
 
+// The symbol is tested as typed: a leading space is refused, not trimmed away.
+const symbolRule = /^[A-Za-z0-9]{1,10}$/;
+
+const builtInNetworks = [...mainnetNetworks, ...testnetNetworks];
+
+/** Whether a built-in network of either mode uses the chain ID. */
+function builtInChainId(chainId: number): boolean {
+  return builtInNetworks.some((network) => network.chainId === chainId);
+}
+
+// Compared as drawn, so no custom network can be listed as a second "Ethereum" of either mode.
+function builtInName(name: string): boolean {
+  const drawn = comparableName(name);
+  return builtInNetworks.some((network) => comparableName(network.name) === drawn);
+}
+
 /**
  * Turns the form into the record to be proven, or raises the first check that fails: validity, then the
  * duplicate rule across both built-in tables and every custom network of both modes, then the name of a
@@ -35,25 +52,16 @@ export function buildCustomNetwork(
 ): Network {
   const chainId = readChainIdText(form.chainId);
   const name = form.name.trim();
-  // The symbol is tested as typed: a leading space is refused, not trimmed away.
-  if (
-    !Number.isSafeInteger(chainId) ||
-    chainId < 1 ||
-    name === "" ||
-    !/^[A-Za-z0-9]{1,10}$/.test(form.symbol)
-  ) {
+  if (!Number.isSafeInteger(chainId) || chainId < 1 || name === "" || !symbolRule.test(form.symbol)) {
     throw new UserError("Enter a valid name, chain ID and symbol.");
   }
-  const known = [...mainnetNetworks, ...testnetNetworks, ...customNetworks];
-  if (known.some((network) => network.chainId === chainId))
+  if (builtInChainId(chainId) || customNetworks.some((network) => network.chainId === chainId))
     throw new UserError("This chain ID already exists.");
-  // Compared as drawn, so no custom network can be listed as a second "Ethereum" of either mode.
-  const builtIn = [...mainnetNetworks, ...testnetNetworks].map((network) => comparableName(network.name));
-  if (builtIn.includes(comparableName(name))) throw new UserError("This name belongs to a built-in network.");
+  if (builtInName(name)) throw new UserError("This name belongs to a built-in network.");
   const rpc = requireHttpsUrl(form.rpc);
   const explorer = requireHttpsUrl(form.explorer).replace(/\/$/, "");
   return {
-    id: `custom-${chainId}`,
+    id: customNetworkId(chainId),
     name,
     chainId,
     symbol: form.symbol.toUpperCase(),
@@ -63,5 +71,66 @@ export function buildCustomNetwork(
     testnet: testnetMode,
     priceId: "",
     color: customNetworkColor,
+  };
+}
+
+/** The id of the custom network of a chain ID. */
+export function customNetworkId(chainId: number): string {
+  return `custom-${chainId}`;
+}
+
+/**
+ * The stored custom networks sorted into those the wallet may use, in stored order, and the rest: each record
+ * is held to the rules of the add-network form (the id the form gives, an HTTPS RPC and explorer, the symbol
+ * rule, a chain ID no built-in network and no earlier record uses, a name that is not a built-in's, the EVM
+ * family, no price, a colour). Anyone who can write the site's storage may have written anything there.
+ */
+export function sortCustomNetworks(records: readonly unknown[]): SortedRecords<Network> {
+  return sortRecords(records, usableCustomNetwork, (held, item) => held.chainId === item.chainId);
+}
+
+function usableCustomNetwork(record: unknown): Network | undefined {
+  if (typeof record !== "object" || record === null || Array.isArray(record)) return undefined;
+  const { id, name, chainId, symbol, rpc, explorer, family, testnet, priceId, color, genesisHash } =
+    record as Record<string, unknown>;
+  if (
+    typeof name !== "string" ||
+    typeof chainId !== "number" ||
+    typeof symbol !== "string" ||
+    typeof rpc !== "string" ||
+    typeof explorer !== "string" ||
+    typeof color !== "string" ||
+    !Number.isSafeInteger(chainId) ||
+    chainId < 1 ||
+    id !== customNetworkId(chainId) ||
+    name.trim() === "" ||
+    !symbolRule.test(symbol) ||
+    family !== "evm" ||
+    (testnet !== undefined && typeof testnet !== "boolean") ||
+    priceId !== "" ||
+    genesisHash !== undefined ||
+    !/^#[0-9a-fA-F]{6}$/.test(color) ||
+    builtInChainId(chainId) ||
+    builtInName(name)
+  ) {
+    return undefined;
+  }
+  try {
+    requireHttpsUrl(rpc);
+    requireHttpsUrl(explorer);
+  } catch {
+    return undefined;
+  }
+  return {
+    id,
+    name,
+    chainId,
+    symbol,
+    rpc,
+    explorer,
+    family: "evm",
+    ...(testnet === undefined ? {} : { testnet }),
+    priceId: "",
+    color,
   };
 }

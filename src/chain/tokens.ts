@@ -12,7 +12,7 @@ import { type Network, requireHttpsUrl } from "./registry";
 import { type RpcOutcome, sendRpcBatches } from "./rpcBatch";
 import { openSolanaClient } from "./solana";
 import { associatedTokenAddress, readMint, readTokenAccount, readTokenAccounts } from "./spl";
-import { splTokenRecord, type TokenRecord, tokenBalanceKey } from "./tokenRecord";
+import { maxTokenDecimals, splTokenRecord, type TokenRecord, tokenBalanceKey } from "./tokenRecord";
 
 /** The ERC-20 functions the wallet uses. */
 export const erc20Interface = new Interface([
@@ -22,9 +22,6 @@ export const erc20Interface = new Interface([
   "function symbol() view returns(string)",
   "function name() view returns(string)",
 ]);
-
-/** Largest number of decimals an ERC-20 token may declare to be tracked. */
-export const maxTokenDecimals = 36;
 
 /** Reads a token's facts from the chain so it can be tracked. */
 export function lookupToken(

@@ -29,6 +29,16 @@ export function workingNetworks(state: NetworkInputs): NetworkList {
   return last.working;
 }
 
+/**
+ * The network of `id` as the wallet knows it now, in either mode: a built-in one, or a custom one that passed
+ * the checks when read. What a stored record says of its network (an activity entry's copy) is never used.
+ */
+export function knownNetwork(state: Pick<SessionState, "customNetworks">, id: string): Network | undefined {
+  return [...mainnetNetworks, ...testnetNetworks, ...state.customNetworks].find(
+    (network) => network.id === id,
+  );
+}
+
 /** The working network named by `selectedNetworkId`, else the first working network (the id is left as it is). */
 export function selectedNetwork(state: SessionState): Network {
   const working = workingNetworks(state);

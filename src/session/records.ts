@@ -1,7 +1,9 @@
 // The whole-list records the session keeps in the settings store: custom networks, tokens and activity.
+import { sortCustomNetworks } from "../chain/customNetwork";
 import type { Network } from "../chain/registry";
-import { hasToken, type TokenRecord } from "../chain/tokenRecord";
+import { hasToken, sortTokens, type TokenRecord } from "../chain/tokenRecord";
 import {
+  readListSetting,
   readRecordListSetting,
   type SettingsStore,
   settingsKeys,
@@ -14,15 +16,46 @@ import {
   isOwnEntry,
   mergeStatuses,
 } from "../transfer/activity";
+import type { SortedRecords } from "../units/storedRecords";
 
-/** The whole list of custom networks, in the order they were added. */
-export function writeCustomNetworks(store: SettingsStore, networks: readonly Network[]): void {
-  writeJsonSetting(store, settingsKeys.networks, networks);
+type Sorter<T> = (records: readonly unknown[]) => SortedRecords<T>;
+
+/** The stored custom networks that pass the add-network form's rules; the others are never used. */
+export function readCustomNetworks(store: SettingsStore): Network[] {
+  return sortCustomNetworks(readListSetting(store, settingsKeys.networks)).usable;
 }
 
-/** The whole token list, in the order the tokens were added. */
+/** The stored token records of a usable shape; the others are never used. */
+export function readTokens(store: SettingsStore): TokenRecord[] {
+  return sortTokens(readListSetting(store, settingsKeys.tokens)).usable;
+}
+
+/**
+ * The whole list of custom networks, in the order they were added, after the stored records the wallet does
+ * not use, which stay as they were.
+ */
+export function writeCustomNetworks(store: SettingsStore, networks: readonly Network[]): void {
+  writeKeepingUnusable(store, settingsKeys.networks, sortCustomNetworks, networks);
+}
+
+/** The whole token list, in the order the tokens were added, after the unusable stored records (kept). */
 export function writeTokens(store: SettingsStore, tokens: readonly TokenRecord[]): void {
-  writeJsonSetting(store, settingsKeys.tokens, tokens);
+  writeKeepingUnusable(store, settingsKeys.tokens, sortTokens, tokens);
+}
+
+function writeKeepingUnusable<T>(
+  store: SettingsStore,
+  key: string,
+  sort: Sorter<T>,
+  list: readonly T[],
+): void {
+  let unusable: unknown[] = [];
+  try {
+    unusable = sort(readListSetting(store, key)).unusable;
+  } catch {
+    // A store that cannot be read still takes the write, or refuses it itself.
+  }
+  writeJsonSetting(store, key, [...unusable, ...list]);
 }
 
 /** The whole activity list, newest first. */
@@ -35,22 +68,34 @@ export function writeActivity(store: SettingsStore, entries: readonly ActivityEn
  * may have added one since this session read the list, and an addition must not write it away.
  */
 export function latestCustomNetworks(store: SettingsStore, session: readonly Network[]): Network[] {
-  return storedWith(store, settingsKeys.networks, session, (held, item) => held.id === item.id);
+  return storedWith(
+    store,
+    settingsKeys.networks,
+    sortCustomNetworks,
+    session,
+    (held, item) => held.id === item.id,
+  );
 }
 
 /** The token list as stored now, then the tokens of `session` the store lacks (as for the networks). */
 export function latestTokens(store: SettingsStore, session: readonly TokenRecord[]): TokenRecord[] {
-  return storedWith(store, settingsKeys.tokens, session, (held, item) => hasToken([held], item));
+  return storedWith(store, settingsKeys.tokens, sortTokens, session, (held, item) => hasToken([held], item));
 }
 
+// Only the usable stored records count: an unusable one neither joins the session nor hides its record.
 function storedWith<T>(
   store: SettingsStore,
   key: string,
+  sort: Sorter<T>,
   session: readonly T[],
   same: (held: T, item: T) => boolean,
 ): T[] {
-  const stored = storedList<T>(store, key);
-  if (!stored) return [...session];
+  let stored: T[];
+  try {
+    stored = sort(readListSetting(store, key)).usable;
+  } catch {
+    return [...session];
+  }
   return [...stored, ...session.filter((item) => !stored.some((held) => same(held, item)))];
 }
 

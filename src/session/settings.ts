@@ -1,7 +1,5 @@
 // The device settings a session reads when the application starts, and the biometric flag, read again by the
 // actions that change it.
-import type { Network } from "../chain/registry";
-import type { TokenRecord } from "../chain/tokenRecord";
 import type { Platform } from "../platform/platform";
 import {
   readBiometricsFlag,
@@ -11,6 +9,7 @@ import {
   settingsKeys,
 } from "../platform/storage";
 import type { ActivityEntry } from "../transfer/activity";
+import { readCustomNetworks, readTokens } from "./records";
 import type { StartSettings } from "./state";
 
 /** Reads testnet mode, custom networks, automatic updates, tokens and activity, each with its default. */
@@ -19,9 +18,9 @@ export function readStartSettings(
 ): Omit<StartSettings, "nativeApp" | "biometricUnlock"> {
   return {
     testnetMode: orDefault(() => readBooleanSetting(store, settingsKeys.testnet, true), true),
-    customNetworks: orDefault(() => readRecordListSetting<Network>(store, settingsKeys.networks), []),
+    customNetworks: orDefault(() => readCustomNetworks(store), []),
     autoRefresh: orDefault(() => readBooleanSetting(store, settingsKeys.auto, true), true),
-    tokens: orDefault(() => readRecordListSetting<TokenRecord>(store, settingsKeys.tokens), []),
+    tokens: orDefault(() => readTokens(store), []),
     activityEntries: orDefault(() => readRecordListSetting<ActivityEntry>(store, settingsKeys.activity), []),
   };
 }

@@ -2,6 +2,8 @@
 import type { SignedEvmFields } from "../chain/broadcast";
 import type { Network } from "../chain/registry";
 import type { TokenRecord } from "../chain/tokenRecord";
+import { tokenLabel } from "../units/display";
+import { outsideText, outsideTextLimits } from "../units/outsideText";
 
 /** A transaction's state as far as the wallet knows; it moves only away from "pending". */
 export type ActivityStatus = "pending" | "confirmed" | "failed";
@@ -15,11 +17,16 @@ export interface ActivityEntry {
   hash: string;
   /** "in" for a received transfer; absent for the wallet's own transactions. */
   direction?: "in";
-  /** The network as it was at submission; status queries and explorer links use this copy. */
+  /**
+   * The network as it was at submission. Only its id and name are read back: status queries and explorer
+   * links go through the network of that id as the wallet knows it now, never through a stored URL.
+   */
   network: Network;
   to: string;
   amount: string;
   symbol: string;
+  /** A token transfer or swap: the token's contract or mint address, shown beside its symbol. */
+  token?: string;
   time: number;
   status: ActivityStatus;
   /**
@@ -63,6 +70,7 @@ export function newActivityEntry(fields: NewActivity, time: number): ActivityEnt
     time,
     status: "pending",
   };
+  if (fields.token !== undefined) entry.token = fields.token;
   if (fields.from !== undefined) entry.from = fields.from;
   if (fields.nonce !== undefined) entry.nonce = fields.nonce;
   if (fields.lastValidBlockHeight !== undefined) entry.lastValidBlockHeight = fields.lastValidBlockHeight;
@@ -81,16 +89,15 @@ const statuses: readonly unknown[] = ["pending", "confirmed", "failed"] satisfie
  */
 export function isReadableEntry(entry: unknown): entry is ActivityEntry {
   if (typeof entry !== "object" || entry === null) return false;
-  const { hash, network, to, amount, symbol, time, status } = entry as Record<string, unknown>;
+  const { hash, network, to, amount, symbol, token, time, status } = entry as Record<string, unknown>;
   if (typeof network !== "object" || network === null) return false;
-  const { name, chainId, rpc, explorer, family } = network as Record<string, unknown>;
+  const { id, name } = network as Record<string, unknown>;
   return (
-    [hash, to, amount, symbol, name, rpc, explorer].every((text) => typeof text === "string") &&
+    [hash, to, amount, symbol, id, name].every((text) => typeof text === "string") &&
+    (token === undefined || typeof token === "string") &&
     typeof time === "number" &&
     Number.isFinite(time) &&
-    statuses.includes(status) &&
-    typeof chainId === "number" &&
-    (family === "evm" || family === "solana")
+    statuses.includes(status)
   );
 }
 
@@ -105,6 +112,23 @@ export function swapOutputOf(entry: ActivityEntry): SwapOutput | undefined {
   const texts = [networkId, address, symbol, name].every((text) => typeof text === "string");
   if (!texts || typeof decimals !== "number" || !Number.isInteger(decimals)) return undefined;
   return entry.swap;
+}
+
+/**
+ * An entry's amount and asset as the screens draw them: the stored texts sanitised and cut, a token named by
+ * its symbol and short address.
+ */
+export function activityAmount(entry: ActivityEntry): string {
+  const asset =
+    entry.token === undefined
+      ? outsideText(entry.symbol, outsideTextLimits.symbol)
+      : tokenLabel({ symbol: entry.symbol, address: entry.token });
+  return `${drawnAmount(entry.amount)} ${asset}`;
+}
+
+/** A stored amount as drawn: sanitised and cut like any outside text. */
+export function drawnAmount(amount: unknown): string {
+  return outsideText(amount, outsideTextLimits.amount);
 }
 
 /** Whether `entry` is one of the wallet's own transactions, not a transfer it received. */

@@ -1,5 +1,6 @@
 // Display forms shared by the screens: shortened addresses, dollar values and the one written form of amounts.
 import { toDecimalText } from "./amounts";
+import { outsideText, outsideTextLimits } from "./outsideText";
 
 const usdFormat = new Intl.NumberFormat("en-US", {
   style: "currency",
@@ -15,6 +16,14 @@ const usdFormat = new Intl.NumberFormat("en-US", {
 export function shortAddress(text: string): string {
   if (text.length <= 10) return text;
   return `${text.slice(0, 6)}…${text.slice(-4)}`;
+}
+
+/**
+ * A token as the screens name it: its own symbol, sanitised and cut, then its short address, so that a token
+ * calling itself "ETH" never reads like the native coin.
+ */
+export function tokenLabel(token: { symbol: string; address: string }): string {
+  return `${outsideText(token.symbol, outsideTextLimits.symbol)} · ${shortAddress(token.address)}`;
 }
 
 /** A US-dollar value as "$1,234.50": grouped thousands, two decimals rounded half away from zero. */

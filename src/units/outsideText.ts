@@ -3,7 +3,7 @@
 // them may reorder or hide what the screen shows.
 
 /** The cuts, in UTF-16 code units, of outside texts where they are drawn. */
-export const outsideTextLimits = { symbol: 16, name: 80, routeName: 40 } as const;
+export const outsideTextLimits = { symbol: 16, name: 80, routeName: 40, amount: 40 } as const;
 
 /** Where a disguising character stood: drawn visibly, so a disguised text never looks like an honest one. */
 const replacementCharacter = "\uFFFD";

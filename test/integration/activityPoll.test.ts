@@ -1,5 +1,6 @@
-// The activity poll against the test bed: pending entries are settled through their own stored network
-// records, whatever the session's mode, and an unreachable node leaves its entry pending.
+// The activity poll against the test bed: pending entries are settled through the networks of their ids as
+// the wallet knows them, whatever the session's mode and whatever host the stored copies name, and an
+// unreachable node leaves its entry pending.
 import { Connection, Keypair, SystemProgram, Transaction } from "@solana/web3.js";
 import { type InterfaceAbi, parseEther, Wallet } from "ethers";
 import { afterAll, beforeAll, expect, test } from "vitest";
@@ -11,32 +12,50 @@ import {
   pollPendingActivity,
 } from "../../src/session/reactions/activityPoll";
 import type { ActivityEntry } from "../../src/transfer/activity";
-import { bedFetch } from "../devnet/bedFetch";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
+import { redirectingFetch } from "../devnet/redirects";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
+import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
 
 let chain: EvmChain;
 let node: SolanaNode;
+// A node the stored copies of the networks point at: an entry must never make the wallet ask it.
+let decoy: EvmChain;
+// The built-in endpoints on the bed: Ethereum on `chain`, Solana on `node`, BNB Smart Chain unreachable.
+let bed: typeof fetch;
 
 beforeAll(async () => {
-  [chain, node] = await Promise.all([startEvmChain({ chainId: 1 }), startSolanaNode()]);
+  [chain, node, decoy] = await Promise.all([
+    startEvmChain({ chainId: 1 }),
+    startSolanaNode(),
+    startEvmChain({ chainId: 1 }),
+  ]);
+  bed = redirectingFetch(
+    endpointMap({
+      byNetworkId: { ethereum: chain.rpcUrl, bnb: "https://127.0.0.1:9/" },
+      solana: node.rpcUrl,
+    }),
+  );
 });
 
 afterAll(async () => {
-  await Promise.all([chain?.stop(), node?.stop()]);
+  await Promise.all([chain?.stop(), node?.stop(), decoy?.stop()]);
 });
+
+/** The stored copy of a known network, rewritten to point at the decoy. */
+const copyOf = (network: Network): Network => ({ ...network, rpc: decoy.rpcUrl, explorer: decoy.rpcUrl });
 
 function pending(hash: string, network: Network): ActivityEntry {
   return { hash, network, to: "x", amount: "1", symbol: network.symbol, time: 1, status: "pending" };
 }
 
-test("pending entries settle through their stored networks, in testnet mode too", async () => {
+test("pending entries settle through the networks the wallet knows, never their stored copies, in testnet mode too", async () => {
   // Mined by a bed account: the entry's network is the stored mainnet copy, absent from testnet mode's list.
   const hash = await chain.rpc<string>("eth_sendTransaction", [
     {
@@ -45,29 +64,39 @@ test("pending entries settle through their stored networks, in testnet mode too"
       value: `0x${parseEther("1").toString(16)}`,
     },
   ]);
-  const ethereum: Network = { ...mainnetNetworks[0], rpc: chain.rpcUrl };
-  const solana: Network = { ...testnetNetworks[2]!, rpc: node.rpcUrl };
-  const unreachable: Network = { ...mainnetNetworks[1]!, rpc: "https://127.0.0.1:9/" };
+  // The decoy has mined a transaction of the same hash's kind: asked, it would report other outcomes.
+  const decoyHash = await decoy.rpc<string>("eth_sendTransaction", [
+    {
+      from: "0x70997970C51812dc3A010C7d01b50e0d17dc79C8",
+      to: "0x000000000000000000000000000000000000bEEF",
+      value: "0x1",
+    },
+  ]);
+  // A custom network the wallet does not know: its entry is shown, never polled.
+  const unknown = bedEvmNetwork(decoy, { id: "custom-31999" });
   const entries = [
-    pending(hash, ethereum),
-    pending(await node.landFailingTransaction(), solana),
-    pending(`0x${"cd".repeat(32)}`, unreachable),
-    pending("4".repeat(87), solana),
+    pending(hash, copyOf(mainnetNetworks[0])),
+    pending(await node.landFailingTransaction(), copyOf(testnetNetworks[2]!)),
+    pending(`0x${"cd".repeat(32)}`, copyOf(mainnetNetworks[1]!)),
+    pending("4".repeat(87), copyOf(testnetNetworks[2]!)),
+    pending(decoyHash, unknown),
   ];
   const platform = new FakePlatform({
     settings: { "koravel.testnet": "true", "koravel.activity": JSON.stringify(entries) },
   });
   const clock = new FakeClock(Date.now());
-  const store = createSession({ platform, clock, reactions: [activityPollReaction()] });
+  const store = createSession({ platform, clock, fetch: bed, reactions: [activityPollReaction()] });
   await store.start();
   store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
   await clock.advanceAsync(activityPollMs);
   const statuses = () => store.getState().activityEntries.map((entry) => entry.status);
-  await expect.poll(statuses, { timeout: 20_000 }).toEqual(["confirmed", "failed", "pending", "pending"]);
+  const settled = ["confirmed", "failed", "pending", "pending", "pending"];
+  await expect.poll(statuses, { timeout: 20_000 }).toEqual(settled);
   const stored = JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[];
-  expect(stored.map((entry) => entry.status)).toEqual(["confirmed", "failed", "pending", "pending"]);
-  // The stored network copies are kept as they were.
+  expect(stored.map((entry) => entry.status)).toEqual(settled);
+  // The stored network copies are kept as they were, and the host they name was never asked.
   expect(stored.map((entry) => entry.network)).toEqual(entries.map((entry) => entry.network));
+  expect(decoy.calls).toEqual([]);
   store.dispose();
 });
 
@@ -76,8 +105,8 @@ test("a transaction that can no longer land fails after two polls in a row; with
   const sender = "0x000000000000000000000000000000000000a11c";
   await chain.setNonce(sender, 5);
   const height = Number(node.svm.getClock().slot);
-  const ethereum: Network = { ...mainnetNetworks[0]!, rpc: chain.rpcUrl };
-  const solana: Network = { ...testnetNetworks[2]!, rpc: node.rpcUrl };
+  const ethereum = mainnetNetworks[0];
+  const solana = testnetNetworks[2]!;
   const entries: ActivityEntry[] = [
     { ...pending(`0x${"a1".repeat(32)}`, ethereum), from: sender, nonce: 3 },
     { ...pending(`0x${"a2".repeat(32)}`, ethereum), from: sender, nonce: 5 },
@@ -87,7 +116,7 @@ test("a transaction that can no longer land fails after two polls in a row; with
     pending("8".repeat(87), solana),
   ];
   const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
-  const store = createSession({ platform, clock: new FakeClock(Date.now()) });
+  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: bed });
   await store.start();
   store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
   const memory = pollMemory();
@@ -147,7 +176,7 @@ test.each(hidingNodes)("a landed transfer stays paid behind $case", async ({ fam
       { from, to: "0x000000000000000000000000000000000000bEEF", value: "0x1" },
     ]);
     expect((await chain.minedReceipt(hash)).status).toBe(1);
-    entry = { ...pending(hash, { ...mainnetNetworks[0], rpc: chain.rpcUrl }), from, nonce, time: Date.now() };
+    entry = { ...pending(hash, copyOf(mainnetNetworks[0])), from, nonce, time: Date.now() };
   } else {
     const sender = Keypair.generate();
     await node.airdrop(sender.publicKey.toBase58(), 1_000_000_000);
@@ -162,13 +191,13 @@ test.each(hidingNodes)("a landed transfer stays paid behind $case", async ({ fam
     );
     const signature = await connection.sendTransaction(tx, [sender]);
     entry = {
-      ...pending(signature, { ...testnetNetworks[2]!, rpc: node.rpcUrl }),
+      ...pending(signature, copyOf(testnetNetworks[2]!)),
       lastValidBlockHeight,
       time: Date.now(),
     };
   }
   const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify([entry]) } });
-  const store = createSession({ platform, clock: new FakeClock(Date.now()) });
+  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: bed });
   await store.start();
   store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
   const memory = pollMemory();
@@ -183,12 +212,12 @@ test.each(hidingNodes)("a landed transfer stays paid behind $case", async ({ fam
 test("a hash the node has never seen, its nonce not passed, reads as not found after three polls and stays pending", async () => {
   const from = Wallet.createRandom().address;
   const entry = {
-    ...pending(`0x${"e1".repeat(32)}`, { ...mainnetNetworks[0], rpc: chain.rpcUrl }),
+    ...pending(`0x${"e1".repeat(32)}`, copyOf(mainnetNetworks[0])),
     from,
     nonce: 0,
   };
   const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify([entry]) } });
-  const store = createSession({ platform, clock: new FakeClock(Date.now()) });
+  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: bed });
   await store.start();
   store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
   const memory = pollMemory();
@@ -210,7 +239,8 @@ test("a hash the node has never seen, its nonce not passed, reads as not found a
 });
 
 test("an entry that settles reads the balances again at once, and a confirmed swap has its token tracked", async () => {
-  const network = bedEvmNetwork(chain, { id: "custom-bed" });
+  // Ethereum, whose endpoint the bed's fetch sends to the chain.
+  const network = mainnetNetworks[0];
   const { abi, bytecode } = compiledContract("TestToken");
   const tokenAddress = await chain.deploy(abi as InterfaceAbi, bytecode, ["Bed Dollar", "BUSD", 6]);
   const from = "0x15d34AAf54267DB7D7c367839AAf71A00a2C6A65";
@@ -227,13 +257,9 @@ test("an entry that settles reads the balances again at once, and a confirmed sw
     },
   };
   const platform = new FakePlatform({
-    settings: {
-      "koravel.testnet": "true",
-      "koravel.networks": JSON.stringify([network]),
-      "koravel.activity": JSON.stringify([entry]),
-    },
+    settings: { "koravel.testnet": "false", "koravel.activity": JSON.stringify([entry]) },
   });
-  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: bedFetch });
+  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: bed });
   await store.start();
   store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
   expect(store.getState().balances[network.id]).toBeUndefined();

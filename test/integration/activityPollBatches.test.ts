@@ -7,7 +7,9 @@ import { pollPendingActivity } from "../../src/session/reactions/activityPoll";
 import type { ActivityEntry } from "../../src/transfer/activity";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
+import { redirectingFetch } from "../devnet/redirects";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
@@ -43,8 +45,9 @@ test("100 pending entries on two networks: at most 30 requests per poll, each en
       value: `0x${parseEther("1").toString(16)}`,
     },
   ]);
-  const ethereum: Network = { ...mainnetNetworks[0]!, rpc: chain.rpcUrl };
-  const solana: Network = { ...testnetNetworks[2]!, rpc: node.rpcUrl };
+  const ethereum: Network = mainnetNetworks[0];
+  const solana: Network = testnetNetworks[2]!;
+  const bed = redirectingFetch(endpointMap({ byNetworkId: { ethereum: chain.rpcUrl }, solana: node.rpcUrl }));
   const entries: ActivityEntry[] = [
     pending(mined, ethereum, { from: sender, nonce: 0 }),
     pending(await node.landFailingTransaction(), solana),
@@ -56,7 +59,7 @@ test("100 pending entries on two networks: at most 30 requests per poll, each en
   let requests = 0;
   const counting: typeof fetch = (input, init) => {
     requests++;
-    return fetch(input, init);
+    return bed(input, init);
   };
   const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
   const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: counting });

@@ -5,10 +5,9 @@ import { isUsableDiscoveryKey } from "../../chain/tokenDiscovery";
 import { openActivityEntry } from "../../session/actions/activity";
 import { type ActivityEntry, entryKey, isReadableEntry } from "../../transfer/activity";
 import { shortAddress } from "../../units/display";
-import { outsideText } from "../../units/outsideText";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
-import { entryStatusText, entryTitle } from "./entryTexts";
+import { entryNetworkName, entryStatusText, entryTitle } from "./entryTexts";
 import "./activity.css";
 
 /** Shown while no discovery key is saved: EVM networks cannot list received transfers without one. */
@@ -46,6 +45,7 @@ export function ActivityView() {
 
 function ActivityRow({ entry }: { entry: ActivityEntry }) {
   const store = useStore();
+  const networkName = useSession((state) => entryNetworkName(state, entry));
   const received = entry.direction === "in";
   const counterpart = received ? entry.from : entry.to;
   return (
@@ -57,7 +57,7 @@ function ActivityRow({ entry }: { entry: ActivityEntry }) {
       <span className="activity-main">
         <span className="activity-title">{entryTitle(entry)}</span>
         <span className="small muted">
-          {outsideText(entry.network.name)} · {received ? "from " : ""}
+          {networkName} · {received ? "from " : ""}
           <span className="activity-address">{shortAddress(counterpart ?? "")}</span>
         </span>
         <span className="small muted">{new Date(entry.time).toLocaleString()}</span>

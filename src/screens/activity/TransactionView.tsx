@@ -5,11 +5,13 @@ import { explorerTxUrl } from "../../chain/registry";
 import { openedEntry } from "../../session/actions/activity";
 import { copyToClipboard } from "../../session/actions/clipboard";
 import { openExternal } from "../../session/actions/externalLinks";
-import { type ActivityEntry, swapOutputOf } from "../../transfer/activity";
-import { outsideText } from "../../units/outsideText";
+import { knownNetwork } from "../../session/networks";
+import { type ActivityEntry, activityAmount, drawnAmount, swapOutputOf } from "../../transfer/activity";
+import { tokenLabel } from "../../units/display";
+import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
-import { entryStatusText, entryTitle } from "./entryTexts";
+import { entryNetworkName, entryStatusText, entryTitle } from "./entryTexts";
 import { ReplacementPanel } from "./ReplacementPanel";
 import "../controls/reviewRows.css";
 import "./activity.css";
@@ -22,6 +24,10 @@ export function TransactionView() {
   const store = useStore();
   const entry = useSession(openedEntry);
   const details = useSession((state) => state.openedEntryDetails);
+  // Linked and named through the network of the entry's id as the wallet knows it now; the stored copy names
+  // no host the wallet opens, and an entry of a network the wallet no longer knows has no link.
+  const network = useSession((state) => (entry ? knownNetwork(state, entry.network.id) : undefined));
+  const networkName = useSession((state) => (entry ? entryNetworkName(state, entry) : ""));
   if (!entry) {
     return (
       <section className="view">
@@ -32,7 +38,7 @@ export function TransactionView() {
       </section>
     );
   }
-  const symbol = outsideText(entry.network.symbol);
+  const symbol = outsideText(network?.symbol, outsideTextLimits.symbol);
   const swap = swapOutputOf(entry);
   return (
     <section className="view">
@@ -45,14 +51,16 @@ export function TransactionView() {
             </span>
           </Row>
           <Row label="Amount">{amountText(entry)}</Row>
-          {swap && <Row label="Minimum received">{`${swap.minimum} ${outsideText(swap.token.symbol)}`}</Row>}
+          {swap && (
+            <Row label="Minimum received">{`${drawnAmount(swap.minimum)} ${tokenLabel(swap.token)}`}</Row>
+          )}
           <Row label="From">
             <CopyValue text={entry.from ?? ""} label="Copy sender address" />
           </Row>
           <Row label="To">
             <CopyValue text={entry.to} label="Copy recipient address" />
           </Row>
-          <Row label="Network">{outsideText(entry.network.name)}</Row>
+          <Row label="Network">{networkName}</Row>
           <Row label="Time">{new Date(entry.time).toLocaleString()}</Row>
           <Row label="Transaction hash">
             <CopyValue text={entry.hash} label="Copy transaction hash" toast={hashCopiedToast} />
@@ -71,14 +79,16 @@ export function TransactionView() {
           {details && <Row label="Fee paid">{`${details.fee} ${symbol}`}</Row>}
         </dl>
         <ReplacementPanel entry={entry} />
-        <button
-          type="button"
-          className="button button-secondary"
-          onClick={() => void store.runGuarded(openExternal, explorerTxUrl(entry.network, entry.hash))}
-        >
-          <ExternalLink size={16} aria-hidden />
-          View in explorer
-        </button>
+        {network && (
+          <button
+            type="button"
+            className="button button-secondary"
+            onClick={() => void store.runGuarded(openExternal, explorerTxUrl(network, entry.hash))}
+          >
+            <ExternalLink size={16} aria-hidden />
+            View in explorer
+          </button>
+        )}
         <button type="button" className="button button-text" onClick={() => store.navigate("activity")}>
           Back to activity
         </button>
@@ -89,8 +99,8 @@ export function TransactionView() {
 
 function amountText(entry: ActivityEntry): string {
   const swap = swapOutputOf(entry);
-  if (swap) return `${entry.amount} ETH → ${swap.out} ${outsideText(swap.token.symbol)}`;
-  return `${entry.amount} ${outsideText(entry.symbol)}`;
+  if (swap) return `${drawnAmount(entry.amount)} ETH → ${drawnAmount(swap.out)} ${tokenLabel(swap.token)}`;
+  return activityAmount(entry);
 }
 
 function Row({ label, children }: { label: string; children: React.ReactNode }) {

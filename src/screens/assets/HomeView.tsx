@@ -5,14 +5,13 @@ import { copyToClipboard } from "../../session/actions/clipboard";
 import { currentAddress, workingNetworks } from "../../session/networks";
 import { pricedNetworks, totalUsd } from "../../session/portfolio";
 import type { ViewId } from "../../session/state";
-import { isReadableEntry } from "../../transfer/activity";
+import { activityAmount, isReadableEntry } from "../../transfer/activity";
 import { formatUsd, shortAddress } from "../../units/display";
 import { useNarrowScreen } from "../frame/useNarrowScreen";
 import { useSession, useStore } from "../useSession";
 import { AssetList } from "./AssetList";
 import { RefreshButton } from "./RefreshButton";
 import "./assets.css";
-import { outsideText } from "../../units/outsideText";
 
 const quickActions: { label: string; view: ViewId; Icon: typeof ArrowUpRight }[] = [
   { label: "Send", view: "send", Icon: ArrowUpRight },
@@ -121,9 +120,7 @@ function RecentActivity() {
       <h2>Recent activity</h2>
       {newest ? (
         <button type="button" className="recent-activity-entry" onClick={() => store.navigate("activity")}>
-          <span>
-            {newest.amount} {outsideText(newest.symbol)}
-          </span>
+          <span>{activityAmount(newest)}</span>
           <span className="recent-activity-status">{newest.status}</span>
         </button>
       ) : (

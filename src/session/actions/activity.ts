@@ -1,6 +1,7 @@
 // The activity screen's actions: opening an entry's details, with its block and fee read through its network.
 import { type ActivityEntry, entryKey, isReadableEntry } from "../../transfer/activity";
 import { fetchTxDetails } from "../../transfer/txDetails";
+import { knownNetwork } from "../networks";
 import type { SessionContext } from "../store";
 
 /** The entry the "transaction" view shows, when it is still in the list and readable. */
@@ -14,17 +15,19 @@ export function openedEntry(state: {
 }
 
 /**
- * Tapping an Activity entry: its details open at once, and its block and fee follow once the entry's own
- * network reports them. A node that fails or knows nothing yet leaves them out; nothing reaches the banner.
+ * Tapping an Activity entry: its details open at once, and its block and fee follow once the entry's network,
+ * as the wallet knows it now, reports them (an entry of a network it does not know is never asked about). A
+ * node that fails or knows nothing yet leaves them out; nothing reaches the banner.
  */
 export async function openActivityEntry(ctx: SessionContext, key: string): Promise<void> {
   ctx.store.navigate("transaction");
   ctx.set({ openedEntryKey: key, openedEntryDetails: null });
   const entry = openedEntry(ctx.get());
-  if (!entry) return;
+  const network = entry && knownNetwork(ctx.get(), entry.network.id);
+  if (!entry || !network) return;
   let details: Awaited<ReturnType<typeof fetchTxDetails>>;
   try {
-    details = await fetchTxDetails(entry.network, entry.hash, ctx.services.fetch);
+    details = await fetchTxDetails(network, entry.hash, ctx.services.fetch);
   } catch {
     return;
   }

@@ -77,6 +77,7 @@ export function confirmAndSend(ctx: SessionContext): Promise<void> {
         to: review.to,
         amount: review.amount,
         symbol: review.token ? review.token.symbol : review.network.symbol,
+        ...(review.token ? { token: review.token.address } : {}),
       }),
       broadcast: (options) =>
         executeTransfer(review, { phrase: payload.phrase, stillUnlocked: ctx.stillUnlocked }, options),

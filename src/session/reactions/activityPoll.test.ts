@@ -53,7 +53,7 @@ function withPoll(entries: ActivityEntry[]) {
 }
 
 describe("pollPendingActivity", () => {
-  test("every 15 seconds while unlocked, pending entries are asked through their stored network", async () => {
+  test("every 15 seconds while unlocked, pending entries are asked through the network the wallet knows by their id", async () => {
     const { store, reader, unlock, tick, stored, clock } = withPoll([
       entry("a", "pending"),
       entry("b", "confirmed"),
@@ -65,7 +65,7 @@ describe("pollPendingActivity", () => {
     await clock.advanceAsync(activityPollMs - 1);
     expect(reader.asked).toEqual([]);
     await tick();
-    expect(reader.asked).toEqual([{ network: storedCopy, hash: "a" }]);
+    expect(reader.asked).toEqual([{ network: ethereum, hash: "a" }]);
     await reader.settle("a", "confirmed");
     expect(store.getState().activityEntries.map((e) => e.status)).toEqual(["confirmed", "confirmed"]);
     expect(stored().map((e) => e.status)).toEqual(["confirmed", "confirmed"]);

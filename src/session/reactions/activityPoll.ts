@@ -1,5 +1,6 @@
 // Follows pending transactions: every 15 seconds while unlocked, each pending entry is asked about through
-// its own stored network, and the outcomes are merged into the list as it is stored when they arrive.
+// the network of its id as the wallet knows it now, and the outcomes are merged into the list as it is
+// stored when they arrive.
 
 import type { Network } from "../../chain/registry";
 import {
@@ -12,6 +13,7 @@ import {
 } from "../../transfer/activity";
 import { fetchTxStatuses, type TxSighting, type TxTrace } from "../../transfer/txStatus";
 import { refreshBalances } from "../balanceRefresh";
+import { knownNetwork } from "../networks";
 import { latestActivity, writeActivity } from "../records";
 import type { SessionContext, SessionReaction } from "../store";
 import { trackSwapOutput } from "../swapOutputToken";
@@ -61,14 +63,21 @@ export async function pollPendingActivity(
   readStatus?: StatusReader,
   memory: PollMemory = pollMemory(),
 ): Promise<void> {
-  const pending = ctx.get().activityEntries.filter(isPendingOwnEntry);
+  // An entry's stored copy of its network may name any host; an entry whose network the wallet does not
+  // know (now) is never asked about.
+  const pending: Pending[] = [];
+  for (const entry of ctx.get().activityEntries) {
+    if (!isPendingOwnEntry(entry)) continue;
+    const network = knownNetwork(ctx.get(), entry.network.id);
+    if (network) pending.push({ entry, network });
+  }
   const sightings = new Map<string, TxSighting>();
-  if (readStatus) await Promise.all(pending.map((entry) => askAbout(entry, readStatus, sightings, ctx)));
+  if (readStatus) await Promise.all(pending.map((item) => askAbout(item, readStatus, sightings, ctx)));
   else await askByNetwork(pending, ctx, sightings);
   if (!ctx.isCurrent()) return;
   const outcomes = new Map<string, ActivityStatus>();
   const flags = new Map<string, boolean>();
-  for (const entry of pending) {
+  for (const { entry } of pending) {
     const sighting = sightings.get(entry.hash);
     const gone = countInRow(memory.gone, entry.hash, sighting === "gone");
     const unseen = countInRow(memory.unseen, entry.hash, sighting === "unseen");
@@ -134,19 +143,24 @@ const traceOf = (entry: ActivityEntry, ctx: SessionContext): TxTrace => ({
   ageMs: Math.max(0, ctx.clock.now() - entry.time),
 });
 
-// The entries of one stored network record are asked about together: one chain ID check and batched reads
-// per network instead of a client and a check per entry. A failure of a network leaves its entries as they are.
+/** A pending entry and the network it is asked about through. */
+interface Pending {
+  entry: ActivityEntry;
+  network: Network;
+}
+
+// The entries of one network are asked about together: one chain ID check and batched reads per network
+// instead of a client and a check per entry. A failure of a network leaves its entries as they are.
 async function askByNetwork(
-  pending: readonly ActivityEntry[],
+  pending: readonly Pending[],
   ctx: SessionContext,
   sightings: Map<string, TxSighting>,
 ): Promise<void> {
   const groups = new Map<string, { network: Network; entries: ActivityEntry[] }>();
-  for (const entry of pending) {
-    const key = JSON.stringify(entry.network);
-    const group = groups.get(key) ?? { network: entry.network, entries: [] };
+  for (const { entry, network } of pending) {
+    const group = groups.get(network.id) ?? { network, entries: [] };
     group.entries.push(entry);
-    groups.set(key, group);
+    groups.set(network.id, group);
   }
   await Promise.all(
     [...groups.values()].map(async ({ network, entries }) => {
@@ -165,13 +179,13 @@ async function askByNetwork(
 }
 
 async function askAbout(
-  entry: ActivityEntry,
+  { entry, network }: Pending,
   readStatus: StatusReader,
   sightings: Map<string, TxSighting>,
   ctx: SessionContext,
 ): Promise<void> {
   try {
-    sightings.set(entry.hash, await readStatus(entry.network, entry.hash, traceOf(entry, ctx)));
+    sightings.set(entry.hash, await readStatus(network, entry.hash, traceOf(entry, ctx)));
   } catch {
     // An unreachable node changes nothing; the entry is asked about again at the next tick.
   }
