@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { buildCustomNetwork, type NetworkForm, readChainIdText } from "./customNetwork";
+import { buildCustomNetwork, type NetworkForm, readChainIdText, sortCustomNetworks } from "./customNetwork";
 import type { Network } from "./registry";
 
 const form = (change: Partial<NetworkForm> = {}): NetworkForm => ({
@@ -129,5 +129,88 @@ describe("the checks before the node is asked", () => {
       testnet: false,
       explorer: "https://scan.devnet.example",
     });
+  });
+});
+
+describe("stored custom networks are held to the form's rules when read", () => {
+  const stored = {
+    id: "custom-31337",
+    name: "Devnet",
+    chainId: 31337,
+    symbol: "DEV",
+    rpc: "https://rpc.devnet.example/",
+    explorer: "https://scan.devnet.example",
+    family: "evm",
+    testnet: true,
+    priceId: "",
+    color: "#087f50",
+  };
+
+  test.each([
+    { what: "a record the form saved", record: stored, usable: true },
+    {
+      what: "a mainnet record without the testnet flag",
+      record: { ...stored, testnet: undefined },
+      usable: true,
+    },
+    { what: "another colour", record: { ...stored, color: "#6576DA" }, usable: true },
+    // Seen written by hand: a "test chain" that signs for Ethereum mainnet.
+    {
+      what: "a built-in chain ID under a new name",
+      record: { ...stored, id: "custom-1", chainId: 1, name: "Play test chain", symbol: "PLAY" },
+      usable: false,
+    },
+    {
+      what: "a chain ID of a testnet",
+      record: { ...stored, id: "custom-84532", chainId: 84532 },
+      usable: false,
+    },
+    { what: "a built-in name", record: { ...stored, name: "Ethereum Sepolia" }, usable: false },
+    { what: "a built-in name in another case", record: { ...stored, name: " base " }, usable: false },
+    { what: "a Solana record", record: { ...stored, family: "solana" }, usable: false },
+    {
+      what: "a genesis hash",
+      record: { ...stored, genesisHash: "5eykt4UsFv8P8NJdTREpY1vzqKqZKvdpKuc147dw2N9d" },
+      usable: false,
+    },
+    { what: "an HTTP node", record: { ...stored, rpc: "http://rpc.devnet.example/" }, usable: false },
+    {
+      what: "a node URL with credentials",
+      record: { ...stored, rpc: "https://u:p@rpc.example/" },
+      usable: false,
+    },
+    { what: "an HTTP explorer", record: { ...stored, explorer: "http://scan.example" }, usable: false },
+    { what: "a javascript: explorer", record: { ...stored, explorer: "javascript:alert(1)" }, usable: false },
+    { what: "an explorer that is no URL", record: { ...stored, explorer: "scan" }, usable: false },
+    { what: "a symbol with a space", record: { ...stored, symbol: "D EV" }, usable: false },
+    { what: "a symbol of 11 characters", record: { ...stored, symbol: "ABCDEFGHIJK" }, usable: false },
+    { what: "an id of another chain", record: { ...stored, id: "custom-1" }, usable: false },
+    { what: "a built-in id", record: { ...stored, id: "sepolia" }, usable: false },
+    { what: "a chain ID as text", record: { ...stored, chainId: "31337" }, usable: false },
+    { what: "a fractional chain ID", record: { ...stored, id: "custom-1.5", chainId: 1.5 }, usable: false },
+    { what: "a price of another coin", record: { ...stored, priceId: "ethereum" }, usable: false },
+    { what: "no colour", record: { ...stored, color: undefined }, usable: false },
+    {
+      what: "a colour that is not one",
+      record: { ...stored, color: "red;background:url(x)" },
+      usable: false,
+    },
+    { what: "a numeric name", record: { ...stored, name: 7 }, usable: false },
+    { what: "an empty name", record: { ...stored, name: "  " }, usable: false },
+    { what: "a testnet flag as text", record: { ...stored, testnet: "true" }, usable: false },
+    { what: "a list", record: [stored], usable: false },
+    { what: "null", record: null, usable: false },
+  ])("$what is usable: $usable", ({ record, usable }) => {
+    const sorted = sortCustomNetworks([record]);
+    expect(sorted.usable.length).toBe(usable ? 1 : 0);
+    // A record that fails is kept exactly as it was stored.
+    expect(sorted.unusable).toEqual(usable ? [] : [record]);
+  });
+
+  test("a usable record comes back with the members of a network only; the first of a chain ID wins", () => {
+    const later = { ...stored, name: "Second" };
+    const sorted = sortCustomNetworks([{ ...stored, note: "extra" }, later]);
+    expect(sorted.usable).toEqual([stored]);
+    expect(sorted.unusable).toEqual([later]);
   });
 });
