@@ -49,13 +49,7 @@ async function readTokenRecord(
     if ((await readEvmCode(provider, address)) === "0x")
       throw new UserError("No token contract at this address.");
     const [symbol, decimals, name] = await allRead([
-      readEvmOutput(provider, {
-        contract: erc20Interface,
-        to: address,
-        name: "symbol",
-        args: [],
-        type: "string",
-      }),
+      readSymbol(provider, address),
       readDecimals(provider, address),
       readEvmOutput(provider, {
         contract: erc20Interface,
@@ -70,13 +64,47 @@ async function readTokenRecord(
     return {
       networkId: network.id,
       address,
-      symbol: symbol.slice(0, 16),
+      symbol,
       name: name.slice(0, 80),
       decimals: Number(decimals),
     };
   } finally {
     provider.destroy();
   }
+}
+
+/** The refusal when a tracked token's contract answers other decimals than its saved record. */
+export const tokenDecimalsMismatch =
+  "The token's decimals on the network do not match the saved token. Nothing was sent.";
+
+/** The refusal when a tracked token's contract answers another symbol than its saved record. */
+export const tokenSymbolMismatch =
+  "The token's symbol on the network does not match the saved token. Nothing was sent.";
+
+/**
+ * Reads an ERC-20 token's `decimals()` and `symbol()` again and refuses a saved record that differs: the record
+ * was read from the device, which anyone with access to the site's storage can edit, and from a node that may
+ * have lied when the token was added. Amounts are parsed in these decimals, so a wrong record moves other sums.
+ */
+export async function requireSavedToken(provider: JsonRpcProvider, token: TokenRecord): Promise<void> {
+  const [decimals, symbol] = await allRead([
+    readDecimals(provider, token.address),
+    readSymbol(provider, token.address),
+  ]);
+  if (decimals !== BigInt(token.decimals)) throw new UserError(tokenDecimalsMismatch);
+  if (symbol !== token.symbol) throw new UserError(tokenSymbolMismatch);
+}
+
+// Lengths count UTF-16 code units; a record keeps the symbol's first 16.
+async function readSymbol(provider: JsonRpcProvider, address: string): Promise<string> {
+  const symbol = await readEvmOutput(provider, {
+    contract: erc20Interface,
+    to: address,
+    name: "symbol",
+    args: [],
+    type: "string",
+  });
+  return symbol.slice(0, 16);
 }
 
 // Every read settles before the first failure is raised: the client is closed right after, and a read

@@ -5,7 +5,7 @@ import { connectEvm } from "../chain/evm";
 import { decodeEvmOutput, readEvmOutput } from "../chain/evmContractReads";
 import { callEvm, readEvmBalance, readEvmCode } from "../chain/evmNode";
 import { type EvmPricing, priceEvmTransaction } from "../chain/evmPricing";
-import { erc20Interface } from "../chain/tokens";
+import { erc20Interface, requireSavedToken } from "../chain/tokens";
 import { UserError } from "../platform/userError";
 import type { CheckedTransfer } from "./checkedTransfer";
 
@@ -46,6 +46,8 @@ async function priceOnProvider(
   // The native balance, read once for the check before the simulation and the one after pricing.
   let nativeBalance: bigint | undefined;
   if (transfer.token) {
+    // Proven again at every review, and so again before signing, since confirmation reviews afresh.
+    await requireSavedToken(provider, transfer.token);
     const balance = await readEvmOutput(provider, {
       contract: erc20Interface,
       to: transfer.token.address,
