@@ -104,8 +104,8 @@ describe("asset list rows", () => {
       { networkId: "solana", address: "Mint", symbol: "Mint…", name: "SPL token Mint", decimals: 9 },
     ];
     expect(tokenRows({ networks, tokens, tokenBalances: { base0xA: "1234.5" }, search: "" })).toEqual([
-      { key: "base0xA", badge: "U", symbol: "USDC", networkName: "Base", balance: "1,234.5 USDC" },
-      { key: "solanaMint", badge: "M", symbol: "Mint…", networkName: "Solana", balance: "—" },
+      { key: "base0xA", badge: "U", label: "USDC · 0xA", networkName: "Base", balance: "1,234.5 USDC" },
+      { key: "solanaMint", badge: "M", label: "Mint… · Mint", networkName: "Solana", balance: "—" },
     ]);
   });
 

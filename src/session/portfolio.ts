@@ -3,7 +3,7 @@ import type { BalanceSnapshot } from "../chain/balances";
 import type { PriceMap } from "../chain/prices";
 import type { Network } from "../chain/registry";
 import { type TokenRecord, tokenBalanceKey } from "../chain/tokenRecord";
-import { formatAssetAmount, formatUsd } from "../units/display";
+import { formatAssetAmount, formatUsd, tokenLabel } from "../units/display";
 import { outsideText, outsideTextLimits } from "../units/outsideText";
 import { selectedNetwork } from "./networks";
 import { tokenUnavailable } from "./refreshCycle";
@@ -105,7 +105,8 @@ export interface NetworkRow {
 export interface TokenRow {
   key: string;
   badge: string;
-  symbol: string;
+  /** The symbol and the short address, so a token calling itself "ETH" does not read like the coin. */
+  label: string;
   networkName: string;
   balance: string;
 }
@@ -186,7 +187,7 @@ export function tokenRows({
       {
         key,
         badge: firstCharacter(symbol),
-        symbol,
+        label: tokenLabel(token),
         networkName: outsideText(network.name),
         balance: heldText(ownValue(tokenBalances, key), symbol, "—"),
       },

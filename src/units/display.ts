@@ -1,5 +1,6 @@
 // Display forms shared by the screens: shortened addresses, dollar values and the one written form of amounts.
 import { toDecimalText } from "./amounts";
+import type { NetworkFamily } from "./networkFamily";
 import { outsideText, outsideTextLimits } from "./outsideText";
 
 const usdFormat = new Intl.NumberFormat("en-US", {
@@ -24,6 +25,15 @@ export function shortAddress(text: string): string {
  */
 export function tokenLabel(token: { symbol: string; address: string }): string {
   return `${outsideText(token.symbol, outsideTextLimits.symbol)} · ${shortAddress(token.address)}`;
+}
+
+/**
+ * The network a review signs for: its name and, on EVM networks, the chain ID that the signature names, so a
+ * network record that borrows another chain's ID cannot pass for a test chain.
+ */
+export function reviewNetworkText(network: { name: string; chainId: number; family: NetworkFamily }): string {
+  const name = outsideText(network.name, outsideTextLimits.name);
+  return network.family === "evm" ? `${name} · Chain ID ${network.chainId}` : name;
 }
 
 /** A US-dollar value as "$1,234.50": grouped thousands, two decimals rounded half away from zero. */

@@ -93,7 +93,8 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
   await expect.poll(() => page.getByText(/^Native balance: \d/).isVisible()).toBe(true);
   await screenshot(page, "send-form");
   await reviewSend(page, "Ethereum Sepolia", "ETH · Native", ethRecipient.toLowerCase(), "0.5");
-  expect(await reviewValue(page, "Network")).toBe("Ethereum Sepolia");
+  // The chain ID the signature names stands beside the network's name.
+  expect(await reviewValue(page, "Network")).toBe("Ethereum Sepolia · Chain ID 11155111");
   expect(await reviewValue(page, "Send")).toBe("0.5 ETH");
   expect(await reviewValue(page, "To")).toBe(ethRecipient);
   expect(await reviewValue(page, "Estimated gas fee cap")).toMatch(/^0\.\d+ ETH$/);
@@ -124,7 +125,8 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
     splRecipient,
     "2.5",
   );
-  expect(await reviewValue(page, "Send")).toBe(`2.5 ${token.symbol}`);
+  expect(await reviewValue(page, "Network")).toBe("Solana Devnet");
+  expect(await reviewValue(page, "Send")).toBe(`2.5 ${token.symbol} · ${shortAddress(token.address)}`);
   // One signature plus the rent of the recipient's new token account.
   const rent = BigInt(bed.solana.svm.minimumBalanceForRentExemption(165n));
   expect(await reviewValue(page, "Network fee")).toBe(`${toDecimalText(5000n + rent, 9)} SOL`);

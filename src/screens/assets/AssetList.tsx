@@ -48,7 +48,7 @@ export function AssetList() {
         <HeldRow
           key={row.key}
           badge={row.badge}
-          symbol={row.symbol}
+          label={row.label}
           networkName={row.networkName}
           balance={row.balance}
           open={() => store.run(openTokenPage, row.key)}
@@ -97,7 +97,7 @@ const HeldRow = memo(
             {row.badge}
           </span>
           <span className="asset-main">
-            <strong>{row.symbol}</strong>
+            <strong>{row.label}</strong>
             <small>{row.networkName}</small>
           </span>
           <span className="asset-figures">
@@ -110,7 +110,7 @@ const HeldRow = memo(
   // The handler is made anew at each drawing but always opens the same token.
   (before, after) =>
     before.badge === after.badge &&
-    before.symbol === after.symbol &&
+    before.label === after.label &&
     before.networkName === after.networkName &&
     before.balance === after.balance,
 );

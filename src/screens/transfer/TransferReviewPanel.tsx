@@ -4,6 +4,7 @@ import { mayChargeL1DataFee } from "../../chain/l1DataFee";
 import { confirmAndSend, editTransfer } from "../../session/actions/transfer";
 import { reviewFigures } from "../../session/spendFigures";
 import { highFeeWarning } from "../../transfer/highFee";
+import { reviewNetworkText, tokenLabel } from "../../units/display";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
@@ -25,9 +26,9 @@ export function TransferReviewPanel() {
   if (!review) return null;
   const symbol = outsideText(review.network.symbol, outsideTextLimits.symbol);
   const figures = reviewFigures(review, prices);
-  const sent = review.token ? outsideText(review.token.symbol, outsideTextLimits.symbol) : symbol;
+  const sent = review.token ? tokenLabel(review.token) : symbol;
   const rows: [string, string][] = [
-    ["Network", outsideText(review.network.name)],
+    ["Network", reviewNetworkText(review.network)],
     ["Send", `${figures.amount} ${sent}${figures.amountUsd}`],
     ["To", review.to],
     [
