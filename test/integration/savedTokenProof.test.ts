@@ -70,7 +70,11 @@ describe("at review", () => {
   ])("a record with $what is refused", async ({ decimals, edit, message }) => {
     const { address, record } = await withToken(decimals);
     await expect(
-      prepareTransfer(network, address, recipient, "1", { ...record, ...edit }, bedOptions),
+      prepareTransfer(
+        network,
+        { from: address, to: recipient, amount: "1", token: { ...record, ...edit } },
+        bedOptions,
+      ),
     ).rejects.toThrow(new UserError(message));
   });
 
@@ -81,15 +85,19 @@ describe("at review", () => {
       () => lookupToken(network, record.address, bedFetch),
     );
     expect(added.decimals).toBe(8);
-    await expect(prepareTransfer(network, address, recipient, "100", added, bedOptions)).rejects.toThrow(
-      new UserError(decimalsMismatch),
-    );
+    await expect(
+      prepareTransfer(network, { from: address, to: recipient, amount: "100", token: added }, bedOptions),
+    ).rejects.toThrow(new UserError(decimalsMismatch));
     expect(await balanceOf(recipient)).toBe(0n);
   });
 
   test("the honest record reviews", async () => {
     const { address, record } = await withToken(6);
-    const review = await prepareTransfer(network, address, recipient, "100", record, bedOptions);
+    const review = await prepareTransfer(
+      network,
+      { from: address, to: recipient, amount: "100", token: record },
+      bedOptions,
+    );
     expect(review.units).toBe("100000000");
   });
 });
@@ -107,12 +115,16 @@ describe("before signing", () => {
     "a contract that answers other $what at confirmation: nothing is signed or sent",
     async ({ answer, call, message }) => {
       const { phrase, address, record, balanceOf } = await withToken(18);
-      const review = await prepareTransfer(network, address, recipient, "1", record, bedOptions);
+      const review = await prepareTransfer(
+        network,
+        { from: address, to: recipient, amount: "1", token: record },
+        bedOptions,
+      );
       const start = chain.calls.length;
       await chain.faults.during({ answers: { eth_call: answer }, callData: [call] }, async () => {
-        await expect(executeTransfer(review, phrase, () => true, bedOptions)).rejects.toThrow(
-          new UserError(message),
-        );
+        await expect(
+          executeTransfer(review, { phrase, stillUnlocked: () => true }, bedOptions),
+        ).rejects.toThrow(new UserError(message));
       });
       expect(chain.calls.slice(start).map((item) => item.method)).not.toContain("eth_sendRawTransaction");
       expect(await balanceOf(recipient)).toBe(0n);
