@@ -3,6 +3,7 @@
 import { Contract, type InterfaceAbi } from "ethers";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { shortAddress } from "../../src/units/display";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { type Devnet, startDevnet } from "../devnet/devnet";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
@@ -186,7 +187,7 @@ describe("adding", () => {
           .filter({ hasText: /^TTUSD/ })
           .textContent(),
       )
-      .toBe("TTUSDEthereum12.5 TUSD");
+      .toBe(`TTUSD · ${shortAddress(tokenAddress)}Ethereum12.5 TUSD`);
     await screenshot(page, "assets-with-token");
 
     for (const typed of [tokenAddress, `0x${tokenAddress.slice(2).toUpperCase()}`]) {
@@ -213,10 +214,14 @@ describe("adding", () => {
     const tokenRow = (mint: string) => page.getByRole("listitem").filter({ hasText: `${mint.slice(0, 4)}…` });
     await expect
       .poll(() => tokenRow(mints[0]!).textContent())
-      .toBe(`${mints[0]![0]}${mints[0]!.slice(0, 4)}…Solana2.5 ${mints[0]!.slice(0, 4)}…`);
+      .toBe(
+        `${mints[0]![0]}${mints[0]!.slice(0, 4)}… · ${shortAddress(mints[0]!)}Solana2.5 ${mints[0]!.slice(0, 4)}…`,
+      );
     await expect
       .poll(() => tokenRow(mints[1]!).textContent())
-      .toBe(`${mints[1]![0]}${mints[1]!.slice(0, 4)}…Solana7 ${mints[1]!.slice(0, 4)}…`);
+      .toBe(
+        `${mints[1]![0]}${mints[1]!.slice(0, 4)}… · ${shortAddress(mints[1]!)}Solana7 ${mints[1]!.slice(0, 4)}…`,
+      );
 
     // The empty account's mint, added by address, shows 0 with its symbol, as a native row would.
     await page.getByRole("button", { name: "Add token" }).click();
@@ -228,7 +233,9 @@ describe("adding", () => {
       .waitFor();
     await expect
       .poll(() => tokenRow(mints[2]!).textContent())
-      .toBe(`${mints[2]![0]}${mints[2]!.slice(0, 4)}…Solana0 ${mints[2]!.slice(0, 4)}…`);
+      .toBe(
+        `${mints[2]![0]}${mints[2]!.slice(0, 4)}… · ${shortAddress(mints[2]!)}Solana0 ${mints[2]!.slice(0, 4)}…`,
+      );
     await screenshot(page, "assets-spl-tokens");
     expect(problems).toEqual([]);
   });

@@ -27,6 +27,15 @@ const storage = {
       time: Date.now(),
       status: "pending",
     },
+    {
+      hash: `0x${"ac".repeat(32)}`,
+      network: { ...sepolia, id: "custom-777004", name: "Ethereum\u2066 Sepolia" },
+      to: "0x70997970C51812dc3A010C7d01b50e0d17dc79C8",
+      amount: "2",
+      symbol: "ETH",
+      time: Date.now(),
+      status: "confirmed",
+    },
   ]),
 };
 
@@ -39,7 +48,10 @@ describe.each([1280, 360])("at %i pixels wide", (width) => {
     const row = page.getByRole("button", { name: /^Sent 1\.0/ });
     await row.waitFor();
     expect(await row.locator(".activity-title").textContent()).toBe("Sent 1.0 \uFFFD0.1 HTE");
-    expect(await row.textContent()).toContain("Ethereum\uFFFD Sepolia · ");
+    // A known network is named as the wallet knows it; only an unknown one shows its stored name, sanitised.
+    expect(await row.textContent()).toContain("Ethereum Sepolia · ");
+    const unknown = page.locator(".activity-row").filter({ hasText: "Sent 2 ETH" });
+    expect(await unknown.textContent()).toContain("Ethereum\uFFFD Sepolia · ");
     await screenshot(page, "outside-texts-activity");
 
     await goTo(page, width > 700 ? "Overview" : "Home");

@@ -171,7 +171,7 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
 });
 
 describe("the activity screen", () => {
-  test("an empty log says so; a row whose stored explorer is not HTTPS opens nothing", async () => {
+  test("an empty log says so; details link to the explorer the wallet knows, never a stored one, and an unknown network has no link", async () => {
     const empty = await openOnBed(1280);
     await importWallet(empty.page);
     await empty.page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();
@@ -179,24 +179,48 @@ describe("the activity screen", () => {
     expect(await empty.page.getByText("Send a testnet transfer to see it here.").isVisible()).toBe(true);
     await empty.context.close();
 
-    const entry: ActivityEntry = {
+    // Stored copies that name other hosts: a look-alike explorer, and a network the wallet does not know.
+    const known: ActivityEntry = {
       hash: `0x${"cd".repeat(32)}`,
-      network: { ...testnetNetworks[0], explorer: "http://explorer.example" },
+      network: {
+        ...testnetNetworks[0],
+        explorer: "https://sepolia-etherscan.example",
+        rpc: "https://rpc.example",
+      },
       to: ethRecipient,
       amount: "0.3",
       symbol: "ETH",
       time: Date.now(),
       status: "confirmed",
     };
-    const { page, context } = await openOnBed(1280, { "koravel.activity": JSON.stringify([entry]) });
+    const unknown: ActivityEntry = {
+      ...known,
+      hash: `0x${"ce".repeat(32)}`,
+      network: {
+        ...testnetNetworks[0],
+        id: "custom-4242",
+        name: "Gone chain",
+        explorer: "https://gone.example",
+      },
+      amount: "7",
+      symbol: "GONE",
+    };
+    const { page, context } = await openOnBed(1280, { "koravel.activity": JSON.stringify([known, unknown]) });
     await importWallet(page);
     await page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();
     await page.getByRole("button", { name: /Sent 0\.3 ETH/ }).click();
+    const popup = context.waitForEvent("page");
     await page.getByRole("button", { name: "View in explorer" }).click();
-    await expect
-      .poll(() => page.getByRole("alert").textContent())
-      .toBe("Use an HTTPS URL without embedded credentials.");
-    expect(context.pages()).toHaveLength(1);
+    const opened = await popup;
+    expect(opened.url()).toBe(explorerTxUrl(testnetNetworks[0], known.hash));
+    await opened.close();
+    // The entry of a network the wallet does not know opens its details, without a link.
+    await page.getByRole("button", { name: "Back to activity" }).click();
+    await page.getByRole("button", { name: /Sent 7 GONE/ }).click();
+    await page.getByRole("heading", { name: "Transaction" }).waitFor();
+    expect(await page.getByText("Gone chain", { exact: true }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: "View in explorer" }).count()).toBe(0);
+    await screenshot(page, "transaction-unknown-network");
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 // Stored records the wallet cannot draw: an activity entry without its network is left out of the screens,
-// and a view that fails to draw gives way to one sentence while the frame stays usable.
+// networks and tokens of the wrong shape are skipped one by one, and a view that fails to draw gives way to
+// one sentence while the frame stays usable.
 import { describe, expect, test } from "vitest";
 import { testnetNetworks } from "../../src/chain/registry";
 import { withBuiltSite } from "./harness";
@@ -64,6 +65,72 @@ describe.each([1280, 390])("at %i px", (width) => {
     await page.getByText("Something went wrong. Please try again.").waitFor();
     await page.getByRole("banner").getByRole("button", { name: "Lock wallet" }).click();
     await page.getByRole("button", { name: "Unlock wallet" }).waitFor();
+    await context.close();
+  });
+});
+
+const goodNetwork = {
+  id: "custom-777010",
+  name: "Good Chain",
+  chainId: 777010,
+  symbol: "GOOD",
+  rpc: "https://good.example/",
+  explorer: "https://good.example",
+  family: "evm",
+  testnet: true,
+  priceId: "",
+  color: "#087f50",
+};
+const goodToken = {
+  networkId: "sepolia",
+  address: "0x1111111111111111111111111111111111111111",
+  symbol: "FINE",
+  name: "Fine Token",
+  decimals: 18,
+};
+// Written by a build that kept less, or by hand: each lacks a member or has one of another type.
+const oddNetworks = [
+  { ...goodNetwork, id: "custom-777011", chainId: 777011, name: "No Colour", color: undefined },
+  { ...goodNetwork, id: "custom-777012", chainId: 777012, name: 12 },
+  null,
+];
+const oddTokens = [{ ...goodToken, address: 42, symbol: "NUM" }, { ...goodToken, symbol: 7 }, "FINE"];
+
+describe.each([1280, 360])("at %i px", (width) => {
+  test("networks and tokens of the wrong shape are skipped one by one; every screen still draws the rest", async () => {
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
+      width,
+      storage: {
+        "koravel.networks": JSON.stringify([...oddNetworks, goodNetwork]),
+        "koravel.tokens": JSON.stringify([...oddTokens, goodToken]),
+      },
+    });
+    await importWallet(page);
+    await goTo(page, "Assets");
+    await page.getByText("Good Chain", { exact: true }).waitFor();
+    expect(await page.getByText("No Colour").count()).toBe(0);
+    expect(await page.getByText(/^FINE · 0x1111…1111$/).count()).toBe(1);
+    expect(await page.getByText(/^NUM/).count()).toBe(0);
+    await screenshot(page, "assets-odd-records");
+    await goTo(page, width > 700 ? "Overview" : "Home");
+    await page.getByRole("button", { name: "Send", exact: true }).first().click();
+    await page.getByLabel("Network").selectOption({ label: "Ethereum Sepolia" });
+    expect(await page.getByLabel("Asset").locator("option").allTextContents()).toEqual([
+      "ETH · Native",
+      "FINE · 0x1111…1111",
+    ]);
+    expect(await page.getByLabel("Network").locator("option").allTextContents()).toContain("Good Chain");
+    expect(await page.getByText("Something went wrong. Please try again.").count()).toBe(0);
+    // The records the wallet does not use stay as they were stored.
+    const stored = await page.evaluate(() => [
+      localStorage.getItem("koravel.networks"),
+      localStorage.getItem("koravel.tokens"),
+    ]);
+    expect(stored).toEqual([
+      JSON.stringify([...oddNetworks, goodNetwork]),
+      JSON.stringify([...oddTokens, goodToken]),
+    ]);
+    expect(problems).toEqual([]);
     await context.close();
   });
 });
