@@ -76,7 +76,11 @@ describe.each([
     await page.getByRole("button", { name: "Review transfer" }).click();
     await page.getByRole("heading", { name: "Review transfer" }).waitFor();
     const ordinary = await reviewRows(page);
-    expect(ordinary.slice(0, 3)).toEqual(["NetworkEthereum", "Send0.01 ETH ≈ $30.00", `To${recipient}`]);
+    expect(ordinary.slice(0, 3)).toEqual([
+      "NetworkEthereum · Chain ID 1",
+      "Send0.01 ETH ≈ $30.00",
+      `To${recipient}`,
+    ]);
     // anvil's fees here are a few gwei: cents against a $30 send.
     expect(ordinary[3]).toMatch(gasFeeCap("0\\.\\d\\d"));
     expect(ordinary[4]).toMatch(/^Total0\.01\d+ ETH ≈ \$30\.\d\d$/);
