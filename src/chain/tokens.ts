@@ -91,8 +91,13 @@ export async function requireSavedToken(provider: JsonRpcProvider, token: TokenR
     readDecimals(provider, token.address),
     readSymbol(provider, token.address),
   ]);
-  if (decimals !== BigInt(token.decimals)) throw new UserError(tokenDecimalsMismatch);
-  if (symbol !== token.symbol) throw new UserError(tokenSymbolMismatch);
+  requireSameToken(token, { decimals: Number(decimals), symbol });
+}
+
+/** Refuses a saved record whose decimals or symbol differ from what the contract was just read to answer. */
+export function requireSameToken(saved: TokenRecord, read: Pick<TokenRecord, "decimals" | "symbol">): void {
+  if (read.decimals !== saved.decimals) throw new UserError(tokenDecimalsMismatch);
+  if (read.symbol !== saved.symbol) throw new UserError(tokenSymbolMismatch);
 }
 
 // Lengths count UTF-16 code units; a record keeps the symbol's first 16.

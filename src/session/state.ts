@@ -85,6 +85,8 @@ export interface SessionState {
   confirmPassword: string;
   swapMode: "direct" | "cross";
   directQuote: DirectSwapQuote | null;
+  /** Whether "Confirm swap" was pressed once for a quote that is much worse than the market's rate. */
+  swapRateAccepted: boolean;
   crossQuote: CrossChainQuote | null;
   destinationNetworkId: string;
   swapTokenAddress: string;
@@ -185,6 +187,7 @@ export function initialSessionState(settings: StartSettings, monotonicNow: numbe
     confirmPassword: "",
     swapMode: "direct",
     directQuote: null,
+    swapRateAccepted: false,
     crossQuote: null,
     destinationNetworkId: "base",
     swapTokenAddress: "",

@@ -66,6 +66,8 @@ export interface DirectSwapQuote {
   maxFeePerGas?: string;
   maxPriorityFeePerGas?: string;
   gasPrice?: string;
+  /** How many percent worse than the price service's rate the quote is, when that is above the warning line. */
+  marketShortfall?: number;
 }
 
 /** The deployment for a network, or none when direct swaps do not run there. */

@@ -5,6 +5,7 @@ import type { BeforeBroadcast } from "../chain/broadcast";
 import { openEvmProvider, readEvmChainId } from "../chain/evm";
 import { callEvm } from "../chain/evmNode";
 import { type EvmTransactionFields, sendEvmTransaction, storedFeeFields } from "../chain/evmTransactions";
+import { requireSavedToken } from "../chain/tokens";
 import { UserError } from "../platform/userError";
 import type { SigningSession } from "../units/unlockCheck";
 import { deriveWalletKeys } from "../vault/phrase";
@@ -40,6 +41,8 @@ export async function executeDirectSwap(
       if ((await readEvmChainId(provider)) !== BigInt(quote.network.chainId))
         throw new UserError("Wrong network.");
       const transaction = swapTransaction(quote);
+      // The minimum was computed in the quoted token's decimals: the contract must still answer them.
+      await requireSavedToken(provider, quote.token);
       await callEvm(provider, transaction);
       // The gas limit and fees are used as quoted; nothing is estimated again.
       return await sendEvmTransaction(

@@ -7,7 +7,8 @@ import { callEvm } from "../chain/evmNode";
 import { priceEvmTransaction } from "../chain/evmPricing";
 import { reachingNode } from "../chain/nodeReach";
 import type { Network } from "../chain/registry";
-import { lookupToken } from "../chain/tokens";
+import type { TokenRecord } from "../chain/tokenRecord";
+import { lookupToken, requireSameToken } from "../chain/tokens";
 import { UserError } from "../platform/userError";
 import { canonicalEvmAddress } from "../units/addresses";
 import { parseAmount } from "../units/amounts";
@@ -20,6 +21,7 @@ import {
   quoterInterface,
   swapFeeTiers,
 } from "./directSwap";
+import { fetchMarketRate, rateShortfallPercent, rateWarningPercent } from "./marketRate";
 
 /** What varies between runs: the clock that stamps the quote and the fetch of every node request. */
 export interface DirectSwapOptions {
@@ -37,6 +39,8 @@ export interface DirectSwapParameters {
   amount: string;
   /** The token's contract address, as typed. */
   token: string;
+  /** The tracked tokens: a tracked output token is quoted in its saved record's decimals, proven first. */
+  tracked?: readonly TokenRecord[];
 }
 
 /** Builds a `DirectSwapQuote` for paying `amount` ETH from `from` for the token at `token`. */
@@ -47,17 +51,27 @@ export async function prepareDirectSwap(
 ): Promise<DirectSwapQuote> {
   const deployment = deploymentFor(network);
   if (!deployment) throw new UserError("Direct swaps support Ethereum and Base mainnet.");
-  return reachingNode(network, options.fetch, (fetcher) =>
+  const quote = await reachingNode(network, options.fetch, (fetcher) =>
     quoteOnDeployment({ network, deployment }, parameters, { ...options, fetch: fetcher }),
   );
+  // The pool's answer comes from the node alone; the price service is a second, independent source.
+  const market = await fetchMarketRate(network, quote.token, options.fetch);
+  if (market === undefined) return quote;
+  const shortfall = rateShortfallPercent(quote, market);
+  return shortfall > rateWarningPercent ? { ...quote, marketShortfall: shortfall } : quote;
 }
 
 async function quoteOnDeployment(
   { network, deployment }: { network: Network; deployment: DirectSwapDeployment },
-  { from: address, amount, token: tokenText }: DirectSwapParameters,
+  { from: address, amount, token: tokenText, tracked = [] }: DirectSwapParameters,
   options: DirectSwapOptions,
 ): Promise<DirectSwapQuote> {
-  const token = await lookupToken(network, tokenText, options.fetch);
+  const read = await lookupToken(network, tokenText, options.fetch);
+  // A node that lies about decimals() moves the signed minimum by powers of ten; a tracked token's decimals
+  // are the saved ones, and the node must answer the same.
+  const saved = tracked.find((held) => held.networkId === network.id && held.address === read.address);
+  if (saved) requireSameToken(saved, read);
+  const token = saved ?? read;
   if (token.address.toLowerCase() === deployment.weth.toLowerCase()) {
     throw new UserError("Choose a token other than wrapped ETH.");
   }

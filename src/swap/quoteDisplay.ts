@@ -31,6 +31,16 @@ export function directQuoteTexts(quote: DirectSwapQuote): {
   };
 }
 
+/** The warning beside a direct quote much worse than the market's rate, or undefined when there is none. */
+export function marketShortfallText(quote: Pick<DirectSwapQuote, "marketShortfall">): string | undefined {
+  if (quote.marketShortfall === undefined) return undefined;
+  const percent = Math.round(quote.marketShortfall * 10) / 10;
+  return `This rate is ${percent} % worse than the market price.`;
+}
+
+/** Shown once "Confirm swap" was pressed for a quote with that warning. */
+export const pressAgainText = "Press Confirm swap again to swap at this rate.";
+
 /** The longest route duration drawn; anything longer (or not a number of seconds) shows no minutes. */
 const longestDurationSeconds = 86_400;
 

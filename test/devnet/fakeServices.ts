@@ -19,8 +19,15 @@ export interface GasTier {
 
 /** The running fakes, their programmable state, and the redirects from the real hosts. */
 export interface FakeServices {
-  /** GET /api/v3/simple/price?ids=…&vs_currencies=usd, answered from `setPrices`. */
-  prices: FakeService & { setPrices(prices: Record<string, number>): void };
+  /**
+   * GET /api/v3/simple/price?ids=…&vs_currencies=usd, answered from `setPrices`, and
+   * GET /api/v3/simple/token_price/{platform}?contract_addresses=…&vs_currencies=usd from `setTokenPrices`.
+   */
+  prices: FakeService & {
+    setPrices(prices: Record<string, number>): void;
+    /** The US-dollar prices of contracts on a platform ("ethereum", "base"), by address in any case. */
+    setTokenPrices(platform: string, prices: Record<string, number>): void;
+  };
   /** POST /{slug}/v2/{key} with "alchemy_getTokenBalances", answered from `setTokenBalances`. */
   discovery: FakeService & {
     setTokenBalances(owner: string, balances: ProviderTokenBalance[]): void;
@@ -51,6 +58,21 @@ export interface QuoteFigures {
   tool: string;
   symbol: string;
   decimals: number;
+}
+
+// Keyed by "{platform}:{lower-case address}"; the service answers with the lower-case address.
+function tokenPriceAnswer(tokenPrices: Map<string, number>) {
+  return (request: BedRequest) => {
+    const path = /^\/api\/v3\/simple\/token_price\/([a-z0-9-]+)$/.exec(request.url.pathname);
+    if (request.method !== "GET" || !path) return undefined;
+    const addresses = (request.url.searchParams.get("contract_addresses") ?? "").split(",");
+    const body: Record<string, { usd: number }> = {};
+    for (const address of addresses) {
+      const usd = tokenPrices.get(`${path[1]}:${address.toLowerCase()}`);
+      if (usd !== undefined) body[address.toLowerCase()] = { usd };
+    }
+    return { body };
+  };
 }
 
 function priceAnswer(prices: Record<string, number>) {
@@ -121,6 +143,7 @@ function gasStationAnswer(standard: GasTier) {
 /** Starts the four fakes with plain default answers. */
 export async function startFakeServices(): Promise<FakeServices> {
   const prices: Record<string, number> = { ethereum: 3000, binancecoin: 600, "avalanche-2": 30, solana: 150 };
+  const tokenPrices = new Map<string, number>();
   const tokenBalances = new Map<string, ProviderTokenBalance[]>();
   let requiredKey: string | null = null;
   const assetTransfers = new Map<string, unknown[]>();
@@ -135,7 +158,7 @@ export async function startFakeServices(): Promise<FakeServices> {
   let standard: GasTier = { maxFee: 40.5, maxPriorityFee: 30 };
 
   const [priceService, discoveryService, quoteService, gasService] = await Promise.all([
-    startFakeService((request) => priceAnswer(prices)(request)),
+    startFakeService((request) => priceAnswer(prices)(request) ?? tokenPriceAnswer(tokenPrices)(request)),
     startFakeService((request) => {
       const path = /^\/([a-z0-9-]+)\/v2\/([^/]*)$/.exec(request.url.pathname);
       if (request.method !== "POST" || !path) return undefined;
@@ -180,6 +203,10 @@ export async function startFakeServices(): Promise<FakeServices> {
       setPrices: (next: Record<string, number>) => {
         for (const key of Object.keys(prices)) delete prices[key];
         Object.assign(prices, next);
+      },
+      setTokenPrices: (platform: string, next: Record<string, number>) => {
+        for (const [address, usd] of Object.entries(next))
+          tokenPrices.set(`${platform}:${address.toLowerCase()}`, usd);
       },
     }),
     discovery: Object.assign(discoveryService, {

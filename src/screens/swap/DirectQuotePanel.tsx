@@ -2,7 +2,7 @@
 // and confirmation. Drawn below the form, so on a phone it is brought into view when it arrives.
 import { confirmSwap } from "../../session/actions/swap";
 import { quoteFigures } from "../../session/spendFigures";
-import { directQuoteTexts } from "../../swap/quoteDisplay";
+import { directQuoteTexts, marketShortfallText, pressAgainText } from "../../swap/quoteDisplay";
 import { highFeeWarning } from "../../transfer/highFee";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { ActionButton } from "../controls/ActionButton";
@@ -15,10 +15,12 @@ import { useQuoteInView } from "./useQuoteInView";
 export function DirectQuotePanel() {
   const quote = useSession((state) => state.directQuote);
   const prices = useSession((state) => state.prices);
+  const rateAccepted = useSession((state) => state.swapRateAccepted);
   const panel = useQuoteInView(quote);
   if (!quote) return null;
   const { received, minimum, rate } = directQuoteTexts(quote);
   const figures = quoteFigures(quote, prices);
+  const rateWarning = marketShortfallText(quote);
   const coin = outsideText(quote.network.symbol, outsideTextLimits.symbol);
   return (
     <section className="card swap-quote" aria-label="Direct swap quote" ref={panel}>
@@ -63,6 +65,12 @@ export function DirectQuotePanel() {
       </dl>
       <p className="small muted">No token approvals. One exact-input swap, simulated before signing.</p>
       {figures.highFee && <p className="notice">{highFeeWarning}</p>}
+      {rateWarning && <p className="notice">{rateWarning}</p>}
+      {rateWarning && rateAccepted && (
+        <p className="notice" role="status">
+          {pressAgainText}
+        </p>
+      )}
       <ActionForm action={confirmSwap} label="Confirm swap">
         <ConfirmPasswordField />
         <ActionButton label="Confirm swap" />

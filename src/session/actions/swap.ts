@@ -26,10 +26,17 @@ export async function reviewDirectSwap(ctx: SessionContext): Promise<void> {
   const asked = directInputs(state);
   const quote = await prepareDirectSwap(
     selectedNetwork(state),
-    { from: currentAddress(state), amount: state.amountInput, token: state.swapTokenAddress },
+    {
+      from: currentAddress(state),
+      amount: state.amountInput,
+      token: state.swapTokenAddress,
+      tracked: state.tokens,
+    },
     { now: () => ctx.clock.now(), fetch: ctx.services.fetch },
   );
-  if (sameInputs(asked, directInputs(ctx.get()))) ctx.setIfCurrent({ directQuote: quote });
+  if (sameInputs(asked, directInputs(ctx.get()))) {
+    ctx.setIfCurrent({ directQuote: quote, swapRateAccepted: false });
+  }
 }
 
 /** "Get live quote": asks for a route to the chosen destination; dropped after a lock or an edit of the form. */
@@ -68,9 +75,16 @@ function sameInputs(asked: readonly string[], now: readonly string[]): boolean {
 
 /**
  * "Confirm swap": re-proves the secret and broadcasts the quote on display, recorded on its way out. One
- * submission at a time, shared with "Confirm and send".
+ * submission at a time, shared with "Confirm and send". A quote flagged as worse than the market's rate is
+ * only accepted by the first press, and sent by the second.
  */
 export function confirmSwap(ctx: SessionContext): Promise<void> {
+  // A quote far worse than the market's rate takes a second press; the first asks nothing of the secret.
+  const shown = ctx.get().directQuote;
+  if (shown?.marketShortfall !== undefined && !ctx.get().swapRateAccepted) {
+    ctx.set({ swapRateAccepted: true });
+    return Promise.resolve();
+  }
   return runSubmission(ctx, async () => {
     const payload = await reauthenticateSession(ctx);
     const quote = ctx.get().directQuote;
