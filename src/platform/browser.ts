@@ -58,6 +58,7 @@ const absentPlugin: SecurePlugin = {
   remove: () => Promise.reject(new Error(noNativePlugin)),
   enableBiometrics: () => Promise.reject(new Error(noNativePlugin)),
   unlockBiometrics: () => Promise.reject(new Error(noNativePlugin)),
+  disableBiometrics: () => Promise.reject(new Error(noNativePlugin)),
 };
 
 // Blurs the focused element; the document's body is where focus rests, and has nothing to let go of.

@@ -24,6 +24,8 @@ export interface SecurePlugin {
   enableBiometrics(record: { password: string }): Promise<void>;
   /** Shows the system biometric prompt; resolves with the bound PIN only after the user passed it. */
   unlockBiometrics(): Promise<{ password: string }>;
+  /** Discards the bound PIN, with no prompt; resolves once nothing is bound (also when nothing was). */
+  disableBiometrics(): Promise<void>;
 }
 
 /** The page's session history, whose entries carry a view id and nothing else. */

@@ -123,6 +123,32 @@ describe("restoreVault", () => {
     expect(platform.settings.get("koravel.tokens")).toBe("[]");
   });
 
+  test("in the Android app the old PIN's biometric binding is discarded before the new wallet is sealed", async () => {
+    const { host, envelope, platform } = world(true, { "koravel.biometrics": "true" });
+    platform.boundPin = pin;
+    const newPin = "97531086";
+    const payload = await restoreVault(host, { phrase: otherPhrase, secret: newPin });
+    expect(platform.boundPin).toBeUndefined();
+    expect(platform.settings.has("koravel.biometrics")).toBe(false);
+    expect(platform.calls.slice(0, 3)).toEqual([
+      "disableBiometrics",
+      "store.remove koravel.biometrics",
+      "secure.set",
+    ]);
+    expect(await decryptVault(envelope(), newPin)).toEqual(payload);
+  });
+
+  test("a shell that refuses to discard the binding: nothing is replaced", async () => {
+    const { host, envelope, platform } = world(true, { "koravel.biometrics": "true" });
+    platform.boundPin = pin;
+    platform.fail("disableBiometrics", "Keystore unavailable");
+    await expect(restoreVault(host, { phrase: otherPhrase, secret: "97531086" })).rejects.toThrow(
+      "Keystore unavailable",
+    );
+    expect(envelope()).toBe(pinEnvelope);
+    expect([platform.boundPin, platform.settings.get("koravel.biometrics")]).toEqual([pin, "true"]);
+  });
+
   test.each([
     {
       case: "an invalid phrase",

@@ -6,6 +6,7 @@ import { lockoutAfterFailure } from "./unlockThrottle";
 import { decryptVault, encryptVault, unlockFailedMessage, type VaultPayload } from "./vaultFormat";
 import {
   createVault,
+  disableBiometricUnlock,
   enableBiometricUnlock,
   type ReauthSession,
   reauthenticate,
@@ -537,6 +538,32 @@ describe("biometric unlock", () => {
     expect(world.platform.boundPin).toBeUndefined();
     expect(world.platform.settings.has("koravel.biometrics")).toBe(false);
     expect(world.fails()).toBe(fails);
+  });
+
+  test("turning it off: the shell discards the bound PIN, then the flag goes; refused in a browser", async () => {
+    const world = withVault({ native: true, vault: pinEnvelope, settings: { "koravel.biometrics": "true" } });
+    world.platform.boundPin = pin;
+    await disableBiometricUnlock(world.host);
+    expect(world.platform.calls).toEqual(["disableBiometrics", "store.remove koravel.biometrics"]);
+    expect([world.platform.boundPin, world.platform.settings.has("koravel.biometrics")]).toEqual([
+      undefined,
+      false,
+    ]);
+    expect(await rejection(unlockWithBiometrics(world.host))).toBe(
+      "Biometric unlock is not set up on this device.",
+    );
+    const browser = withVault({ vault: browserEnvelope });
+    expect(await rejection(disableBiometricUnlock(browser.host))).toBe(
+      "Biometric unlock is available in the Android app.",
+    );
+  });
+
+  test("turning it off when the shell refuses keeps the flag, so the switch still shows the binding", async () => {
+    const world = withVault({ native: true, vault: pinEnvelope, settings: { "koravel.biometrics": "true" } });
+    world.platform.boundPin = pin;
+    world.platform.fail("disableBiometrics", "Keystore unavailable");
+    expect(await rejection(disableBiometricUnlock(world.host))).toBe("Keystore unavailable");
+    expect(world.platform.settings.get("koravel.biometrics")).toBe("true");
   });
 
   test("a cancelled prompt passes its message and is not counted", async () => {

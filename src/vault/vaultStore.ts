@@ -182,9 +182,31 @@ export async function enableBiometricUnlock(host: VaultHost, secret: string): Pr
   platform.store.set(settingsKeys.biometrics, "true");
 }
 
-/** Opens the vault with the PIN released by a passed biometric prompt; throttled like the unlock form. */
-export async function unlockWithBiometrics(host: VaultHost): Promise<VaultPayload> {
+/**
+ * "Biometric unlock" off (Android app only): the shell discards the bound PIN, then the flag goes. A refusal
+ * of the shell keeps the flag, so the switch still shows what is bound.
+ */
+export async function disableBiometricUnlock(host: VaultHost): Promise<void> {
+  const { platform } = host;
+  if (!platform.isNativeApp) throw new UserError("Biometric unlock is available in the Android app.");
+  await discardBiometricBinding(platform);
+}
+
+async function discardBiometricBinding(platform: Platform): Promise<void> {
+  await platform.secure.disableBiometrics();
+  platform.store.remove(settingsKeys.biometrics);
+}
+
+/**
+ * Opens the vault with the PIN released by a passed biometric prompt; throttled like the unlock form.
+ * `promptPassed` is called as soon as the prompt has been passed, before the PIN is tried.
+ */
+export async function unlockWithBiometrics(
+  host: VaultHost,
+  { promptPassed }: { promptPassed?: () => void } = {},
+): Promise<VaultPayload> {
   const { password } = await host.platform.secure.unlockBiometrics();
+  promptPassed?.();
   return unlockVault(host, password ?? "");
 }
 
@@ -250,8 +272,10 @@ export async function changeSecret(
 
 /**
  * "Forgot password?": replaces the stored wallet with one restored from its recovery phrase, the one case
- * where an existing vault is overwritten. The phrase and the new secret are checked first; the new vault is
- * written in one write, then the old wallet's local records are removed as "Remove from this device" does.
+ * where an existing vault is overwritten. The phrase and the new secret are checked first; in the Android app
+ * the old PIN's biometric binding is discarded before anything is replaced (a refusal of the shell replaces
+ * nothing); the new vault is written in one write, then the old wallet's local records are removed as
+ * "Remove from this device" does.
  */
 export async function restoreVault(host: VaultHost, wallet: NewWallet): Promise<VaultPayload> {
   const { platform } = host;
@@ -259,6 +283,8 @@ export async function restoreVault(host: VaultHost, wallet: NewWallet): Promise<
   if (!isValidPhrase(phrase)) throw new UserError("Invalid recovery phrase.");
   checkSecretPolicy(secret, platform.isNativeApp);
   return withVaultLock(host, async () => {
+    // The shell's binding would release the old PIN to a passed prompt once the flag is set again.
+    if (platform.isNativeApp) await discardBiometricBinding(platform);
     const payload = await sealNewWallet(host, wallet);
     for (const key of walletRecords) platform.store.remove(key);
     return payload;

@@ -21,22 +21,25 @@ export class FakeNativeHost {
   cancelPromptWith: string | undefined;
   /** When set, reads of the secure slot wait for this promise (to see the loading screen). */
   holdSlotReads: Promise<void> | undefined;
+  /**
+   * When set, the next passed biometric prompt is accompanied by the app going to the background: "during"
+   * the prompt (before its answer reaches the page) or "after" it (as the answer is being handled).
+   */
+  leaveWithPrompt: "during" | "after" | undefined;
 
   /** Installs the bridge in every page of `context`, before any script of the page runs. */
   async install(context: BrowserContext): Promise<void> {
     await context.exposeBinding(
       "__fakeNativeCall",
-      (_source, plugin: string, method: string, options: unknown) =>
-        this.answer(plugin, method, (options ?? {}) as Record<string, unknown>),
+      (source, plugin: string, method: string, options: unknown) =>
+        this.answer(plugin, method, (options ?? {}) as Record<string, unknown>, source.page),
     );
     await context.addInitScript(installBridge);
   }
 
   /** Fires the app-state change the shell reports when the app goes to the background (or comes back). */
   async setAppActive(page: Page, isActive: boolean): Promise<void> {
-    await page.evaluate((active) => {
-      (window as unknown as FakeBridgeWindow).__fakeNativeEmit("App", "appStateChange", { isActive: active });
-    }, isActive);
+    await emitAppState(page, isActive);
   }
 
   /** Presses the hardware back button, which the shell reports to the wallet's listener. */
@@ -46,7 +49,12 @@ export class FakeNativeHost {
     });
   }
 
-  private async answer(plugin: string, method: string, options: Record<string, unknown>): Promise<unknown> {
+  private async answer(
+    plugin: string,
+    method: string,
+    options: Record<string, unknown>,
+    page?: Page,
+  ): Promise<unknown> {
     this.calls.push(`${plugin}.${method}`);
     switch (`${plugin}.${method}`) {
       case "KoravelSecure.get":
@@ -68,8 +76,16 @@ export class FakeNativeHost {
         this.cancelPromptWith = undefined;
         if (cancel) throw new Error(cancel);
         if (this.boundPin === undefined) throw new Error("Biometric unlock is not set up.");
+        const leave = this.leaveWithPrompt;
+        this.leaveWithPrompt = undefined;
+        // The app goes to the background while the prompt is up, or just after it was passed.
+        if (leave === "during" && page) await emitAppState(page, false);
+        if (leave === "after" && page) setTimeout(() => void emitAppState(page, false).catch(() => {}), 0);
         return { password: this.boundPin };
       }
+      case "KoravelSecure.disableBiometrics":
+        this.boundPin = undefined;
+        return undefined;
       case "Clipboard.write":
         this.clipboard.push(String(options.string));
         return undefined;
@@ -86,6 +102,12 @@ export class FakeNativeHost {
         throw new Error(`${plugin}.${method} is not implemented by the fake host.`);
     }
   }
+}
+
+function emitAppState(page: Page, isActive: boolean): Promise<void> {
+  return page.evaluate((active) => {
+    (window as unknown as FakeBridgeWindow).__fakeNativeEmit("App", "appStateChange", { isActive: active });
+  }, isActive);
 }
 
 interface FakeBridgeWindow {
@@ -105,7 +127,9 @@ function installBridge(): void {
     PluginHeaders: [
       {
         name: "KoravelSecure",
-        methods: ["get", "set", "remove", "enableBiometrics", "unlockBiometrics"].map(promise),
+        methods: ["get", "set", "remove", "enableBiometrics", "unlockBiometrics", "disableBiometrics"].map(
+          promise,
+        ),
       },
       {
         name: "App",

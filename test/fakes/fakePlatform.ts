@@ -19,6 +19,7 @@ export type FakeCall =
   | "secure.remove"
   | "enableBiometrics"
   | "unlockBiometrics"
+  | "disableBiometrics"
   | "clipboard"
   | "openUrl";
 
@@ -109,6 +110,10 @@ export class FakePlatform implements Platform {
         this.enter("unlockBiometrics");
         if (this.boundPin === undefined) throw new Error("Biometric unlock is not set up on this device.");
         return { password: this.boundPin };
+      },
+      disableBiometrics: async () => {
+        this.enter("disableBiometrics");
+        this.boundPin = undefined;
       },
     };
     this.history = {

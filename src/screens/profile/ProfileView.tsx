@@ -5,6 +5,7 @@ import { changeTestnetMode } from "../../session/actions/networks";
 import {
   changeAutoRefresh,
   changeWalletSecret,
+  disableBiometrics,
   enableBiometrics,
   removeFromDevice,
   saveKey,
@@ -23,6 +24,7 @@ import { useSession, useStore } from "../useSession";
 export function ProfileView() {
   const store = useStore();
   const native = useSession((state) => state.nativeApp);
+  const biometricUnlock = useSession((state) => state.biometricUnlock);
   const testnetMode = useSession((state) => state.testnetMode);
   const autoRefresh = useSession((state) => state.autoRefresh);
   return (
@@ -73,6 +75,16 @@ export function ProfileView() {
             <span>Recovery phrase</span>
             <ChevronRight aria-hidden="true" size={18} className="push-end" />
           </button>
+          {biometricUnlock && (
+            <Switch
+              label="Biometric unlock"
+              note="Unlock with your fingerprint or face. Off, the device forgets the PIN bound to it."
+              checked
+              onChange={(on) => {
+                if (!on) void store.runGuarded(disableBiometrics);
+              }}
+            />
+          )}
           {native && (
             <ActionForm action={enableBiometrics} label="Biometric unlock">
               <ConfirmPasswordField />

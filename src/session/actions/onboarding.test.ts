@@ -296,6 +296,20 @@ describe("unlock", () => {
     expect(store.getState()).toMatchObject({ unlockedPayload: { phrase }, errorText: "" });
   });
 
+  test("a lock after the prompt was passed drops the payload, as a lock during the password check does", async () => {
+    const { store, platform } = await withVault({ isNativeApp: true }, pin);
+    platform.boundPin = pin;
+    const prompt = platform.secure.unlockBiometrics;
+    platform.secure.unlockBiometrics = async () => {
+      const released = await prompt();
+      // The app goes to the background once the prompt is gone, while the PIN is being tried.
+      setTimeout(() => store.lockSession(), 0);
+      return released;
+    };
+    await store.runGuarded(unlockBiometric);
+    expect(store.getState()).toMatchObject({ unlockedPayload: null, unlockedNow: false, busy: false });
+  });
+
   test("a cancelled prompt shows the host's words", async () => {
     const { store, platform } = await withVault({ isNativeApp: true }, pin);
     platform.cancelBiometricPrompt("Authentication cancelled.");

@@ -11,7 +11,7 @@ import {
 import { createVault, restoreVault, unlockVault, unlockWithBiometrics } from "../../vault/vaultStore";
 import { readBiometricUnlock } from "../settings";
 import type { SessionContext } from "../store";
-import { deriveRegardless, openSession, whileWarmingUp } from "./sessionOpening";
+import { openSession, whileWarmingUp } from "./sessionOpening";
 
 // Every change of stage: the focused field lets go of its text before it is emptied and removed, and what the
 // stage left behind in the regular-expression globals goes with it.
@@ -149,9 +149,19 @@ export async function unlockWallet(ctx: SessionContext): Promise<void> {
   await openSession(ctx, payload, { passwordInput: "" });
 }
 
-/** "Unlock with biometrics": the payload is applied as soon as it arrives. */
+/**
+ * "Unlock with biometrics": opens the vault with the released PIN, unless a lock came in after the prompt
+ * was passed. A lock while the prompt is up is the prompt's own doing (the system's dialog may send the app
+ * to the background), so only the session current once it was passed counts.
+ */
 export async function unlockBiometric(ctx: SessionContext): Promise<void> {
-  const payload = await whileWarmingUp(unlockWithBiometrics(ctx));
-  await deriveRegardless(payload);
-  ctx.set({ unlockedPayload: payload });
+  let afterPrompt = ctx;
+  const payload = await whileWarmingUp(
+    unlockWithBiometrics(ctx, {
+      promptPassed: () => {
+        afterPrompt = ctx.store.context();
+      },
+    }),
+  );
+  await openSession(afterPrompt, payload, {});
 }

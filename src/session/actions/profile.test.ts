@@ -4,7 +4,14 @@ import { FakePlatform, type FakePlatformOptions } from "../../../test/fakes/fake
 import { createSession } from "../../../test/fakes/session";
 import { decryptVault } from "../../vault/vaultFormat";
 import { openMyWallet, unlockWallet } from "./onboarding";
-import { changeAutoRefresh, enableBiometrics, removeFromDevice, revealPhrase, saveKey } from "./profile";
+import {
+  changeAutoRefresh,
+  disableBiometrics,
+  enableBiometrics,
+  removeFromDevice,
+  revealPhrase,
+  saveKey,
+} from "./profile";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
@@ -255,6 +262,24 @@ describe("biometric unlock and switches", () => {
     expect(platform.boundPin).toBe(pin);
     expect(platform.settings.get("koravel.biometrics")).toBe("true");
     expect(store.getState()).toMatchObject({ confirmPassword: "", toastText: "Biometric unlock enabled" });
+  });
+
+  test.each([
+    { name: "the shell forgets the PIN", refusal: undefined, bound: undefined, on: false },
+    { name: "a refusal of the shell keeps it on", refusal: "Keystore unavailable", bound: pin, on: true },
+  ])("turning biometric unlock off: $name", async ({ refusal, bound, on }) => {
+    const { store, platform } = await withUnlocked({ isNativeApp: true });
+    store.set({ confirmPassword: pin });
+    await store.runGuarded(enableBiometrics);
+    expect(store.getState().biometricUnlock).toBe(true);
+    if (refusal) platform.fail("disableBiometrics", refusal);
+    await store.runGuarded(disableBiometrics);
+    expect(platform.boundPin).toBe(bound);
+    expect(store.getState()).toMatchObject({
+      biometricUnlock: on,
+      errorText: refusal ?? "",
+      toastText: on ? "Biometric unlock enabled" : "Biometric unlock turned off",
+    });
   });
 
   test("automatic updates are stored as JSON each time they change", async () => {

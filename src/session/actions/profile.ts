@@ -4,6 +4,7 @@ import { writeAutoRefresh } from "../../platform/storage";
 import { UserError } from "../../platform/userError";
 import {
   changeSecret,
+  disableBiometricUnlock,
   enableBiometricUnlock,
   removeReauthenticatedWallet,
   saveDiscoveryKey,
@@ -49,6 +50,16 @@ export async function enableBiometrics(ctx: SessionContext): Promise<void> {
   await enableBiometricUnlock(ctx, ctx.get().confirmPassword);
   ctx.set({ confirmPassword: "", biometricUnlock: readBiometricUnlock(ctx.platform) });
   ctx.store.showToast("Biometric unlock enabled");
+}
+
+/** The switch "Biometric unlock" turned off: the shell forgets the bound PIN and the unlock card stops offering it. */
+export async function disableBiometrics(ctx: SessionContext): Promise<void> {
+  try {
+    await disableBiometricUnlock(ctx);
+  } finally {
+    ctx.set({ biometricUnlock: readBiometricUnlock(ctx.platform) });
+  }
+  ctx.store.showToast("Biometric unlock turned off");
 }
 
 /** Shown when the biometric binding could not follow a changed PIN and was turned off. */

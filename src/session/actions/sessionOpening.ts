@@ -34,9 +34,3 @@ export async function openSession(
   await deriveSessionAddresses(payload);
   ctx.setIfCurrent({ unlockedPayload: payload, ...change });
 }
-
-/** Derives the payload's addresses whatever happened to the session meanwhile (a biometric unlock). */
-export async function deriveRegardless(payload: VaultPayload): Promise<void> {
-  const { deriveSessionAddresses } = await derivation();
-  await deriveSessionAddresses(payload);
-}
