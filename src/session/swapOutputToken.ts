@@ -2,6 +2,7 @@
 import { hasToken } from "../chain/tokenRecord";
 import { lookupToken } from "../chain/tokens";
 import { type ActivityEntry, swapOutputOf } from "../transfer/activity";
+import { knownNetwork } from "./networks";
 import { latestTokens, writeTokens } from "./records";
 import type { SessionContext } from "./store";
 
@@ -12,10 +13,12 @@ import type { SessionContext } from "./store";
  */
 export async function trackSwapOutput(ctx: SessionContext, entry: ActivityEntry): Promise<void> {
   const swap = swapOutputOf(entry);
-  if (!swap || swap.token.networkId !== entry.network.id) return;
+  // Read through the network of the entry's id as the wallet knows it now, never the stored copy.
+  const network = knownNetwork(ctx.get(), entry.network.id);
+  if (!swap || !network || swap.token.networkId !== network.id) return;
   if (hasToken(ctx.get().tokens, swap.token)) return;
   try {
-    const record = await lookupToken(entry.network, swap.token.address, ctx.services.fetch);
+    const record = await lookupToken(network, swap.token.address, ctx.services.fetch);
     if (!ctx.isCurrent()) return;
     const held = latestTokens(ctx.platform.store, ctx.get().tokens);
     if (hasToken(held, record)) return;

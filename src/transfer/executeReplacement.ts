@@ -22,7 +22,13 @@ export async function executeReplacement(
   const keys = deriveWalletKeys(phrase);
   try {
     const wallet = keys.evm.address;
-    const fresh = await prepareReplacement({ entry, kind: review.kind, wallet, ...options });
+    const fresh = await prepareReplacement({
+      entry,
+      network: review.network,
+      kind: review.kind,
+      wallet,
+      ...options,
+    });
     const same = (["to", "value", "data", "gasLimit"] as const).every(
       (field) => fresh.fields[field] === review.fields[field],
     );

@@ -48,6 +48,8 @@ const max = (a: bigint, b: bigint | undefined) => (b !== undefined && b > a ? b 
 /** What `prepareReplacement` is given. */
 export interface ReplacementRequest {
   entry: ActivityEntry;
+  /** The entry's network as the wallet knows it now (by the entry's network id), never the stored copy. */
+  network: Network;
   kind: ReplacementKind;
   /** The wallet's EVM address: only its own transactions are replaced. */
   wallet: string;
@@ -65,14 +67,15 @@ export async function prepareReplacement(request: ReplacementRequest): Promise<R
   if (
     entry.direction === "in" ||
     entry.status !== "pending" ||
-    entry.network.family !== "evm" ||
+    request.network.id !== entry.network.id ||
+    request.network.family !== "evm" ||
     entry.from !== request.wallet ||
     !Number.isSafeInteger(entry.nonce) ||
     (kind === "speedUp" && !old)
   ) {
     throw new UserError(notReplaceableMessage);
   }
-  const provider = await connectEvm(entry.network, request.fetch);
+  const provider = await connectEvm(request.network, request.fetch);
   try {
     return await prepareOnProvider(provider, request, Number(entry.nonce));
   } finally {
@@ -82,7 +85,7 @@ export async function prepareReplacement(request: ReplacementRequest): Promise<R
 
 async function prepareOnProvider(
   provider: JsonRpcProvider,
-  { entry, kind, wallet, now, fetch }: ReplacementRequest,
+  { entry, network, kind, wallet, now, fetch }: ReplacementRequest,
   nonce: number,
 ): Promise<ReplacementReview> {
   const mined = getNumber(await provider.send("eth_getTransactionCount", [wallet, "latest"]), "nonce");
@@ -97,7 +100,7 @@ async function prepareOnProvider(
     kind === "speedUp" && old
       ? BigInt(old.gasLimit)
       : await estimateEvmGas(provider, { from: wallet, ...call });
-  const current = await readFeeData(provider, entry.network, { fetch });
+  const current = await readFeeData(provider, network, { fetch });
   const fees = raisedFees(old, current);
   const perGas = fees.maxFeePerGas ?? fees.gasPrice;
   if (perGas === undefined || perGas === 0n) throw new UserError("Network fee is unavailable.");
@@ -117,14 +120,14 @@ async function prepareOnProvider(
   } else if (fees.gasPrice !== undefined) fields.gasPrice = fees.gasPrice.toString();
   return {
     kind,
-    network: entry.network,
+    network,
     from: wallet,
     nonce,
     replaces: entry.hash,
     fields,
     fee: toDecimalText(feeCap, 18),
     amount: kind === "speedUp" ? entry.amount : "0",
-    symbol: kind === "speedUp" ? entry.symbol : entry.network.symbol,
+    symbol: kind === "speedUp" ? entry.symbol : network.symbol,
     createdAt: now(),
   };
 }

@@ -9,7 +9,7 @@ import { confirmReplacement, reviewReplacement } from "../../src/session/actions
 import { confirmAndSend, reviewTransfer } from "../../src/session/actions/transfer";
 import { pollPendingActivity } from "../../src/session/reactions/activityPoll";
 import { entryKey } from "../../src/transfer/activity";
-import { nonceUsedMessage, raisedFees } from "../../src/transfer/replacement";
+import { nonceUsedMessage, notReplaceableMessage, raisedFees } from "../../src/transfer/replacement";
 import { deriveAddresses, generatePhrase } from "../../src/vault/phrase";
 import { unlockFailedMessage } from "../../src/vault/vaultFormat";
 import { createVault } from "../../src/vault/vaultStore";
@@ -119,6 +119,17 @@ describe.each([
 });
 
 describe("refusals", () => {
+  test("an entry whose network the wallet no longer knows is never replaced through its stored copy", async () => {
+    const { store, stuck } = await withStuckTransfer();
+    // The stored copy still names the bed's host; only the id is read back, and no network has it now.
+    store.set({
+      activityEntries: [{ ...stuck, network: { ...stuck.network, id: "custom-removed" } }],
+      openedEntryKey: entryKey(stuck),
+    });
+    await store.runGuarded(reviewReplacement, "cancel");
+    expect(store.getState()).toMatchObject({ errorText: notReplaceableMessage, replacementReview: null });
+  });
+
   test("a wrong password signs nothing and keeps the review; a mined nonce can no longer be replaced", async () => {
     const { store, address } = await withStuckTransfer();
     await store.runGuarded(reviewReplacement, "cancel");

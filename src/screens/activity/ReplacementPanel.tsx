@@ -1,6 +1,7 @@
 // The stuck-transaction part of a transaction's details: "Speed up" and "Cancel" for a pending transaction of
 // the wallet's own on an EVM network, and the review of either before it is signed.
 import { confirmReplacement, dismissReplacement, reviewReplacement } from "../../session/actions/replacement";
+import { knownNetwork } from "../../session/networks";
 import type { ActivityEntry } from "../../transfer/activity";
 import { toDecimalText } from "../../units/amounts";
 import { formatFeeCap } from "../../units/display";
@@ -18,16 +19,17 @@ export function ReplacementPanel({ entry }: { entry: ActivityEntry }) {
   const store = useStore();
   const review = useSession((state) => state.replacementReview);
   const wallet = useSession((state) => state.unlockedPayload !== null);
+  const network = useSession((state) => knownNetwork(state, entry.network.id));
   const replaceable =
     wallet &&
     entry.direction !== "in" &&
     entry.status === "pending" &&
-    entry.network.family === "evm" &&
+    network?.family === "evm" &&
     entry.from !== undefined &&
     Number.isSafeInteger(entry.nonce);
-  if (!replaceable) return null;
+  if (!replaceable || !network) return null;
   if (review && review.replaces === entry.hash) {
-    const symbol = outsideText(entry.network.symbol);
+    const symbol = outsideText(network.symbol);
     const speedUp = review.kind === "speedUp";
     const rows: [string, string][] = [
       ["Replaces", "This transaction, with the same nonce"],

@@ -3,9 +3,10 @@
 import { UserError } from "../../platform/userError";
 import { type ActivityEntry, isOwnEntry } from "../../transfer/activity";
 import { executeReplacement } from "../../transfer/executeReplacement";
-import { prepareReplacement, type ReplacementKind } from "../../transfer/replacement";
+import { notReplaceableMessage, prepareReplacement, type ReplacementKind } from "../../transfer/replacement";
 import { sessionAddresses } from "../addresses";
 import { refreshBalances } from "../balanceRefresh";
+import { knownNetwork } from "../networks";
 import { reauthenticateSession } from "../reauthenticateSession";
 import type { SessionContext } from "../store";
 import { broadcastRecorded, runSubmission } from "../submission";
@@ -23,9 +24,12 @@ export async function reviewReplacement(ctx: SessionContext, kind: ReplacementKi
   const entry = openedEntry(state);
   const wallet = sessionAddresses(state)?.evm;
   if (!entry || !wallet) return;
+  const network = knownNetwork(state, entry.network.id);
+  if (!network) throw new UserError(notReplaceableMessage);
   const opened = state.openedEntryKey;
   const review = await prepareReplacement({
     entry,
+    network,
     kind,
     wallet,
     now: () => ctx.clock.now(),
@@ -53,7 +57,12 @@ export function confirmReplacement(ctx: SessionContext): Promise<void> {
     const entry = ctx
       .get()
       .activityEntries.find((item: ActivityEntry) => isOwnEntry(item) && item.hash === review.replaces);
-    if (!entry) throw new UserError("This transaction cannot be replaced.");
+    // The network it is signed for must still be the one the wallet knows by that id.
+    const network = entry && knownNetwork(ctx.get(), entry.network.id);
+    if (!entry || !network) throw new UserError(notReplaceableMessage);
+    if (JSON.stringify(network) !== JSON.stringify(review.network)) {
+      throw new UserError("Transfer details changed. Review again.");
+    }
     const speedUp = review.kind === "speedUp";
     await broadcastRecorded(ctx, {
       describe: (outgoing) => ({
