@@ -6,7 +6,8 @@ export default defineConfig({
     environment: "node",
     globalSetup: ["test/devnet/globalSetup.ts", "test/e2e/chromiumSetup.ts"],
     testTimeout: 120_000,
-    hookTimeout: 120_000,
+    // A hook that starts chains and places contracts can wait minutes for a core on a loaded machine.
+    hookTimeout: 240_000,
     pool: "forks",
     // expect.poll waits for an outcome; on a loaded machine a vault key derivation or a page refresh can take
     // well over its default second.
