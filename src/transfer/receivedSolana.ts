@@ -1,6 +1,7 @@
 // Transfers the wallet received on a Solana network: the newest signatures of its address (and of its tracked
 // tokens' associated accounts), read as parsed transactions and checked before they become entries.
 import { PublicKey } from "@solana/web3.js";
+import { decodeBase58 } from "ethers";
 import type { Network } from "../chain/registry";
 import { openSolanaClient, requireSolanaCluster } from "../chain/solana";
 import { isBase58Key } from "../chain/solanaNode";
@@ -42,7 +43,11 @@ export async function fetchReceivedSolana(read: ReceivedRead): Promise<ActivityE
     watched.map((address) => connection.getSignaturesForAddress(address, { limit: receivedSignatureLimit })),
   );
   const newest = new Map<string, number>();
-  for (const info of lists.flat()) if (info.err === null) newest.set(info.signature, info.slot);
+  for (const info of lists.flat()) {
+    if (info.err === null && isSignature(info.signature) && Number.isSafeInteger(info.slot)) {
+      newest.set(info.signature, info.slot);
+    }
+  }
   const signatures = [...newest]
     .sort((a, b) => b[1] - a[1])
     .slice(0, receivedSignatureLimit)
@@ -145,4 +150,13 @@ function systemTransfer(
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+// A transaction signature: 64 bytes written in base58 (each leading "1" a zero byte), nothing else.
+function isSignature(text: unknown): text is string {
+  if (typeof text !== "string" || !/^[1-9A-HJ-NP-Za-km-z]{64,88}$/.test(text)) return false;
+  const zeros = /^1*/.exec(text)?.[0].length ?? 0;
+  const value = decodeBase58(text);
+  const digits = value === 0n ? 0 : value.toString(16).length;
+  return zeros + Math.ceil(digits / 2) === 64;
 }

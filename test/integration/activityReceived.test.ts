@@ -123,6 +123,30 @@ describe("Solana", () => {
     expect(fetched.length).toBeGreaterThan(0);
   });
 
+  test("signatures of the wrong form in the node's history are never asked about or listed", async () => {
+    const real = await sendSol(2_000_000);
+    const history = (signature: string, slot: number) => ({
+      signature,
+      slot,
+      err: null,
+      memo: null,
+      blockTime: null,
+    });
+    const forged = ["0x1234", "1".repeat(88), "z".repeat(20), `${real}1`];
+    const { store } = withSession();
+    const before = node.calls.length;
+    await node.faults.during(
+      {
+        answers: { getSignaturesForAddress: [...forged.map((text) => history(text, 1e6)), history(real, 1)] },
+        methods: ["getSignaturesForAddress"],
+      },
+      () => readReceivedTransfers(store),
+    );
+    expect(store.getState().activityEntries.map((entry) => entry.hash)).toEqual([real]);
+    const asked = node.calls.slice(before).filter((call) => call.method === "getTransaction");
+    expect(asked.map((call) => (call.params as unknown[])[0])).toEqual([real]);
+  });
+
   test("a node that fails the history read leaves the activity as it was", async () => {
     await sendSol(1_000_000);
     const { store, platform } = withSession();
