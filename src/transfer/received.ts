@@ -14,6 +14,8 @@ export interface ReceivedTransfer {
   /** Exact decimal text of the amount. */
   amount: string;
   symbol: string;
+  /** A token transfer: the token's contract or mint address. */
+  token?: string;
   time: number;
 }
 
@@ -28,6 +30,7 @@ export function receivedEntry(found: ReceivedTransfer): ActivityEntry {
     // "1.0" reads as the user would type it.
     amount: found.amount.replace(/\.0$/, ""),
     symbol: found.symbol,
+    ...(found.token === undefined ? {} : { token: found.token }),
     time: found.time,
     status: "confirmed",
   };

@@ -74,6 +74,7 @@ function checkedTransfer(transfer: unknown, read: ReceivedRead): ActivityEntry |
   if (units === 0n) return null;
   let amount: string;
   let symbol: string;
+  let tokenAddress: string | undefined;
   if (category === "external") {
     amount = toDecimalText(units, 18);
     symbol = read.network.symbol;
@@ -85,6 +86,7 @@ function checkedTransfer(transfer: unknown, read: ReceivedRead): ActivityEntry |
     if (!token) return null;
     amount = toDecimalText(units, token.decimals);
     symbol = token.symbol;
+    tokenAddress = token.address;
   } else return null;
   const stamp =
     typeof metadata === "object" && metadata !== null ? Reflect.get(metadata, "blockTimestamp") : null;
@@ -96,6 +98,7 @@ function checkedTransfer(transfer: unknown, read: ReceivedRead): ActivityEntry |
     to: read.owner,
     amount,
     symbol,
+    ...(tokenAddress === undefined ? {} : { token: tokenAddress }),
     time: Number.isFinite(parsed) ? parsed : read.now,
   });
 }

@@ -74,6 +74,7 @@ interface Incoming {
   from: string;
   amount: string;
   symbol: string;
+  token?: string;
 }
 
 /**
@@ -91,7 +92,12 @@ function incomingOf(transaction: unknown, owner: string, tracked: readonly Token
     if (received <= 0n) continue;
     const sender = [...change].find(([, delta]) => delta < 0n)?.[0];
     if (!sender) continue;
-    return { from: sender, amount: toDecimalText(received, token.decimals), symbol: token.symbol };
+    return {
+      from: sender,
+      amount: toDecimalText(received, token.decimals),
+      symbol: token.symbol,
+      token: token.address,
+    };
   }
   let lamports = 0n;
   let from: string | undefined;

@@ -103,12 +103,14 @@ describe("Solana", () => {
     await readReceivedTransfers(store);
     const from = sender.publicKey.toBase58();
     const expected = [
-      { hash: second, amount: "1", symbol: record.symbol },
-      { hash: first, amount: "2.5", symbol: record.symbol },
+      { hash: second, amount: "1", symbol: record.symbol, token: tracked },
+      { hash: first, amount: "2.5", symbol: record.symbol, token: tracked },
       { hash: sol, amount: "1.5", symbol: "SOL" },
     ].map((entry) => ({ ...entry, direction: "in", from, to: wallet.solana, status: "confirmed" }));
     const entries = store.getState().activityEntries;
     expect(entries).toMatchObject(expected);
+    // A token transfer names its mint, so it draws as "{symbol} · {short address}"; SOL names none.
+    expect(entries[2]).not.toHaveProperty("token");
     expect(entries.every((entry) => entry.network.id === "solana-devnet")).toBe(true);
     expect(stored()).toEqual(entries);
     // Received entries are settled: nothing for the poll to follow.
