@@ -85,7 +85,10 @@ describe("the checks before the node is asked", () => {
     { change: { rpc: "http://rpc.example" }, message: httpsOnly },
     { change: { rpc: "https://user:pw@rpc.example" }, message: httpsOnly },
     { change: { explorer: "http://scan.example" }, message: httpsOnly },
-    { change: { rpc: "not a url", explorer: "http://scan.example" }, message: /Invalid URL/ },
+    { change: { rpc: "not a url", explorer: "http://scan.example" }, message: httpsOnly },
+    { change: { rpc: "" }, message: "Enter the RPC URL, starting with https://." },
+    { change: { rpc: "  " }, message: "Enter the RPC URL, starting with https://." },
+    { change: { explorer: "" }, message: "Enter the explorer URL, starting with https://." },
     { change: { rpc: "http://rpc.example", explorer: "not a url" }, message: httpsOnly },
   ])("$change is refused", ({ change, message }) => {
     expect(() => buildCustomNetwork(form(change), false, customs)).toThrow(message);

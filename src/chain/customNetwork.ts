@@ -1,5 +1,5 @@
 // The checks a custom EVM network passes before its node is asked to prove its chain ID.
-import { UserError } from "../platform/userError";
+import { FieldError, UserError } from "../platform/userError";
 import { comparableName } from "../units/outsideText";
 import { type SortedRecords, sortRecords } from "../units/storedRecords";
 import { mainnetNetworks, type Network, requireHttpsUrl, testnetNetworks } from "./registry";
@@ -58,8 +58,12 @@ export function buildCustomNetwork(
   if (builtInChainId(chainId) || customNetworks.some((network) => network.chainId === chainId))
     throw new UserError("This chain ID already exists.");
   if (builtInName(name)) throw new UserError("This name belongs to a built-in network.");
-  const rpc = requireHttpsUrl(form.rpc);
-  const explorer = requireHttpsUrl(form.explorer).replace(/\/$/, "");
+  const rpc = formUrl(form.rpc, "rpc", "Enter the RPC URL, starting with https://.");
+  const explorer = formUrl(
+    form.explorer,
+    "explorer",
+    "Enter the explorer URL, starting with https://.",
+  ).replace(/\/$/, "");
   return {
     id: customNetworkId(chainId),
     name,
@@ -133,4 +137,14 @@ function usableCustomNetwork(record: unknown): Network | undefined {
     priceId: "",
     color,
   };
+}
+
+// One URL field of the form: empty is refused with `empty`, a bad URL with the HTTPS rule, both under the field.
+function formUrl(text: string, field: string, empty: string): string {
+  if (text.trim() === "") throw new FieldError(empty, field);
+  try {
+    return requireHttpsUrl(text);
+  } catch (error) {
+    throw error instanceof UserError ? new FieldError(error.message, field) : error;
+  }
 }

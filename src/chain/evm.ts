@@ -3,6 +3,7 @@ import { Network as EthersNetwork, FetchRequest, getBigInt, JsonRpcProvider } fr
 import { UserError } from "../platform/userError";
 import { adoptChainId } from "./evmClientNetwork";
 import { fetchTransport } from "./evmTransport";
+import { reachingNode } from "./nodeReach";
 import { type Network, requireHttpsUrl } from "./registry";
 
 /** Time-out of each EVM JSON-RPC request. */
@@ -77,7 +78,8 @@ export async function measureRpc(
   now: () => number,
 ): Promise<number> {
   const started = now();
-  const provider = await connectEvm(network, fetcher);
+  // A node that fails the proof is named in the wallet's sentence for what it answered.
+  const provider = await reachingNode(network, fetcher, (watched) => connectEvm(network, watched));
   provider.destroy();
   return Math.round(now() - started);
 }

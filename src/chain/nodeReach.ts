@@ -1,45 +1,21 @@
-// Tells a node that gave no answer at all (refused, unreachable, timed out) from one that answered with an
-// error: the first is reported as the wallet's own sentence, the second keeps the client's words.
-import { UserError } from "../platform/userError";
+// Runs an operation on one network so that whatever its node or client did reads as the wallet's own
+// sentence, chosen by what the failing request itself got (see failureSentences).
+import { asNodeFailure } from "./failureSentences";
 import type { Network } from "./registry";
 
-/** The sentence for a network whose node could not be reached. */
-function unreachableMessage(network: Pick<Network, "name">): string {
-  return `Could not reach ${network.name}. Check your connection and try again.`;
-}
-
-function origin(input: RequestInfo | URL): string | undefined {
-  try {
-    return new URL(input instanceof Request ? input.url : String(input)).origin;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * Runs `operation` with a fetch that notes when a request to the network's endpoint got no answer. If the
- * operation then fails with anything but the wallet's own sentence, it fails with `unreachableMessage`.
- * An answer of any kind (an HTTP error status, a JSON-RPC error) counts as an answer.
+ * Runs `operation` with `fetcher`; a failure that is not already the wallet's own sentence fails with the
+ * sentence for its cause on `network`: no answer at all, an error status or error answer, an unreadable
+ * answer, or a reverted simulation.
  */
 export async function reachingNode<T>(
   network: Pick<Network, "name" | "rpc">,
   fetcher: typeof fetch,
   operation: (fetcher: typeof fetch) => Promise<T>,
 ): Promise<T> {
-  const endpoint = origin(network.rpc);
-  let unanswered = false;
-  const watched: typeof fetch = async (input, init) => {
-    try {
-      return await fetcher(input, init);
-    } catch (error) {
-      if (endpoint !== undefined && origin(input) === endpoint) unanswered = true;
-      throw error;
-    }
-  };
   try {
-    return await operation(watched);
+    return await operation(fetcher);
   } catch (error) {
-    if (unanswered && !(error instanceof UserError)) throw new UserError(unreachableMessage(network));
-    throw error;
+    throw asNodeFailure(error, network.name);
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { UserError } from "../platform/userError";
 import { explorerTxUrl, mainnetNetworks, type Network, requireHttpsUrl, testnetNetworks } from "./registry";
 
 const credentials = "Use an HTTPS URL without embedded credentials.";
@@ -25,19 +26,11 @@ describe("requireHttpsUrl", () => {
     expect(() => requireHttpsUrl(text)).toThrow(credentials);
   });
 
-  test.each(["example.org", "", "https://", "https://exa mple.org"])(
-    "%j fails with the URL parser's own error",
-    (text) => {
-      let parserError: unknown;
-      try {
-        new URL(text);
-      } catch (error) {
-        parserError = error;
-      }
-      expect(parserError).toBeInstanceOf(TypeError);
-      expect(() => requireHttpsUrl(text)).toThrow((parserError as Error).message);
-    },
-  );
+  // Texts the URL parser refuses are refused in the wallet's words, never the parser's.
+  test.each(["example.org", "", "https://", "https://exa mple.org"])("%j is refused as no URL", (text) => {
+    expect(() => new URL(text)).toThrow(TypeError);
+    expect(() => requireHttpsUrl(text)).toThrow(new UserError(credentials));
+  });
 });
 
 describe("built-in networks", () => {

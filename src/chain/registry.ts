@@ -196,13 +196,24 @@ export const testnetNetworks: NetworkList = Object.freeze([
 
 /** The serialised form of an absolute HTTPS URL without user name or password; refuses anything else. */
 export function requireHttpsUrl(text: string): string {
-  // The WHATWG URL parser; a text that is no URL fails with the parser's own error.
-  const url = new URL(text);
-  if (url.protocol !== "https:" || url.username !== "" || url.password !== "") {
-    throw new UserError("Use an HTTPS URL without embedded credentials.");
+  // The WHATWG URL parser; a text that is no URL at all is refused with the same sentence.
+  const url = parsedUrl(text);
+  if (url?.protocol !== "https:" || url.username !== "" || url.password !== "") {
+    throw new UserError(httpsUrlMessage);
   }
   return url.href;
 }
+
+function parsedUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The refusal of a URL that is not HTTPS, carries credentials, or is no URL. */
+export const httpsUrlMessage = "Use an HTTPS URL without embedded credentials.";
 
 /** The explorer link of transaction `hash` on `network`. */
 export function explorerTxUrl(network: Network, hash: string): string {

@@ -1,7 +1,7 @@
 // Tracked tokens: the ERC-20 functions the wallet calls, and reading a token's facts and balance.
 import { PublicKey } from "@solana/web3.js";
-import { dataSlice, getBigInt, Interface, type JsonRpcProvider, makeError } from "ethers";
-import { UserError } from "../platform/userError";
+import { dataSlice, getBigInt, Interface, isError, type JsonRpcProvider, makeError } from "ethers";
+import { FieldError, UserError } from "../platform/userError";
 import { canonicalEvmAddress } from "../units/addresses";
 import { toDecimalText } from "../units/amounts";
 import { connectEvm } from "./evm";
@@ -23,13 +23,28 @@ export const erc20Interface = new Interface([
   "function name() view returns(string)",
 ]);
 
-/** Reads a token's facts from the chain so it can be tracked. */
+/** The refusal of an empty token address field. */
+export const emptyTokenAddressMessage = "Paste the token's contract address.";
+
+/** The refusal of a token address text that is no address of the network's family. */
+export const invalidTokenAddressMessage = "Enter a valid token contract address.";
+
+/** Reads a token's facts from the chain so it can be tracked; an empty address is refused before any request. */
 export function lookupToken(
   network: Network,
   addressText: string,
   fetcher: typeof fetch,
 ): Promise<TokenRecord> {
+  if (addressText.trim() === "") return Promise.reject(new FieldError(emptyTokenAddressMessage, "token"));
   return reachingNode(network, fetcher, (watched) => readTokenRecord(network, addressText, watched));
+}
+
+function tokenAddress<T>(read: () => T): T {
+  try {
+    return read();
+  } catch {
+    throw new FieldError(invalidTokenAddressMessage, "token");
+  }
 }
 
 async function readTokenRecord(
@@ -38,14 +53,14 @@ async function readTokenRecord(
   fetcher: typeof fetch,
 ): Promise<TokenRecord> {
   if (network.family === "solana") {
-    const mint = new PublicKey(addressText);
+    const mint = tokenAddress(() => new PublicKey(addressText));
     const { decimals } = await readMint(openSolanaClient(network, fetcher), mint);
     return splTokenRecord(network, mint.toBase58(), decimals);
   }
   // The client is verified before the text is even looked at, so a bad endpoint reports first.
   const provider = await connectEvm(network, fetcher);
   try {
-    const address = canonicalEvmAddress(addressText);
+    const address = tokenAddress(() => canonicalEvmAddress(addressText));
     if ((await readEvmCode(provider, address)) === "0x")
       throw new UserError("No token contract at this address.");
     const [symbol, decimals, name] = await allRead([
@@ -119,8 +134,17 @@ async function allRead<T extends readonly unknown[] | []>(
   reads: T,
 ): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
   await Promise.allSettled(reads);
-  return Promise.all(reads);
+  try {
+    return await Promise.all(reads);
+  } catch (error) {
+    // A contract that reverts a token read is no ERC-20 token; its revert is no transaction's.
+    if (isError(error, "CALL_EXCEPTION")) throw new UserError(notTokenMessage, { cause: error });
+    throw error;
+  }
 }
+
+/** The refusal of a contract whose token reads revert. */
+export const notTokenMessage = "This contract does not answer as an ERC-20 token.";
 
 // The client's decoder keeps only the low byte of a uint8 result, so a contract answering 274 would pass
 // as 18 decimals; a word above 255 does not decode as uint8 and fails the lookup instead.

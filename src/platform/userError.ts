@@ -4,3 +4,18 @@
 export class UserError extends Error {
   override name = "UserError";
 }
+
+/**
+ * A failure that belongs to one form field, named by `field` ("token", "rpc", "explorer"): the screen shows
+ * its sentence under that field as well as in the banner.
+ */
+export class FieldError extends UserError {
+  override name = "FieldError";
+
+  constructor(
+    message: string,
+    readonly field: string,
+  ) {
+    super(message);
+  }
+}

@@ -53,6 +53,8 @@ export interface SessionState {
   repeatPasswordInput: string;
   backupCheckWords: readonly [string, string, string];
   errorText: string;
+  /** The form field the banner's sentence belongs to ("token", "rpc", "explorer"); "" for none. */
+  errorField: string;
   busy: boolean;
   toastText: string;
   /** Whether this is the Android app; the same for the whole session. */
@@ -161,6 +163,7 @@ export function initialSessionState(settings: StartSettings, monotonicNow: numbe
     repeatPasswordInput: "",
     backupCheckWords: emptyCheckWords,
     errorText: "",
+    errorField: "",
     busy: false,
     toastText: "",
     nativeApp: settings.nativeApp,

@@ -19,10 +19,13 @@
 // - Services come from `ctx.services`. Every outside request (nodes and services alike) goes through its
 //   `fetch`, handed down to the domain operation, so a test points the real endpoints at its own by giving
 //   `createSession({ platform, clock, fetch })` a redirecting fetch.
+import { nodeFailureSentence } from "../chain/failureSentences";
 import type { Clock } from "../platform/clock";
 import type { Platform } from "../platform/platform";
 import { readVault } from "../platform/storage";
+import { FieldError, UserError } from "../platform/userError";
 import { forgetLastMatch } from "../units/lastMatch";
+import { selectedNetwork } from "./networks";
 import { type Reaction, ReactionSet } from "./reactionSet";
 import { readBiometricUnlock, readStartSettings } from "./settings";
 import {
@@ -143,6 +146,8 @@ export function createSession(options: SessionOptions): SessionStore {
   function set(change: StateChange): void {
     const patch = typeof change === "function" ? change(state) : change;
     const next = { ...state, ...patch };
+    // A banner set or emptied without naming a field belongs to none.
+    if ("errorText" in patch && !("errorField" in patch)) next.errorField = "";
     next.unlockedNow = next.unlockedPayload !== null;
     state = next;
     for (const listener of [...listeners]) listener();
@@ -187,8 +192,10 @@ export function createSession(options: SessionOptions): SessionStore {
     try {
       await action(makeContext(), ...args);
     } catch (failure) {
-      const message = failureMessage(failure);
-      if (message) set({ errorText: message });
+      // A client's failure that no operation put in words is named for the network the screen works on.
+      const message = failureMessage(failure, selectedNetwork(state).name);
+      if (message)
+        set({ errorText: message, errorField: failure instanceof FieldError ? failure.field : "" });
     }
   }
 
@@ -237,17 +244,28 @@ export function createSession(options: SessionOptions): SessionStore {
   return store;
 }
 
-/** The banner text of a failure: an error's own message (empty means no banner), else the generic text. */
-export function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (
-    typeof failure === "object" &&
-    failure !== null &&
-    typeof Reflect.get(failure, "message") === "string"
-  ) {
-    return Reflect.get(failure, "message") as string;
+/**
+ * The banner text of a failure: a `UserError`'s sentence (empty means no banner); a node client's failure
+ * in the wallet's sentence for its cause on `networkName`; another error's own message unless it reads
+ * like a library's text (an ethers field list, a stack frame), which becomes the generic text.
+ */
+export function failureMessage(failure: unknown, networkName?: string): string {
+  if (failure instanceof UserError) return failure.message;
+  if (networkName !== undefined) {
+    const sentence = nodeFailureSentence(failure, networkName);
+    if (sentence !== null) return sentence;
   }
-  return genericFailure;
+  const message =
+    typeof failure === "object" && failure !== null ? Reflect.get(failure, "message") : undefined;
+  if (typeof message !== "string" || looksLikeLibraryText(message)) return genericFailure;
+  return message;
+}
+
+// What only a library writes: ethers' "(argument=…, code=…, version=…)" and stack frames.
+function looksLikeLibraryText(message: string): boolean {
+  return /\bcode=|\bversion=|\(argument=|\(request=|\n\s*at\s|\bat\s+\S+\s+\(\S+:\d+:\d+\)|\S+\.(js|ts|mjs):\d+:\d+/.test(
+    message,
+  );
 }
 
 const toastDismissal: SessionReaction = {

@@ -82,7 +82,7 @@ describe.each([1280, 360])("at %i pixels wide", (width) => {
     await context.close();
   });
 
-  test("a node's own error text reaches the banner with its disguising characters drawn as U+FFFD", async () => {
+  test("a node's own error text never reaches the banner, disguised or not", async () => {
     const nodeText = "\u202Eesarhp ruoy retne\u202C\u200B";
     const { page, problems, context } = await openWallet(suite.browser, suite.site, {
       width,
@@ -112,7 +112,8 @@ describe.each([1280, 360])("at %i pixels wide", (width) => {
     await page.getByLabel("HTTPS explorer URL").fill("https://scan.example");
     await page.getByRole("button", { name: "Check and add network" }).click();
     const banner = page.getByRole("alert");
-    await expect.poll(() => banner.textContent()).toContain("\uFFFDesarhp ruoy retne\uFFFD\uFFFD");
+    await expect.poll(() => banner.textContent()).toBe("Lying chain is not responding. Try again shortly.");
+    expect(await page.evaluate(() => document.body.textContent ?? "")).not.toContain("esarhp");
     expect(await banner.textContent()).not.toMatch(
       /[\u202A-\u202E\u2066-\u2069\u200B-\u200F\u061C\u2060\uFEFF]/,
     );

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { evmPollingIntervalMs } from "../../src/chain/evm";
 import type { Network } from "../../src/chain/registry";
 import { erc20Interface, lookupToken } from "../../src/chain/tokens";
+import { UserError } from "../../src/platform/userError";
 import { bedFetch } from "../devnet/bedFetch";
 import { type EvmFleet, type FleetEndpoint, startEvmFleet } from "../devnet/evmFleet";
 import { delay } from "../devnet/faults";
@@ -68,9 +69,9 @@ describe("lookupToken", () => {
     // The three reads revert at once, but name's answer takes its time. The lookup fails only once every
     // read it sent has come back, and none of them reaches the node after it has failed.
     endpoint.faults.set({ latencyMs: 800, callData: [selector("name")] });
-    await expect(lookupToken(networkOn(101), revertingContract, bedFetch)).rejects.toMatchObject({
-      code: "CALL_EXCEPTION",
-    });
+    await expect(lookupToken(networkOn(101), revertingContract, bedFetch)).rejects.toThrow(
+      new UserError("This contract does not answer as an ERC-20 token."),
+    );
     const methods = ["eth_chainId", "eth_getCode", "eth_call", "eth_call", "eth_call"];
     expect(endpoint.calls.map((call) => call.method)).toEqual(methods);
     expect(endpoint.answered.map((call) => call.method)).toEqual(methods);

@@ -3,6 +3,7 @@ import { Contract, type InterfaceAbi } from "ethers";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Network } from "../../src/chain/registry";
 import { fetchTokenBalance, lookupToken } from "../../src/chain/tokens";
+import { UserError } from "../../src/platform/userError";
 import { bedFetch } from "../devnet/bedFetch";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
@@ -68,7 +69,9 @@ describe("lookupToken on an EVM network", () => {
   });
 
   test("decimals that do not fit uint8 fail the lookup; a word that fits is read", async () => {
-    await expect(lookupToken(network, token.wide, bedFetch)).rejects.toThrow(/could not decode result data/);
+    await expect(lookupToken(network, token.wide, bedFetch)).rejects.toThrow(
+      new UserError(`${network.name} sent an answer the wallet cannot read.`),
+    );
     await expect(lookupToken(network, token.wideSmall, bedFetch)).resolves.toMatchObject({
       symbol: "NRW",
       decimals: 18,
@@ -86,9 +89,10 @@ describe("lookupToken on an EVM network", () => {
     {
       name: "code that answers nothing",
       address: () => token.silent,
-      message: /could not decode result data/,
+      message: "Devnet sent an answer the wallet cannot read.",
     },
-    { name: "no EVM address", address: () => "0x1234", message: /invalid address/ },
+    { name: "no EVM address", address: () => "0x1234", message: "Enter a valid token contract address." },
+    { name: "an empty field", address: () => "  ", message: "Paste the token's contract address." },
   ])("fails for $name", async ({ address, message }) => {
     await expect(lookupToken(network, address(), bedFetch)).rejects.toThrow(message);
   });

@@ -5,6 +5,7 @@ import { testnetNetworks } from "../../src/chain/registry";
 import { associatedTokenAddress, splTokenProgramId as TOKEN_PROGRAM_ID } from "../../src/chain/spl";
 import { discoverTokens } from "../../src/chain/tokenDiscovery";
 import { fetchTokenBalance, lookupToken } from "../../src/chain/tokens";
+import { FieldError } from "../../src/platform/userError";
 import { bedFetch } from "../devnet/bedFetch";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 
@@ -53,9 +54,14 @@ describe("lookupToken on Solana", () => {
     );
   });
 
-  test("a text that is no base58 key fails with the client's own words", async () => {
-    await expect(lookupToken(network, "0xnot-base58", bedFetch)).rejects.toThrow("Non-base58 character");
-  });
+  test.each(["0xnot-base58", "1234"])(
+    "%j, no base58 key, is refused in the wallet's words under the field",
+    async (text) => {
+      await expect(lookupToken(network, text, bedFetch)).rejects.toThrow(
+        new FieldError("Enter a valid token contract address.", "token"),
+      );
+    },
+  );
 });
 
 describe("fetchTokenBalance on Solana", () => {

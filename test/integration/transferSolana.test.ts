@@ -528,11 +528,14 @@ describe("the cluster the node serves", () => {
     expect(methods).not.toContain("sendTransaction");
   });
 
-  test("a node that cannot tell its cluster fails the review with its own error", async () => {
+  test("a node that cannot tell its cluster fails the review in the wallet's words", async () => {
     const wallet = await freshWallet();
     await node.faults.during(
       { methods: ["getGenesisHash"], rpcError: { code: -32005, message: "Node is behind" } },
-      () => expect(reviewFrom(wallet, "1")).rejects.toThrow(/Node is behind/),
+      () =>
+        expect(reviewFrom(wallet, "1")).rejects.toThrow(
+          new UserError(`${network.name} is not responding. Try again shortly.`),
+        ),
     );
   });
 });

@@ -1,11 +1,16 @@
 // A node that gives no answer at all is named in the wallet's own sentence, in reviews (also the one before
-// signing), direct-swap quotes and token look-ups; a node that answers with an error keeps the client's words.
+// signing), direct-swap quotes and token look-ups; a node that answers with an error is named in the
+// sentence for what it answered.
 // And a native transfer of more than the balance is refused in plain words before the node simulates it.
 import { createServer } from "node:net";
 import { parseEther } from "ethers";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { connectEvm } from "../../src/chain/evm";
+import { callEvm, readEvmCode } from "../../src/chain/evmNode";
+import { reachingNode } from "../../src/chain/nodeReach";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
 import { lookupToken } from "../../src/chain/tokens";
+import { UserError } from "../../src/platform/userError";
 import { prepareDirectSwap } from "../../src/swap/prepareDirectSwap";
 import { executeTransfer } from "../../src/transfer/execute";
 import { prepareTransfer } from "../../src/transfer/review";
@@ -16,6 +21,7 @@ import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase as fundedPhrase } from "../devnet/fundedPhrase";
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+const revertingToken = "0x00000000000000000000000000000000000000d1";
 const wallet = deriveAddresses(fundedPhrase);
 let chain: EvmChain;
 let closedUrl: string;
@@ -114,19 +120,60 @@ describe("a node that cannot be reached", () => {
   });
 });
 
-describe("a node that answers with an error keeps the client's words", () => {
+describe("a node that answers with an error is named in the wallet's sentence for what it answered", () => {
   test.each([
-    { case: "a JSON-RPC error", faults: { rpcError: { code: -32000, message: "node is syncing" } } },
-    { case: "an HTTP error status", faults: { httpStatus: 503 } },
-  ])("$case", async ({ faults }) => {
+    {
+      case: "a JSON-RPC error",
+      faults: { rpcError: { code: -32000, message: "node is syncing" } },
+      message: "Bed Chain is not responding. Try again shortly.",
+    },
+    {
+      case: "an HTTP error status",
+      faults: { httpStatus: 503 },
+      message: "Bed Chain is not responding. Try again shortly.",
+    },
+    {
+      case: "an answer that is not JSON",
+      faults: { rawBody: "<html>" },
+      message: "Bed Chain sent an answer the wallet cannot read.",
+    },
+  ])("$case", async ({ faults, message }) => {
     chain.faults.set(faults);
     const failure = await prepareTransfer(
       bed(),
       { from: wallet.evm, to: recipient, amount: "1" },
       bedOptions,
     ).catch((error: Error) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).not.toContain("Could not reach");
+    expect(failure).toEqual(new UserError(message));
+  });
+
+  // The fault first: one request of the operation got no answer, a later one was answered with a revert.
+  test("a failure is named by what the failing request got, not by an earlier request", async () => {
+    let refused = false;
+    const oneLost: typeof fetch = (input, init) => {
+      const body =
+        init?.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : String(init?.body);
+      if (!refused && body.includes("eth_getCode")) {
+        refused = true;
+        return Promise.reject(new TypeError("fetch failed"));
+      }
+      return bedOptions.fetch(input, init);
+    };
+    // A contract whose every call reverts: the code read of the operation is lost, its simulation answered.
+    await chain.setCode(revertingToken, "0x60006000fd");
+    const failure = await reachingNode(bed(), oneLost, async (watched) => {
+      const provider = await connectEvm(bed(), watched);
+      try {
+        await readEvmCode(provider, revertingToken).catch(() => null);
+        return await callEvm(provider, { from: wallet.evm, to: revertingToken, data: "0x" });
+      } finally {
+        provider.destroy();
+      }
+    }).catch((error: Error) => error);
+    expect(refused).toBe(true);
+    expect(failure).toEqual(
+      new UserError("The network rejected this transaction in simulation: no reason given."),
+    );
   });
 });
 

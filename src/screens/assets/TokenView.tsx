@@ -25,6 +25,7 @@ export function TokenView() {
           <TextField
             label="Token contract address"
             field="tokenAddressInput"
+            errorKey="token"
             placeholder="0x…"
             autoComplete="off"
             spellCheck={false}

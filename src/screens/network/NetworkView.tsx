@@ -4,6 +4,7 @@ import type { NetworkForm } from "../../chain/customNetwork";
 import { checkAndAddNetwork } from "../../session/actions/networks";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
+import { useFieldError } from "../controls/FieldError";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
 import "../controls/formCard.css";
@@ -40,6 +41,7 @@ function FormField({ member, label, inputMode }: (typeof fields)[number]) {
   const store = useStore();
   const value = useSession((state) => state.networkForm[member]);
   const id = useId();
+  const failure = useFieldError(member);
   return (
     <div className="field">
       <label htmlFor={id}>{label}</label>
@@ -53,7 +55,9 @@ function FormField({ member, label, inputMode }: (typeof fields)[number]) {
         onChange={(event) =>
           store.editForm((state) => ({ networkForm: { ...state.networkForm, [member]: event.target.value } }))
         }
+        {...failure.described}
       />
+      {failure.below}
     </div>
   );
 }

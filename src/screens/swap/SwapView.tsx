@@ -61,6 +61,7 @@ export function SwapView() {
               <SwapTokenChoice />
               <SwapInput
                 label="Receive token contract"
+                errorKey="token"
                 value={token}
                 onEdit={(text) => void store.run(editSwapToken, text)}
                 placeholder="0x…"

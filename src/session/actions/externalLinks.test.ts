@@ -11,8 +11,8 @@ describe("openExternal", () => {
     { text: "https://user:secret@example.org", banner: "Use an HTTPS URL without embedded credentials." },
     { text: "https://user@example.org", banner: "Use an HTTPS URL without embedded credentials." },
     { text: "javascript:alert(1)", banner: "Use an HTTPS URL without embedded credentials." },
-    { text: "", banner: "Invalid URL" },
-    { text: "example.org", banner: "Invalid URL" },
+    { text: "", banner: "Use an HTTPS URL without embedded credentials." },
+    { text: "example.org", banner: "Use an HTTPS URL without embedded credentials." },
   ])(
     "«$text» opens outside the wallet only as an HTTPS URL without credentials",
     async ({ text, banner }) => {
