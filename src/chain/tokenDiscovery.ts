@@ -83,23 +83,30 @@ async function discoverErc20Tokens(
   if (!isUsableDiscoveryKey(key))
     throw new UserError("Save your Alchemy key in Profile to discover ERC-20 tokens.");
 
-  const response = await deps.fetch(discoveryEndpoint(slug, key), {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      jsonrpc: "2.0",
-      id: 1,
-      method: "alchemy_getTokenBalances",
-      params: [owner, "erc20"],
-    }),
-    signal: AbortSignal.timeout(discoveryTimeoutMs),
-  });
   const providerFailed = new UserError(
     "Token provider could not respond. Check your Alchemy key and network access.",
   );
+  // No answer at all, like a failure status, is the provider's failure.
+  const response = await deps
+    .fetch(discoveryEndpoint(slug, key), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        jsonrpc: "2.0",
+        id: 1,
+        method: "alchemy_getTokenBalances",
+        params: [owner, "erc20"],
+      }),
+      signal: AbortSignal.timeout(discoveryTimeoutMs),
+    })
+    .catch(() => {
+      throw providerFailed;
+    });
   // A failure status says enough on its own; its body need not be JSON.
   if (!response.ok) throw providerFailed;
-  const answer = (await readBoundedJson(response, serviceAnswerLimit, () => providerFailed)) as {
+  const answer = (await readBoundedJson(response, serviceAnswerLimit, () => providerFailed).catch(() => {
+    throw providerFailed;
+  })) as {
     error?: unknown;
     result?: { tokenBalances?: unknown };
   } | null;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Network } from "../chain/registry";
+import { UserError } from "../platform/userError";
 import { type CrossChainQuote, fetchCrossChainQuote } from "./crossChainQuote";
 import { crossQuoteTexts } from "./quoteDisplay";
 
@@ -182,11 +183,12 @@ describe("fetchCrossChainQuote", () => {
     await expect(ask(service(404, JSON.stringify(body)).fetcher)).rejects.toThrow(message);
   });
 
-  test("an error page that is not JSON fails with the platform's parse error", async () => {
+  test("an error page that is not JSON is unreadable, never the parser's words", async () => {
     const failure = await ask(service(502, "<html>Bad gateway</html>").fetcher).catch(
       (error: Error) => error,
     );
-    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(failure).toEqual(new UserError("The quote service sent an answer the wallet cannot read."));
+    expect((failure as Error).cause).toBeInstanceOf(SyntaxError);
   });
 });
 

@@ -84,15 +84,19 @@ export async function fetchCrossChainQuote(
     integrator: "koravel",
   };
   const url = `${quoteServiceEndpoint}?${new URLSearchParams(request).toString()}`;
-  const answer = await options.fetch(url, {
-    signal: AbortSignal.timeout(options.timeoutMs ?? 20_000),
-  });
-  // The body is read before the status, so an unreadable error page fails with the platform's words.
+  const answer = await options
+    .fetch(url, { signal: AbortSignal.timeout(options.timeoutMs ?? 20_000) })
+    .catch((cause: unknown) => {
+      throw new UserError(quoteServiceUnreachable, { cause });
+    });
+  // The body is read before the status, so an unreadable error page fails as unreadable whatever its status.
   const body = await readBoundedJson(
     answer,
     serviceAnswerLimit,
     () => new UserError("No swap route is available."),
-  );
+  ).catch((cause: unknown) => {
+    throw cause instanceof UserError ? cause : new UserError(unreadableQuoteMessage, { cause });
+  });
   if (!answer.ok) {
     const message = isRecord(body) ? body.message : undefined;
     throw new UserError(
@@ -106,7 +110,11 @@ export async function fetchCrossChainQuote(
   return body;
 }
 
-/** The refusal of a quote answer that contradicts itself. */
+/** The failure of a quote request that got no answer (refused, unreachable, timed out). */
+export const quoteServiceUnreachable =
+  "Could not reach the quote service. Check your connection and try again.";
+
+/** The refusal of a quote answer that is no JSON or contradicts itself. */
 export const unreadableQuoteMessage = "The quote service sent an answer the wallet cannot read.";
 
 // A route can never pay out less than at least its minimum: a minimum above the amount is a malformed answer.

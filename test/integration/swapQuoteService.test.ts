@@ -144,12 +144,18 @@ describe("the answer", () => {
     await expect(ask()).rejects.toThrow(expected);
   });
 
-  test("an error page that is not JSON fails with the platform's own words, not the fallback", async () => {
-    services.quotes.reply(() => ({ status: 502, body: "<html>Bad gateway</html>" }));
-    const failure = await ask().catch((error: Error) => error);
-    expect(failure).toBeInstanceOf(SyntaxError);
-    expect((failure as Error).message).not.toBe("No swap route is available.");
-  });
+  test.each([
+    { status: 502, body: "<html>Bad gateway</html>" },
+    { status: 200, body: "<html>Welcome</html>" },
+  ])(
+    "an answer that is not JSON, status $status, is unreadable, never the parser's words",
+    async (answer) => {
+      services.quotes.reply(() => answer);
+      await expect(ask()).rejects.toThrow(
+        new UserError("The quote service sent an answer the wallet cannot read."),
+      );
+    },
+  );
 
   test("an answer over 1 MB, good or bad, fails with the service's own sentence", async () => {
     answerEdited((body) => Object.assign(body, { padding: "x".repeat(1024 * 1024) }));
@@ -158,9 +164,12 @@ describe("the answer", () => {
     await expect(ask()).rejects.toThrow(new UserError("No swap route is available."));
   });
 
-  test("a service that never answers is abandoned at the time limit", async () => {
+  test("a service that never answers is abandoned at the time limit, in the wallet's words", async () => {
     services.quotes.faults.set({ hang: true });
     const failure = await ask({ timeoutMs: 300 }).catch((error: Error) => error);
-    expect((failure as Error).name).toBe("TimeoutError");
+    expect(failure).toEqual(
+      new UserError("Could not reach the quote service. Check your connection and try again."),
+    );
+    expect(((failure as Error).cause as Error).name).toBe("TimeoutError");
   });
 });
