@@ -291,7 +291,9 @@ describe("adding", () => {
       .toContain("Save your Alchemy key in Profile to discover ERC-20 tokens.");
     await page.getByLabel("Token contract address").fill("0x1234");
     await page.getByRole("button", { name: "Verify and add token" }).click();
-    await expect.poll(() => page.getByRole("alert").textContent()).toMatch(/invalid address/);
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toBe("Enter a valid token contract address.");
     expect(await page.getByLabel("Token contract address").inputValue()).toBe("0x1234");
     await screenshot(page, "add-token-refused");
 

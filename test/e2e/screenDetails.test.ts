@@ -112,40 +112,35 @@ describe.each([360, 1280])("at %i px wide", (width) => {
   });
 });
 
-// What a node says when it refuses: a revert with its data, unbroken by any space.
-const revertMessage = `execution reverted: 0x08c379a0${"0".repeat(120)}deadbeef`;
-
-/** A Sepolia node that answers every call with the revert above. */
-async function refuseSepolia(route: Route): Promise<void> {
-  const refuse = (call: { id: unknown }) => ({
-    jsonrpc: "2.0",
-    id: call.id,
-    error: { code: 3, message: revertMessage, data: "0x08c379a0" },
-  });
-  const request = JSON.parse(route.request().postData() ?? "{}");
-  await route.fulfill({
-    status: 200,
-    contentType: "application/json",
-    headers: { "access-control-allow-origin": "*" },
-    body: JSON.stringify(Array.isArray(request) ? request.map(refuse) : refuse(request)),
-  });
-}
+// A custom network whose name is one long word, unbroken by any space; its node is out of reach.
+const longName = `Chain${"0".repeat(120)}deadbeef`;
+const longNamed = {
+  id: "custom-777003",
+  name: longName,
+  chainId: 777003,
+  symbol: "LONG",
+  rpc: "https://rpc.long.example/",
+  explorer: "https://scan.long.example",
+  family: "evm",
+  testnet: true,
+  priceId: "",
+  color: "#087f50",
+};
 
 describe("the error banner", () => {
-  test("a node's own long words wrap inside a 360 px screen", async () => {
+  test("an outside text's long word wraps inside a 360 px screen", async () => {
     const { page, context, problems } = await openWallet(suite.browser, suite.site, {
       width: 360,
-      routes: async (ctx) => {
-        await ctx.route((url) => url.origin === new URL(sepolia.rpc).origin, refuseSepolia);
-      },
+      storage: { "koravel.networks": JSON.stringify([longNamed]) },
     });
     await importWallet(page);
     await page.getByRole("button", { name: "Send", exact: true }).click();
+    await page.getByLabel("Network").selectOption({ label: longName });
     await page.getByLabel("Recipient address").fill("0x70997970C51812dc3A010C7d01b50e0d17dc79C8");
     await page.getByLabel("Send amount").fill("0.01");
     await page.getByRole("button", { name: "Review transfer" }).click();
     const banner = page.getByRole("alert");
-    await expect.poll(() => banner.textContent()).toContain(revertMessage);
+    await expect.poll(() => banner.textContent()).toBe(`${longName} is not responding. Try again shortly.`);
     await screenshot(page, "banner-long-message");
     const seen = await overflow(page, ".error-banner");
     expect(seen).toEqual({ scrollWidth: 360, innerWidth: 360, cut: [] });
