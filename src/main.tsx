@@ -5,7 +5,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { choosePlatform } from "./platform/choose";
 import { realClock } from "./platform/clock";
-import { App, WalletFrame } from "./screens/App";
+import { App, preloadWalletViews, WalletFrame } from "./screens/App";
 import { SessionProvider } from "./screens/useSession";
 import { lockTriggers } from "./session/reactions/lockTriggers";
 import { navigationHistory } from "./session/reactions/navigationHistory";
@@ -77,10 +77,14 @@ function paintingFirst(reaction: SessionReaction): SessionReaction {
 
 /** Fetches the unlocked wallet's code and installs its reactions; a failed fetch shows in the frame. */
 async function loadWallet(store: SessionStore): Promise<void> {
-  // The Solana libraries read Buffer as a global when they run, which is only after an unlock.
-  await import("./polyfills");
+  // The frame and its Overview first: they need no chain library, so an early unlock waits for them alone.
   void WalletFrame.preload().catch(() => {
     // The frame's boundary shows the failure when an unlock draws it.
+  });
+  // The Solana libraries read Buffer as a global when they run: the other views and the reactions come after.
+  await import("./polyfills");
+  void preloadWalletViews().catch(() => {
+    // A view whose code did not arrive shows the failure when it is drawn.
   });
   const { appReactions, paintFirstReactions } = await import("./session/reactions/all");
   for (const reaction of appReactions)

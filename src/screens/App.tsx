@@ -6,12 +6,18 @@ import { WelcomeLayout } from "./locked/WelcomeLayout";
 import { useSession, useStore } from "./useSession";
 
 /**
- * The unlocked wallet: its frame, its views and the chain libraries they use. The page fetches it right
- * after start (`WalletFrame.preload`), so an unlock finds it loaded.
+ * The unlocked wallet's frame with its Overview, which need no chain library; the other views come in a chunk of
+ * their own. The page fetches both right after start (`WalletFrame.preload`, `preloadWalletViews`), so an
+ * unlock finds them loaded.
  */
 export const WalletFrame = lazyScreen(() =>
   import("./frame/WalletFrame").then((module) => module.WalletFrame),
 );
+
+/** Starts fetching the frame's other views, which need the chain libraries and so the page's polyfills. */
+export function preloadWalletViews(): Promise<void> {
+  return import("./frame/viewRegistry").then((module) => module.preloadViews());
+}
 
 /** Chooses what the page shows from `storageChecked` and `unlockedPayload`. */
 export function App() {

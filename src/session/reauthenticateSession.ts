@@ -1,7 +1,7 @@
 // Re-proving the PIN or password inside the unlocked session.
 import type { VaultPayload } from "../vault/vaultFormat";
 import { type ReauthSession, reauthenticate } from "../vault/vaultStore";
-import { sessionAddresses } from "./addresses";
+import { sessionAddressesNow } from "./addresses";
 import type { SessionContext } from "./store";
 
 /**
@@ -18,6 +18,7 @@ export function reauthSession(ctx: SessionContext): ReauthSession {
     getConfirmPassword: () => ctx.get().confirmPassword,
     setConfirmPassword: (text) => ctx.set({ confirmPassword: text }),
     getSessionEpoch: () => ctx.get().sessionEpoch,
-    getSessionAddresses: () => sessionAddresses(ctx.get()),
+    // Derived now if the unlock's derivation has not finished: the same-wallet proof never goes without them.
+    getSessionAddresses: () => sessionAddressesNow(ctx.get()),
   };
 }

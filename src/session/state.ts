@@ -9,6 +9,7 @@ import type { ActivityEntry } from "../transfer/activity";
 import type { ReplacementReview } from "../transfer/replacement";
 import type { TransferReview } from "../transfer/review";
 import type { TxDetails } from "../transfer/txDetails";
+import type { WalletAddresses } from "../vault/phrase";
 import type { VaultPayload } from "../vault/vaultFormat";
 
 /** The views of the unlocked frame. */
@@ -46,6 +47,11 @@ export interface SessionState {
   vaultExists: boolean;
   /** The decrypted vault while unlocked; null means locked. */
   unlockedPayload: VaultPayload | null;
+  /**
+   * The unlocked wallet's addresses once derived from its phrase in this session; null until then, so the
+   * frame can draw before the derivation's code and work are done. Read through `sessionAddresses`.
+   */
+  derivedAddresses: WalletAddresses | null;
   onboardingStage: OnboardingStage;
   pendingPhrase: string;
   importText: string;
@@ -156,6 +162,7 @@ export function initialSessionState(settings: StartSettings, monotonicNow: numbe
     storageChecked: false,
     vaultExists: false,
     unlockedPayload: null,
+    derivedAddresses: null,
     onboardingStage: "welcome",
     pendingPhrase: "",
     importText: "",
@@ -217,6 +224,7 @@ export function lockedFields(state: SessionState): Partial<SessionState> {
   return {
     sessionEpoch: state.sessionEpoch + 1,
     unlockedPayload: null,
+    derivedAddresses: null,
     unlockedNow: false,
     passwordInput: "",
     repeatPasswordInput: "",

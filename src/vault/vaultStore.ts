@@ -30,8 +30,8 @@ export interface ReauthSession {
   setConfirmPassword(text: string): void;
   /** The lock counter; any change means the wallet locked. */
   getSessionEpoch(): number;
-  /** The addresses of the unlocked payload, if derived. */
-  getSessionAddresses(): WalletAddresses | undefined;
+  /** The addresses of the unlocked payload (derived then if not yet); none while locked. */
+  getSessionAddresses(): WalletAddresses | undefined | Promise<WalletAddresses | undefined>;
 }
 
 /** A wallet to seal: its recovery phrase and the PIN or password it is sealed under. */
@@ -229,7 +229,7 @@ function reauthenticateStep(host: VaultHost, session: ReauthSession): () => Prom
     const payload = await unlockVaultHeld(host, secret);
     session.setConfirmPassword("");
     if (session.getSessionEpoch() !== epoch) throw new UserError("Wallet locked. Unlock and try again.");
-    await requireSameWallet(payload, session.getSessionAddresses());
+    await requireSameWallet(payload, await session.getSessionAddresses());
     return payload;
   };
 }

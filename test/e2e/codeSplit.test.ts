@@ -7,7 +7,15 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { encryptVault } from "../../src/vault/vaultFormat";
 import { withBuiltSite } from "./harness";
-import { devnetPhrase, goTo, openWallet, screenshot, testPassword, unlockWallet } from "./walletFlows";
+import {
+  devnetEvmAddress,
+  devnetPhrase,
+  goTo,
+  openWallet,
+  screenshot,
+  testPassword,
+  unlockWallet,
+} from "./walletFlows";
 
 const suite = withBuiltSite();
 const assets = resolve(process.env.KORAVEL_DIST ?? join(import.meta.dirname, "../../dist"), "assets");
@@ -115,6 +123,37 @@ describe("code split", () => {
       expect(problems.filter((problem) => !problem.includes("Failed to load resource"))).toEqual([]);
       await context.close();
     }
+  });
+
+  test("the frame and the Overview draw before the derivation's code arrives; no address shows or copies until derived", async () => {
+    const derivationChunk = chunkHolding("ed25519 seed");
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
+      storage,
+      routes: async (ctx) => {
+        await ctx.route(`**/assets/${derivationChunk}`, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    await unlockWallet(page);
+    await page.getByRole("heading", { name: "Your wallet, at a glance." }).waitFor();
+    const chip = page.locator(".wallet-chip-address");
+    const copy = page.getByRole("button", { name: "Copy wallet address" });
+    expect(await chip.textContent()).toBe("");
+    expect(await copy.isDisabled()).toBe(true);
+    await screenshot(page, "frame-before-addresses");
+    release();
+    await expect
+      .poll(() => chip.textContent())
+      .toBe(`${devnetEvmAddress.slice(0, 6)}…${devnetEvmAddress.slice(-4)}`);
+    expect(await copy.isDisabled()).toBe(false);
+    expect(problems).toEqual([]);
+    await context.close();
   });
 
   test("the page alone paints the loading screen, styled as its style sheets style it", async () => {

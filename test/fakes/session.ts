@@ -4,13 +4,27 @@ import {
   createSession as createStore,
   type SessionOptions,
   type SessionStore,
+  type StateChange,
 } from "../../src/session/store";
+import { deriveAddresses } from "../../src/vault/phrase";
 import { FakeClock } from "./fakeClock";
 import { FakePlatform, type FakePlatformOptions } from "./fakePlatform";
 
-/** `createSession` with the lock triggers that the application always installs first. */
+/**
+ * `createSession` with the lock triggers that the application always installs first. A payload the test
+ * stores itself (`store.set`) comes with its addresses, as the unlock's derivation gives them just after;
+ * the actions' own opening of a session (through their context) sets them as the application does.
+ */
 export function createSession(options: SessionOptions): SessionStore {
-  return createStore({ ...options, reactions: [lockTriggers, ...(options.reactions ?? [])] });
+  const store = createStore({ ...options, reactions: [lockTriggers, ...(options.reactions ?? [])] });
+  const set = store.set.bind(store);
+  store.set = (change) => set(withAddresses(change));
+  return store;
+}
+
+function withAddresses(change: StateChange): StateChange {
+  if (typeof change === "function" || !change.unlockedPayload || "derivedAddresses" in change) return change;
+  return { ...change, derivedAddresses: deriveAddresses(change.unlockedPayload.phrase) };
 }
 
 /** A fresh session on a `FakePlatform` built from `options` and a `FakeClock`, with both for the test to drive. */

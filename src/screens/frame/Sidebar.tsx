@@ -27,6 +27,8 @@ export function Sidebar() {
           type="button"
           className="icon-button"
           aria-label="Copy wallet address"
+          // Until the unlock's derivation has given the address, there is nothing to copy.
+          disabled={evm === ""}
           onClick={() => void store.runGuarded(copyToClipboard, evm)}
         >
           <Copy aria-hidden="true" size={16} />

@@ -2,15 +2,24 @@
 // its "Send".
 import type { TokenRecord } from "../../chain/tokenRecord";
 import { tokenBalanceKey } from "../../chain/tokenRecord";
-import { refreshBalances } from "../balanceRefresh";
 import { workingNetworks } from "../networks";
 import type { SessionState } from "../state";
 import type { SessionContext } from "../store";
 import { selectNetwork } from "./networks";
 
-/** Requests a balance cycle directly, outside `runGuarded`: it never fails and never reaches the banner. */
-export function refreshNow(ctx: SessionContext): Promise<void> {
-  return refreshBalances(ctx.store);
+/**
+ * Requests a balance cycle directly, outside `runGuarded`: it never fails and never reaches the banner. The
+ * cycle's chain code is fetched on first use, so the Overview can draw before it has arrived.
+ */
+export async function refreshNow(ctx: SessionContext): Promise<void> {
+  let refresh: typeof import("../balanceRefresh");
+  try {
+    refresh = await import("../balanceRefresh");
+  } catch {
+    // Without its code no cycle can run; the balances wait for the next trigger.
+    return;
+  }
+  await refresh.refreshBalances(ctx.store);
 }
 
 /** The token the "asset" view shows, while it is tracked on a working network. */

@@ -1,7 +1,6 @@
 // The network actions: choosing a network, testnet mode, and "Check and add network" (saved only after its node
 // proved the chain ID); with the settings write behind a switch, which must not let a refusal escape.
-import { buildCustomNetwork } from "../../chain/customNetwork";
-import { measureRpc } from "../../chain/evm";
+import { loadCode } from "../../platform/codeLoad";
 import { writeTestnetMode } from "../../platform/storage";
 import { latestCustomNetworks, writeCustomNetworks } from "../records";
 import { failureMessage, type SessionContext } from "../store";
@@ -11,6 +10,10 @@ import { failureMessage, type SessionContext } from "../store";
  * The save, toast and switch to the assets screen happen even if the wallet locked while the node answered.
  */
 export async function checkAndAddNetwork(ctx: SessionContext): Promise<void> {
+  // The chain code, fetched when first needed, so choosing a network on the Overview never waits for it.
+  const [{ buildCustomNetwork }, { measureRpc }] = await loadCode(() =>
+    Promise.all([import("../../chain/customNetwork"), import("../../chain/evm")]),
+  );
   const state = ctx.get();
   // Another window may have added networks since this session read the list: their chain IDs are taken too.
   const known = () => latestCustomNetworks(ctx.platform.store, ctx.get().customNetworks);

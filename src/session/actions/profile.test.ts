@@ -3,6 +3,8 @@ import { FakeClock } from "../../../test/fakes/fakeClock";
 import { FakePlatform, type FakePlatformOptions } from "../../../test/fakes/fakePlatform";
 import { createSession } from "../../../test/fakes/session";
 import { decryptVault } from "../../vault/vaultFormat";
+import { sessionAddresses } from "../addresses";
+import type { SessionStore } from "../store";
 import { openMyWallet, unlockWallet } from "./onboarding";
 import {
   changeAutoRefresh,
@@ -38,6 +40,14 @@ function storedEnvelope(platform: FakePlatform): string {
   return platform.settings.get("koravel.vault.v1") ?? platform.slot ?? "";
 }
 
+/** The session as it stands between the unlock and the end of its derivation: no addresses yet. */
+function notYetDerived(store: SessionStore): void {
+  const payload = store.getState().unlockedPayload;
+  if (!payload) throw new Error("not unlocked");
+  store.set({ unlockedPayload: { ...payload }, derivedAddresses: null });
+  expect(sessionAddresses(store.getState())).toBeUndefined();
+}
+
 describe("Save discovery key", () => {
   test("stores the trimmed key in the vault, replaces the payload, empties both fields and says so", async () => {
     const { store, platform } = await withUnlocked();
@@ -70,20 +80,27 @@ describe("Save discovery key", () => {
     expect(platform.settings.get("koravel.unlock-fails")).toBe("1");
   });
 
-  test("a vault replaced by another wallet's: «Wallet mismatch.», nothing written, the session stays this wallet", async () => {
-    const { store, platform } = await withUnlocked();
-    const before = store.getState().unlockedPayload;
-    const other = createSession({ platform, clock: new FakeClock() });
-    platform.settings.delete("koravel.vault.v1");
-    other.set({ pendingPhrase: otherPhrase, passwordInput: password, repeatPasswordInput: password });
-    await other.runGuarded(openMyWallet);
-    const replaced = storedEnvelope(platform);
-    store.set({ discoveryKeyInput: "key", confirmPassword: password });
-    await store.runGuarded(saveKey);
-    expect(store.getState()).toMatchObject({ errorText: "Wallet mismatch.", toastText: "" });
-    expect(store.getState().unlockedPayload).toBe(before);
-    expect(storedEnvelope(platform)).toBe(replaced);
-  });
+  test.each([
+    { when: "its addresses derived", drop: false },
+    { when: "its addresses not yet derived", drop: true },
+  ])(
+    "a vault replaced by another wallet's, the session with $when: «Wallet mismatch.», nothing written, the session stays this wallet",
+    async ({ drop }) => {
+      const { store, platform } = await withUnlocked();
+      if (drop) notYetDerived(store);
+      const before = store.getState().unlockedPayload;
+      const other = createSession({ platform, clock: new FakeClock() });
+      platform.settings.delete("koravel.vault.v1");
+      other.set({ pendingPhrase: otherPhrase, passwordInput: password, repeatPasswordInput: password });
+      await other.runGuarded(openMyWallet);
+      const replaced = storedEnvelope(platform);
+      store.set({ discoveryKeyInput: "key", confirmPassword: password });
+      await store.runGuarded(saveKey);
+      expect(store.getState()).toMatchObject({ errorText: "Wallet mismatch.", toastText: "" });
+      expect(store.getState().unlockedPayload).toBe(before);
+      expect(storedEnvelope(platform)).toBe(replaced);
+    },
+  );
 
   test("a lock meanwhile: the payload is not applied, the fields and toast are", async () => {
     const { store } = await withUnlocked();
@@ -127,8 +144,12 @@ describe("Reveal recovery phrase", () => {
     });
   });
 
-  test("a vault replaced by another wallet's: «Wallet mismatch.»", async () => {
+  test.each([
+    { when: "its addresses derived", drop: false },
+    { when: "its addresses not yet derived", drop: true },
+  ])("a vault replaced by another wallet's, the session with $when: «Wallet mismatch.»", async ({ drop }) => {
     const { store, platform } = await withUnlocked();
+    if (drop) notYetDerived(store);
     // Another window removed this wallet and created another one under the same password.
     const other = createSession({ platform, clock: new FakeClock() });
     platform.settings.delete("koravel.vault.v1");

@@ -10,7 +10,7 @@ import {
   saveDiscoveryKey,
   WalletRecordsLeftError,
 } from "../../vault/vaultStore";
-import { sessionAddresses } from "../addresses";
+import { sessionAddressesNow } from "../addresses";
 import { reauthenticateSession, reauthSession } from "../reauthenticateSession";
 import { readBiometricUnlock } from "../settings";
 import type { SessionContext } from "../store";
@@ -35,11 +35,9 @@ export function hidePhrase(ctx: SessionContext): void {
 export async function saveKey(ctx: SessionContext): Promise<void> {
   const { confirmPassword, discoveryKeyInput } = ctx.get();
   const key = discoveryKeyInput.trim();
-  const payload = await saveDiscoveryKey(ctx, {
-    secret: confirmPassword,
-    key,
-    sessionAddresses: sessionAddresses(ctx.get()),
-  });
+  // Derived now if the unlock's derivation has not finished: the same-wallet proof never goes without them.
+  const addresses = await sessionAddressesNow(ctx.get());
+  const payload = await saveDiscoveryKey(ctx, { secret: confirmPassword, key, sessionAddresses: addresses });
   ctx.set({ confirmPassword: "", discoveryKeyInput: "" });
   ctx.setIfCurrent({ unlockedPayload: payload });
   ctx.store.showToast("Encrypted discovery key saved");

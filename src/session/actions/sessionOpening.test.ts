@@ -1,5 +1,6 @@
-// The first derivation of a session happens before its payload is stored: the seed through the host's
-// PBKDF2-SHA512, payload and addresses in one change, both dropped (and the seed zeroed) after a lock.
+// A session's first derivation: the seed through the host's PBKDF2-SHA512, after the payload is stored for a
+// password unlock (the frame draws first; no address shows until derived), before it for a biometric one;
+// both dropped (and the seed zeroed) after a lock.
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { FakeClock } from "../../../test/fakes/fakeClock";
 import { FakePlatform } from "../../../test/fakes/fakePlatform";
@@ -40,10 +41,14 @@ function watch(store: SessionStore, onSeed: () => void = () => {}) {
     return bits;
   });
   let had = false;
+  let hadAddresses = false;
   store.subscribe(() => {
     const has = store.getState().unlockedPayload !== null;
-    if (has && !had) events.push("payload");
+    const hasAddresses = sessionAddresses(store.getState()) !== undefined;
+    if (has && !had) events.push(hasAddresses ? "payload with addresses" : "payload");
+    else if (hasAddresses && !hadAddresses) events.push("addresses");
     had = has;
+    hadAddresses = hasAddresses;
   });
   return { events, seeds };
 }
@@ -54,18 +59,18 @@ afterEach(() => {
 
 describe("a session's first derivation", () => {
   test.each([
-    ["the password", { native: false }],
-    ["biometrics", { native: true }],
+    ["the password", { native: false }, ["payload", "seed", "addresses"]],
+    ["biometrics", { native: true }, ["seed", "payload with addresses"]],
   ])(
-    "unlocking with %s stretches the seed first, then stores payload and addresses together",
-    async (_, options) => {
+    "unlocking with %s stores the payload and the addresses derived from its phrase, in its own order",
+    async (_, options, order) => {
       const { store, platform } = await lockedWithVault(options);
       if (options.native) platform.boundPin = pin;
       const seen = watch(store);
       store.set({ passwordInput: options.native ? "" : password });
       await store.runGuarded(options.native ? unlockBiometric : unlockWallet);
       expect(store.getState().errorText).toBe("");
-      expect(seen.events).toEqual(["seed", "payload"]);
+      expect(seen.events).toEqual(order);
       expect(sessionAddresses(store.getState())).toEqual(deriveAddresses(phrase));
       // The seed's bytes are zero once the addresses exist.
       expect(new Uint8Array(seen.seeds[0]!).every((byte) => byte === 0)).toBe(true);
@@ -77,8 +82,8 @@ describe("a session's first derivation", () => {
     const seen = watch(store, () => store.lockSession());
     store.set({ passwordInput: password });
     await store.runGuarded(unlockWallet);
-    expect(seen.events).toEqual(["seed"]);
-    expect(store.getState().unlockedPayload).toBeNull();
+    expect(seen.events).toEqual(["payload", "seed"]);
+    expect(store.getState()).toMatchObject({ unlockedPayload: null, derivedAddresses: null });
     expect(new Uint8Array(seen.seeds[0]!).every((byte) => byte === 0)).toBe(true);
   });
 
@@ -88,7 +93,11 @@ describe("a session's first derivation", () => {
     const seen = watch(store, () => store.lockSession());
     store.set({ pendingPhrase: phrase, passwordInput: password, repeatPasswordInput: password });
     await store.runGuarded(openMyWallet);
-    expect(seen.events).toEqual(["seed"]);
-    expect(store.getState()).toMatchObject({ unlockedPayload: null, vaultExists: true });
+    expect(seen.events).toEqual(["payload", "seed"]);
+    expect(store.getState()).toMatchObject({
+      unlockedPayload: null,
+      derivedAddresses: null,
+      vaultExists: true,
+    });
   });
 });

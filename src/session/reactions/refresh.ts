@@ -14,6 +14,8 @@ export const refreshReaction: SessionReaction = {
   name: "balance refresh",
   triggers: (state) => [
     state.unlockedPayload !== null,
+    // The first cycle needs the addresses, which arrive just after the unlock.
+    state.derivedAddresses,
     state.testnetMode,
     state.customNetworks,
     state.autoRefresh,
