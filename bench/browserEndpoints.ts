@@ -63,6 +63,8 @@ export async function startBenchEndpoints(options: {
       if (call.method === "getGenesisHash") return result(network.genesisHash);
       if (call.method === "getBalance") return result({ context: { slot: 1 }, value: 1_500_000_000 });
       if (call.method === "getTokenAccountsByOwner") return result({ context: { slot: 1 }, value: [] });
+      // The wallet's history, read for received transfers beside each refresh: none.
+      if (call.method === "getSignaturesForAddress") return result([]);
     } else {
       if (call.method === "eth_chainId") return result(`0x${network.chainId.toString(16)}`);
       if (call.method === "eth_getBalance") return result(wei);
@@ -70,6 +72,7 @@ export async function startBenchEndpoints(options: {
       if (call.method === "eth_blockNumber") return result("0x1");
     }
     failed++;
+    unserved.add(`${network.id} ${call.method}`);
     return {
       jsonrpc: "2.0",
       id: call.id ?? null,

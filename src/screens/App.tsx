@@ -16,7 +16,7 @@ export const WalletFrame = lazyScreen(() =>
 
 /** Starts fetching the frame's other views, which need the chain libraries and so the page's polyfills. */
 export function preloadWalletViews(): Promise<void> {
-  return import("./frame/viewRegistry").then((module) => module.preloadViews());
+  return import("./frame/WalletFrame").then((module) => module.preloadViews());
 }
 
 /** Chooses what the page shows from `storageChecked` and `unlockedPayload`. */

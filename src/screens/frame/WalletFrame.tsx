@@ -11,6 +11,8 @@ import { useScrollPadding } from "./useScrollPadding";
 import { useViewStart, useViewTitle } from "./useViewStart";
 import { viewScreen } from "./viewRegistry";
 
+export { preloadViews } from "./viewRegistry";
+
 /** Sidebar, top bar, banner, the screen of `currentView`, footer, bottom navigation and toast. */
 export function WalletFrame() {
   const view = useSession((state) => state.currentView);
