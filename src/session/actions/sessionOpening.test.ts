@@ -1,6 +1,5 @@
-// A session's first derivation: the seed through the host's PBKDF2-SHA512, after the payload is stored for a
-// password unlock (the frame draws first; no address shows until derived), before it for a biometric one;
-// both dropped (and the seed zeroed) after a lock.
+// A session's first derivation: the seed through the host's PBKDF2-SHA512 after the payload is stored (the
+// frame draws first; no address shows until derived); both dropped (and the seed zeroed) after a lock.
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { FakeClock } from "../../../test/fakes/fakeClock";
 import { FakePlatform } from "../../../test/fakes/fakePlatform";
@@ -60,9 +59,9 @@ afterEach(() => {
 describe("a session's first derivation", () => {
   test.each([
     ["the password", { native: false }, ["payload", "seed", "addresses"]],
-    ["biometrics", { native: true }, ["seed", "payload with addresses"]],
+    ["biometrics", { native: true }, ["payload", "seed", "addresses"]],
   ])(
-    "unlocking with %s stores the payload and the addresses derived from its phrase, in its own order",
+    "unlocking with %s stores the payload first, then the addresses derived from its phrase",
     async (_, options, order) => {
       const { store, platform } = await lockedWithVault(options);
       if (options.native) platform.boundPin = pin;
