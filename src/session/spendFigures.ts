@@ -1,6 +1,7 @@
 // The money figures of a review and a direct quote: amounts, fee cap and total in the one written form,
 // their US-dollar values where the native coin is priced, and whether the fee is high for the amount.
 import type { Network } from "../chain/registry";
+import type { CrossChainQuote } from "../swap/crossChainQuote";
 import type { DirectSwapQuote } from "../swap/directSwap";
 import { feeIsHigh } from "../transfer/highFee";
 import { nativeDecimals, type TransferReview } from "../transfer/review";
@@ -90,5 +91,18 @@ export function quoteFigures(quote: DirectSwapQuote, prices: SessionState["price
     fee: formatFeeCap(quote.fee),
     feeUsd: usdSuffix(feeUsd),
     highFee: feeIsHigh({ fee, nativeAmount: paid, feeUsd, amountUsd: paidUsd }),
+  };
+}
+
+/** What a cross-chain quote pays from the source network: the amount exactly, and its dollar value. */
+export function crossPaidFigures(
+  quote: CrossChainQuote,
+  network: Network,
+  prices: SessionState["prices"],
+): { paid: string; paidUsd: string } {
+  const paid = toDecimalText(BigInt(quote.action.fromAmount), nativeDecimals(network));
+  return {
+    paid: formatAmount(paid, "exact"),
+    paidUsd: usdSuffix(usdOf(paid, nativeUsdPrice(network, prices))),
   };
 }

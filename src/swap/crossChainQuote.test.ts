@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { Network } from "../chain/registry";
 import { UserError } from "../platform/userError";
 import { type CrossChainQuote, fetchCrossChainQuote } from "./crossChainQuote";
-import { crossQuoteTexts } from "./quoteDisplay";
+import { crossQuoteRate, crossQuoteTexts } from "./quoteDisplay";
 
 function network(id: string, chainId: number, extra: Partial<Network> = {}): Network {
   return {
@@ -253,5 +253,25 @@ describe("crossQuoteTexts", () => {
     { symbol: "U\u200BS\u200BD\u200BC", drawn: "U\uFFFDS\uFFFDD\uFFFDC" },
   ])("the symbol $symbol is drawn as $drawn", ({ symbol, drawn }) => {
     expect(crossQuoteTexts(answer({}, { symbol })).received).toBe(`4,500 ${drawn}`);
+  });
+});
+
+describe("crossQuoteRate", () => {
+  test.each([
+    // 4,500 USDC for 1.5 ETH.
+    { case: "a readable output", quote: answer(), rate: "1 ETH ≈ 3,000 USDC" },
+    {
+      case: "an output of 18 decimals",
+      quote: {
+        ...answer({}, { decimals: 18, symbol: "DAI" }),
+        estimate: { toAmount: "4500123456789012345678" },
+      },
+      rate: "1 ETH ≈ 3,000.082305 DAI",
+    },
+    { case: "an output given as a number", quote: { ...answer(), estimate: { toAmount: 4500 } }, rate: "" },
+    { case: "no estimate", quote: { ...answer(), estimate: undefined }, rate: "" },
+    { case: "decimals as text", quote: answer({}, { decimals: "6" }), rate: "" },
+  ])("$case: $rate", ({ quote, rate }) => {
+    expect(crossQuoteRate(quote as CrossChainQuote, "ETH")).toBe(rate);
   });
 });

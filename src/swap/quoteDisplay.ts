@@ -41,6 +41,29 @@ export function marketShortfallText(quote: Pick<DirectSwapQuote, "marketShortfal
 /** Shown once "Confirm swap" was pressed for a quote with that warning. */
 export const pressAgainText = "Press Confirm swap again to swap at this rate.";
 
+/**
+ * "1 ETH ≈ {n} {symbol}" for a cross-chain quote, from its checked input and its expected output; empty where
+ * the output or its decimals are not readable. `coin` is the source network's symbol, of 18 decimals.
+ */
+export function crossQuoteRate(quote: CrossChainQuote, coin: string): string {
+  const token = quote.action.toToken;
+  const decimals = wholeNumber(token.decimals);
+  const out = quote.estimate?.toAmount;
+  const paid = BigInt(quote.action.fromAmount);
+  if (
+    typeof out !== "string" ||
+    !/^\d+$/.test(out) ||
+    decimals === undefined ||
+    decimals > 255 ||
+    paid <= 0n
+  ) {
+    return "";
+  }
+  const rate = (BigInt(out) * 10n ** 18n) / paid;
+  const symbol = outsideText(token.symbol, outsideTextLimits.symbol);
+  return `1 ${outsideText(coin, outsideTextLimits.symbol)} ≈ ${withSymbol(formatAmount(toDecimalText(rate, decimals)), symbol)}`;
+}
+
 /** The longest route duration drawn; anything longer (or not a number of seconds) shows no minutes. */
 const longestDurationSeconds = 86_400;
 

@@ -98,6 +98,9 @@ describe.each([1280, 390])("at %i pixels wide", (width) => {
     await panel.waitFor();
     expect(await panel.getByRole("heading").textContent()).toBe("4,512.345678 USDC");
     await panel.getByText("Minimum 4,489.78395 USDC").waitFor();
+    // The bed's price service values ETH at $3,000.
+    await panel.getByText("You pay 1.5 ETH ≈ $4,500.00", { exact: true }).waitFor();
+    await panel.getByText("1 ETH ≈ 3,008.230452 USDC", { exact: true }).waitFor();
     await panel.getByText("Route: across · About 2 min").waitFor();
     await panel
       .getByText(
