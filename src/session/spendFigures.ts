@@ -1,5 +1,6 @@
 // The money figures of a review and a direct quote: amounts, fee cap and total in the one written form,
 // their US-dollar values where the native coin is priced, and whether the fee is high for the amount.
+import { isPrice } from "../chain/prices";
 import type { Network } from "../chain/registry";
 import type { CrossChainQuote } from "../swap/crossChainQuote";
 import type { DirectSwapQuote } from "../swap/directSwap";
@@ -16,7 +17,7 @@ import type { SessionState } from "./state";
 export function nativeUsdPrice(network: Network, prices: SessionState["prices"]): number | undefined {
   if (network.testnet || network.priceId === "" || !Object.hasOwn(prices, network.priceId)) return undefined;
   const price = prices[network.priceId];
-  return price !== undefined && Number.isFinite(price) && price > 0 ? price : undefined;
+  return isPrice(price) ? price : undefined;
 }
 
 /** " ≈ $1,234.50" for a priced value, else nothing. */
@@ -73,12 +74,14 @@ export interface QuoteFigures {
   /** What is paid, exactly, in the native coin. */
   paid: string;
   paidUsd: string;
+  /** " ≈ $x" for the expected output where the price service priced the token. */
+  receivedUsd: string;
   fee: string;
   feeUsd: string;
   highFee: boolean;
 }
 
-/** The figures of a direct quote; its output token has no dollar value (the wallet prices coins only). */
+/** The figures of a direct quote: the paid side valued at the coin's price, the output at the token's. */
 export function quoteFigures(quote: DirectSwapQuote, prices: SessionState["prices"]): QuoteFigures {
   const price = nativeUsdPrice(quote.network, prices);
   const paid = BigInt(quote.units);
@@ -88,6 +91,11 @@ export function quoteFigures(quote: DirectSwapQuote, prices: SessionState["price
   return {
     paid: formatAmount(quote.amount, "exact"),
     paidUsd: usdSuffix(paidUsd),
+    receivedUsd: usdSuffix(
+      isPrice(quote.tokenUsd)
+        ? Number(toDecimalText(BigInt(quote.out), quote.token.decimals)) * quote.tokenUsd
+        : undefined,
+    ),
     fee: formatFeeCap(quote.fee),
     feeUsd: usdSuffix(feeUsd),
     highFee: feeIsHigh({ fee, nativeAmount: paid, feeUsd, amountUsd: paidUsd }),

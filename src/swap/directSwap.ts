@@ -68,6 +68,8 @@ export interface DirectSwapQuote {
   gasPrice?: string;
   /** How many percent worse than the price service's rate the quote is, when that is above the warning line. */
   marketShortfall?: number;
+  /** The output token's US-dollar price from the price service, where it prices the token. */
+  tokenUsd?: number;
 }
 
 /** The deployment for a network, or none when direct swaps do not run there. */

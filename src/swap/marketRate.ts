@@ -14,16 +14,22 @@ const tokenPriceTimeoutMs = 10_000;
 /** How much worse than the market a quote may be before the wallet says so, in percent. */
 export const rateWarningPercent = 5;
 
+/** The market as the price service gives it: tokens per ETH, and the token's US-dollar price. */
+export interface MarketRate {
+  rate: number;
+  tokenUsd: number;
+}
+
 /**
  * Tokens per ETH at the service's US-dollar prices of ETH and of the token's contract on the network's
- * platform; undefined where either is not priced or the service cannot be read, since this check is only
- * one more safeguard, never a condition of the swap.
+ * platform, with the token's price; undefined where either is not priced or the service cannot be read, since
+ * this check is only one more safeguard, never a condition of the swap.
  */
 export async function fetchMarketRate(
   network: Network,
   token: Pick<TokenRecord, "address">,
   fetcher: typeof fetch,
-): Promise<number | undefined> {
+): Promise<MarketRate | undefined> {
   const platform = Object.hasOwn(pricePlatforms, network.chainId)
     ? pricePlatforms[network.chainId]
     : undefined;
@@ -35,7 +41,7 @@ export async function fetchMarketRate(
     ]);
     const ethUsd = native.ethereum;
     if (!isPrice(ethUsd) || !isPrice(tokenUsd)) return undefined;
-    return ethUsd / tokenUsd;
+    return { rate: ethUsd / tokenUsd, tokenUsd };
   } catch {
     return undefined;
   }

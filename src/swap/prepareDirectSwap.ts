@@ -57,8 +57,9 @@ export async function prepareDirectSwap(
   // The pool's answer comes from the node alone; the price service is a second, independent source.
   const market = await fetchMarketRate(network, quote.token, options.fetch);
   if (market === undefined) return quote;
-  const shortfall = rateShortfallPercent(quote, market);
-  return shortfall > rateWarningPercent ? { ...quote, marketShortfall: shortfall } : quote;
+  const shortfall = rateShortfallPercent(quote, market.rate);
+  const priced = { ...quote, tokenUsd: market.tokenUsd };
+  return shortfall > rateWarningPercent ? { ...priced, marketShortfall: shortfall } : priced;
 }
 
 async function quoteOnDeployment(

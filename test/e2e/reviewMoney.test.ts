@@ -26,6 +26,8 @@ beforeAll(async () => {
     startFakeServices(),
   ]);
   services.prices.setPrices({ ethereum: 3000 });
+  // The pool pays about 2,995 USDT per ETH; the service values USDT at $1.
+  services.prices.setTokenPrices("ethereum", { [world.bed.usdt.toLowerCase()]: 1 });
 });
 afterAll(async () => {
   await browser?.close();
@@ -108,7 +110,7 @@ describe.each([
     await context.close();
   });
 
-  test("a direct swap quote shows what is paid in dollars and the rate; an inflated fee warns", async () => {
+  test("a direct swap quote shows both sides in dollars and the rate; an inflated fee warns", async () => {
     const { page, context, problems } = await openPriced(width, colorScheme);
     await goTo(page, "Swap");
     await page.getByLabel("You pay (ETH)").fill("0.01");
@@ -120,6 +122,7 @@ describe.each([
       return panel.locator("dl > div").allTextContents();
     };
     const ordinary = await quote();
+    expect(await panel.getByText(/^≈ \$29\.\d\d$/).isVisible()).toBe(true);
     expect(ordinary[0]).toBe("You pay0.01 ETH ≈ $30.00");
     expect(ordinary[1]).toMatch(/^Rate1 ETH ≈ 2,9\d\d(\.\d{1,6})? USDT$/);
     expect(ordinary[4]).toMatch(gasFeeCap("\\d+\\.\\d\\d"));

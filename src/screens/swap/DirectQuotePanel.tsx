@@ -26,6 +26,7 @@ export function DirectQuotePanel() {
     <section className="card swap-quote" aria-label="Direct swap quote" ref={panel}>
       <p className="small muted">You receive approximately</p>
       <h2 className="swap-quote-amount">{received}</h2>
+      {figures.receivedUsd !== "" && <p className="small muted">{figures.receivedUsd.trim()}</p>}
       <p className="swap-quote-token">
         {outsideText(quote.token.symbol, outsideTextLimits.symbol)} ·{" "}
         {outsideText(quote.token.name, outsideTextLimits.name)}
