@@ -3,6 +3,7 @@ import { type Network, testnetNetworks } from "../chain/registry";
 import {
   type ActivityEntry,
   type ActivityStatus,
+  drawnAmount,
   hasPendingEntry,
   isReadableEntry,
   mergeStatuses,
@@ -89,5 +90,22 @@ describe("mergeStatuses", () => {
       ["b", "pending"],
     ]);
     expect(mergeStatuses(current, outcomes)).toEqual(current);
+  });
+});
+
+describe("drawnAmount", () => {
+  test.each([
+    { amount: "1.0", text: "1" },
+    { amount: "1776.88", text: "1,776.88" },
+    { amount: "0.123456789", text: "0.123457" },
+    { amount: "0.123456789", rounding: "down", text: "0.123456" },
+    // Not a plain decimal: drawn as an outside text, never read as a number.
+    { amount: "1e3", text: "1e3" },
+    { amount: "\u202E0.1", text: "\uFFFD0.1" },
+    { amount: 12, text: "" },
+    { amount: "9".repeat(50), text: "9".repeat(40) },
+  ] as const)("$amount → $text", ({ amount, text, ...rest }) => {
+    const rounding = "rounding" in rest ? rest.rounding : undefined;
+    expect(drawnAmount(amount, rounding)).toBe(text);
   });
 });

@@ -2,7 +2,7 @@
 import type { SignedEvmFields } from "../chain/broadcast";
 import type { Network } from "../chain/registry";
 import type { TokenRecord } from "../chain/tokenRecord";
-import { tokenLabel } from "../units/display";
+import { type AmountRounding, formatAmount, tokenLabel } from "../units/display";
 import { outsideText, outsideTextLimits } from "../units/outsideText";
 
 /** A transaction's state as far as the wallet knows; it moves only away from "pending". */
@@ -126,9 +126,13 @@ export function activityAmount(entry: ActivityEntry): string {
   return `${drawnAmount(entry.amount)} ${asset}`;
 }
 
-/** A stored amount as drawn: sanitised and cut like any outside text. */
-export function drawnAmount(amount: unknown): string {
-  return outsideText(amount, outsideTextLimits.amount);
+/**
+ * A stored amount as drawn: a plain decimal in the wallet's one written form of amounts (`formatAmount`,
+ * `rounding` to the nearest unless asked), anything else sanitised and cut like any outside text.
+ */
+export function drawnAmount(amount: unknown, rounding: AmountRounding = "nearest"): string {
+  const text = outsideText(amount, outsideTextLimits.amount);
+  return typeof amount === "string" && amount === text ? formatAmount(text, rounding) : text;
 }
 
 /** Whether `entry` is one of the wallet's own transactions, not a transfer it received. */

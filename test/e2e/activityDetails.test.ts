@@ -103,7 +103,7 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
     expect(await page.locator(".activity-title").allTextContents()).toEqual([
       "Sent 0.1 ETH",
       "Received 1.25 ETH",
-      "Swapped 0.6 ETH for 1776.88 USDT · 0xdAC1…1ec7",
+      "Swapped 0.6 ETH for 1,776.88 USDT · 0xdAC1…1ec7",
     ]);
     for (const scheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme: scheme });
@@ -146,9 +146,9 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
     await page.getByRole("button", { name: "Back to activity" }).click();
     await page.getByRole("button", { name: /^Swapped 0\.6 ETH/ }).click();
     expect(await page.locator(".view-heading .lead").innerText()).toBe(
-      "Swapped 0.6 ETH for 1776.88 USDT · 0xdAC1…1ec7",
+      "Swapped 0.6 ETH for 1,776.88 USDT · 0xdAC1…1ec7",
     );
-    expect(await transactionDetail(page, "Minimum received")).toBe("1768 USDT · 0xdAC1…1ec7");
+    expect(await transactionDetail(page, "Minimum received")).toBe("1,768 USDT · 0xdAC1…1ec7");
     expect(await transactionDetail(page, "Status")).toBe("pending");
     // The node has never seen this hash: no block and no fee are made up.
     expect(await page.getByText("Fee paid", { exact: true }).count()).toBe(0);

@@ -45,9 +45,9 @@ describe.each([1280, 360])("at %i pixels wide", (width) => {
     await importWallet(page);
 
     await goTo(page, "Activity");
-    const row = page.getByRole("button", { name: /^Sent 1\.0/ });
+    const row = page.getByRole("button", { name: /^Sent 1 / });
     await row.waitFor();
-    expect(await row.locator(".activity-title").textContent()).toBe("Sent 1.0 \uFFFD0.1 HTE");
+    expect(await row.locator(".activity-title").textContent()).toBe("Sent 1 \uFFFD0.1 HTE");
     // A known network is named as the wallet knows it; only an unknown one shows its stored name, sanitised.
     expect(await row.textContent()).toContain("Ethereum Sepolia · ");
     const unknown = page.locator(".activity-row").filter({ hasText: "Sent 2 ETH" });

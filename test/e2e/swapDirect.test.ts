@@ -58,7 +58,7 @@ describe.each([1280, 390])("at %i pixels wide", (width) => {
     await page.getByRole("button", { name: "Confirm swap" }).click();
     await page.getByRole("heading", { name: "Activity" }).waitFor();
     await page.getByText("Swap submitted. Waiting for confirmation.").waitFor();
-    const row = page.getByRole("button", { name: /Swapped 1\.0 ETH for 2961\.474103 USDT/ });
+    const row = page.getByRole("button", { name: /Swapped 1 ETH for 2,961\.474103 USDT/ });
     await row.waitFor();
     expect(await row.textContent()).toContain("Ethereum · 0xf39F…2266");
     await screenshot(page, "swap-direct-activity");

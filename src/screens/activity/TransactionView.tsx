@@ -7,7 +7,7 @@ import { copyToClipboard } from "../../session/actions/clipboard";
 import { openExternal } from "../../session/actions/externalLinks";
 import { knownNetwork } from "../../session/networks";
 import { type ActivityEntry, activityAmount, drawnAmount, swapOutputOf } from "../../transfer/activity";
-import { tokenLabel } from "../../units/display";
+import { formatAmount, tokenLabel } from "../../units/display";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
@@ -52,7 +52,7 @@ export function TransactionView() {
           </Row>
           <Row label="Amount">{amountText(entry)}</Row>
           {swap && (
-            <Row label="Minimum received">{`${drawnAmount(swap.minimum)} ${tokenLabel(swap.token)}`}</Row>
+            <Row label="Minimum received">{`${drawnAmount(swap.minimum, "down")} ${tokenLabel(swap.token)}`}</Row>
           )}
           <Row label="From">
             <CopyValue text={entry.from ?? ""} label="Copy sender address" />
@@ -76,7 +76,7 @@ export function TransactionView() {
             </Row>
           )}
           {details && <Row label="Block">{String(details.block)}</Row>}
-          {details && <Row label="Fee paid">{`${details.fee} ${symbol}`}</Row>}
+          {details && <Row label="Fee paid">{`${formatAmount(details.fee, "exact")} ${symbol}`}</Row>}
         </dl>
         <ReplacementPanel entry={entry} />
         {network && (
