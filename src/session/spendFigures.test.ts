@@ -5,6 +5,7 @@ import type { DirectSwapQuote } from "../swap/directSwap";
 import type { TransferReview } from "../transfer/review";
 import {
   nativeUsdPrice,
+  nativeUsdText,
   type QuoteFigures,
   quoteFigures,
   type ReviewFigures,
@@ -155,6 +156,16 @@ describe("nativeUsdPrice", () => {
 
   test("a price id never finds the prices' prototype", () => {
     expect(nativeUsdPrice({ ...network("ethereum"), priceId: "constructor" }, {})).toBeUndefined();
+  });
+});
+
+describe("nativeUsdText", () => {
+  test.each([
+    { id: "ethereum", amount: "0.042", prices: { ethereum: 3000 }, text: " ≈ $126.00" },
+    { id: "ethereum", amount: "0.042", prices: {}, text: "" },
+    { id: "sepolia", amount: "0.042", prices: { ethereum: 3000 }, text: "" },
+  ])("$amount on $id → '$text'", ({ id, amount, prices, text }) => {
+    expect(nativeUsdText(amount, network(id), prices as Prices)).toBe(text);
   });
 });
 

@@ -35,6 +35,11 @@ function usdOf(amount: string, price: number | undefined): number | undefined {
   return price === undefined ? undefined : Number(amount) * price;
 }
 
+/** " ≈ $x" for an amount of the network's coin (decimal text) where the coin is priced, else nothing. */
+export function nativeUsdText(amount: string, network: Network, prices: SessionState["prices"]): string {
+  return usdSuffix(usdOf(amount, nativeUsdPrice(network, prices)));
+}
+
 /** The texts after a label of the review, without the symbols, and whether the fee is high. */
 export interface ReviewFigures {
   /** The amount exactly, grouped: what is signed loses no digit. */

@@ -2,7 +2,8 @@
 // the wallet's own on an EVM network, and the review of either before it is signed.
 import { confirmReplacement, dismissReplacement, reviewReplacement } from "../../session/actions/replacement";
 import { knownNetwork } from "../../session/networks";
-import type { ActivityEntry } from "../../transfer/activity";
+import { nativeUsdText } from "../../session/spendFigures";
+import { type ActivityEntry, drawnAmount } from "../../transfer/activity";
 import { toDecimalText } from "../../units/amounts";
 import { formatFeeCap } from "../../units/display";
 import { outsideText } from "../../units/outsideText";
@@ -20,6 +21,7 @@ export function ReplacementPanel({ entry }: { entry: ActivityEntry }) {
   const review = useSession((state) => state.replacementReview);
   const wallet = useSession((state) => state.unlockedPayload !== null);
   const network = useSession((state) => knownNetwork(state, entry.network.id));
+  const prices = useSession((state) => state.prices);
   const replaceable =
     wallet &&
     entry.direction !== "in" &&
@@ -35,13 +37,16 @@ export function ReplacementPanel({ entry }: { entry: ActivityEntry }) {
       ["Replaces", "This transaction, with the same nonce"],
       ["Nonce", String(review.nonce)],
       speedUp
-        ? ["Send", `${review.amount} ${outsideText(review.symbol)}`]
+        ? ["Send", `${drawnAmount(review.amount)} ${outsideText(review.symbol)}`]
         : ["Send", `0 ${symbol} to your own address`],
       ["Max fee per gas", gwei(review.fields.maxFeePerGas ?? review.fields.gasPrice)],
       ...(review.fields.maxPriorityFeePerGas !== undefined
         ? ([["Priority fee per gas", gwei(review.fields.maxPriorityFeePerGas)]] as [string, string][])
         : []),
-      ["Estimated gas fee cap", `${formatFeeCap(review.fee)} ${symbol}`],
+      [
+        "Estimated gas fee cap",
+        `${formatFeeCap(review.fee)} ${symbol}${nativeUsdText(review.fee, network, prices)}`,
+      ],
     ];
     return (
       <section className="replacement" aria-label={speedUp ? "Speed up review" : "Cancel review"}>
