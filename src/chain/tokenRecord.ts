@@ -19,7 +19,7 @@ export function tokenBalanceKey(token: Pick<TokenRecord, "networkId" | "address"
 
 /** Whether the list already holds a record for the token's (network, address) pair, compared as exact text. */
 export function hasToken(
-  tokens: readonly TokenRecord[],
+  tokens: readonly Pick<TokenRecord, "networkId" | "address">[],
   token: Pick<TokenRecord, "networkId" | "address">,
 ): boolean {
   return tokens.some((held) => held.networkId === token.networkId && held.address === token.address);

@@ -10,6 +10,7 @@ export const settingsKeys = {
   networks: "koravel.networks",
   auto: "koravel.auto",
   tokens: "koravel.tokens",
+  hiddenTokens: "koravel.hidden-tokens",
   activity: "koravel.activity",
   biometrics: "koravel.biometrics",
   unlockFails: "koravel.unlock-fails",

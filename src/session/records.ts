@@ -30,6 +30,23 @@ export function readTokens(store: SettingsStore): TokenRecord[] {
   return sortTokens(readListSetting(store, settingsKeys.tokens)).usable;
 }
 
+/** A token the user hid: discovery does not add it again; only adding it by hand brings it back. */
+export type HiddenToken = Pick<TokenRecord, "networkId" | "address">;
+
+/** The hidden tokens as stored now; entries that are not (network id, address) pairs of texts are left out. */
+export function readHiddenTokens(store: SettingsStore): HiddenToken[] {
+  return readListSetting<unknown>(store, settingsKeys.hiddenTokens).flatMap((item) => {
+    if (typeof item !== "object" || item === null) return [];
+    const { networkId, address } = item as Record<string, unknown>;
+    return typeof networkId === "string" && typeof address === "string" ? [{ networkId, address }] : [];
+  });
+}
+
+/** The whole list of hidden tokens. */
+export function writeHiddenTokens(store: SettingsStore, hidden: readonly HiddenToken[]): void {
+  writeJsonSetting(store, settingsKeys.hiddenTokens, hidden);
+}
+
 /**
  * The whole list of custom networks, in the order they were added, after the stored records the wallet does
  * not use, which stay as they were.

@@ -28,6 +28,7 @@ const viewIds = [
   "scan",
   "transaction",
   "asset",
+  "customNetwork",
 ] as const;
 
 /** One view of the unlocked frame. */
@@ -82,6 +83,9 @@ export interface SessionState {
   openedEntryKey: string;
   /** The token the "asset" view shows, by `tokenBalanceKey`. */
   openedTokenKey: string;
+  /** The custom network whose page is open, and whether its edit form is shown. */
+  openedNetworkId: string;
+  networkEditing: boolean;
   /** The block and fee of the opened entry, once its node reported them. */
   openedEntryDetails: TxDetails | null;
   /** A "Speed up" or "Cancel" of the opened entry, prepared for confirmation. */
@@ -188,6 +192,8 @@ export function initialSessionState(settings: StartSettings, monotonicNow: numbe
     activityEntries: settings.activityEntries,
     openedEntryKey: "",
     openedTokenKey: "",
+    openedNetworkId: "",
+    networkEditing: false,
     openedEntryDetails: null,
     replacementReview: null,
     recipientInput: "",

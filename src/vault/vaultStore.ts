@@ -125,9 +125,13 @@ async function requireSameWallet(
   if (deriveAddresses(payload.phrase).evm !== sessionAddresses.evm) throw new UserError("Wallet mismatch.");
 }
 
-// The wallet's own records; mode, automatic updates, networks and tokens stay for the next wallet.
+// The wallet's own records, its tokens and networks included since they describe its holdings; mode and
+// automatic updates stay for the next wallet.
 const walletRecords = [
   settingsKeys.activity,
+  settingsKeys.tokens,
+  settingsKeys.hiddenTokens,
+  settingsKeys.networks,
   settingsKeys.balances,
   settingsKeys.unlockFails,
   settingsKeys.unlockUntil,

@@ -1,10 +1,11 @@
 // A tracked token's page, opened from its row in the asset list: what it is, where, what the wallet holds,
 // and "Send".
-import { ArrowUpRight } from "lucide-react";
-import { openedToken, sendOpenedToken } from "../../session/actions/assets";
+import { ArrowUpRight, EyeOff } from "lucide-react";
+import { hideOpenedToken, openedToken, sendOpenedToken } from "../../session/actions/assets";
 import { workingNetworks } from "../../session/networks";
 import { tokenBalanceText } from "../../session/portfolio";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";
+import { ActionButton } from "../controls/ActionButton";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
 import "../controls/reviewRows.css";
@@ -60,6 +61,12 @@ export function AssetView() {
           <ArrowUpRight size={16} aria-hidden />
           Send
         </button>
+        <ActionButton
+          label="Hide token"
+          variant="secondary"
+          action={hideOpenedToken}
+          icon={<EyeOff size={16} aria-hidden />}
+        />
         {back}
       </div>
     </section>

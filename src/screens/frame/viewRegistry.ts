@@ -23,6 +23,7 @@ const views: Record<ViewId, ComponentType> = {
   profile: later((module) => module.ProfileView),
   backup: later((module) => module.BackupView),
   network: later((module) => module.NetworkView),
+  customNetwork: later((module) => module.CustomNetworkView),
   token: later((module) => module.TokenView),
   asset: later((module) => module.AssetView),
   scan: later((module) => module.ScanView),

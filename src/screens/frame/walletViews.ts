@@ -7,6 +7,7 @@ export { AppsView } from "../apps/AppsView";
 export { AssetsView } from "../assets/AssetsView";
 export { AssetView } from "../assets/AssetView";
 export { TokenView } from "../assets/TokenView";
+export { CustomNetworkView } from "../network/CustomNetworkView";
 export { NetworkView } from "../network/NetworkView";
 export { BackupView } from "../profile/BackupView";
 export { ProfileView } from "../profile/ProfileView";

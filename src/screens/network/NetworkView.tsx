@@ -9,7 +9,8 @@ import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
 import "../controls/formCard.css";
 
-const fields: { member: keyof NetworkForm; label: string; inputMode?: "url" }[] = [
+/** The form's fields, in order; the edit form on a custom network's page leaves out the chain ID. */
+export const networkFields: { member: keyof NetworkForm; label: string; inputMode?: "url" }[] = [
   { member: "name", label: "Network name" },
   // A full keyboard: the chain ID may be typed as 0x89 or 1e3 as well as in digits.
   { member: "chainId", label: "Chain ID" },
@@ -28,8 +29,8 @@ export function NetworkView() {
       />
       {/* Enter in any field checks and adds, as the button does. */}
       <ActionForm action={checkAndAddNetwork} label="Add EVM network" className="card narrow-card form-card">
-        {fields.map((field) => (
-          <FormField key={field.member} {...field} />
+        {networkFields.map((field) => (
+          <NetworkFormField key={field.member} {...field} />
         ))}
         <ActionButton label="Check and add network" />
       </ActionForm>
@@ -37,7 +38,8 @@ export function NetworkView() {
   );
 }
 
-function FormField({ member, label, inputMode }: (typeof fields)[number]) {
+/** One text field of the network form. */
+export function NetworkFormField({ member, label, inputMode }: (typeof networkFields)[number]) {
   const store = useStore();
   const value = useSession((state) => state.networkForm[member]);
   const id = useId();

@@ -1,6 +1,7 @@
 // The profile screen: network preferences, the discovery key, security actions and the removal of the wallet.
 import { ChevronRight, KeyRound, Lock, Network, Trash2 } from "lucide-react";
 import { type ReactNode, useId } from "react";
+import { openCustomNetwork } from "../../session/actions/customNetworkPage";
 import { changeTestnetMode } from "../../session/actions/networks";
 import {
   changeAutoRefresh,
@@ -10,6 +11,8 @@ import {
   removeFromDevice,
   saveKey,
 } from "../../session/actions/profile";
+import { workingNetworks } from "../../session/networks";
+import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { ConfirmPasswordField } from "../controls/ConfirmPasswordField";
@@ -44,6 +47,7 @@ export function ProfileView() {
             checked={autoRefresh}
             onChange={(on) => void store.run(changeAutoRefresh, on)}
           />
+          <CustomNetworkList />
           <button type="button" className="button button-secondary" onClick={() => store.navigate("network")}>
             <Network aria-hidden="true" size={18} />
             Add custom EVM network
@@ -135,5 +139,28 @@ function ProfileCard({ title, danger, children }: { title: string; danger?: bool
       </h2>
       {children}
     </section>
+  );
+}
+
+// The custom networks of the current mode, each opening its page.
+function CustomNetworkList() {
+  const store = useStore();
+  const networks = useSession(workingNetworks).filter((network) => network.id.startsWith("custom-"));
+  if (networks.length === 0) return null;
+  return (
+    <ul className="custom-network-list" aria-label="Your networks">
+      {networks.map((network) => (
+        <li key={network.id}>
+          <button
+            type="button"
+            className="button button-text custom-network-row"
+            onClick={() => void store.run(openCustomNetwork, network.id)}
+          >
+            {outsideText(network.name, outsideTextLimits.name)} · Chain ID {network.chainId}
+            <ChevronRight aria-hidden="true" size={16} />
+          </button>
+        </li>
+      ))}
+    </ul>
   );
 }

@@ -1,8 +1,9 @@
 // The Overview's and assets screen's own actions: "Refresh" and "Refresh balances", and a token's page with
-// its "Send".
+// its "Send" and "Hide token".
 import type { TokenRecord } from "../../chain/tokenRecord";
-import { tokenBalanceKey } from "../../chain/tokenRecord";
+import { hasToken, tokenBalanceKey } from "../../chain/tokenRecord";
 import { workingNetworks } from "../networks";
+import { latestTokens, readHiddenTokens, writeHiddenTokens, writeTokens } from "../records";
 import type { SessionState } from "../state";
 import type { SessionContext } from "../store";
 import { selectNetwork } from "./networks";
@@ -35,6 +36,31 @@ export function openTokenPage(ctx: SessionContext, key: string): void {
   ctx.store.navigate("asset");
   ctx.set({ openedTokenKey: key });
 }
+
+/**
+ * "Hide token" on a token's page: the record leaves the token list and its balance the lists, and the pair
+ * joins the hidden tokens, so discovery does not add it again. The hidden list is written first: a refused
+ * token write then leaves a record that discovery will not duplicate.
+ */
+export function hideOpenedToken(ctx: SessionContext): void {
+  const token = openedToken(ctx.get());
+  if (!token) return;
+  const store = ctx.platform.store;
+  const hidden = readHiddenTokens(store).filter((item) => !hasToken([item], token));
+  writeHiddenTokens(store, [...hidden, { networkId: token.networkId, address: token.address }]);
+  const tokens = latestTokens(store, ctx.get().tokens).filter((held) => !hasToken([held], token));
+  writeTokens(store, tokens);
+  const key = tokenBalanceKey(token);
+  ctx.set((state) => ({
+    tokens,
+    tokenBalances: Object.fromEntries(Object.entries(state.tokenBalances).filter(([held]) => held !== key)),
+  }));
+  ctx.store.showToast(hiddenTokenToast);
+  ctx.store.navigate("assets");
+}
+
+/** The toast after "Hide token". */
+export const hiddenTokenToast = "Token hidden. Add it by address to see it again.";
 
 /** "Send" on a token's page: the send form on the token's network with the token chosen. */
 export function sendOpenedToken(ctx: SessionContext): void {

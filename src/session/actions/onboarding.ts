@@ -131,8 +131,16 @@ export async function openMyWallet(ctx: SessionContext): Promise<void> {
     // A restore drops the old wallet's biometric binding with its records, even when a later step failed.
     if (restoring) ctx.set({ biometricUnlock: readBiometricUnlock(ctx.platform) });
   });
-  // The replaced wallet's activity and token balances must not show as those of the restored one.
-  if (restoring) ctx.set({ activityEntries: [], tokenBalances: {}, removeConfirmText: "" });
+  // The replaced wallet's activity, tokens and networks must not show as those of the restored one.
+  if (restoring) {
+    ctx.set({
+      activityEntries: [],
+      tokens: [],
+      customNetworks: [],
+      tokenBalances: {},
+      removeConfirmText: "",
+    });
+  }
   // The vault is stored now, whatever happened meanwhile; the next screen must offer to unlock it.
   ctx.set({ vaultExists: true });
   await openSession(ctx, payload, {

@@ -94,8 +94,14 @@ export async function removeFromDevice(ctx: SessionContext): Promise<void> {
     if (!(error instanceof WalletRecordsLeftError)) throw error;
     recordsLeft = error;
   }
-  // The removed wallet's activity and token balances must not show as those of the next wallet.
-  ctx.set({ activityEntries: [], tokenBalances: {}, biometricUnlock: readBiometricUnlock(ctx.platform) });
+  // The removed wallet's activity, tokens and networks must not show as those of the next wallet.
+  ctx.set({
+    activityEntries: [],
+    tokens: [],
+    customNetworks: [],
+    tokenBalances: {},
+    biometricUnlock: readBiometricUnlock(ctx.platform),
+  });
   ctx.store.lockSession();
   ctx.set({ vaultExists: false, removeConfirmText: "" });
   if (recordsLeft) throw recordsLeft;

@@ -5,7 +5,7 @@ import { lookupToken } from "../../chain/tokens";
 import { UserError } from "../../platform/userError";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { currentAddress, selectedNetwork } from "../networks";
-import { latestTokens, writeTokens } from "../records";
+import { latestTokens, readHiddenTokens, writeHiddenTokens, writeTokens } from "../records";
 import type { SessionContext } from "../store";
 
 /**
@@ -22,8 +22,10 @@ export async function discoverNetworkTokens(ctx: SessionContext): Promise<void> 
   if (!ctx.isCurrent()) return;
   const held = ctx.get().tokens;
   const next = latestTokens(ctx.platform.store, held);
+  // A token the user hid stays hidden: discovery lists whatever was airdropped to the address.
+  const hidden = readHiddenTokens(ctx.platform.store);
   // Checked against the growing list, so a pair that discovery returned twice is added once.
-  for (const record of found) if (!hasToken(next, record)) next.push(record);
+  for (const record of found) if (!hasToken(next, record) && !hasToken(hidden, record)) next.push(record);
   writeTokens(ctx.platform.store, next);
   if (next.length !== held.length) ctx.set({ tokens: next });
   ctx.store.showToast(`${found.length} tokens discovered`);
@@ -43,6 +45,13 @@ export async function verifyAndAddToken(ctx: SessionContext): Promise<void> {
   const next = [...held, record];
   // Stored first: a refused write leaves the list as it was.
   writeTokens(ctx.platform.store, next);
+  // Added by hand, a hidden token is the user's choice again.
+  const hidden = readHiddenTokens(ctx.platform.store);
+  if (hasToken(hidden, record))
+    writeHiddenTokens(
+      ctx.platform.store,
+      hidden.filter((item) => !hasToken([item], record)),
+    );
   ctx.set({ tokens: next });
   ctx.store.showToast(`${outsideText(record.symbol, outsideTextLimits.symbol)} added`);
   ctx.store.navigate("assets");
