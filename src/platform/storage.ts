@@ -9,6 +9,7 @@ export const settingsKeys = {
   testnet: "koravel.testnet",
   networks: "koravel.networks",
   auto: "koravel.auto",
+  hideSmall: "koravel.hide-small",
   tokens: "koravel.tokens",
   hiddenTokens: "koravel.hidden-tokens",
   activity: "koravel.activity",
@@ -78,6 +79,11 @@ export function writeTestnetMode(store: SettingsStore, on: boolean): void {
 /** Automatic balance updates, written each time the switch changes. */
 export function writeAutoRefresh(store: SettingsStore, on: boolean): void {
   writeJsonSetting(store, settingsKeys.auto, on);
+}
+
+/** "Hide small balances", written each time the switch changes. */
+export function writeHideSmallBalances(store: SettingsStore, on: boolean): void {
+  writeJsonSetting(store, settingsKeys.hideSmall, on);
 }
 
 /** Whether biometric unlock is set up: only the exact text "true" counts. */

@@ -122,22 +122,50 @@ export function matchesSearch(network: Network, search: string): boolean {
   return `${network.name} ${network.symbol}`.toLowerCase().includes(search.toLowerCase());
 }
 
-/** The native rows for the networks that pass the search, in list order. */
+/** Below this many US dollars a row counts as a small balance. */
+export const smallBalanceUsd = 1;
+
+// A held amount that reads as nothing; an amount not read yet, or unreadable, is never small.
+function isZeroAmount(amount: string | null | undefined): boolean {
+  return typeof amount === "string" && /^0*(\.0*)?$/.test(amount) && amount !== "" && amount !== ".";
+}
+
+/**
+ * Whether "Hide small balances" hides a network's row: a zero balance, or one worth less than $1 where it is
+ * priced (mainnet mode only: testnet coins have no price).
+ */
+export function isSmallNetworkBalance(
+  network: Network,
+  snapshot: BalanceSnapshot | undefined,
+  prices: Readonly<PriceMap>,
+  testnetMode: boolean,
+): boolean {
+  const amount = snapshot?.amount;
+  if (amount === null || amount === undefined) return false;
+  if (isZeroAmount(amount)) return true;
+  const price = priceOf(network, prices);
+  return !testnetMode && price !== undefined && Number(amount) * price < smallBalanceUsd;
+}
+
+/** The native rows for the networks that pass the search, in list order, less the small ones when hidden. */
 export function networkRows({
   networks,
   balances,
   prices,
   testnetMode,
   search,
+  hideSmall = false,
 }: {
   networks: readonly Network[];
   balances: Readonly<Record<string, BalanceSnapshot>>;
   prices: Readonly<PriceMap>;
   testnetMode: boolean;
   search: string;
+  hideSmall?: boolean;
 }): NetworkRow[] {
   return networks
     .filter((network) => matchesSearch(network, search))
+    .filter((network) => !hideSmall || !isSmallNetworkBalance(network, balances[network.id], prices, testnetMode))
     .map((network) => {
       const snapshot = balances[network.id];
       const state = !snapshot ? "loading" : snapshot.stale ? "stale" : "updated";
@@ -165,23 +193,29 @@ export function tokenMatchesSearch(token: TokenRecord, search: string): boolean 
   return drawn.toLowerCase().includes(search.toLowerCase());
 }
 
-/** The token rows of the working networks that pass the search, in list order. */
+/**
+ * The token rows of the working networks that pass the search, in list order. Tokens have no price here, so
+ * "Hide small balances" hides the ones whose balance is zero.
+ */
 export function tokenRows({
   networks,
   tokens,
   tokenBalances,
   search,
+  hideSmall = false,
 }: {
   networks: readonly Network[];
   tokens: readonly TokenRecord[];
   tokenBalances: Readonly<Record<string, string>>;
   search: string;
+  hideSmall?: boolean;
 }): TokenRow[] {
   const byId = new Map(networks.map((network) => [network.id, network]));
   return tokens.flatMap((token) => {
     const network = byId.get(token.networkId);
     if (!network || !tokenMatchesSearch(token, search)) return [];
     const key = tokenBalanceKey(token);
+    if (hideSmall && isZeroAmount(ownValue(tokenBalances, key))) return [];
     const symbol = outsideText(token.symbol, outsideTextLimits.symbol);
     return [
       {

@@ -20,6 +20,7 @@ export function readStartSettings(
     testnetMode: orDefault(() => readBooleanSetting(store, settingsKeys.testnet, true), true),
     customNetworks: orDefault(() => readCustomNetworks(store), []),
     autoRefresh: orDefault(() => readBooleanSetting(store, settingsKeys.auto, true), true),
+    hideSmallBalances: orDefault(() => readBooleanSetting(store, settingsKeys.hideSmall, false), false),
     tokens: orDefault(() => readTokens(store), []),
     activityEntries: orDefault(() => readRecordListSetting<ActivityEntry>(store, settingsKeys.activity), []),
   };

@@ -72,6 +72,8 @@ export interface SessionState {
   testnetMode: boolean;
   customNetworks: readonly Network[];
   autoRefresh: boolean;
+  /** "Hide small balances" on Assets: rows worth less than $1 and networks with a zero balance are left out. */
+  hideSmallBalances: boolean;
   selectedNetworkId: string;
   balances: Readonly<Record<string, BalanceSnapshot>>;
   prices: Readonly<Record<string, number>>;
@@ -154,6 +156,7 @@ export interface StartSettings {
   testnetMode: boolean;
   customNetworks: readonly Network[];
   autoRefresh: boolean;
+  hideSmallBalances: boolean;
   tokens: readonly TokenRecord[];
   activityEntries: readonly ActivityEntry[];
 }
@@ -183,6 +186,7 @@ export function initialSessionState(settings: StartSettings, monotonicNow: numbe
     testnetMode: settings.testnetMode,
     customNetworks: settings.customNetworks,
     autoRefresh: settings.autoRefresh,
+    hideSmallBalances: settings.hideSmallBalances,
     selectedNetworkId: settings.testnetMode ? "sepolia" : "ethereum",
     balances: {},
     prices: {},

@@ -18,14 +18,15 @@ export function AssetList() {
   const search = useSession((state) => state.assetSearch);
   const tokens = useSession((state) => state.tokens);
   const tokenBalances = useSession((state) => state.tokenBalances);
+  const hideSmall = useSession((state) => state.hideSmallBalances);
 
   const natives = useMemo(
-    () => networkRows({ networks, balances, prices, testnetMode, search }),
-    [networks, balances, prices, testnetMode, search],
+    () => networkRows({ networks, balances, prices, testnetMode, search, hideSmall }),
+    [networks, balances, prices, testnetMode, search, hideSmall],
   );
   const held = useMemo(
-    () => tokenRows({ networks, tokens, tokenBalances, search }),
-    [networks, tokens, tokenBalances, search],
+    () => tokenRows({ networks, tokens, tokenBalances, search, hideSmall }),
+    [networks, tokens, tokenBalances, search, hideSmall],
   );
   if (natives.length === 0 && held.length === 0 && search !== "") {
     return <p className="asset-list-empty muted">No assets match “{search}”.</p>;

@@ -1,5 +1,7 @@
 // The assets screen: every network's balance and the tracked tokens, with search and refresh.
 import { Plus } from "lucide-react";
+import { changeHideSmallBalances } from "../../session/actions/assets";
+import { Switch } from "../controls/Switch";
 import { useSession, useStore } from "../useSession";
 import { AssetList } from "./AssetList";
 import { RefreshButton } from "./RefreshButton";
@@ -9,6 +11,7 @@ import "./assets.css";
 export function AssetsView() {
   const store = useStore();
   const search = useSession((state) => state.assetSearch);
+  const hideSmall = useSession((state) => state.hideSmallBalances);
   return (
     <section className="view">
       <header className="view-heading">
@@ -29,6 +32,12 @@ export function AssetsView() {
           aria-label="Search assets"
           value={search}
           onChange={(event) => store.editForm({ assetSearch: event.target.value })}
+        />
+        <Switch
+          label="Hide small balances"
+          note="Leaves out rows worth less than $1 and networks with a zero balance."
+          checked={hideSmall}
+          onChange={(on) => void store.run(changeHideSmallBalances, on)}
         />
         <AssetList />
         <div className="assets-footer">

@@ -2,11 +2,12 @@
 // its "Send" and "Hide token".
 import type { TokenRecord } from "../../chain/tokenRecord";
 import { hasToken, tokenBalanceKey } from "../../chain/tokenRecord";
+import { writeHideSmallBalances } from "../../platform/storage";
 import { workingNetworks } from "../networks";
 import { latestTokens, readHiddenTokens, writeHiddenTokens, writeTokens } from "../records";
 import type { SessionState } from "../state";
 import type { SessionContext } from "../store";
-import { selectNetwork } from "./networks";
+import { refusedSwitchWrite, selectNetwork } from "./networks";
 
 /**
  * Requests a balance cycle directly, outside `runGuarded`: it never fails and never reaches the banner. The
@@ -61,6 +62,13 @@ export function hideOpenedToken(ctx: SessionContext): void {
 
 /** The toast after "Hide token". */
 export const hiddenTokenToast = "Token hidden. Add it by address to see it again.";
+
+/** The switch "Hide small balances": the session and the store take the new state; a refusal is shown. */
+export function changeHideSmallBalances(ctx: SessionContext, on: boolean): void {
+  ctx.set({ hideSmallBalances: on });
+  const refused = refusedSwitchWrite(() => writeHideSmallBalances(ctx.platform.store, on));
+  if (refused) ctx.set({ errorText: refused });
+}
 
 /** "Send" on a token's page: the send form on the token's network with the token chosen. */
 export function sendOpenedToken(ctx: SessionContext): void {
