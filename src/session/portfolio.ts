@@ -165,7 +165,9 @@ export function networkRows({
 }): NetworkRow[] {
   return networks
     .filter((network) => matchesSearch(network, search))
-    .filter((network) => !hideSmall || !isSmallNetworkBalance(network, balances[network.id], prices, testnetMode))
+    .filter(
+      (network) => !hideSmall || !isSmallNetworkBalance(network, balances[network.id], prices, testnetMode),
+    )
     .map((network) => {
       const snapshot = balances[network.id];
       const state = !snapshot ? "loading" : snapshot.stale ? "stale" : "updated";

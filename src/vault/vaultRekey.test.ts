@@ -119,8 +119,8 @@ describe("restoreVault", () => {
     expect(await decryptVault(envelope(), newPassword)).toEqual(payload);
     expect(platform.settings.has("koravel.activity")).toBe(false);
     expect(platform.settings.has("koravel.unlock-fails")).toBe(false);
-    // Tokens, like networks and modes, stay for the next wallet.
-    expect(platform.settings.get("koravel.tokens")).toBe("[]");
+    // Tokens describe the replaced wallet's holdings and go with it.
+    expect(platform.settings.has("koravel.tokens")).toBe(false);
   });
 
   test("in the Android app the old PIN's biometric binding is discarded before the new wallet is sealed", async () => {

@@ -443,6 +443,7 @@ describe("removeWallet", () => {
     "koravel.auto": "false",
     "koravel.networks": "[]",
     "koravel.tokens": "[]",
+    "koravel.hidden-tokens": "[]",
     "koravel.activity": "[]",
     "koravel.balances": "{}",
     "koravel.unlock-fails": "2",
@@ -454,13 +455,16 @@ describe("removeWallet", () => {
     { native: false, first: "store.remove koravel.vault.v1" },
     { native: true, first: "secure.remove" },
   ])(
-    "deletes the vault, then the wallet's records in order; keeps the device settings ($first)",
+    "deletes the vault, then the wallet's records in order, its tokens and networks included; keeps the device settings ($first)",
     async ({ native, first }) => {
       const world = withVault({ native, vault: "envelope", settings });
       await removeWallet(world.host);
       expect(world.platform.calls).toEqual([
         first,
         "store.remove koravel.activity",
+        "store.remove koravel.tokens",
+        "store.remove koravel.hidden-tokens",
+        "store.remove koravel.networks",
         "store.remove koravel.balances",
         "store.remove koravel.unlock-fails",
         "store.remove koravel.unlock-until",
@@ -469,8 +473,6 @@ describe("removeWallet", () => {
       expect(Object.fromEntries(world.platform.settings)).toEqual({
         "koravel.testnet": "false",
         "koravel.auto": "false",
-        "koravel.networks": "[]",
-        "koravel.tokens": "[]",
       });
       expect(world.storedVault()).toBeUndefined();
     },

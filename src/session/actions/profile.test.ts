@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../../test/fakes/fakeClock";
 import { FakePlatform, type FakePlatformOptions } from "../../../test/fakes/fakePlatform";
 import { createSession } from "../../../test/fakes/session";
+import { testnetNetworks } from "../../chain/registry";
 import { decryptVault } from "../../vault/vaultFormat";
 import { sessionAddresses } from "../addresses";
 import type { SessionStore } from "../store";
@@ -193,20 +194,28 @@ describe("Remove from this device", () => {
     expect(platform.settings.has("koravel.vault.v1")).toBe(true);
   });
 
-  test("removes the vault and the wallet's records, keeps the device settings, and returns to welcome", async () => {
+  test("removes the vault and the wallet's records, its tokens and networks included, keeps the device settings, and returns to welcome", async () => {
     const { store, platform } = await withUnlocked();
-    const kept = {
-      "koravel.testnet": "false",
-      "koravel.auto": "false",
-      "koravel.networks": "[]",
-      "koravel.tokens": '[{"networkId":"sepolia"}]',
-    };
+    const kept = { "koravel.testnet": "false", "koravel.auto": "false" };
     for (const [key, value] of Object.entries(kept)) platform.settings.set(key, value);
+    platform.settings.set("koravel.networks", "[]");
+    platform.settings.set("koravel.tokens", '[{"networkId":"sepolia"}]');
+    platform.settings.set("koravel.hidden-tokens", "[]");
     platform.settings.set("koravel.activity", "[]");
     platform.settings.set("koravel.balances", "x");
     platform.settings.set("koravel.biometrics", "true");
+    const token = {
+      networkId: "sepolia",
+      address: `0x${"1".repeat(40)}`,
+      symbol: "T",
+      name: "T",
+      decimals: 6,
+    };
+    const network = { ...testnetNetworks[0], id: "custom-777", chainId: 777 };
     store.set({
       activityEntries: [{ hash: "0x1" } as never],
+      tokens: [token],
+      customNetworks: [network],
       // The removed wallet's token balances must not show as the next wallet's.
       tokenBalances: { sepolia0x1c7D4B196Cb0C7B01d743Fbc6116a902379C7238: "250.0" },
       removeConfirmText: "REMOVE",
@@ -219,6 +228,8 @@ describe("Remove from this device", () => {
       vaultExists: false,
       unlockedPayload: null,
       activityEntries: [],
+      tokens: [],
+      customNetworks: [],
       removeConfirmText: "",
       onboardingStage: "welcome",
       sessionEpoch: epoch + 1,
