@@ -212,7 +212,7 @@ test("with a Solana network selected the wallet chip still copies the EVM addres
   await context.close();
 });
 
-test("Remove from this device needs exactly REMOVE and the password, and keeps the device settings", async () => {
+test("Remove from this device needs exactly REMOVE and the password, deletes tokens and networks, and keeps the device settings", async () => {
   const { page, problems, context } = await openWallet(suite.browser, suite.site, {
     storage: {
       "koravel.networks": JSON.stringify([customNetwork]),
@@ -246,9 +246,8 @@ test("Remove from this device needs exactly REMOVE and the password, and keeps t
   await removeForm.getByRole("button", { name: "Remove from this device" }).click();
   await page.getByRole("heading", { name: "Make it yours." }).waitFor();
   const left = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  // The removed wallet's tokens and networks describe its holdings and go with it; the device settings stay.
   expect(left).toEqual({
-    "koravel.networks": JSON.stringify([customNetwork]),
-    "koravel.tokens": JSON.stringify([token]),
     "koravel.auto": "false",
     "koravel.testnet": "false",
   });

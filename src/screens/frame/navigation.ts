@@ -37,8 +37,9 @@ export const mobileEntries: readonly NavEntry[] = [
   { label: "Profile", view: "profile", icon: UserRound },
 ];
 
-/** "Overview" for home; any other view's id with a capital first letter. */
+/** "Overview" for home, "Network" for a custom network's page; any other view's id with a capital first letter. */
 export function breadcrumbTitle(view: string): string {
   if (view === "home") return "Overview";
+  if (view === "customNetwork") return "Network";
   return view.charAt(0).toUpperCase() + view.slice(1);
 }

@@ -34,7 +34,7 @@ export function startNetworkEdit(ctx: SessionContext): void {
 
 /** "Cancel": back to the page as saved. */
 export function cancelNetworkEdit(ctx: SessionContext): void {
-  ctx.set({ networkEditing: false, networkForm: emptyForm });
+  ctx.set({ networkEditing: false, networkForm: emptyForm, errorText: "" });
 }
 
 const goneMessage = "This network is no longer on this device.";
