@@ -153,3 +153,45 @@ describe("asset list rows", () => {
     ).toBe("𝔼");
   });
 });
+
+describe("Hide small balances", () => {
+  const prices = { ethereum: 3000, binancecoin: 600, solana: 150 };
+  test.each([
+    { what: "a zero balance", network: ethereum, amount: "0.0", testnet: false, small: true },
+    { what: "a zero balance in testnet mode", network: ethereum, amount: "0", testnet: true, small: true },
+    { what: "99 cents of ETH", network: ethereum, amount: "0.00033", testnet: false, small: true },
+    { what: "a dollar of ETH", network: ethereum, amount: "0.000334", testnet: false, small: false },
+    {
+      what: "a little ETH in testnet mode, which has no price",
+      network: ethereum,
+      amount: "0.00001",
+      testnet: true,
+      small: false,
+    },
+    {
+      what: "a little of an unpriced coin",
+      network: custom,
+      amount: "0.00001",
+      testnet: false,
+      small: false,
+    },
+    { what: "a balance not read yet", network: bnb, amount: undefined, testnet: false, small: false },
+  ])("$what is small: $small", ({ network, amount, testnet, small }) => {
+    const balances = amount === undefined ? {} : { [network.id]: fresh(network.id, amount) };
+    const hidden = (hideSmall: boolean) =>
+      networkRows({ networks: [network], balances, prices, testnetMode: testnet, search: "", hideSmall })
+        .length === 0;
+    expect(hidden(true)).toBe(small);
+    expect(hidden(false)).toBe(false);
+  });
+
+  test("token rows: a zero balance is hidden, any other balance and one not read yet stay", () => {
+    const token = (address: string) => ({ networkId: "base", address, symbol: "T", name: "T", decimals: 6 });
+    const tokens = [token("0xA"), token("0xB"), token("0xC"), token("0xD")];
+    const tokenBalances = { base0xA: "0.0", base0xB: "0.000001", base0xD: "Unavailable" };
+    const keys = (hideSmall: boolean) =>
+      tokenRows({ networks, tokens, tokenBalances, search: "", hideSmall }).map((row) => row.key);
+    expect(keys(true)).toEqual(["base0xB", "base0xC", "base0xD"]);
+    expect(keys(false)).toHaveLength(4);
+  });
+});
