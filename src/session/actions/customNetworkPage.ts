@@ -1,8 +1,8 @@
 // A custom network's page: open it, "Edit network" (name, RPC URL, explorer and symbol, the node proving the
 // chain ID again as when adding) and "Remove network" (with its tokens; activity keeps its stored copies).
 import { buildCustomNetwork } from "../../chain/customNetwork";
-import { measureRpc } from "../../chain/evm";
 import type { Network } from "../../chain/registry";
+import { loadCode } from "../../platform/codeLoad";
 import { UserError } from "../../platform/userError";
 import { latestCustomNetworks, latestTokens, writeCustomNetworks, writeTokens } from "../records";
 import type { SessionState } from "../state";
@@ -56,6 +56,8 @@ export async function checkAndSaveNetwork(ctx: SessionContext): Promise<void> {
   };
   const known = () => latestCustomNetworks(ctx.platform.store, ctx.get().customNetworks);
   const record = edited(known());
+  // The chain code, fetched when first needed, as for "Check and add network".
+  const { measureRpc } = await loadCode(() => import("../../chain/evm"));
   const ms = await measureRpc(record, ctx.services.fetch, () => ctx.clock.now());
   const held = known();
   edited(held);
