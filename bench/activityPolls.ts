@@ -1,10 +1,12 @@
 // The activity poll bench's body, run in a process that trusts the bed's CA.
 import { mainnetNetworks, type Network, testnetNetworks } from "../src/chain/registry";
-import { pollPendingActivity } from "../src/session/reactions/activityPoll";
+import { pollMemory, pollPendingActivity } from "../src/session/reactions/activityPoll";
 import type { ActivityEntry } from "../src/transfer/activity";
 import { startEvmChain } from "../test/devnet/evmChain";
 import { fundedTestPhrase } from "../test/devnet/fundedPhrase";
+import { redirectingFetch } from "../test/devnet/redirects";
 import { startSolanaNode } from "../test/devnet/solanaNode";
+import { endpointMap } from "../test/e2e/devnetRoutes";
 import { FakeClock } from "../test/fakes/fakeClock";
 import { FakePlatform } from "../test/fakes/fakePlatform";
 import { createSession } from "../test/fakes/session";
@@ -16,17 +18,17 @@ const sender = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 export async function runActivityPolls(): Promise<void> {
   const [chain, solanaNode] = await Promise.all([startEvmChain({ chainId: 1 }), startSolanaNode()]);
   try {
-    // Nine stored records of one chain, each its own endpoint address (a query string keeps the node).
-    const evmRecords: Network[] = Array.from({ length: 9 }, (_, i) => ({
-      ...mainnetNetworks[0]!,
-      id: `ethereum-${i}`,
-      rpc: `${chain.rpcUrl}?copy=${i}`,
-    }));
-    const solana: Network = { ...testnetNetworks[2]!, rpc: solanaNode.rpcUrl };
+    // The wallet asks every entry through its network as it knows it now: the built-in Ethereum, sent to
+    // the bed's chain, and Solana's devnet to the bed's Solana node.
+    const ethereum: Network = mainnetNetworks[0]!;
+    const solana: Network = testnetNetworks[2]!;
+    const bed = redirectingFetch(
+      endpointMap({ byNetworkId: { ethereum: chain.rpcUrl }, solana: solanaNode.rpcUrl }),
+    );
     const entries: ActivityEntry[] = [
       ...Array.from({ length: 90 }, (_, i) => ({
         hash: `0x${(i + 1).toString(16).padStart(64, "0")}`,
-        network: evmRecords[i % evmRecords.length]!,
+        network: ethereum,
         to: "x",
         amount: "1",
         symbol: "ETH",
@@ -48,24 +50,30 @@ export async function runActivityPolls(): Promise<void> {
     let requests = 0;
     const counting: typeof fetch = (input, init) => {
       requests++;
-      return fetch(input, init);
+      return bed(input, init);
     };
     const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
     const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: counting });
     await store.start();
     store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+    // One memory for the whole session, as the poll keeps it: the first poll proves the EVM endpoint.
+    const memory = pollMemory();
+    requests = 0;
+    await pollPendingActivity(store.context(), undefined, memory);
+    const firstPoll = requests;
     const counts: number[] = [];
     const walls: number[] = [];
     for (let round = 0; round < rounds; round++) {
       requests = 0;
       const started = performance.now();
-      await pollPendingActivity(store.context());
+      await pollPendingActivity(store.context(), undefined, memory);
       walls.push(performance.now() - started);
       counts.push(requests);
     }
     store.dispose();
     console.log(
-      `activity poll with 100 pending entries (90 EVM over 9 records, 10 Solana): ${spread(counts, 0, " requests")} per poll (goal ≤ 30); wall ${spread(walls, 0, " ms")}`,
+      `activity poll with 100 pending entries (90 EVM, 10 Solana): the session's first poll ${firstPoll} requests; ` +
+        `each later poll ${spread(counts, 0, " requests")} (goal ≤ 30; the EVM node in one trip, Solana's height then its statuses); wall ${spread(walls, 0, " ms")}`,
     );
   } finally {
     await Promise.all([chain.stop(), solanaNode.stop()]);

@@ -1,7 +1,8 @@
 // One EVM network in one trip: every batch carries its own chain ID, and one wrong chain ID voids them all.
 import { toQuantity, zeroPadValue } from "ethers";
 import { describe, expect, test } from "vitest";
-import { EvmBatchRefused, readEvmAccount } from "./evmAccountRead";
+import { EvmBatchRefused } from "./chainIdBatches";
+import { readEvmAccount } from "./evmAccountRead";
 import type { Network } from "./registry";
 import type { TokenRecord } from "./tokenRecord";
 

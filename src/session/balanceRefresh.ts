@@ -1,7 +1,8 @@
 // The session's balance refresh: `refreshBalances` for a store, one cycle runner per store, and the store and
 // reads a cycle sees.
 import { fetchNativeBalance } from "../chain/balances";
-import { EvmBatchRefused, readEvmAccount } from "../chain/evmAccountRead";
+import { EvmBatchRefused } from "../chain/chainIdBatches";
+import { readEvmAccount } from "../chain/evmAccountRead";
 import { fetchPrices } from "../chain/prices";
 import { fetchTokenBalance, fetchTokenBalances } from "../chain/tokens";
 import { toDecimalText } from "../units/amounts";

@@ -1,8 +1,9 @@
 // Asks a network's node how a submitted transaction ended, and whether one it never saw can still land.
 import { getNumber } from "ethers";
+import { EvmBatchRefused, sendChainIdBatches } from "../chain/chainIdBatches";
 import { connectEvm } from "../chain/evm";
 import { type Network, requireHttpsUrl } from "../chain/registry";
-import { type RpcOutcome, sendRpcBatches } from "../chain/rpcBatch";
+import { maxBatchCalls, type RpcCall, type RpcOutcome, sendRpcBatches } from "../chain/rpcBatch";
 import { openSolanaClient } from "../chain/solana";
 import { readBlockHeight } from "../chain/solanaNode";
 import type { ActivityEntry, ActivityStatus } from "./activity";
@@ -50,11 +51,14 @@ const signaturesPerRequest = 256;
  * gets one chain ID check, then the senders' nonces (one read per sender) and then the receipts as JSON-RPC
  * batches; a Solana node one block height read when needed and the statuses of up to 256 signatures per
  * request. A failure of a query is its own entry, by hash; a failure of the shared steps is every entry's.
+ * When the session has `proven` the EVM endpoint's chain ID, every read goes in one trip instead, the chain
+ * ID in each batch: a mismatch there fails the whole call.
  */
 export async function fetchTxStatuses(
   network: Network,
   queries: readonly TxQuery[],
   fetcher: typeof fetch,
+  { proven = false }: { proven?: boolean } = {},
 ): Promise<Map<string, TxSighting | Error>> {
   const seen = new Map<string, TxSighting | Error>();
   if (queries.length === 0) return seen;
@@ -100,28 +104,10 @@ export async function fetchTxStatuses(
     );
     return seen;
   }
-  (await connectEvm(network, fetcher)).destroy();
-  const rpc = requireHttpsUrl(network.rpc);
   const traced = (query: TxQuery) =>
     typeof query.trace?.from === "string" && Number.isSafeInteger(query.trace.nonce);
-  const senders = [...new Set(queries.filter(traced).map((query) => query.trace!.from as string))];
-  // The nonces first: once one was used, either its transaction is mined or it never will be.
-  const nonceOutcomes = await sendRpcBatches(
-    rpc,
-    senders.map((sender) => ({ method: "eth_getTransactionCount", params: [sender, "latest"] })),
-    { fetch: fetcher },
-  );
-  const minedNonce = new Map(senders.map((sender, index) => [sender, nonceOutcomes[index]]));
-  // A node can answer null for a receipt it has: a missing receipt counts only when the transaction itself
-  // is unknown to the node too, so both are asked in the same batches.
-  const answers = await sendRpcBatches(
-    rpc,
-    queries.flatMap((query) => [
-      { method: "eth_getTransactionReceipt", params: [query.hash] },
-      { method: "eth_getTransactionByHash", params: [query.hash] },
-    ]),
-    { fetch: fetcher },
-  );
+  const read = (proven && (await readInOneTrip(network, queries, traced, fetcher))) || undefined;
+  const { minedNonce, answers } = read ?? (await readInSteps(network, queries, traced, fetcher));
   queries.forEach((query, index) => {
     try {
       const receipt = resultOf(answers[2 * index]) as { status?: unknown } | null;
@@ -131,7 +117,7 @@ export async function fetchTxStatuses(
         seen.set(query.hash, "pending");
       } else {
         const used =
-          getNumber(resultOf(minedNonce.get(query.trace!.from as string)) as string, "nonce") >
+          getNumber(resultOf(minedNonce(index, query.trace!.from as string)) as string, "nonce") >
           Number(query.trace!.nonce);
         seen.set(query.hash, used ? "gone" : "unseen");
       }
@@ -140,6 +126,92 @@ export async function fetchTxStatuses(
     }
   });
   return seen;
+}
+
+/** Per query (by index), the receipt and transaction outcomes in `answers` and its sender's mined nonce. */
+interface EvmReads {
+  minedNonce(queryIndex: number, sender: string): RpcOutcome | undefined;
+  /** Two per query, in order: its receipt, then its transaction. */
+  answers: RpcOutcome[];
+}
+
+const receiptCalls = (query: TxQuery): RpcCall[] => [
+  { method: "eth_getTransactionReceipt", params: [query.hash] },
+  { method: "eth_getTransactionByHash", params: [query.hash] },
+];
+
+const nonceCall = (sender: string): RpcCall => ({
+  method: "eth_getTransactionCount",
+  params: [sender, "latest"],
+});
+
+// The endpoint's chain ID proven first, then the nonces, then the receipts.
+async function readInSteps(
+  network: Network,
+  queries: readonly TxQuery[],
+  traced: (query: TxQuery) => boolean,
+  fetcher: typeof fetch,
+): Promise<EvmReads> {
+  (await connectEvm(network, fetcher)).destroy();
+  const rpc = requireHttpsUrl(network.rpc);
+  const senders = [...new Set(queries.filter(traced).map((query) => query.trace!.from as string))];
+  // The nonces first: once one was used, either its transaction is mined or it never will be.
+  const nonceOutcomes = await sendRpcBatches(rpc, senders.map(nonceCall), { fetch: fetcher });
+  const nonces = new Map(senders.map((sender, index) => [sender, nonceOutcomes[index]]));
+  // A node can answer null for a receipt it has: a missing receipt counts only when the transaction itself
+  // is unknown to the node too, so both are asked in the same batches.
+  const answers = await sendRpcBatches(rpc, queries.flatMap(receiptCalls), { fetch: fetcher });
+  return { minedNonce: (_, sender) => nonces.get(sender), answers };
+}
+
+/**
+ * For an endpoint whose chain ID the session has proven: every read in one trip, each batch opening with its
+ * own chain ID (a mismatch fails the whole read) and then the nonces of its queries' senders, so within a
+ * batch a nonce is still read before the receipts it judges. Undefined when the endpoint refuses batches.
+ */
+async function readInOneTrip(
+  network: Network,
+  queries: readonly TxQuery[],
+  traced: (query: TxQuery) => boolean,
+  fetcher: typeof fetch,
+): Promise<EvmReads | undefined> {
+  const groups: { first: number; queries: TxQuery[]; senders: string[] }[] = [];
+  let group: (typeof groups)[number] | undefined;
+  for (const [index, query] of queries.entries()) {
+    const sender = traced(query) ? (query.trace!.from as string) : undefined;
+    const senders =
+      group && sender && !group.senders.includes(sender) ? [...group.senders, sender] : group?.senders;
+    // The batch's chain ID call, its nonces and two calls per query, at most 50 in all.
+    if (!group || 1 + (senders?.length ?? 0) + 2 * (group.queries.length + 1) > maxBatchCalls) {
+      group = { first: index, queries: [], senders: [] };
+      groups.push(group);
+    }
+    group.queries.push(query);
+    if (sender && !group.senders.includes(sender)) group.senders.push(sender);
+  }
+  let read: RpcOutcome[][];
+  try {
+    read = await Promise.all(
+      groups.map((part) =>
+        sendChainIdBatches(
+          network,
+          [...part.senders.map(nonceCall), ...part.queries.flatMap(receiptCalls)],
+          fetcher,
+        ),
+      ),
+    );
+  } catch (error) {
+    if (error instanceof EvmBatchRefused) return undefined;
+    throw error;
+  }
+  const groupOf = (queryIndex: number) => groups.findLastIndex((part) => part.first <= queryIndex);
+  return {
+    minedNonce: (queryIndex, sender) => {
+      const at = groupOf(queryIndex);
+      return read[at]?.[groups[at]!.senders.indexOf(sender)];
+    },
+    answers: groups.flatMap((part, at) => read[at]!.slice(part.senders.length)),
+  };
 }
 
 // Solana's slots are 400 ms; blocks can come no faster. A height beyond what could have been reached since

@@ -3,7 +3,7 @@
 import { parseEther } from "ethers";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
-import { pollPendingActivity } from "../../src/session/reactions/activityPoll";
+import { pollMemory, pollPendingActivity } from "../../src/session/reactions/activityPoll";
 import type { ActivityEntry } from "../../src/transfer/activity";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
@@ -70,5 +70,57 @@ test("100 pending entries on two networks: at most 30 requests per poll, each en
   const statuses = store.getState().activityEntries.map((entry) => entry.status);
   expect(statuses.slice(0, 2)).toEqual(["confirmed", "failed"]);
   expect(statuses.slice(2).every((status) => status === "pending")).toBe(true);
+  store.dispose();
+});
+
+test("after the session's first poll an EVM node is asked in one trip, its chain ID in every batch; a mismatch there settles nothing", async () => {
+  const sender = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+  const ethereum: Network = mainnetNetworks[0];
+  const bed = redirectingFetch(endpointMap({ byNetworkId: { ethereum: chain.rpcUrl }, solana: node.rpcUrl }));
+  // The first method of each request to the EVM node, one list per poll.
+  let requests: string[] = [];
+  const counting: typeof fetch = (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (url.host === new URL(ethereum.rpc).host) {
+      const sent = init?.body;
+      const text = typeof sent === "string" ? sent : new TextDecoder().decode(sent as Uint8Array);
+      const body = JSON.parse(text) as { method: string } | { method: string }[];
+      requests.push((Array.isArray(body) ? body[0] : body)?.method ?? "");
+    }
+    return bed(input, init);
+  };
+  const unknown = Array.from({ length: 60 }, (_, i) =>
+    pending(`0x${(i + 1000).toString(16).padStart(64, "0")}`, ethereum, { from: sender, nonce: 500 + i }),
+  );
+  const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(unknown) } });
+  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: counting });
+  await store.start();
+  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  const memory = pollMemory();
+  await pollPendingActivity(store.context(), undefined, memory);
+  const first = requests;
+  requests = [];
+  await pollPendingActivity(store.context(), undefined, memory);
+  // 60 entries: a receipt and a transaction each, with the batch's chain ID and nonce, 50 calls at most.
+  expect(requests).toEqual(["eth_chainId", "eth_chainId", "eth_chainId"]);
+  expect(first.length).toBeGreaterThan(requests.length);
+
+  const mined = await chain.rpc<string>("eth_sendTransaction", [
+    { from: sender, to: "0x000000000000000000000000000000000000bEEF", value: "0x1" },
+  ]);
+  store.set({ activityEntries: [pending(mined, ethereum, { from: sender, nonce: 1 }), ...unknown] });
+  chain.faults.set({ chainId: 5 });
+  try {
+    await pollPendingActivity(store.context(), undefined, memory);
+    expect(store.getState().activityEntries[0]?.status).toBe("pending");
+  } finally {
+    chain.faults.clear();
+  }
+  // Proven again on its own before anything else is read.
+  requests = [];
+  await pollPendingActivity(store.context(), undefined, memory);
+  expect(requests[0]).toBe("eth_chainId");
+  expect(requests.length).toBeGreaterThan(3);
+  expect(store.getState().activityEntries[0]?.status).toBe("confirmed");
   store.dispose();
 });

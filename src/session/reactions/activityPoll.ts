@@ -37,12 +37,17 @@ export const unseenSightingsToFlag = 3;
 export interface PollMemory {
   gone: Map<string, number>;
   unseen: Map<string, number>;
+  /** The EVM endpoints whose chain ID a check of the session `epoch` proved; asked in one trip from then on. */
+  proven: { epoch: number; endpoints: Set<string> };
 }
 
 /** A poll's memory before its first check. */
 export function pollMemory(): PollMemory {
-  return { gone: new Map(), unseen: new Map() };
+  return { gone: new Map(), unseen: new Map(), proven: { epoch: -1, endpoints: new Set() } };
 }
+
+// A changed address or chain ID of a custom network is another endpoint.
+const endpointKey = (network: Network) => `${network.id} ${network.rpc} ${network.chainId}`;
 
 // Counts one more sighting of `hash` in a row when `seen`, else forgets it; gives the count.
 function countInRow(counts: Map<string, number>, hash: string, seen: boolean): number {
@@ -73,7 +78,7 @@ export async function pollPendingActivity(
   }
   const sightings = new Map<string, TxSighting>();
   if (readStatus) await Promise.all(pending.map((item) => askAbout(item, readStatus, sightings, ctx)));
-  else await askByNetwork(pending, ctx, sightings);
+  else await askByNetwork(pending, ctx, sightings, sessionProofs(memory, ctx.get().sessionEpoch));
   if (!ctx.isCurrent()) return;
   const outcomes = new Map<string, ActivityStatus>();
   const flags = new Map<string, boolean>();
@@ -151,10 +156,17 @@ interface Pending {
 
 // The entries of one network are asked about together: one chain ID check and batched reads per network
 // instead of a client and a check per entry. A failure of a network leaves its entries as they are.
+// The proofs of this session; a new session proves every endpoint again.
+function sessionProofs(memory: PollMemory, epoch: number): Set<string> {
+  if (memory.proven.epoch !== epoch) memory.proven = { epoch, endpoints: new Set() };
+  return memory.proven.endpoints;
+}
+
 async function askByNetwork(
   pending: readonly Pending[],
   ctx: SessionContext,
   sightings: Map<string, TxSighting>,
+  proven: Set<string>,
 ): Promise<void> {
   const groups = new Map<string, { network: Network; entries: ActivityEntry[] }>();
   for (const { entry, network } of pending) {
@@ -169,10 +181,14 @@ async function askByNetwork(
           network,
           entries.map((entry) => ({ hash: entry.hash, trace: traceOf(entry, ctx) })),
           ctx.services.fetch,
+          { proven: proven.has(endpointKey(network)) },
         );
+        if (network.family === "evm") proven.add(endpointKey(network));
         for (const [hash, sighting] of seen) if (!(sighting instanceof Error)) sightings.set(hash, sighting);
       } catch {
-        // An unreachable node changes nothing; its entries are asked about again at the next tick.
+        // An unreachable node, or one whose chain ID no longer matches, changes nothing; its entries are
+        // asked about again at the next tick, after the endpoint is proven again.
+        proven.delete(endpointKey(network));
       }
     }),
   );
