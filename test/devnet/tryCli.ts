@@ -35,16 +35,7 @@ await relaunchTrustingDevnetCa();
 
 const started = Date.now();
 const tryOut = await startTryOut({ headless, chromium: binary });
-console.log(
-  `Koravel Wallet is open at ${tryOut.site.url} (ready in ${Date.now() - started} ms), against the local bed.`,
-);
-console.log(`\n${describePlayground(tryOut.playground).join("\n")}`);
-console.log(`\nFunded test phrase: ${fundedTestPhrase}`);
-console.log(tryOutWarning);
-console.log(
-  `\n${headless ? "Press Ctrl-C to stop" : "Close the window or press Ctrl-C to stop"}; the browser profile is deleted.`,
-);
-
+// The handlers come before the words that invite a Ctrl-C, so one pressed at once is never the default kill.
 // A second Ctrl-C or the window closing during the stop must not stop twice.
 let ending: Promise<void> | undefined;
 const end = () => {
@@ -54,3 +45,13 @@ const end = () => {
 tryOut.context.on("close", () => void end());
 process.on("SIGINT", () => void end());
 process.on("SIGTERM", () => void end());
+
+console.log(
+  `Koravel Wallet is open at ${tryOut.site.url} (ready in ${Date.now() - started} ms), against the local bed.`,
+);
+console.log(`\n${describePlayground(tryOut.playground).join("\n")}`);
+console.log(`\nFunded test phrase: ${fundedTestPhrase}`);
+console.log(tryOutWarning);
+console.log(
+  `\n${headless ? "Press Ctrl-C to stop" : "Close the window or press Ctrl-C to stop"}; the browser profile is deleted.`,
+);
