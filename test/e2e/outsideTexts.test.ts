@@ -3,7 +3,7 @@
 import { describe, expect, test } from "vitest";
 import { type Network, testnetNetworks } from "../../src/chain/registry";
 import { withBuiltSite } from "./harness";
-import { goTo, importWallet, openWallet, screenshot } from "./walletFlows";
+import { fillAddNetworkForm, goTo, importWallet, openWallet, screenshot } from "./walletFlows";
 
 const suite = withBuiltSite();
 const sepolia = testnetNetworks[0] as Network;
@@ -66,14 +66,13 @@ describe.each([1280, 360])("at %i pixels wide", (width) => {
     ]);
     await screenshot(page, "outside-texts-send");
 
-    if (width > 700) await page.getByRole("button", { name: "Profile & settings" }).click();
-    else await goTo(page, "Profile");
-    await page.getByRole("button", { name: "Add custom EVM network" }).click();
-    await page.getByLabel("Network name").fill(" ethereum\u00AD\u3164 ");
-    await page.getByLabel("Chain ID").fill("777002");
-    await page.getByLabel("Currency symbol").fill("ETH");
-    await page.getByLabel("HTTPS RPC URL").fill("https://rpc.example");
-    await page.getByLabel("HTTPS explorer URL").fill("https://scan.example");
+    await fillAddNetworkForm(page, width, {
+      name: " ethereum\u00AD\u3164 ",
+      chainId: "777002",
+      symbol: "ETH",
+      rpc: "https://rpc.example",
+      explorer: "https://scan.example",
+    });
     await page.getByRole("button", { name: "Check and add network" }).click();
     await expect
       .poll(() => page.getByRole("alert").textContent())
@@ -102,14 +101,13 @@ describe.each([1280, 360])("at %i pixels wide", (width) => {
       },
     });
     await importWallet(page);
-    if (width > 700) await page.getByRole("button", { name: "Profile & settings" }).click();
-    else await goTo(page, "Profile");
-    await page.getByRole("button", { name: "Add custom EVM network" }).click();
-    await page.getByLabel("Network name").fill("Lying chain");
-    await page.getByLabel("Chain ID").fill("777002");
-    await page.getByLabel("Currency symbol").fill("LIE");
-    await page.getByLabel("HTTPS RPC URL").fill("https://rpc.example");
-    await page.getByLabel("HTTPS explorer URL").fill("https://scan.example");
+    await fillAddNetworkForm(page, width, {
+      name: "Lying chain",
+      chainId: "777002",
+      symbol: "LIE",
+      rpc: "https://rpc.example",
+      explorer: "https://scan.example",
+    });
     await page.getByRole("button", { name: "Check and add network" }).click();
     const banner = page.getByRole("alert");
     await expect.poll(() => banner.textContent()).toBe("Lying chain is not responding. Try again shortly.");

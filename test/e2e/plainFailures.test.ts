@@ -4,10 +4,11 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { testnetNetworks } from "../../src/chain/registry";
 import { withBuiltSite } from "./harness";
-import { goTo, importWallet, openWallet, screenshot } from "./walletFlows";
+import { fillAddNetworkForm, goTo, importWallet, openWallet, screenshot } from "./walletFlows";
 
 const suite = withBuiltSite();
 const sepolia = testnetNetworks[0]!;
+const lyingChain = { name: "Lying chain", chainId: "777002", symbol: "LIE", rpc: "https://rpc.example" };
 const libraryText = /code=|version=|\(argument=|\n\s*at\s|\.js:\d+:\d+/;
 
 // A node that answers every request with HTTP 503, as an overloaded gateway does.
@@ -44,13 +45,7 @@ describe.each([1280, 360])("at %i pixels wide", (width) => {
     await expectFieldFailure(page, "Token contract address", "Paste the token's contract address.");
     await screenshot(page, "field-failure-token");
 
-    if (width > 700) await page.getByRole("button", { name: "Profile & settings" }).click();
-    else await goTo(page, "Profile");
-    await page.getByRole("button", { name: "Add custom EVM network" }).click();
-    await page.getByLabel("Network name").fill("Lying chain");
-    await page.getByLabel("Chain ID").fill("777002");
-    await page.getByLabel("Currency symbol").fill("LIE");
-    await page.getByLabel("HTTPS RPC URL").fill("https://rpc.example");
+    await fillAddNetworkForm(page, width, lyingChain);
     await page.getByRole("button", { name: "Check and add network" }).click();
     await expectFieldFailure(page, "HTTPS explorer URL", "Enter the explorer URL, starting with https://.");
     expect(await page.getByLabel("HTTPS RPC URL").getAttribute("aria-invalid")).toBeNull();
@@ -81,14 +76,7 @@ describe.each([1280, 360])("at %i pixels wide", (width) => {
     expect(await bodyText(page)).not.toMatch(libraryText);
     await screenshot(page, "node-503-review");
 
-    if (width > 700) await page.getByRole("button", { name: "Profile & settings" }).click();
-    else await goTo(page, "Profile");
-    await page.getByRole("button", { name: "Add custom EVM network" }).click();
-    await page.getByLabel("Network name").fill("Lying chain");
-    await page.getByLabel("Chain ID").fill("777002");
-    await page.getByLabel("Currency symbol").fill("LIE");
-    await page.getByLabel("HTTPS RPC URL").fill("https://rpc.example");
-    await page.getByLabel("HTTPS explorer URL").fill("https://scan.example");
+    await fillAddNetworkForm(page, width, { ...lyingChain, explorer: "https://scan.example" });
     await page.getByRole("button", { name: "Check and add network" }).click();
     await expect
       .poll(() => page.getByRole("alert").textContent())

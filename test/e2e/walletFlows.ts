@@ -219,3 +219,30 @@ export function transactionDetail(page: Page, label: string): Promise<string> {
     .locator("dd")
     .innerText();
 }
+
+/** The texts of "Add EVM network", by field; a field left out is left as it is. */
+export interface NetworkFormTexts {
+  name?: string;
+  chainId?: string;
+  symbol?: string;
+  rpc?: string;
+  explorer?: string;
+}
+
+/** Opens "Add custom EVM network" from Profile (the sidebar on a desktop, the tab on a phone) and fills it. */
+export async function fillAddNetworkForm(page: Page, width: number, texts: NetworkFormTexts): Promise<void> {
+  if (width > 700) await page.getByRole("button", { name: "Profile & settings" }).click();
+  else await goTo(page, "Profile");
+  await page.getByRole("button", { name: "Add custom EVM network" }).click();
+  const labels: [keyof NetworkFormTexts, string][] = [
+    ["name", "Network name"],
+    ["chainId", "Chain ID"],
+    ["symbol", "Currency symbol"],
+    ["rpc", "HTTPS RPC URL"],
+    ["explorer", "HTTPS explorer URL"],
+  ];
+  for (const [key, label] of labels) {
+    const text = texts[key];
+    if (text !== undefined) await page.getByLabel(label).fill(text);
+  }
+}

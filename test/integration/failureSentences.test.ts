@@ -1,6 +1,5 @@
 // Every family of raw failure the node clients produce, made by the real clients against the bed, read as
 // the wallet's own sentence: no screen text ever carries a library's field list or a stack frame.
-import { createServer } from "node:net";
 import { Interface } from "ethers";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openEvmProvider } from "../../src/chain/evm";
@@ -12,6 +11,7 @@ import { readAccount, readLamports } from "../../src/chain/solanaNode";
 import { failureMessage } from "../../src/session/store";
 import { canonicalEvmAddress } from "../../src/units/addresses";
 import { bedFetch } from "../devnet/bedFetch";
+import { closedPortUrl } from "../devnet/closedPort";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import type { FaultSpec } from "../devnet/faults";
 import { fundedEvmAddress } from "../devnet/fundedPhrase";
@@ -25,15 +25,6 @@ const someKey = "So11111111111111111111111111111111111111112";
 // A contract that reverts with Error("Too little received"), and one that reverts with nothing.
 const revertingWithReason = "0x00000000000000000000000000000000000000c1";
 const revertingBare = "0x00000000000000000000000000000000000000c2";
-
-async function closedPort(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const address = server.address();
-  await new Promise<void>((done) => server.close(() => done()));
-  if (!address || typeof address === "string") throw new Error("no port");
-  return `https://127.0.0.1:${address.port}/`;
-}
 
 // Runtime code that stores the ABI encoding of Error("Too little received") and reverts with it.
 function revertWithReasonCode(reason: string): string {
@@ -51,7 +42,7 @@ beforeAll(async () => {
   [chain, solana, closedUrl] = await Promise.all([
     startEvmChain({ chainId: 1 }),
     startSolanaNode(),
-    closedPort(),
+    closedPortUrl(),
   ]);
   await chain.setCode(revertingWithReason, revertWithReasonCode("Too little received"));
   await chain.setCode(revertingBare, "0x60006000fd");

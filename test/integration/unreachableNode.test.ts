@@ -2,7 +2,6 @@
 // signing), direct-swap quotes and token look-ups; a node that answers with an error is named in the
 // sentence for what it answered.
 // And a native transfer of more than the balance is refused in plain words before the node simulates it.
-import { createServer } from "node:net";
 import { parseEther } from "ethers";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { connectEvm } from "../../src/chain/evm";
@@ -17,6 +16,7 @@ import { prepareTransfer } from "../../src/transfer/review";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { bedOptions } from "../devnet/bedFetch";
 import { bedEvmNetwork, bedSolanaNetwork } from "../devnet/bedNetworks";
+import { closedPortUrl } from "../devnet/closedPort";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase as fundedPhrase } from "../devnet/fundedPhrase";
 
@@ -26,18 +26,8 @@ const wallet = deriveAddresses(fundedPhrase);
 let chain: EvmChain;
 let closedUrl: string;
 
-/** An HTTPS URL on a local port nothing listens on: every connection is refused. */
-async function closedPort(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const address = server.address();
-  await new Promise<void>((done) => server.close(() => done()));
-  if (!address || typeof address === "string") throw new Error("no port");
-  return `https://127.0.0.1:${address.port}/`;
-}
-
 beforeAll(async () => {
-  [chain, closedUrl] = await Promise.all([startEvmChain({ chainId: 31371 }), closedPort()]);
+  [chain, closedUrl] = await Promise.all([startEvmChain({ chainId: 31371 }), closedPortUrl()]);
 });
 
 afterAll(async () => {
