@@ -1,5 +1,5 @@
 // The checks a custom EVM network passes before its node is asked to prove its chain ID.
-import { FieldError, UserError } from "../platform/userError";
+import { fieldError, UserError } from "../platform/userError";
 import { comparableName } from "../units/outsideText";
 import { type SortedRecords, sortRecords } from "../units/storedRecords";
 import { mainnetNetworks, type Network, requireHttpsUrl, testnetNetworks } from "./registry";
@@ -141,10 +141,10 @@ function usableCustomNetwork(record: unknown): Network | undefined {
 
 // One URL field of the form: empty is refused with `empty`, a bad URL with the HTTPS rule, both under the field.
 function formUrl(text: string, field: string, empty: string): string {
-  if (text.trim() === "") throw new FieldError(empty, field);
+  if (text.trim() === "") throw fieldError(empty, field);
   try {
     return requireHttpsUrl(text);
   } catch (error) {
-    throw error instanceof UserError ? new FieldError(error.message, field) : error;
+    throw error instanceof UserError ? fieldError(error.message, field) : error;
   }
 }

@@ -1,7 +1,7 @@
 // Tracked tokens: the ERC-20 functions the wallet calls, and reading a token's facts and balance.
 import { PublicKey } from "@solana/web3.js";
 import { dataSlice, getBigInt, Interface, isError, type JsonRpcProvider, makeError } from "ethers";
-import { FieldError, UserError } from "../platform/userError";
+import { fieldError, UserError } from "../platform/userError";
 import { canonicalEvmAddress } from "../units/addresses";
 import { toDecimalText } from "../units/amounts";
 import { connectEvm } from "./evm";
@@ -35,7 +35,7 @@ export function lookupToken(
   addressText: string,
   fetcher: typeof fetch,
 ): Promise<TokenRecord> {
-  if (addressText.trim() === "") return Promise.reject(new FieldError(emptyTokenAddressMessage, "token"));
+  if (addressText.trim() === "") return Promise.reject(fieldError(emptyTokenAddressMessage, "token"));
   return reachingNode(network, fetcher, (watched) => readTokenRecord(network, addressText, watched));
 }
 
@@ -43,7 +43,7 @@ function tokenAddress<T>(read: () => T): T {
   try {
     return read();
   } catch {
-    throw new FieldError(invalidTokenAddressMessage, "token");
+    throw fieldError(invalidTokenAddressMessage, "token");
   }
 }
 

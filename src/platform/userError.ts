@@ -6,16 +6,18 @@ export class UserError extends Error {
 }
 
 /**
- * A failure that belongs to one form field, named by `field` ("token", "rpc", "explorer"): the screen shows
- * its sentence under that field as well as in the banner.
+ * A failure that belongs to one form field, named by `field` ("token", "rpc", "explorer", "recipient",
+ * "amount"): the screen shows its sentence under that field as well as in the banner.
  */
-export class FieldError extends UserError {
-  override name = "FieldError";
+export function fieldError(message: string, field: string): UserError {
+  const error = new UserError(message);
+  // Not enumerable: the failure is still compared, caught and shown as the one sentence it carries.
+  Object.defineProperty(error, "field", { value: field, enumerable: false });
+  return error;
+}
 
-  constructor(
-    message: string,
-    readonly field: string,
-  ) {
-    super(message);
-  }
+/** The form field a failure belongs to, or "" when it belongs to none. */
+export function failureField(failure: unknown): string {
+  const field = failure instanceof UserError ? Reflect.get(failure, "field") : undefined;
+  return typeof field === "string" ? field : "";
 }

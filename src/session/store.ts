@@ -23,7 +23,7 @@ import { nodeFailureSentence } from "../chain/failureSentences";
 import type { Clock } from "../platform/clock";
 import type { Platform } from "../platform/platform";
 import { readVault } from "../platform/storage";
-import { FieldError, UserError } from "../platform/userError";
+import { failureField, UserError } from "../platform/userError";
 import { forgetLastMatch } from "../units/lastMatch";
 import { selectedNetwork } from "./networks";
 import { type Reaction, ReactionSet } from "./reactionSet";
@@ -194,8 +194,7 @@ export function createSession(options: SessionOptions): SessionStore {
     } catch (failure) {
       // A client's failure that no operation put in words is named for the network the screen works on.
       const message = failureMessage(failure, selectedNetwork(state).name);
-      if (message)
-        set({ errorText: message, errorField: failure instanceof FieldError ? failure.field : "" });
+      if (message) set({ errorText: message, errorField: failureField(failure) });
     }
   }
 

@@ -3,7 +3,7 @@
 
 import { readBoundedJson, serviceAnswerLimit } from "../chain/boundedRead";
 import type { Network } from "../chain/registry";
-import { FieldError, UserError } from "../platform/userError";
+import { fieldError, UserError } from "../platform/userError";
 import { isValidEvmAddress } from "../units/addresses";
 import { parseAmount } from "../units/amounts";
 
@@ -69,7 +69,7 @@ export async function fetchCrossChainQuote(
     throw new UserError("Live swaps are available on mainnets only.");
   if (source.family !== "evm") throw new UserError("Solana swap signing is not enabled yet.");
   if (!isValidEvmAddress(tokenText))
-    throw new FieldError("Enter the destination token contract address.", "token");
+    throw fieldError("Enter the destination token contract address.", "token");
   const units = parseAmount(amount, 18);
 
   const request = {

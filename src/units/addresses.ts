@@ -1,7 +1,7 @@
 // Address rules for both families: what the wallet accepts as a recipient and the one form it returns.
 import { PublicKey } from "@solana/web3.js";
 import { assertArgument, getAddress, ZeroAddress } from "ethers";
-import { UserError } from "../platform/userError";
+import { fieldError } from "../platform/userError";
 import type { NetworkFamily } from "../units/networkFamily";
 
 const evmAddressPattern = /^0x[0-9a-fA-F]{40}$/;
@@ -26,13 +26,13 @@ export function normalizeAddress(text: string, family: NetworkFamily): string {
   const trimmed = text.trim();
   if (family === "evm") {
     if (!isValidEvmAddress(trimmed) || trimmed.toLowerCase() === ZeroAddress) {
-      throw new UserError("Enter a valid, non-zero EVM address.");
+      throw fieldError("Enter a valid, non-zero EVM address.", "recipient");
     }
     return canonicalEvmAddress(trimmed);
   }
   const key = solanaKeyOrNull(trimmed);
   // Keys off the ed25519 curve (program-derived addresses) are valid recipients; only the all-zero key is not.
-  if (!key || key.equals(PublicKey.default)) throw new UserError("Enter a valid Solana address.");
+  if (!key || key.equals(PublicKey.default)) throw fieldError("Enter a valid Solana address.", "recipient");
   return key.toBase58();
 }
 

@@ -1,20 +1,20 @@
 // Amount rules: typed decimal text to exact base units and back, with bigint arithmetic throughout.
-import { UserError } from "../platform/userError";
+import { fieldError } from "../platform/userError";
 
 const amountPattern = /^([0-9]+)(?:\.([0-9]+))?$/;
 
 /** Base units of a typed amount with `decimals` decimals; exact, never rounded, always above zero. */
 export function parseAmount(text: string, decimals: number): bigint {
   const match = amountPattern.exec(text);
-  if (!match) throw new UserError("Enter a positive amount using a decimal point.");
+  if (!match) throw fieldError("Enter a positive amount using a decimal point.", "amount");
   const whole = match[1];
   const fraction = match[2] ?? "";
   // Trailing zeros count: "1.10" is two decimals even though its value needs one.
   if (fraction.length > decimals) {
-    throw new UserError(`This asset supports at most ${decimals} decimals.`);
+    throw fieldError(`This asset supports at most ${decimals} decimals.`, "amount");
   }
   const units = BigInt(whole + fraction.padEnd(decimals, "0"));
-  if (units === 0n) throw new UserError("Amount must be greater than zero.");
+  if (units === 0n) throw fieldError("Amount must be greater than zero.", "amount");
   return units;
 }
 

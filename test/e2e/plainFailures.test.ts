@@ -45,6 +45,22 @@ describe.each([1280, 360])("at %i pixels wide", (width) => {
     await expectFieldFailure(page, "Token contract address", "Paste the token's contract address.");
     await screenshot(page, "field-failure-token");
 
+    await goTo(page, width > 700 ? "Overview" : "Home");
+    await page.getByRole("button", { name: "Send", exact: true }).first().click();
+    await page.getByLabel("Recipient address").fill("0x1234");
+    await page.getByLabel("Send amount").fill("0.1");
+    await page.getByRole("button", { name: "Review transfer" }).click();
+    await expectFieldFailure(page, "Recipient address", "Enter a valid, non-zero EVM address.");
+    await page.getByLabel("Recipient address").fill("0x70997970C51812dc3A010C7d01b50e0d17dc79C8");
+    await page.getByLabel("Send amount").fill("1,5");
+    await page.getByRole("button", { name: "Review transfer" }).click();
+    await expectFieldFailure(page, "Send amount", "Enter a positive amount using a decimal point.");
+    expect(await page.getByLabel("Recipient address").getAttribute("aria-invalid")).toBeNull();
+    await screenshot(page, "field-failure-amount");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await screenshot(page, "field-failure-amount-dark");
+    await page.emulateMedia({ colorScheme: "light" });
+
     await fillAddNetworkForm(page, width, lyingChain);
     await page.getByRole("button", { name: "Check and add network" }).click();
     await expectFieldFailure(page, "HTTPS explorer URL", "Enter the explorer URL, starting with https://.");

@@ -5,7 +5,7 @@ import { testnetNetworks } from "../../src/chain/registry";
 import { associatedTokenAddress, splTokenProgramId as TOKEN_PROGRAM_ID } from "../../src/chain/spl";
 import { discoverTokens } from "../../src/chain/tokenDiscovery";
 import { fetchTokenBalance, lookupToken } from "../../src/chain/tokens";
-import { FieldError } from "../../src/platform/userError";
+import { failureField, UserError } from "../../src/platform/userError";
 import { bedFetch } from "../devnet/bedFetch";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 
@@ -57,9 +57,9 @@ describe("lookupToken on Solana", () => {
   test.each(["0xnot-base58", "1234"])(
     "%j, no base58 key, is refused in the wallet's words under the field",
     async (text) => {
-      await expect(lookupToken(network, text, bedFetch)).rejects.toThrow(
-        new FieldError("Enter a valid token contract address.", "token"),
-      );
+      const failure = await lookupToken(network, text, bedFetch).catch((error: unknown) => error);
+      expect(failure).toEqual(new UserError("Enter a valid token contract address."));
+      expect(failureField(failure)).toBe("token");
     },
   );
 });

@@ -9,7 +9,7 @@ export interface FieldErrorParts {
   below: ReactNode;
 }
 
-/** The failure of the field named `key` (as a `FieldError` names it), while the banner shows it. */
+/** The failure of the field named `key` (as `fieldError` names it), while the banner shows it. */
 export function useFieldError(key: string | undefined): FieldErrorParts {
   const text = useSession((state) => (key !== undefined && state.errorField === key ? state.errorText : ""));
   const id = useId();

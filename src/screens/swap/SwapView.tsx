@@ -51,6 +51,7 @@ export function SwapView() {
               <NetworkSelector />
               <SwapInput
                 label={`You pay (${symbol})`}
+                errorKey="amount"
                 value={amount}
                 onEdit={(text) => void store.run(editSwapAmount, text)}
                 inputMode="decimal"

@@ -8,6 +8,7 @@ import { formatAssetAmount, shortAddress } from "../../units/display";
 import { outsideText, outsideTextLimits } from "../../units/outsideText";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
+import { useFieldError } from "../controls/FieldError";
 import { NetworkSelector } from "../controls/NetworkSelector";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
@@ -25,6 +26,8 @@ export function SendForm() {
   const heldLine = useSession((state) => sendBalanceLine(state, chosenToken(state)));
   const fromRequest = useSession(amountFromRequest);
   const ids = { asset: useId(), recipient: useId(), amount: useId(), requestNote: useId() };
+  const recipientFailure = useFieldError("recipient");
+  const amountFailure = useFieldError("amount");
   const networkTokens = tokens.filter((token) => token.networkId === network.id);
   return (
     <>
@@ -59,7 +62,9 @@ export function SendForm() {
               spellCheck={false}
               autoComplete="off"
               onChange={(event) => store.editForm({ recipientInput: event.target.value.trim() })}
+              {...recipientFailure.described}
             />
+            {recipientFailure.below}
           </div>
           <div className="field">
             <label htmlFor={ids.amount}>Amount</label>
@@ -70,14 +75,20 @@ export function SendForm() {
                 inputMode="decimal"
                 placeholder="0.00"
                 autoComplete="off"
-                aria-describedby={fromRequest ? ids.requestNote : undefined}
                 value={amount}
                 onChange={(event) => store.editForm({ amountInput: event.target.value })}
+                aria-invalid={amountFailure.described["aria-invalid"]}
+                aria-describedby={
+                  [fromRequest ? ids.requestNote : "", amountFailure.described["aria-describedby"] ?? ""]
+                    .filter((id) => id !== "")
+                    .join(" ") || undefined
+                }
               />
               {offersMax(network, token) && (
                 <ActionButton label="Max" action={fillMaxAmount} variant="secondary" />
               )}
             </div>
+            {amountFailure.below}
             {fromRequest && (
               <p id={ids.requestNote} className="small muted">
                 Amount from the request
