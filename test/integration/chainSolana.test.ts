@@ -37,15 +37,27 @@ function watchConsole() {
 
 describe("failing Solana node", () => {
   test.each([
-    { what: "a hanging node fails by the request time-out", reply: null, message: /timed out after 300 ms/ },
-    { what: "an HTTP error status", reply: { status: 500, body: "boom" }, message: /500/ },
-    { what: "a throttled node is not retried", reply: { status: 429, body: "slow down" }, message: /429/ },
+    // The answers are read within the time-out too, so the nodes that answer get room on a loaded machine.
+    {
+      what: "a hanging node fails by the request time-out",
+      reply: null,
+      timeoutMs: 300,
+      message: /timed out after 300 ms/,
+    },
+    { what: "an HTTP error status", reply: { status: 500, body: "boom" }, timeoutMs: 5000, message: /500/ },
+    {
+      what: "a throttled node is not retried",
+      reply: { status: 429, body: "slow down" },
+      timeoutMs: 5000,
+      message: /429/,
+    },
     {
       what: "a JSON-RPC error",
       reply: { body: { error: { code: -32005, message: "Node is behind" } } },
+      timeoutMs: 5000,
       message: /Node is behind/,
     },
-  ])("$what, quietly", async ({ reply, message }) => {
+  ])("$what, quietly", async ({ reply, timeoutMs, message }) => {
     answer = reply;
     received = [];
     const printed = watchConsole();
@@ -57,7 +69,7 @@ describe("failing Solana node", () => {
       return globalThis.fetch(input, init);
     };
     // The real opener with a short time-out; the default stays 12000 ms.
-    const client = openSolanaClient({ rpc: `${node.url}/` }, recordingFetch, 300);
+    const client = openSolanaClient({ rpc: `${node.url}/` }, recordingFetch, timeoutMs);
     await expect(readLamports(client, owner)).rejects.toThrow(message);
     await delay(700);
     expect(sent).toEqual(["getBalance"]);
