@@ -1,5 +1,6 @@
 // Transfers the wallet received on an EVM network: plain JSON-RPC cannot list them, so the token-discovery
 // provider's asset-transfers method is asked, and its answer is checked before it becomes entries.
+import { readBoundedJson, serviceAnswerLimit } from "../chain/boundedRead";
 import { discoveryEndpoint, discoverySlugs } from "../chain/tokenDiscovery";
 import { canonicalEvmAddress, isValidEvmAddress } from "../units/addresses";
 import { toDecimalText } from "../units/amounts";
@@ -15,6 +16,8 @@ const quantityPattern = /^0x[0-9a-fA-F]{1,64}$/;
 export function servesReceived(networkId: string): boolean {
   return discoverySlugs[networkId] !== undefined;
 }
+
+const providerTooLarge = () => new Error("The provider's answer is too large.");
 
 /**
  * The newest 50 native and tracked ERC-20 transfers to the owner, newest first, through the provider with
@@ -45,7 +48,9 @@ export async function fetchReceivedEvm(read: ReceivedRead & { key: string }): Pr
     signal: AbortSignal.timeout(providerTimeoutMs),
   });
   if (!response.ok) throw new Error(`The provider answered HTTP ${response.status}.`);
-  const answer = (await response.json()) as { result?: { transfers?: unknown } } | null;
+  const answer = (await readBoundedJson(response, serviceAnswerLimit, providerTooLarge)) as {
+    result?: { transfers?: unknown };
+  } | null;
   const transfers = answer?.result?.transfers;
   if (!Array.isArray(transfers)) throw new Error("The provider gave no transfer list.");
   const seen = new Set<string>();

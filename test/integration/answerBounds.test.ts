@@ -14,6 +14,7 @@ import { UnreadableAnswer } from "../../src/chain/rpcQuantities";
 import { openSolanaClient } from "../../src/chain/solana";
 import { readLamports } from "../../src/chain/solanaNode";
 import { UserError } from "../../src/platform/userError";
+import { fetchReceivedEvm } from "../../src/transfer/receivedEvm";
 import { bedFetch } from "../devnet/bedFetch";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
@@ -163,6 +164,22 @@ describe("service answers", () => {
       "matic-network": 0.5,
     });
     services.prices.reply(null);
+  });
+
+  test("a received-transfers answer over 1 MB fails the read, whatever it holds", async () => {
+    services.discovery.reply(() => ({ body: overOneMegabyte }));
+    await expect(
+      fetchReceivedEvm({
+        network: ethereum(chain.rpcUrl),
+        owner: fundedEvmAddress,
+        tokens: [],
+        known: new Set(),
+        fetch: services.fetch,
+        now: 0,
+        key: "bed_discovery-key",
+      }),
+    ).rejects.toThrow("The provider's answer is too large.");
+    services.discovery.reply(null);
   });
 
   test("a gas-station answer over 1 MB fails with the station's own sentence", async () => {
