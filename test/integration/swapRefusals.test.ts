@@ -1,8 +1,14 @@
 // What a direct swap refuses, and with which sentence, against real Uniswap V3 on a local Ethereum.
-import { Wallet } from "ethers";
+import { Interface, Wallet } from "ethers";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
-import { type DirectSwapQuote, poolFactoryInterface, quoterInterface } from "../../src/swap/directSwap";
+import { UserError } from "../../src/platform/userError";
+import {
+  type DirectSwapQuote,
+  poolFactoryInterface,
+  quoterInterface,
+  swapRouterInterface,
+} from "../../src/swap/directSwap";
 import { executeDirectSwap } from "../../src/swap/executeDirectSwap";
 import { prepareDirectSwap } from "../../src/swap/prepareDirectSwap";
 import { bedFetch, bedOptions } from "../devnet/bedFetch";
@@ -308,5 +314,36 @@ describe("executeDirectSwap refuses", () => {
       executeDirectSwap(starved, { phrase: fundedTestPhrase, stillUnlocked: () => true }, bedOptions),
     ).rejects.toThrow("Too little received");
     expect(sentMethods()).not.toContain("eth_sendRawTransaction");
+  });
+
+  // The fault first: one tier's pool read gets no answer; then the swap's own simulation reverts, answered.
+  test("a revert after a lost tier read reads as the revert, not as an unreachable node", async () => {
+    const getPool = poolFactoryInterface.getFunction("getPool")?.selector ?? "";
+    let lost = false;
+    const oneTierLost: typeof fetch = (input, init) => {
+      const body =
+        init?.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : String(init?.body);
+      if (!lost && body.includes(getPool.slice(2))) {
+        lost = true;
+        return Promise.reject(new TypeError("fetch failed"));
+      }
+      return bedFetch(input, init);
+    };
+    const reason = new Interface(["function Error(string)"]).encodeFunctionData("Error", [
+      "Too little received",
+    ]);
+    world.chain.faults.set({
+      callData: [swapRouterInterface.getFunction("multicall")?.selector ?? ""],
+      rpcError: { code: 3, message: "execution reverted: Too little received", data: reason },
+    });
+    const failure = await prepareDirectSwap(
+      world.network,
+      { from: fundedEvmAddress, amount: "1.0", token: world.bed.usdt },
+      { ...bedOptions, fetch: oneTierLost },
+    ).catch((error: unknown) => error);
+    expect(lost).toBe(true);
+    expect(failure).toEqual(
+      new UserError("The network rejected this transaction in simulation: Too little received."),
+    );
   });
 });
