@@ -51,6 +51,18 @@ export async function readEvmChainId(provider: JsonRpcProvider): Promise<bigint>
   return chainId;
 }
 
+/**
+ * Refuses with `wrongChain` a node that reports another chain ID than the network's; the client takes on
+ * the reported chain either way, so nothing it populates can name a preset one.
+ */
+export async function requireEvmChainId(
+  provider: JsonRpcProvider,
+  network: Pick<Network, "chainId">,
+  wrongChain: string,
+): Promise<void> {
+  if ((await readEvmChainId(provider)) !== BigInt(network.chainId)) throw new UserError(wrongChain);
+}
+
 /** A client whose HTTPS endpoint reported the network's chain ID; the caller owns and closes it. */
 export async function connectEvm(
   network: Network,
@@ -60,10 +72,7 @@ export async function connectEvm(
   const rpc = requireHttpsUrl(network.rpc);
   const provider = openEvmProvider({ ...network, rpc }, fetcher, timeoutMs);
   try {
-    const chainId = await readEvmChainId(provider);
-    if (chainId !== BigInt(network.chainId)) {
-      throw new UserError("RPC chain ID does not match the selected network.");
-    }
+    await requireEvmChainId(provider, network, "RPC chain ID does not match the selected network.");
     return provider;
   } catch (error) {
     provider.destroy();

@@ -11,6 +11,11 @@ export function readEvmCode(provider: JsonRpcProvider, address: string): Promise
   return provider.getCode(address, "latest");
 }
 
+/** The receipt of `hash`, or null while the transaction is pending; `status` is 1 on success. */
+export function readEvmReceipt(provider: JsonRpcProvider, hash: string): Promise<TransactionReceipt | null> {
+  return provider.getTransactionReceipt(hash);
+}
+
 /** The return data of `request` run at "latest" ("eth_call"); a revert fails it with the client's words. */
 export function callEvm(provider: JsonRpcProvider, request: TransactionRequest): Promise<string> {
   return provider.call({ ...request, blockTag: "latest" });
@@ -19,9 +24,4 @@ export function callEvm(provider: JsonRpcProvider, request: TransactionRequest):
 /** Gas units the node estimates for `request` ("eth_estimateGas", no block tag). */
 export function estimateEvmGas(provider: JsonRpcProvider, request: TransactionRequest): Promise<bigint> {
   return provider.estimateGas(request);
-}
-
-/** The receipt of `hash`, or null while the transaction is pending; `status` is 1 on success. */
-export function readEvmReceipt(provider: JsonRpcProvider, hash: string): Promise<TransactionReceipt | null> {
-  return provider.getTransactionReceipt(hash);
 }

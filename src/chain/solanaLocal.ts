@@ -1,30 +1,11 @@
-// Solana pieces that need no node: keys, the curve test, program-derived addresses and legacy transfers.
+// Solana pieces that need no node: the System Program transfer, the legacy transaction and its message.
 import {
-  type Keypair,
   type Message,
-  PublicKey,
+  type PublicKey,
   SystemProgram,
   Transaction,
   type TransactionInstruction,
 } from "@solana/web3.js";
-
-/** The all-zero key ("11111111111111111111111111111111"), never a valid recipient. */
-export const zeroSolanaKey = PublicKey.default;
-
-/** The public key of base58 text that decodes to 32 bytes; raises web3.js's error otherwise. */
-export function solanaPublicKey(text: string): PublicKey {
-  return new PublicKey(text);
-}
-
-/** True when the key is a point of ed25519; program-derived addresses are not. */
-export function isOnCurve(key: PublicKey): boolean {
-  return PublicKey.isOnCurve(key.toBytes());
-}
-
-/** The program-derived address of `seeds` under `programId` (the first bump that falls off the curve). */
-export function programAddress(seeds: Uint8Array[], programId: PublicKey): PublicKey {
-  return PublicKey.findProgramAddressSync(seeds, programId)[0];
-}
 
 /** The System Program instruction that moves `lamports` from `from` to `to`. */
 export function systemTransfer({
@@ -51,15 +32,4 @@ export function legacyTransaction(
 /** The compiled message of a transaction, as the node prices it. */
 export function compileMessage(transaction: Transaction): Message {
   return transaction.compileMessage();
-}
-
-/** Signs a legacy transaction with the wallet's keypair, in place. */
-export function signTransaction(transaction: Transaction, keypair: Keypair): Transaction {
-  transaction.sign(keypair);
-  return transaction;
-}
-
-/** Wire bytes of a fully signed transaction. */
-export function serializeTransaction(transaction: Transaction): Uint8Array {
-  return new Uint8Array(transaction.serialize());
 }

@@ -6,7 +6,6 @@ import {
   type Connection,
   type Message,
   PublicKey,
-  type SignatureStatus,
   SolanaJSONRPCError,
   type Transaction,
   type TransactionError,
@@ -14,6 +13,7 @@ import {
 } from "@solana/web3.js";
 import { encodeBase58 } from "ethers";
 import { UserError } from "../platform/userError";
+import { isSolanaKeyText } from "../units/addresses";
 import { UnconfirmedBroadcast } from "./broadcast";
 import { refusedBroadcastMessage, solanaRefusalReason } from "./broadcastRefusals";
 import { rpcAnswer } from "./solanaRpcRequest";
@@ -126,15 +126,6 @@ export async function readBlockHeight(connection: Connection): Promise<number> {
   return connection.getBlockHeight("confirmed");
 }
 
-/** The node's status of one signature, searching its history; null when it does not know it. */
-export async function readSignatureStatus(
-  connection: Connection,
-  signature: string,
-): Promise<SignatureStatus | null> {
-  const { value } = await connection.getSignatureStatus(signature, { searchTransactionHistory: true });
-  return value;
-}
-
 /** One SPL token account of an owner, as the node parses it. */
 export interface OwnedTokenAccount {
   address: string;
@@ -167,20 +158,10 @@ function ownedTokenFields(parsed: unknown): Omit<OwnedTokenAccount, "address"> |
   const { mint, tokenAmount } = info as { mint?: unknown; tokenAmount?: unknown };
   if (typeof tokenAmount !== "object" || tokenAmount === null) return null;
   const { amount, decimals } = tokenAmount as { amount?: unknown; decimals?: unknown };
-  if (!isBase58Key(mint) || typeof amount !== "string" || !/^[0-9]+$/.test(amount)) return null;
+  if (!isSolanaKeyText(mint) || typeof amount !== "string" || !/^[0-9]+$/.test(amount)) return null;
   if (typeof decimals !== "number" || !Number.isInteger(decimals) || decimals < 0 || decimals > 255)
     return null;
   return { mint, amount, decimals };
-}
-
-/** Whether `text` is a 32-byte key written in its own base58 form, nothing else. */
-export function isBase58Key(text: unknown): text is string {
-  if (typeof text !== "string") return false;
-  try {
-    return new PublicKey(text).toBase58() === text;
-  } catch {
-    return false;
-  }
 }
 
 async function rpcResult<T>(connection: Connection, method: string, params: unknown[]): Promise<T> {

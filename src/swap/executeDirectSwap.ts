@@ -2,7 +2,7 @@
 // transaction that will be signed, signs it with freshly derived keys and broadcasts it.
 
 import type { BeforeBroadcast } from "../chain/broadcast";
-import { openEvmProvider, readEvmChainId } from "../chain/evm";
+import { openEvmProvider, requireEvmChainId } from "../chain/evm";
 import { callEvm } from "../chain/evmNode";
 import { type EvmTransactionFields, sendEvmTransaction, storedFeeFields } from "../chain/evmTransactions";
 import { requireSavedToken } from "../chain/tokens";
@@ -38,8 +38,7 @@ export async function executeDirectSwap(
       if (keys.evm.address.toLowerCase() !== quote.from.toLowerCase())
         throw new UserError("Wallet mismatch.");
       // The client takes on the chain the node reports, so the signed transaction names that chain.
-      if ((await readEvmChainId(provider)) !== BigInt(quote.network.chainId))
-        throw new UserError("Wrong network.");
+      await requireEvmChainId(provider, quote.network, "Wrong network.");
       const transaction = swapTransaction(quote);
       // The minimum was computed in the quoted token's decimals: the contract must still answer them.
       await requireSavedToken(provider, quote.token);

@@ -1,7 +1,7 @@
 // Quotes an ETH-to-token swap: the best of the four Uniswap V3 tiers, a 0.5 % minimum, a five-minute
 // router deadline, a simulation of the exact router call, a gas limit with headroom and a fee cap.
 import { type JsonRpcProvider, ZeroAddress } from "ethers";
-import { openEvmProvider, readEvmChainId } from "../chain/evm";
+import { openEvmProvider, requireEvmChainId } from "../chain/evm";
 import { readEvmOutput } from "../chain/evmContractReads";
 import { callEvm } from "../chain/evmNode";
 import { priceEvmTransaction } from "../chain/evmPricing";
@@ -81,8 +81,7 @@ async function quoteOnDeployment(
 
   const provider = openEvmProvider(network, options.fetch);
   try {
-    if ((await readEvmChainId(provider)) !== BigInt(network.chainId))
-      throw new UserError("Wrong RPC network.");
+    await requireEvmChainId(provider, network, "Wrong RPC network.");
     const best = await bestTier(provider, deployment, token.address, units);
     if (!best) throw new UserError("No direct Uniswap V3 pool has liquidity for this pair.");
     const minimum = (best.out * 995n) / 1000n;

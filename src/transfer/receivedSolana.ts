@@ -4,9 +4,9 @@ import { PublicKey } from "@solana/web3.js";
 import { decodeBase58 } from "ethers";
 import type { Network } from "../chain/registry";
 import { openSolanaClient, requireSolanaCluster } from "../chain/solana";
-import { isBase58Key } from "../chain/solanaNode";
 import { associatedTokenAddress } from "../chain/spl";
 import type { TokenRecord } from "../chain/tokenRecord";
+import { isSolanaKeyText } from "../units/addresses";
 import { toDecimalText } from "../units/amounts";
 import type { ActivityEntry } from "./activity";
 import { receivedEntry } from "./received";
@@ -131,7 +131,7 @@ function tokenChanges(meta: Record<string, unknown>, token: TokenRecord): Map<st
     for (const balance of list) {
       if (!isRecord(balance) || balance.mint !== token.address) continue;
       const { owner, uiTokenAmount } = balance;
-      if (!isBase58Key(owner) || !isRecord(uiTokenAmount)) return null;
+      if (!isSolanaKeyText(owner) || !isRecord(uiTokenAmount)) return null;
       const { amount, decimals } = uiTokenAmount;
       if (typeof amount !== "string" || !/^[0-9]{1,30}$/.test(amount) || decimals !== token.decimals)
         return null;
@@ -149,7 +149,7 @@ function systemTransfer(
   const { type, info } = instruction.parsed;
   if ((type !== "transfer" && type !== "transferWithSeed") || !isRecord(info)) return null;
   const { source, destination, lamports } = info;
-  if (!isBase58Key(source) || !isBase58Key(destination)) return null;
+  if (!isSolanaKeyText(source) || !isSolanaKeyText(destination)) return null;
   if (typeof lamports !== "number" || !Number.isSafeInteger(lamports) || lamports <= 0) return null;
   return { source, destination, lamports: BigInt(lamports) };
 }

@@ -2,7 +2,7 @@
 // token the recipient's associated account (created when missing) and a TransferChecked; and what it costs.
 import { createAssociatedTokenAccountInstruction, createTransferCheckedInstruction } from "@solana/spl-token";
 import type { Connection, Transaction, TransactionInstruction } from "@solana/web3.js";
-import { compileMessage, legacyTransaction, solanaPublicKey, systemTransfer } from "../chain/solanaLocal";
+import { compileMessage, legacyTransaction, systemTransfer } from "../chain/solanaLocal";
 import {
   readLatestBlockhash,
   readMessageFee,
@@ -12,6 +12,7 @@ import {
 import { associatedTokenAddress, readMint, readTokenAccount, splTokenProgramId } from "../chain/spl";
 import type { TokenRecord } from "../chain/tokenRecord";
 import { UserError } from "../platform/userError";
+import { requireSolanaKey } from "../units/addresses";
 
 const maxU64 = 2n ** 64n - 1n;
 
@@ -36,8 +37,8 @@ export async function buildSolanaTransfer(
   connection: Connection,
   { from: fromAddress, to: toAddress, units, token }: SolanaTransferParameters,
 ): Promise<SolanaTransfer> {
-  const from = solanaPublicKey(fromAddress);
-  const to = solanaPublicKey(toAddress);
+  const from = requireSolanaKey(fromAddress);
+  const to = requireSolanaKey(toAddress);
   const { blockhash, lastValidBlockHeight } = await readLatestBlockhash(connection);
   if (!token) {
     // No account can hold more than a u64 of lamports, so such an amount is short of SOL, whoever sends it.
@@ -46,7 +47,7 @@ export async function buildSolanaTransfer(
     return { transaction, rent: 0n, lastValidBlockHeight };
   }
 
-  const mint = solanaPublicKey(token.address);
+  const mint = requireSolanaKey(token.address);
   const mintState = await readMint(connection, mint);
   if (mintState.decimals !== token.decimals) throw new UserError("Token decimals changed. Re-add the token.");
 

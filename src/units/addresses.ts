@@ -30,18 +30,31 @@ export function normalizeAddress(text: string, family: NetworkFamily): string {
     }
     return canonicalEvmAddress(trimmed);
   }
-  const key = solanaKeyOrNull(trimmed);
+  const key = parseSolanaKey(trimmed);
   // Keys off the ed25519 curve (program-derived addresses) are valid recipients; only the all-zero key is not.
   if (!key || key.equals(PublicKey.default)) throw fieldError("Enter a valid Solana address.", "recipient");
   return key.toBase58();
 }
 
-function solanaKeyOrNull(text: string): PublicKey | null {
-  // PublicKey accepts only base58 text that decodes to exactly 32 bytes.
-  if (text === "") return null;
+/** The key of base58 text that decodes to exactly 32 bytes and is written in its own form; null for anything else. */
+export function parseSolanaKey(text: unknown): PublicKey | null {
+  if (typeof text !== "string" || text === "") return null;
   try {
-    return new PublicKey(text);
+    const key = new PublicKey(text);
+    return key.toBase58() === text ? key : null;
   } catch {
     return null;
   }
+}
+
+/** Whether outside input is a Solana key as `parseSolanaKey` reads one. */
+export function isSolanaKeyText(text: unknown): text is string {
+  return parseSolanaKey(text) !== null;
+}
+
+/** `parseSolanaKey` for a key the wallet holds already (its own, a reviewed recipient, a stored mint). */
+export function requireSolanaKey(text: string): PublicKey {
+  const key = parseSolanaKey(text);
+  if (!key) throw new Error("Not a Solana key.");
+  return key;
 }

@@ -3,16 +3,8 @@ import { Keypair, PublicKey, SystemProgram, Transaction } from "@solana/web3.js"
 import { HDNodeWallet } from "ethers";
 import { HDKey } from "micro-key-producer/slip10.js";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import {
-  deriveAddresses,
-  deriveAddressesAsync,
-  deriveWalletKeys,
-  generatePhrase,
-  invalidPhraseMessage,
-  isValidPhrase,
-  normalizePhrase,
-  type SolanaKeys,
-} from "./phrase";
+import { deriveAddresses, deriveAddressesAsync, deriveWalletKeys, type SolanaKeys } from "./phrase";
+import { generatePhrase, invalidPhraseMessage, isValidPhrase, normalizePhrase } from "./phraseCheck";
 
 const abandon =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";

@@ -13,15 +13,6 @@ import {
 } from "./phraseCheck";
 import { deriveEd25519Node } from "./slip10Ed25519";
 
-export {
-  evmDerivationPath,
-  generatePhrase,
-  invalidPhraseMessage,
-  isValidPhrase,
-  normalizePhrase,
-  solanaDerivationPath,
-} from "./phraseCheck";
-
 /** A Solana signer whose `secretKey` is the very 64-byte buffer that signs (seed then public key). */
 export interface SolanaKeys extends Signer {
   readonly publicKey: PublicKey;

@@ -11,7 +11,6 @@ import {
   type ReauthSession,
   reauthenticate,
   removeReauthenticatedWallet,
-  removeWallet,
   saveDiscoveryKey,
   unlockVault,
   unlockWithBiometrics,
@@ -60,6 +59,20 @@ function withVault({ native = false, vault, settings = {} }: WorldOptions = {}) 
   const fails = () => platform.settings.get("koravel.unlock-fails");
   const until = () => platform.settings.get("koravel.unlock-until");
   return { platform, clock, host, storedVault, fails, until };
+}
+
+/** A session that confirms with `confirm`, at lock epoch 3, unlocked with `addresses` when given. */
+function sessionWith(confirm: string, addresses?: WalletAddresses) {
+  const state = { confirmPassword: confirm, epoch: 3, addresses };
+  const session: ReauthSession = {
+    getConfirmPassword: () => state.confirmPassword,
+    setConfirmPassword: (text) => {
+      state.confirmPassword = text;
+    },
+    getSessionEpoch: () => state.epoch,
+    getSessionAddresses: () => state.addresses,
+  };
+  return { state, session };
 }
 
 const rejection = (promise: Promise<unknown>) =>
@@ -346,7 +359,7 @@ describe("the vault lock", () => {
       unlockVault(world.host, password),
       saveDiscoveryKey(world.host, { secret: password, key: "k" }),
       createVault(world.host, { phrase: otherPhrase, secret: password }),
-      removeWallet(world.host),
+      removeReauthenticatedWallet(world.host, sessionWith(password).session),
     ].map(rejection);
     await world.clock.advanceAsync(14_999);
     expect(world.platform.calls).toEqual([]);
@@ -437,7 +450,7 @@ describe("saveDiscoveryKey", () => {
   });
 });
 
-describe("removeWallet", () => {
+describe("removing the wallet after the proof", () => {
   const settings = {
     "koravel.testnet": "false",
     "koravel.auto": "false",
@@ -451,15 +464,21 @@ describe("removeWallet", () => {
     "koravel.biometrics": "true",
   };
 
+  // The right secret resets the throttle before the removal starts.
+  const { "koravel.unlock-fails": _fails, "koravel.unlock-until": _until, ...afterProof } = settings;
+  const remove = (world: ReturnType<typeof withVault>, native = false) =>
+    removeReauthenticatedWallet(world.host, sessionWith(native ? pin : password).session);
+
   test.each([
     { native: false, first: "store.remove koravel.vault.v1" },
     { native: true, first: "secure.remove" },
   ])(
     "deletes the vault, then the wallet's records in order, its tokens and networks included; keeps the device settings ($first)",
     async ({ native, first }) => {
-      const world = withVault({ native, vault: "envelope", settings });
-      await removeWallet(world.host);
-      expect(world.platform.calls).toEqual([
+      const world = withVault({ native, vault: native ? pinEnvelope : browserEnvelope, settings });
+      await remove(world, native);
+      const calls = world.platform.calls;
+      expect(calls.slice(calls.indexOf(first))).toEqual([
         first,
         "store.remove koravel.activity",
         "store.remove koravel.tokens",
@@ -479,9 +498,9 @@ describe("removeWallet", () => {
   );
 
   test("once the vault is gone, a refused record deletion leaves the rest still tried, then raises the store's message", async () => {
-    const world = withVault({ vault: "envelope", settings });
+    const world = withVault({ vault: browserEnvelope, settings });
     world.platform.fail("store.remove", "Site data is blocked.", "koravel.balances");
-    const error = await removeWallet(world.host).catch((caught: unknown) => caught);
+    const error = await remove(world).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(WalletRecordsLeftError);
     expect((error as Error).message).toBe("Site data is blocked.");
     expect(world.platform.calls.slice(-3)).toEqual([
@@ -494,11 +513,11 @@ describe("removeWallet", () => {
   });
 
   test("deletes nothing else when the vault cannot be deleted", async () => {
-    const world = withVault({ native: true, vault: "envelope", settings });
+    const world = withVault({ native: true, vault: pinEnvelope, settings });
     world.platform.fail("secure.remove", "Keystore locked");
-    expect(await rejection(removeWallet(world.host))).toBe("Keystore locked");
-    expect(Object.fromEntries(world.platform.settings)).toEqual(settings);
-    expect(world.storedVault()).toBe("envelope");
+    expect(await rejection(remove(world, true))).toBe("Keystore locked");
+    expect(Object.fromEntries(world.platform.settings)).toEqual(afterProof);
+    expect(world.storedVault()).toBe(pinEnvelope);
   });
 });
 
@@ -589,19 +608,6 @@ describe("biometric unlock", () => {
 });
 
 describe("reauthenticate", () => {
-  function sessionWith(confirm: string, addresses?: WalletAddresses) {
-    const state = { confirmPassword: confirm, epoch: 3, addresses };
-    const session: ReauthSession = {
-      getConfirmPassword: () => state.confirmPassword,
-      setConfirmPassword: (text) => {
-        state.confirmPassword = text;
-      },
-      getSessionEpoch: () => state.epoch,
-      getSessionAddresses: () => state.addresses,
-    };
-    return { state, session };
-  }
-
   test("returns the fresh payload and empties the confirm field", async () => {
     const world = withVault({ vault: browserEnvelope, settings: { "koravel.unlock-fails": "2" } });
     const { state, session } = sessionWith(password, deriveAddresses(phrase));

@@ -142,14 +142,6 @@ const walletRecords = [
 export class WalletRecordsLeftError extends UserError {}
 
 /**
- * Deletes the vault, then the wallet's local records; if the vault cannot be deleted, nothing else is. Once
- * the vault is gone every record deletion is tried, and the first refusal is raised as `WalletRecordsLeftError`.
- */
-export function removeWallet(host: VaultHost): Promise<void> {
-  return withVaultLock(host, () => removeWalletHeld(host));
-}
-
-/**
  * "Remove from this device": re-proves the session's secret (`reauthenticate`) and removes the wallet in one
  * hold of the vault lock, so no other window can put another wallet in between the proof and the deletion.
  */
@@ -161,6 +153,10 @@ export function removeReauthenticatedWallet(host: VaultHost, session: ReauthSess
   });
 }
 
+/**
+ * Deletes the vault, then the wallet's local records; if the vault cannot be deleted, nothing else is. Once
+ * the vault is gone every record deletion is tried, and the first refusal is raised as `WalletRecordsLeftError`.
+ */
 async function removeWalletHeld(host: VaultHost): Promise<void> {
   const { platform } = host;
   await deleteVault(platform);

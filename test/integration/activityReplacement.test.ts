@@ -10,7 +10,8 @@ import { confirmAndSend, reviewTransfer } from "../../src/session/actions/transf
 import { pollPendingActivity } from "../../src/session/reactions/activityPoll";
 import { entryKey } from "../../src/transfer/activity";
 import { nonceUsedMessage, notReplaceableMessage, raisedFees } from "../../src/transfer/replacement";
-import { deriveAddresses, generatePhrase } from "../../src/vault/phrase";
+import { deriveAddresses } from "../../src/vault/phrase";
+import { generatePhrase } from "../../src/vault/phraseCheck";
 import { unlockFailedMessage } from "../../src/vault/vaultFormat";
 import { createVault } from "../../src/vault/vaultStore";
 import { bedFetch } from "../devnet/bedFetch";

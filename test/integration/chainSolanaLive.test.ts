@@ -5,14 +5,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vite
 import { fetchNativeBalance } from "../../src/chain/balances";
 import { testnetNetworks } from "../../src/chain/registry";
 import { openSolanaClient } from "../../src/chain/solana";
-import { legacyTransaction, signTransaction, systemTransfer } from "../../src/chain/solanaLocal";
+import { legacyTransaction, systemTransfer } from "../../src/chain/solanaLocal";
 import {
   readAccount,
   readLamports,
   readLatestBlockhash,
   readMessageFee,
   readRentExemptMinimum,
-  readSignatureStatus,
   readTokenAccountsByOwner,
   simulateSignedTransaction,
   submitTransaction,
@@ -21,10 +20,12 @@ import { UserError } from "../../src/platform/userError";
 import { bedFetch } from "../devnet/bedFetch";
 import { delay } from "../devnet/faults";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import { txStatusOf } from "../support/txStatus";
 
 const devnet = testnetNetworks.find((n) => n.id === "solana-devnet")!;
 let node: SolanaNode;
 const client = () => openSolanaClient({ rpc: node.rpcUrl }, bedFetch);
+const bedDevnet = () => ({ ...devnet, rpc: node.rpcUrl });
 
 beforeAll(async () => {
   node = await startSolanaNode();
@@ -93,7 +94,7 @@ describe("a transfer's round of node operations", () => {
       systemTransfer({ from: payer.publicKey, to: recipient, lamports: 1_000_000_000n }),
     ]);
     expect(await readMessageFee(client(), transaction.compileMessage())).toBe(5000n);
-    signTransaction(transaction, payer);
+    transaction.sign(payer);
     expect((await simulateSignedTransaction(client(), transaction)).err).toBeNull();
     const signature = await submitTransaction(client(), transaction);
     const sent = node.calls.find((call) => call.method === "sendTransaction");
@@ -101,9 +102,7 @@ describe("a transfer's round of node operations", () => {
       expect.any(String),
       { encoding: "base64", skipPreflight: false, preflightCommitment: "confirmed", maxRetries: 2 },
     ]);
-    const status = await readSignatureStatus(client(), signature);
-    expect(status?.err).toBeNull();
-    expect(["confirmed", "finalized"]).toContain(status?.confirmationStatus);
+    expect(await txStatusOf(bedDevnet(), signature, bedFetch)).toBe("confirmed");
     expect(node.calls.at(-1)?.params).toEqual([[signature], { searchTransactionHistory: true }]);
     expect(await readLamports(client(), recipient)).toBe(1_000_000_000n);
   });
@@ -125,25 +124,22 @@ describe("a transfer's round of node operations", () => {
     const payer = Keypair.generate();
     await node.airdrop(payer.publicKey.toBase58(), 10_000_000n);
     const { blockhash } = await readLatestBlockhash(client());
-    const transaction = signTransaction(
-      legacyTransaction(payer.publicKey, blockhash, [
-        systemTransfer({ from: payer.publicKey, to: Keypair.generate().publicKey, lamports: 1_000_000_000n }),
-      ]),
-      payer,
-    );
+    const transaction = legacyTransaction(payer.publicKey, blockhash, [
+      systemTransfer({ from: payer.publicKey, to: Keypair.generate().publicKey, lamports: 1_000_000_000n }),
+    ]);
+    transaction.sign(payer);
     expect((await simulateSignedTransaction(client(), transaction)).err).not.toBeNull();
     // The node's preflight refuses it; the user reads one plain sentence, never the node's or web3.js's words.
     const refusal = await submitTransaction(client(), transaction).catch((error: unknown) => error);
     expect(refusal).toEqual(
       new UserError("The network refused this transaction: its simulation failed. Nothing was sent."),
     );
-    const unknown = await readSignatureStatus(client(), "1".repeat(64));
-    expect(unknown).toBeNull();
+    expect(await txStatusOf(bedDevnet(), "1".repeat(64), bedFetch)).toBe("pending");
   });
 
   test("a landed failing transaction's status carries its error", async () => {
     const signature = await node.landFailingTransaction();
-    expect((await readSignatureStatus(client(), signature))?.err).not.toBeNull();
+    expect(await txStatusOf(bedDevnet(), signature, bedFetch)).toBe("failed");
   });
 });
 

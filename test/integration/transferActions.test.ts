@@ -15,7 +15,7 @@ import {
 import type { SessionStore } from "../../src/session/store";
 import type { ActivityEntry } from "../../src/transfer/activity";
 import { parseAmount, toDecimalText } from "../../src/units/amounts";
-import { generatePhrase } from "../../src/vault/phrase";
+import { generatePhrase } from "../../src/vault/phraseCheck";
 import { unlockFailedMessage } from "../../src/vault/vaultFormat";
 import { createVault } from "../../src/vault/vaultStore";
 import { bedFetch } from "../devnet/bedFetch";

@@ -9,16 +9,17 @@ import { UserError } from "../../src/platform/userError";
 import { executeTransfer } from "../../src/transfer/execute";
 import { maxSendAmount } from "../../src/transfer/maxAmount";
 import { prepareTransfer, type TransferReview } from "../../src/transfer/review";
-import { fetchTxStatus } from "../../src/transfer/txStatus";
 import { parseAmount, toDecimalText } from "../../src/units/amounts";
 import type { WalletKeys } from "../../src/vault/phrase";
-import { deriveAddresses, generatePhrase } from "../../src/vault/phrase";
+import { deriveAddresses } from "../../src/vault/phrase";
+import { generatePhrase } from "../../src/vault/phraseCheck";
 import { bedFetch, bedOptions } from "../devnet/bedFetch";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedEvmAddress } from "../devnet/fundedPhrase";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
 import { transferContract } from "../fixtures/contracts/compile";
+import { txStatusOf } from "../support/txStatus";
 
 // Every key set derived for a signing operation, to check that its Solana secret ends up zeroed.
 const derivedKeys = vi.hoisted(() => [] as WalletKeys[]);
@@ -151,7 +152,7 @@ describe("native transfers land as reviewed", () => {
     );
     await expectMinedAsReviewed(chain(), hash, review);
     expect(await balanceOf()).toBe(before + 1_500_000_000_000_000_000n);
-    expect(await fetchTxStatus(network(), hash, bedFetch)).toBe("confirmed");
+    expect(await txStatusOf(network(), hash, bedFetch)).toBe("confirmed");
     expectKeysZeroed();
   });
 });
@@ -379,7 +380,7 @@ describe("confirmation-time rules", () => {
       },
     );
     if (proceeds) {
-      expect(await fetchTxStatus(londonNetwork, await confirming, bedFetch)).toBe("confirmed");
+      expect(await txStatusOf(londonNetwork, await confirming, bedFetch)).toBe("confirmed");
       expectKeysZeroed();
     } else {
       await expect(confirming).rejects.toThrow(
@@ -470,7 +471,7 @@ describe("confirmation-time rules", () => {
   });
 });
 
-describe("fetchTxStatus on EVM", () => {
+describe("txStatusOf on EVM", () => {
   test("a mined transaction with status 0 is failed; an unknown hash stays pending", async () => {
     const { abi, bytecode } = transferContract("Reverter");
     const reverter = await london.deploy(abi as InterfaceAbi, bytecode);
@@ -478,13 +479,13 @@ describe("fetchTxStatus on EVM", () => {
     const from = "0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC";
     const hash = await london.rpc<string>("eth_sendTransaction", [{ from, to: reverter, gas: "0x186a0" }]);
     expect((await london.minedReceipt(hash)).status).toBe(0);
-    expect(await fetchTxStatus(londonNetwork, hash, bedFetch)).toBe("failed");
-    expect(await fetchTxStatus(londonNetwork, `0x${"ab".repeat(32)}`, bedFetch)).toBe("pending");
+    expect(await txStatusOf(londonNetwork, hash, bedFetch)).toBe("failed");
+    expect(await txStatusOf(londonNetwork, `0x${"ab".repeat(32)}`, bedFetch)).toBe("pending");
   });
 
   test("a node that serves another chain fails the query", async () => {
     await expect(
-      fetchTxStatus({ ...londonNetwork, chainId: 1 }, `0x${"ab".repeat(32)}`, bedFetch),
+      txStatusOf({ ...londonNetwork, chainId: 1 }, `0x${"ab".repeat(32)}`, bedFetch),
     ).rejects.toThrow(new UserError("RPC chain ID does not match the selected network."));
   });
 });

@@ -15,11 +15,12 @@ import { type ExecuteOptions, executeTransfer } from "../../src/transfer/execute
 import { executeSolanaTransfer } from "../../src/transfer/executeSolana";
 import { maxSendAmount } from "../../src/transfer/maxAmount";
 import { prepareTransfer, type TransferReview } from "../../src/transfer/review";
-import { fetchTxStatus } from "../../src/transfer/txStatus";
-import { deriveAddresses, deriveWalletKeys, generatePhrase, type WalletKeys } from "../../src/vault/phrase";
+import { deriveAddresses, deriveWalletKeys, type WalletKeys } from "../../src/vault/phrase";
+import { generatePhrase } from "../../src/vault/phraseCheck";
 import { bedFetch, bedOptions } from "../devnet/bedFetch";
 import { bedSolanaNetwork } from "../devnet/bedNetworks";
 import { clusterGenesisHashes, type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import { txStatusOf } from "../support/txStatus";
 
 const derivedKeys = vi.hoisted(() => [] as WalletKeys[]);
 vi.mock(import("../../src/vault/phrase"), async (original) => {
@@ -152,7 +153,7 @@ describe("SOL transfers", () => {
     expect(tx.instructions[0]!.programId.equals(SystemProgram.programId)).toBe(true);
     expect(tx.instructions[0]!.keys.map((key) => key.pubkey.toBase58())).toEqual([wallet.address, recipient]);
     expect(lamportsOf(recipient)).toBe(1_500_000_000n);
-    expect(await fetchTxStatus(network, signature, bedFetch)).toBe("confirmed");
+    expect(await txStatusOf(network, signature, bedFetch)).toBe("confirmed");
     expect(node.calls.filter((call) => call.method === "sendTransaction").at(-1)?.params).toMatchObject([
       expect.any(String),
       { skipPreflight: false, maxRetries: 2 },
@@ -168,7 +169,7 @@ describe("SOL transfers", () => {
       () => send(review, wallet),
     );
     expect(submitted(signature).instructions).toHaveLength(1);
-    expect(await fetchTxStatus(network, signature, bedFetch)).toBe("confirmed");
+    expect(await txStatusOf(network, signature, bedFetch)).toBe("confirmed");
     expectKeysZeroed();
   });
 
@@ -205,7 +206,7 @@ describe("SOL transfers", () => {
       ]);
       expect(failure).toEqual(new UnconfirmedBroadcast(recorded[0]?.hash ?? ""));
       expect(lamportsOf(recipient)).toBe(250_000_000n);
-      expect(await fetchTxStatus(network, recorded[0]?.hash ?? "", bedFetch)).toBe("confirmed");
+      expect(await txStatusOf(network, recorded[0]?.hash ?? "", bedFetch)).toBe("confirmed");
       expectKeysZeroed();
     },
   );
@@ -280,7 +281,7 @@ describe("the zero message fee", () => {
       const free = await reviewFrom(wallet, "0.25", { to: recipient });
       expect(free.fee).toBe("0.0");
       const signature = await send(free, wallet);
-      expect(await fetchTxStatus(network, signature, bedFetch)).toBe("confirmed");
+      expect(await txStatusOf(network, signature, bedFetch)).toBe("confirmed");
       expect(lamportsOf(recipient)).toBe(250_000_000n);
       return reviewFrom(wallet, "0.25", { to: recipient });
     });
@@ -395,7 +396,7 @@ describe("SPL transfers", () => {
       expect(tx.instructions[0]!.data.length).toBe(0);
     }
     expect(tokenAmountOf(destination)).toBe((existing ? 7n : 0n) + 12_500_000n);
-    expect(await fetchTxStatus(network, signature, bedFetch)).toBe("confirmed");
+    expect(await txStatusOf(network, signature, bedFetch)).toBe("confirmed");
     expectKeysZeroed();
   });
 
@@ -567,11 +568,11 @@ describe("locks during confirmation", () => {
   });
 });
 
-describe("fetchTxStatus on Solana", () => {
+describe("txStatusOf on Solana", () => {
   test("a signature with an error is failed; an unknown one stays pending", async () => {
-    expect(await fetchTxStatus(network, await node.landFailingTransaction(), bedFetch)).toBe("failed");
+    expect(await txStatusOf(network, await node.landFailingTransaction(), bedFetch)).toBe("failed");
     const unknown = "5".repeat(87);
-    expect(await fetchTxStatus(network, unknown, bedFetch)).toBe("pending");
+    expect(await txStatusOf(network, unknown, bedFetch)).toBe("pending");
   });
 
   test.each([
@@ -601,9 +602,7 @@ describe("fetchTxStatus on Solana", () => {
         },
         methods: ["getSignatureStatuses"],
       };
-      expect(await node.faults.during(reported, () => fetchTxStatus(network, signature, bedFetch))).toBe(
-        status,
-      );
+      expect(await node.faults.during(reported, () => txStatusOf(network, signature, bedFetch))).toBe(status);
     },
   );
 });

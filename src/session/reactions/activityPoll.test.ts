@@ -4,7 +4,7 @@ import { FakePlatform } from "../../../test/fakes/fakePlatform";
 import { createSession } from "../../../test/fakes/session";
 import { mainnetNetworks, type Network } from "../../chain/registry";
 import type { ActivityEntry, ActivityStatus } from "../../transfer/activity";
-import type { TxSighting } from "../../transfer/txStatus";
+import type { TxSighting } from "../../transfer/txQuery";
 import { activityPollMs, activityPollReaction, type StatusReader } from "./activityPoll";
 
 const phrase =

@@ -11,7 +11,8 @@ import {
   isPendingOwnEntry,
   settle,
 } from "../../transfer/activity";
-import { fetchTxStatuses, type TxSighting, type TxTrace } from "../../transfer/txStatus";
+import type { TxSighting, TxTrace } from "../../transfer/txQuery";
+import { fetchTxStatuses } from "../../transfer/txStatus";
 import { refreshBalances } from "../balanceRefresh";
 import { knownNetwork } from "../networks";
 import { latestActivity, writeActivity } from "../records";
