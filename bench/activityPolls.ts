@@ -59,14 +59,14 @@ export async function runActivityPolls(): Promise<void> {
     // One memory for the whole session, as the poll keeps it: the first poll proves the EVM endpoint.
     const memory = pollMemory();
     requests = 0;
-    await pollPendingActivity(store.context(), undefined, memory);
+    await pollPendingActivity(store.context(), memory);
     const firstPoll = requests;
     const counts: number[] = [];
     const walls: number[] = [];
     for (let round = 0; round < rounds; round++) {
       requests = 0;
       const started = performance.now();
-      await pollPendingActivity(store.context(), undefined, memory);
+      await pollPendingActivity(store.context(), memory);
       walls.push(performance.now() - started);
       counts.push(requests);
     }

@@ -121,9 +121,9 @@ test("a transaction that can no longer land fails after two polls in a row; with
   store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
   const memory = pollMemory();
   const statuses = () => store.getState().activityEntries.map((entry) => entry.status);
-  await pollPendingActivity(store.context(), undefined, memory);
+  await pollPendingActivity(store.context(), memory);
   expect(statuses()).toEqual(["pending", "pending", "pending", "pending", "pending", "pending"]);
-  await pollPendingActivity(store.context(), undefined, memory);
+  await pollPendingActivity(store.context(), memory);
   expect(statuses()).toEqual(["failed", "pending", "pending", "failed", "pending", "pending"]);
   const stored = JSON.parse(platform.settings.get("koravel.activity") ?? "[]") as ActivityEntry[];
   expect(stored).toEqual(store.getState().activityEntries);
@@ -203,7 +203,7 @@ test.each(hidingNodes)("a landed transfer stays paid behind $case", async ({ fam
   const memory = pollMemory();
   const endpoint = family === "evm" ? chain : node;
   await endpoint.faults.during(faults, async () => {
-    for (let poll = 0; poll < 3; poll += 1) await pollPendingActivity(store.context(), undefined, memory);
+    for (let poll = 0; poll < 3; poll += 1) await pollPendingActivity(store.context(), memory);
   });
   expect(store.getState().activityEntries.map((item) => item.status)).toEqual([expected]);
   store.dispose();
@@ -223,7 +223,7 @@ test("a hash the node has never seen, its nonce not passed, reads as not found a
   const memory = pollMemory();
   const seen = [];
   for (let poll = 0; poll < 4; poll += 1) {
-    await pollPendingActivity(store.context(), undefined, memory);
+    await pollPendingActivity(store.context(), memory);
     const [now] = store.getState().activityEntries;
     seen.push([now?.status, now?.notFound ?? false]);
   }

@@ -97,10 +97,10 @@ test("after the session's first poll an EVM node is asked in one trip, its chain
   await store.start();
   store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
   const memory = pollMemory();
-  await pollPendingActivity(store.context(), undefined, memory);
+  await pollPendingActivity(store.context(), memory);
   const first = requests;
   requests = [];
-  await pollPendingActivity(store.context(), undefined, memory);
+  await pollPendingActivity(store.context(), memory);
   // 60 entries: a receipt and a transaction each, with the batch's chain ID and nonce, 50 calls at most.
   expect(requests).toEqual(["eth_chainId", "eth_chainId", "eth_chainId"]);
   expect(first.length).toBeGreaterThan(requests.length);
@@ -111,14 +111,14 @@ test("after the session's first poll an EVM node is asked in one trip, its chain
   store.set({ activityEntries: [pending(mined, ethereum, { from: sender, nonce: 1 }), ...unknown] });
   chain.faults.set({ chainId: 5 });
   try {
-    await pollPendingActivity(store.context(), undefined, memory);
+    await pollPendingActivity(store.context(), memory);
     expect(store.getState().activityEntries[0]?.status).toBe("pending");
   } finally {
     chain.faults.clear();
   }
   // Proven again on its own before anything else is read.
   requests = [];
-  await pollPendingActivity(store.context(), undefined, memory);
+  await pollPendingActivity(store.context(), memory);
   expect(requests[0]).toBe("eth_chainId");
   expect(requests.length).toBeGreaterThan(3);
   expect(store.getState().activityEntries[0]?.status).toBe("confirmed");

@@ -1,11 +1,12 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../../test/fakes/fakeClock";
 import { FakePlatform } from "../../../test/fakes/fakePlatform";
+import { jsonRpcFetch } from "../../../test/fakes/jsonRpcFetch";
 import { createSession } from "../../../test/fakes/session";
 import { mainnetNetworks, type Network } from "../../chain/registry";
 import type { ActivityEntry, ActivityStatus } from "../../transfer/activity";
 import type { TxSighting } from "../../transfer/txQuery";
-import { activityPollMs, activityPollReaction, type StatusReader } from "./activityPoll";
+import { activityPollMs, activityPollReaction } from "./activityPoll";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
@@ -17,32 +18,74 @@ function entry(hash: string, status: ActivityStatus): ActivityEntry {
   return { hash, network: storedCopy, to: "0xto", amount: "1", symbol: "ETH", time: 1, status };
 }
 
-/** A reader the test answers by hand: each query waits until `answer` or `fail` for its hash. */
-function manualReader() {
-  const asked: { network: Network; hash: string }[] = [];
-  const waiting = new Map<string, { resolve(status: TxSighting): void; reject(error: Error): void }[]>();
-  const read: StatusReader = (network, hash) => {
-    asked.push({ network, hash });
-    return new Promise((resolve, reject) => {
-      waiting.set(hash, [...(waiting.get(hash) ?? []), { resolve, reject }]);
-    });
+const sender = "0x00000000000000000000000000000000000000a1";
+
+/**
+ * The stored network's node, answered by hand: a receipt query waits until the test settles its hash
+ * ("gone" also moves the sender's nonce past it); `settle` returns once the poll has taken the answer.
+ */
+function manualNode() {
+  const asked: { rpc: string; hash: string }[] = [];
+  const settled = new Map<string, TxSighting | Error>();
+  const waiting = new Map<string, (() => void)[]>();
+  const answered = new Map<string, () => void>();
+  const last = new Map<string, TxSighting | Error>();
+  let open = 0;
+  const quiet: (() => void)[] = [];
+  const outcomeOf = async (hash: string) => {
+    while (!settled.has(hash)) {
+      await new Promise<void>((wake) => waiting.set(hash, [...(waiting.get(hash) ?? []), wake]));
+    }
+    return settled.get(hash)!;
+  };
+  const node = jsonRpcFetch(async ({ url, method, params }) => {
+    if (method === "eth_chainId") return "0x1";
+    // Only the entry of the gone case carries a sender, and its hash is "a".
+    if (method === "eth_getTransactionCount") return (await outcomeOf("a")) === "gone" ? "0x1" : "0x0";
+    // Asked for a hash without a receipt: the node knows the transaction unless it is gone.
+    if (method === "eth_getTransactionByHash") {
+      const hash = String(params[0]);
+      return last.get(hash) === "gone" ? null : { hash };
+    }
+    if (method !== "eth_getTransactionReceipt") throw new Error(`unexpected ${method}`);
+    const hash = String(params[0]);
+    asked.push({ rpc: url, hash });
+    const outcome = await outcomeOf(hash);
+    settled.delete(hash);
+    last.set(hash, outcome);
+    answered.get(hash)?.();
+    if (outcome instanceof Error) throw outcome;
+    return outcome === "confirmed" ? { status: "0x1" } : outcome === "failed" ? { status: "0x0" } : null;
+  });
+  const fetcher: typeof fetch = async (input, init) => {
+    open++;
+    try {
+      return await node.fetch(input, init);
+    } finally {
+      open--;
+      if (open === 0) for (const done of quiet.splice(0)) done();
+    }
   };
   const settle = async (hash: string, outcome: TxSighting | Error) => {
-    for (const query of waiting.get(hash) ?? []) {
-      if (outcome instanceof Error) query.reject(outcome);
-      else query.resolve(outcome);
-    }
+    const taken = new Promise<void>((done) => answered.set(hash, done));
+    settled.set(hash, outcome);
+    for (const wake of waiting.get(hash) ?? []) wake();
     waiting.delete(hash);
-    await new Promise((done) => setTimeout(done, 0));
+    await taken;
+    // Once no query waits, every answer is sent; the poll then applies it without another request.
+    if ([...waiting.values()].every((wakes) => wakes.length === 0) && open > 0) {
+      await new Promise<void>((done) => quiet.push(done));
+    }
+    for (let turn = 0; turn < 3; turn++) await new Promise((done) => setTimeout(done, 0));
   };
-  return { read, asked, settle };
+  return { fetch: fetcher, asked, settle, calls: node.calls };
 }
 
 function withPoll(entries: ActivityEntry[]) {
   const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
   const clock = new FakeClock();
-  const reader = manualReader();
-  const store = createSession({ platform, clock, reactions: [activityPollReaction(reader.read)] });
+  const reader = manualNode();
+  const store = createSession({ platform, clock, fetch: reader.fetch, reactions: [activityPollReaction()] });
   const unlock = () => store.set({ unlockedPayload: { phrase, createdAt: 1 } });
   const tick = async () => {
     platform.emit("pointerDown");
@@ -65,8 +108,8 @@ describe("pollPendingActivity", () => {
     await clock.advanceAsync(activityPollMs - 1);
     expect(reader.asked).toEqual([]);
     await tick();
-    expect(reader.asked).toEqual([{ network: ethereum, hash: "a" }]);
     await reader.settle("a", "confirmed");
+    expect(reader.asked).toEqual([{ rpc: new URL(ethereum.rpc).href, hash: "a" }]);
     expect(store.getState().activityEntries.map((e) => e.status)).toEqual(["confirmed", "confirmed"]);
     expect(stored().map((e) => e.status)).toEqual(["confirmed", "confirmed"]);
     // Nothing is pending any more: the poll stops.
@@ -157,7 +200,9 @@ describe("pollPendingActivity", () => {
     { between: "a node that still sees it pending", middle: "pending" as const },
     { between: "a query that failed", middle: new Error("node unreachable") },
   ])("a transaction found gone fails on the second poll in a row, not after $between", async ({ middle }) => {
-    const { store, reader, unlock, tick, stored } = withPoll([entry("a", "pending")]);
+    const { store, reader, unlock, tick, stored } = withPoll([
+      { ...entry("a", "pending"), from: sender, nonce: 0 },
+    ]);
     await store.start();
     unlock();
     const statuses = [];
@@ -185,6 +230,27 @@ describe("pollPendingActivity", () => {
     // Nothing readable is pending any more: the poll stops although the unreadable entry says "pending".
     await tick();
     expect(reader.asked).toHaveLength(1);
+  });
+
+  test("a poll that changes no status writes nothing and leaves the list as it was", async () => {
+    const { store, reader, unlock, tick, platform } = withPoll([entry("a", "pending")]);
+    await store.start();
+    unlock();
+    const lists = [store.getState().activityEntries];
+    store.subscribe(() => {
+      const now = store.getState().activityEntries;
+      if (now !== lists.at(-1)) lists.push(now);
+    });
+    const writes = () => platform.calls.filter((call) => call === "store.set koravel.activity").length;
+    for (const sighting of ["pending", new Error("node unreachable"), "pending"] as const) {
+      await tick();
+      await reader.settle("a", sighting);
+    }
+    expect(reader.asked).toHaveLength(3);
+    expect([writes(), lists.length]).toEqual([0, 1]);
+    await tick();
+    await reader.settle("a", "confirmed");
+    expect([writes(), lists.length]).toEqual([1, 2]);
   });
 
   test("a list with nothing pending starts no check", async () => {

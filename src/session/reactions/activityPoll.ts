@@ -22,9 +22,6 @@ import { trackSwapOutput } from "../swapOutputToken";
 /** How often pending entries are asked about. */
 export const activityPollMs = 15_000;
 
-/** Reads one transaction's outcome; tests hand in their own. */
-export type StatusReader = (network: Network, hash: string, trace?: TxTrace) => Promise<TxSighting>;
-
 /** How many polls in a row must find a transaction gone before it counts as failed. */
 export const goneSightingsToFail = 2;
 
@@ -59,14 +56,13 @@ function countInRow(counts: Map<string, number>, hash: string, seen: boolean): n
 }
 
 /**
- * One check of every pending entry, through the session's fetch unless a reader is given; results are
+ * One check of every pending entry, through the session's fetch; results are
  * dropped when the wallet locked since the poll was set up. An entry that landed settles the entries it
  * was linked with by "Speed up" or "Cancel" (they share its nonce): they fail as replaced. When an entry
  * settles, balances are read again, and a swap that confirmed has its token tracked.
  */
 export async function pollPendingActivity(
   ctx: SessionContext,
-  readStatus?: StatusReader,
   memory: PollMemory = pollMemory(),
 ): Promise<void> {
   // An entry's stored copy of its network may name any host; an entry whose network the wallet does not
@@ -78,8 +74,7 @@ export async function pollPendingActivity(
     if (network) pending.push({ entry, network });
   }
   const sightings = new Map<string, TxSighting>();
-  if (readStatus) await Promise.all(pending.map((item) => askAbout(item, readStatus, sightings, ctx)));
-  else await askByNetwork(pending, ctx, sightings, sessionProofs(memory, ctx.get().sessionEpoch));
+  await askByNetwork(pending, ctx, sightings, sessionProofs(memory, ctx.get().sessionEpoch));
   if (!ctx.isCurrent()) return;
   const outcomes = new Map<string, ActivityStatus>();
   const flags = new Map<string, boolean>();
@@ -195,21 +190,8 @@ async function askByNetwork(
   );
 }
 
-async function askAbout(
-  { entry, network }: Pending,
-  readStatus: StatusReader,
-  sightings: Map<string, TxSighting>,
-  ctx: SessionContext,
-): Promise<void> {
-  try {
-    sightings.set(entry.hash, await readStatus(network, entry.hash, traceOf(entry, ctx)));
-  } catch {
-    // An unreachable node changes nothing; the entry is asked about again at the next tick.
-  }
-}
-
 /** The poll as a session reaction, re-armed on lock, unlock and every change of the list. */
-export function activityPollReaction(readStatus?: StatusReader): SessionReaction {
+export function activityPollReaction(): SessionReaction {
   // Kept across re-arms: every applied check changes the list and so sets the poll up again.
   const memory = pollMemory();
   return {
@@ -217,10 +199,7 @@ export function activityPollReaction(readStatus?: StatusReader): SessionReaction
     triggers: (state) => [state.unlockedNow, state.activityEntries],
     condition: (state) => state.unlockedNow && hasPendingEntry(state.activityEntries),
     run(ctx) {
-      const timer = ctx.clock.setInterval(
-        () => void pollPendingActivity(ctx, readStatus, memory),
-        activityPollMs,
-      );
+      const timer = ctx.clock.setInterval(() => void pollPendingActivity(ctx, memory), activityPollMs);
       return () => ctx.clock.clearInterval(timer);
     },
   };
