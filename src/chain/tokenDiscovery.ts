@@ -37,23 +37,14 @@ const maxSolanaRecords = 100;
 const maxEvmLookups = 50;
 const lookupGroupSize = 5;
 
-/** What discovery reaches: the fetch of every request, and the lookup of each contract (tests hand in their own). */
-export interface DiscoveryDeps {
-  fetch: typeof fetch;
-  lookup: (network: Network, address: string) => Promise<TokenRecord>;
-}
-
 /** Finds the tokens the owner holds on a network, as records ready to be added. */
 export async function discoverTokens(
   network: Network,
   { owner, key }: { owner: string; key?: string | undefined },
-  deps: Pick<DiscoveryDeps, "fetch"> & Partial<DiscoveryDeps>,
+  fetcher: typeof fetch,
 ): Promise<TokenRecord[]> {
-  if (network.family === "solana") return discoverSplTokens(network, owner, deps.fetch);
-  return discoverErc20Tokens(network, owner, key, {
-    fetch: deps.fetch,
-    lookup: deps.lookup ?? ((on, address) => lookupToken(on, address, deps.fetch)),
-  });
+  if (network.family === "solana") return discoverSplTokens(network, owner, fetcher);
+  return discoverErc20Tokens(network, { owner, key }, fetcher);
 }
 
 async function discoverSplTokens(
@@ -70,9 +61,8 @@ async function discoverSplTokens(
 
 async function discoverErc20Tokens(
   network: Network,
-  owner: string,
-  key: string | undefined,
-  deps: DiscoveryDeps,
+  { owner, key }: { owner: string; key?: string | undefined },
+  fetcher: typeof fetch,
 ): Promise<TokenRecord[]> {
   const slug = discoverySlugs[network.id];
   if (!slug) {
@@ -87,21 +77,19 @@ async function discoverErc20Tokens(
     "Token provider could not respond. Check your Alchemy key and network access.",
   );
   // No answer at all, like a failure status, is the provider's failure.
-  const response = await deps
-    .fetch(discoveryEndpoint(slug, key), {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({
-        jsonrpc: "2.0",
-        id: 1,
-        method: "alchemy_getTokenBalances",
-        params: [owner, "erc20"],
-      }),
-      signal: AbortSignal.timeout(discoveryTimeoutMs),
-    })
-    .catch(() => {
-      throw providerFailed;
-    });
+  const response = await fetcher(discoveryEndpoint(slug, key), {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      jsonrpc: "2.0",
+      id: 1,
+      method: "alchemy_getTokenBalances",
+      params: [owner, "erc20"],
+    }),
+    signal: AbortSignal.timeout(discoveryTimeoutMs),
+  }).catch(() => {
+    throw providerFailed;
+  });
   // A failure status says enough on its own; its body need not be JSON.
   if (!response.ok) throw providerFailed;
   const answer = (await readBoundedJson(response, serviceAnswerLimit, () => providerFailed).catch(() => {
@@ -119,7 +107,7 @@ async function discoverErc20Tokens(
     const results = await Promise.allSettled(
       group.map(async (address) => {
         if (address === null) throw new Error("The provider gave no contract address.");
-        return deps.lookup(network, address);
+        return lookupToken(network, address, fetcher);
       }),
     );
     for (const result of results) if (result.status === "fulfilled") records.push(result.value);

@@ -4,7 +4,7 @@ import { fetchNativeBalance } from "../chain/balances";
 import { EvmBatchRefused } from "../chain/chainIdBatches";
 import { readEvmAccount } from "../chain/evmAccountRead";
 import { fetchPrices } from "../chain/prices";
-import { fetchTokenBalance, fetchTokenBalances } from "../chain/tokens";
+import { fetchTokenBalances } from "../chain/tokens";
 import { toDecimalText } from "../units/amounts";
 import { sessionAddresses } from "./addresses";
 import { workingNetworks } from "./networks";
@@ -57,8 +57,6 @@ export function sessionRefreshReads(services: SessionServices): RefreshReads {
     fetchNativeBalance: (network, address) =>
       fetchNativeBalance(network, address, { fetch: services.fetch, now: () => services.clock.now() }),
     fetchPrices: (ids) => fetchPrices(ids, services.fetch),
-    fetchTokenBalance: (network, token, owner) =>
-      fetchTokenBalance(network, { owner, token }, services.fetch),
     fetchTokenBalances: (network, tokens, owner, verified) =>
       fetchTokenBalances(network, { owner, tokens, verified }, services.fetch),
     async fetchEvmAccount(network, tokens, owner) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { BalanceSnapshot } from "../chain/balances";
 import type { Network } from "../chain/registry";
-import type { TokenRecord } from "../chain/tokenRecord";
+import { type TokenRecord, tokenBalanceKey } from "../chain/tokenRecord";
 import { createBalanceRefresher, type RefreshOutputs, type RefreshReads } from "./refreshCycle";
 
 const evm = (id: string, priceId: string): Network => ({
@@ -65,13 +65,19 @@ function withSession(options: {
     fetchPrices: vi.fn((ids: readonly string[]) =>
       later(options.price ?? { after: 10 }, () => options.price?.prices ?? {}, `prices ${ids.join(",")}`),
     ),
-    fetchTokenBalance: vi.fn((_network: Network, record: TokenRecord, owner: string) =>
-      later(
-        options.tokenReads?.[record.address] ?? { after: 10 },
-        () => options.tokenReads?.[record.address]?.amount ?? "5.0",
-        `token ${record.address} ${owner}`,
-      ),
-    ),
+    // Each token of the network answers on its own; the network's reads end with the last of them.
+    fetchTokenBalances: vi.fn(async (_network: Network, records: readonly TokenRecord[], owner: string) => {
+      const texts = await Promise.all(
+        records.map((record) =>
+          later(
+            options.tokenReads?.[record.address] ?? { after: 10 },
+            () => options.tokenReads?.[record.address]?.amount ?? "5.0",
+            `token ${record.address} ${owner}`,
+          ).catch((error: Error) => error),
+        ),
+      );
+      return new Map(records.map((record, index) => [tokenBalanceKey(record), texts[index]!]));
+    }),
   };
   const { oneTrip } = options;
   if (oneTrip)

@@ -37,13 +37,11 @@ export interface RefreshSession {
 export interface RefreshReads {
   fetchNativeBalance(network: Network, address: string): Promise<BalanceSnapshot>;
   fetchPrices(ids: readonly string[]): Promise<PriceMap>;
-  fetchTokenBalance(network: Network, token: TokenRecord, owner: string): Promise<string>;
   /**
    * Every token balance of one network at once, by token key, each a text or that token's failure;
-   * `verified` tells that the network's chain ID was checked in this cycle. Without it, tokens are read
-   * one by one through `fetchTokenBalance`.
+   * `verified` tells that the network's chain ID was checked in this cycle.
    */
-  fetchTokenBalances?(
+  fetchTokenBalances(
     network: Network,
     tokens: readonly TokenRecord[],
     owner: string,
@@ -246,26 +244,10 @@ async function refreshTokens(
   apply: Apply,
 ): Promise<void> {
   if (group.length === 0 || !current()) return;
-  const { fetchTokenBalances } = reads;
-  if (!fetchTokenBalances) {
-    await Promise.all(
-      group.map(async (token) => {
-        const key = tokenBalanceKey(token);
-        let text: string;
-        try {
-          text = await reads.fetchTokenBalance(network, token, owner);
-        } catch {
-          text = tokenUnavailable;
-        }
-        apply((now) => ({ tokenBalances: { ...now.tokenBalances, [key]: text } }));
-      }),
-    );
-    return;
-  }
   // One chain ID check at most (none when the native read made it), batched reads, one change per network.
   let read: Map<string, string | Error> | undefined;
   try {
-    read = await fetchTokenBalances(network, group, owner, verified);
+    read = await reads.fetchTokenBalances(network, group, owner, verified);
   } catch {
     read = undefined;
   }

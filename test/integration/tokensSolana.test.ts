@@ -100,7 +100,7 @@ describe("discoverTokens on Solana", () => {
     await node.createTokenAccount(b, holder, 0n);
     await node.createTokenAccount(c, holder, 7n);
     await node.createTokenAccount(a, holder, 1n, Keypair.generate().publicKey.toBase58());
-    const records = await discoverTokens(network, { owner: holder }, { fetch: bedFetch });
+    const records = await discoverTokens(network, { owner: holder }, bedFetch);
     expect(records.map((record) => record.address).sort()).toEqual([a, a, c].sort());
     expect(records.find((record) => record.address === c)).toEqual({
       networkId: "solana-devnet",
@@ -150,7 +150,7 @@ describe("discoverTokens on Solana", () => {
       answers: { getTokenAccountsByOwner: { ...result, value } },
     });
     try {
-      const records = await discoverTokens(network, { owner: holder }, { fetch: bedFetch });
+      const records = await discoverTokens(network, { owner: holder }, bedFetch);
       expect(records.map((record) => [record.address, record.decimals])).toEqual([[mint, 6]]);
     } finally {
       node.faults.clear();
@@ -162,8 +162,6 @@ describe("discoverTokens on Solana", () => {
     const mint = await node.createMint(2);
     for (let i = 0; i < 103; i++)
       await node.createTokenAccount(mint, holder, 1n, Keypair.generate().publicKey.toBase58());
-    await expect(
-      discoverTokens(network, { owner: holder, key: "" }, { fetch: bedFetch }),
-    ).resolves.toHaveLength(100);
+    await expect(discoverTokens(network, { owner: holder, key: "" }, bedFetch)).resolves.toHaveLength(100);
   });
 });

@@ -17,7 +17,7 @@ export async function discoverNetworkTokens(ctx: SessionContext): Promise<void> 
   const found = await discoverTokens(
     selectedNetwork(state),
     { owner: currentAddress(state), key: state.unlockedPayload?.alchemyKey },
-    { fetch: ctx.services.fetch },
+    ctx.services.fetch,
   );
   if (!ctx.isCurrent()) return;
   const held = ctx.get().tokens;
