@@ -1,7 +1,6 @@
 // The steps of the locked screens: the onboarding stages, "Open my wallet" and the two ways to unlock.
 
 import { UserError } from "../../platform/userError";
-import { forgetLastMatch } from "../../units/lastMatch";
 import {
   generatePhrase,
   invalidPhraseMessage,
@@ -9,17 +8,10 @@ import {
   normalizePhrase,
 } from "../../vault/phraseCheck";
 import { createVault, restoreVault, unlockVault, unlockWithBiometrics } from "../../vault/vaultStore";
+import { changeStage, stepBack } from "../onboardingSteps";
 import { readBiometricUnlock } from "../settings";
 import type { SessionContext } from "../store";
 import { openSession, whileWarmingUp } from "./sessionOpening";
-
-// Every change of stage: the focused field lets go of its text before it is emptied and removed, and what the
-// stage left behind in the regular-expression globals goes with it.
-function changeStage(ctx: SessionContext, change: Parameters<SessionContext["set"]>[0]): void {
-  ctx.platform.releaseFocus();
-  ctx.set(change);
-  forgetLastMatch();
-}
 
 /** The positions of the three words the backup check asks for. */
 export const checkedPositions = [3, 7, 11] as const;
@@ -36,12 +28,12 @@ export function startVerify(ctx: SessionContext): void {
 
 /** "Cancel" on the word list: the phrase is discarded. */
 export function cancelCreate(ctx: SessionContext): void {
-  changeStage(ctx, { pendingPhrase: "", onboardingStage: "welcome" });
+  stepBack(ctx, "create");
 }
 
 /** "Show phrase again": back to the word list, the check fields keep their texts. */
 export function showPhraseAgain(ctx: SessionContext): void {
-  changeStage(ctx, { onboardingStage: "create" });
+  stepBack(ctx, "verify");
 }
 
 /** "Confirm backup": words 3, 7 and 11, trimmed and in lower case, must equal the phrase's. */
@@ -86,7 +78,7 @@ function toPasswordStage(ctx: SessionContext, importText: string): void {
 
 /** "Back" on the import stage. */
 export function leaveImport(ctx: SessionContext): void {
-  changeStage(ctx, { importText: "", onboardingStage: "welcome" });
+  stepBack(ctx, "import");
 }
 
 /** "Forgot password?" / "Forgot PIN?" on the unlock card: the way to restore from the recovery phrase. */
@@ -96,7 +88,7 @@ export function startRestore(ctx: SessionContext): void {
 
 /** "Back" on the restore stage: the unlock card again. */
 export function leaveRestore(ctx: SessionContext): void {
-  changeStage(ctx, { importText: "", removeConfirmText: "", onboardingStage: "welcome" });
+  stepBack(ctx, "restore");
 }
 
 /**

@@ -84,6 +84,37 @@ describe("navigation history", () => {
     expect(platform.exits).toBe(exits);
   });
 
+  // Back takes the same step as the stage's own Cancel or Back: the field lets go first, the match globals after.
+  test.each([
+    {
+      way: "the hardware back",
+      stage: "create",
+      back: (platform: FakePlatform) => platform.emit("backButton"),
+    },
+    {
+      way: "the hardware back",
+      stage: "restore",
+      back: (platform: FakePlatform) => platform.emit("backButton"),
+    },
+    { way: "the browser's Back", stage: "import", back: (platform: FakePlatform) => platform.go(-1) },
+    {
+      way: "the hardware back",
+      stage: "verify",
+      back: (platform: FakePlatform) => platform.emit("backButton"),
+    },
+    { way: "the browser's Back", stage: "create", back: (platform: FakePlatform) => platform.go(-1) },
+  ] as const)("$way from $stage releases the focus and forgets the last match", async ({ stage, back }) => {
+    const { platform, store } = await withHistory({ isNativeApp: true, vault: false });
+    store.set({ onboardingStage: stage, pendingPhrase: phrase, importText: phrase });
+    const released = platform.focusReleases;
+    /(abandon) (about)/.exec(phrase);
+    back(platform);
+    const globals = RegExp as unknown as Record<string, string>;
+    expect(["input", "lastMatch", "$1", "$2"].map((name) => globals[name])).toEqual(["", "", "", ""]);
+    expect(platform.focusReleases).toBe(released + 1);
+    expect(store.getState().onboardingStage).not.toBe(stage);
+  });
+
   test("onboarding stages reached forward are entries of their id; Forward never brings a discarded stage back", async () => {
     const { platform, store } = await withHistory({ vault: false });
     const stage = () => store.getState().onboardingStage;

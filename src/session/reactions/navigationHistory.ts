@@ -2,18 +2,11 @@
 // views as in an app, while a locked wallet stays on its locked screens whatever entry Back reaches. Each
 // onboarding stage reached forward is an entry too, carrying only the stage id, so the browser's Back steps
 // back one stage as the hardware back does instead of leaving the wallet.
+
+import { onboardingBack, stepBack } from "../onboardingSteps";
 import type { OnboardingStage, SessionState, ViewId } from "../state";
 import { isViewId } from "../state";
 import type { SessionReaction } from "../store";
-
-// Hardware back on the onboarding stages goes one stage back, as their own Cancel, Back and "Show phrase
-// again" do; from the first stage, the unlock card and the password stage (which has no way back) it leaves.
-const onboardingBack: Partial<Record<SessionState["onboardingStage"], Partial<SessionState>>> = {
-  create: { pendingPhrase: "", onboardingStage: "welcome" },
-  verify: { onboardingStage: "create" },
-  import: { importText: "", onboardingStage: "welcome" },
-  restore: { importText: "", removeConfirmText: "", onboardingStage: "welcome" },
-};
 
 const onboardingStages: readonly unknown[] = [
   "welcome",
@@ -32,6 +25,7 @@ export function navigationHistory(): SessionReaction {
     run(ctx) {
       const { platform, store } = ctx;
       const { history } = platform;
+      const stageHost = { set: (change: Partial<SessionState>) => store.set(change), platform };
       let shownUnlocked = false;
       let shownView: ViewId = "home";
       let shownStage = store.getState().onboardingStage;
@@ -79,12 +73,11 @@ export function navigationHistory(): SessionReaction {
       // over by the stage on screen.
       const poppedLocked = (entry: string | null) => {
         const stage = store.getState().onboardingStage;
-        const step = onboardingBack[stage];
-        if (onboardingStages.includes(entry) && entry !== step?.onboardingStage) {
+        if (onboardingStages.includes(entry) && entry !== onboardingBack[stage]?.onboardingStage) {
           history.replace(stage);
           return;
         }
-        if (step) store.set(step);
+        stepBack(stageHost, stage);
       };
 
       const hardwareBack = () => {
@@ -94,9 +87,8 @@ export function navigationHistory(): SessionReaction {
           else history.back();
           return;
         }
-        const step = onboardingBack[state.onboardingStage];
-        if (step) store.set(step);
-        else void platform.exitApp();
+        // Hardware back goes one stage back, as the stage's own Cancel or Back does; without one it leaves.
+        if (!stepBack(stageHost, state.onboardingStage)) void platform.exitApp();
       };
 
       follow();
