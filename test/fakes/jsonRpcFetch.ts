@@ -12,7 +12,7 @@ export type CallAnswer = (call: ReceivedCall) => unknown | Promise<unknown>;
 
 /**
  * A fetch for JSON-RPC endpoints whose every call is answered by `answer`, and a record of the calls in
- * the order they arrived. Batches are answered as batches, each call on its own.
+ * the order they arrived. Batches are answered as batches, each call on its own and in order.
  */
 export function jsonRpcFetch(answer: CallAnswer): { fetch: typeof fetch; calls: ReceivedCall[] } {
   const calls: ReceivedCall[] = [];
@@ -31,7 +31,13 @@ export function jsonRpcFetch(answer: CallAnswer): { fetch: typeof fetch; calls: 
         return { jsonrpc: "2.0", id: request.id, error: { code: -32000, message } };
       }
     };
-    const reply = Array.isArray(body) ? await Promise.all(body.map(one)) : await one(body as never);
+    // A batch is answered call after call, in its order, as a node works through it.
+    let reply: unknown;
+    if (Array.isArray(body)) {
+      const answers = [];
+      for (const request of body) answers.push(await one(request));
+      reply = answers;
+    } else reply = await one(body as never);
     return new Response(JSON.stringify(reply), { headers: { "content-type": "application/json" } });
   };
   return { fetch: fetcher as typeof fetch, calls };

@@ -34,7 +34,10 @@ function manualNode() {
   const quiet: (() => void)[] = [];
   const outcomeOf = async (hash: string) => {
     while (!settled.has(hash)) {
-      await new Promise<void>((wake) => waiting.set(hash, [...(waiting.get(hash) ?? []), wake]));
+      const woken = new Promise<void>((wake) => waiting.set(hash, [...(waiting.get(hash) ?? []), wake]));
+      // A query that waits for the test is as far as the poll can go: whoever waits for quiet may go on.
+      for (const done of quiet.splice(0)) done();
+      await woken;
     }
     return settled.get(hash)!;
   };
@@ -72,7 +75,7 @@ function manualNode() {
     for (const wake of waiting.get(hash) ?? []) wake();
     waiting.delete(hash);
     await taken;
-    // Once no query waits, every answer is sent; the poll then applies it without another request.
+    // Until every request is answered or a query waits for the test again, the poll is still at work.
     if ([...waiting.values()].every((wakes) => wakes.length === 0) && open > 0) {
       await new Promise<void>((done) => quiet.push(done));
     }
