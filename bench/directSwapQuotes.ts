@@ -5,6 +5,7 @@ import { executeDirectSwap } from "../src/swap/executeDirectSwap";
 import { prepareDirectSwap } from "../src/swap/prepareDirectSwap";
 import { bedOptions } from "../test/devnet/bedFetch";
 import { fundedEvmAddress, fundedTestPhrase } from "../test/devnet/fundedPhrase";
+import { signingWith } from "../test/support/signing";
 
 /** The variable through which the bench hands the task to this process. */
 export const swapBenchVariable = "KORAVEL_BENCH_SWAP";
@@ -35,11 +36,7 @@ async function swapOnce({ network, token }: SwapBenchTask) {
     { from: fundedEvmAddress, amount: "1.0", token },
     bedOptions,
   );
-  const hash = await executeDirectSwap(
-    quote,
-    { phrase: fundedTestPhrase, stillUnlocked: () => true },
-    bedOptions,
-  );
+  const hash = await executeDirectSwap(quote, signingWith(fundedTestPhrase), bedOptions);
   return { gasLimit: quote.gasLimit, hash };
 }
 

@@ -1,4 +1,6 @@
 // Re-proving the PIN or password inside the unlocked session.
+import { UserError } from "../platform/userError";
+import type { SigningSession } from "../vault/sessionKeys";
 import type { VaultPayload } from "../vault/vaultFormat";
 import { type ReauthSession, reauthenticate } from "../vault/vaultStore";
 import { sessionAddressesNow } from "./addresses";
@@ -10,6 +12,18 @@ import type { SessionContext } from "./store";
  */
 export function reauthenticateSession(ctx: SessionContext): Promise<VaultPayload> {
   return reauthenticate(ctx, reauthSession(ctx));
+}
+
+/**
+ * `reauthenticateSession` for "Confirm and send" and "Confirm swap": the proven phrase with the session's
+ * addresses and lock check. The signer derives the keys and compares them with those addresses, so the
+ * phrase is derived once per confirmation instead of once here and once more to sign.
+ */
+export async function reauthenticateForSigning(ctx: SessionContext): Promise<SigningSession> {
+  const payload = await reauthenticate(ctx, { ...reauthSession(ctx), getSessionAddresses: () => undefined });
+  const addresses = sessionAddresses(ctx.get());
+  if (!addresses) throw new UserError("Wallet locked. Unlock and try again.");
+  return { phrase: payload.phrase, addresses, stillUnlocked: ctx.stillUnlocked };
 }
 
 /** What `reauthenticate` reads and writes of this session. */

@@ -7,8 +7,7 @@ import { callEvm } from "../chain/evmNode";
 import { type EvmTransactionFields, sendEvmTransaction, storedFeeFields } from "../chain/evmTransactions";
 import { requireSavedToken } from "../chain/tokens";
 import { UserError } from "../platform/userError";
-import type { SigningSession } from "../units/unlockCheck";
-import { deriveWalletKeys } from "../vault/phrase";
+import { deriveSessionKeys, type SigningSession } from "../vault/sessionKeys";
 import { type DirectSwapQuote, deploymentFor, encodeSwapCall } from "./directSwap";
 import type { DirectSwapOptions } from "./prepareDirectSwap";
 
@@ -24,14 +23,15 @@ export interface ExecuteSwapOptions extends DirectSwapOptions {
 /** Signs and broadcasts the quoted swap; returns the transaction hash. Stops before broadcasting on a lock. */
 export async function executeDirectSwap(
   quote: DirectSwapQuote,
-  { phrase, stillUnlocked }: SigningSession,
+  signing: SigningSession,
   options: ExecuteSwapOptions,
 ): Promise<string> {
   const now = options.now();
   if (now - quote.createdAt > directQuoteLifetimeMs || Math.floor(now / 1000) >= quote.deadline) {
     throw new UserError("Quote expired. Get a fresh quote.");
   }
-  const keys = deriveWalletKeys(phrase);
+  const { stillUnlocked } = signing;
+  const keys = deriveSessionKeys(signing);
   try {
     const provider = openEvmProvider(quote.network, options.fetch);
     try {

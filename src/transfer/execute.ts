@@ -1,13 +1,27 @@
 // Confirms a reviewed transfer: re-checks it against the chain, signs exactly what was reviewed with freshly
 // derived keys and broadcasts it, stopping before the broadcast if the wallet locked meanwhile.
+
+import type { HDNodeWallet } from "ethers";
 import type { BeforeBroadcast } from "../chain/broadcast";
+import { connectEvm } from "../chain/evm";
+import { reachingNode } from "../chain/nodeReach";
 import { UserError } from "../platform/userError";
 import { parseAmount } from "../units/amounts";
-import type { SigningSession, UnlockCheck } from "../units/unlockCheck";
-import { deriveWalletKeys, type WalletKeys } from "../vault/phrase";
+import type { UnlockCheck } from "../units/unlockCheck";
+import type { WalletKeys } from "../vault/phrase";
+import { deriveSessionKeys, type SigningSession } from "../vault/sessionKeys";
 import { executeEvmTransfer } from "./executeEvm";
 import { executeSolanaTransfer } from "./executeSolana";
-import { nativeDecimals, type PrepareOptions, prepareTransfer, type TransferReview } from "./review";
+import {
+  checkEvmTransfer,
+  nativeDecimals,
+  type PrepareOptions,
+  prepareTransfer,
+  type SendOptions,
+  type TransferReview,
+  transferReview,
+} from "./review";
+import { priceEvmTransferOn } from "./reviewEvm";
 
 /** How long a review stays good for confirmation. */
 export const reviewLifetimeMs = 90_000;
@@ -21,13 +35,14 @@ export interface ExecuteOptions extends PrepareOptions {
 /** Checks `review` again, signs and broadcasts it; returns the transaction hash or Solana signature. */
 export async function executeTransfer(
   review: TransferReview,
-  { phrase, stillUnlocked }: SigningSession,
+  signing: SigningSession,
   options: ExecuteOptions,
 ): Promise<string> {
   if (options.now() - review.createdAt > reviewLifetimeMs) {
     throw new UserError("This review expired. Review the transfer again.");
   }
-  const keys = deriveWalletKeys(phrase);
+  const { stillUnlocked } = signing;
+  const keys = deriveSessionKeys(signing);
   try {
     return await confirmWithKeys(review, keys, stillUnlocked, options);
   } finally {
@@ -41,13 +56,51 @@ async function confirmWithKeys(
   stillUnlocked: UnlockCheck,
   options: ExecuteOptions,
 ): Promise<string> {
-  const family = review.network.family;
-  const fromAddress = family === "evm" ? keys.evm.address : keys.sol.publicKey.toBase58();
+  const asked = { to: review.to, amount: review.amount, token: review.token };
+  if (review.network.family === "evm") return confirmEvm(review, keys.evm, { ...options, stillUnlocked });
   const fresh = await prepareTransfer(
     review.network,
-    { from: fromAddress, to: review.to, amount: review.amount, token: review.token },
+    { from: keys.sol.publicKey.toBase58(), ...asked },
     options,
   );
+  requireStillReviewed(review, fresh);
+  // Only the review is signed; `fresh` served to prove it still holds.
+  return executeSolanaTransfer(review, keys.sol, { ...options, stillUnlocked });
+}
+
+// One client for the whole confirmation: the re-check proves the chain ID, and the send goes through it.
+async function confirmEvm(
+  review: TransferReview,
+  wallet: HDNodeWallet,
+  options: ExecuteOptions & SendOptions,
+): Promise<string> {
+  const { network } = review;
+  const checked = checkEvmTransfer(network, {
+    from: wallet.address,
+    to: review.to,
+    amount: review.amount,
+    token: review.token,
+  });
+  const { provider, priced } = await reachingNode(network, options.fetch, async (fetcher) => {
+    const opened = await connectEvm(network, fetcher);
+    try {
+      return { provider: opened, priced: await priceEvmTransferOn(opened, checked, fetcher) };
+    } catch (error) {
+      opened.destroy();
+      throw error;
+    }
+  });
+  try {
+    requireStillReviewed(review, transferReview(checked, priced, options.now()));
+    // Only the review is signed; the fresh pricing served to prove it still holds.
+    return await executeEvmTransfer(provider, { review, wallet }, options);
+  } finally {
+    provider.destroy();
+  }
+}
+
+// A confirmation signs only what was reviewed, and only while the fresh check says the same or less.
+function requireStillReviewed(review: TransferReview, fresh: TransferReview): void {
   if (fresh.units !== review.units || fresh.to !== review.to) {
     throw new UserError("Transfer details changed. Review again.");
   }
@@ -55,10 +108,6 @@ async function confirmWithKeys(
   if (feeUnits(fresh.fee, decimals) > feeUnits(review.fee, decimals)) {
     throw new UserError("Network fees increased. Review the updated fee before sending.");
   }
-  // Only the review is signed; `fresh` served to prove it still holds.
-  return family === "evm"
-    ? executeEvmTransfer(review, keys.evm, { ...options, stillUnlocked })
-    : executeSolanaTransfer(review, keys.sol, { ...options, stillUnlocked });
 }
 
 /**

@@ -1,6 +1,5 @@
 // Populates, signs and broadcasts a reviewed EVM transfer with exactly the review's gas limit and fee fields.
-import type { HDNodeWallet } from "ethers";
-import { connectEvm } from "../chain/evm";
+import type { HDNodeWallet, JsonRpcProvider } from "ethers";
 import { type EvmTransactionFields, sendEvmTransaction, storedFeeFields } from "../chain/evmTransactions";
 import { lockedBeforeBroadcast, lockedBeforeSigning } from "../units/unlockCheck";
 import type { SendOptions, TransferReview } from "./review";
@@ -20,27 +19,23 @@ export function reviewedTransaction(review: TransferReview, from: string): EvmTr
 }
 
 /**
- * Signs the review's transaction with `wallet` and broadcasts it; returns the transaction hash. The hash
- * of the signed bytes is handed to `beforeBroadcast` just before the broadcast leaves.
+ * Signs the review's transaction with `wallet` and broadcasts it through `provider`, a client the caller
+ * verified and owns; returns the transaction hash. The hash of the signed bytes is handed to
+ * `beforeBroadcast` just before the broadcast leaves.
  */
 export async function executeEvmTransfer(
-  review: TransferReview,
-  wallet: HDNodeWallet,
-  { fetch: fetcher, stillUnlocked, beforeBroadcast = () => {} }: SendOptions,
+  provider: JsonRpcProvider,
+  { review, wallet }: { review: TransferReview; wallet: HDNodeWallet },
+  { stillUnlocked, beforeBroadcast = () => {} }: Pick<SendOptions, "stillUnlocked" | "beforeBroadcast">,
 ): Promise<string> {
-  const provider = await connectEvm(review.network, fetcher);
-  try {
-    const signer = wallet.connect(provider);
-    return await sendEvmTransaction(
-      provider,
-      { signer, fields: reviewedTransaction(review, signer.address) },
-      {
-        stillUnlocked,
-        locked: { beforeSigning: lockedBeforeSigning, beforeBroadcast: lockedBeforeBroadcast },
-        beforeBroadcast,
-      },
-    );
-  } finally {
-    provider.destroy();
-  }
+  const signer = wallet.connect(provider);
+  return sendEvmTransaction(
+    provider,
+    { signer, fields: reviewedTransaction(review, signer.address) },
+    {
+      stillUnlocked,
+      locked: { beforeSigning: lockedBeforeSigning, beforeBroadcast: lockedBeforeBroadcast },
+      beforeBroadcast,
+    },
+  );
 }

@@ -3,8 +3,8 @@
 import { connectEvm } from "../chain/evm";
 import { sendEvmTransaction, storedFeeFields } from "../chain/evmTransactions";
 import { UserError } from "../platform/userError";
-import { lockedBeforeBroadcast, lockedBeforeSigning, type SigningSession } from "../units/unlockCheck";
-import { deriveWalletKeys } from "../vault/phrase";
+import { lockedBeforeBroadcast, lockedBeforeSigning } from "../units/unlockCheck";
+import { deriveSessionKeys, type SigningSession } from "../vault/sessionKeys";
 import type { ActivityEntry } from "./activity";
 import { feeUnits, reviewLifetimeMs } from "./execute";
 import { prepareReplacement, type ReplacementReview } from "./replacement";
@@ -13,13 +13,14 @@ import type { PrepareOptions, SendOptions } from "./review";
 /** Checks `review` of `entry` again, signs and broadcasts it; returns the new transaction's hash. */
 export async function executeReplacement(
   { review, entry }: { review: ReplacementReview; entry: ActivityEntry },
-  { phrase, stillUnlocked }: SigningSession,
+  signing: SigningSession,
   options: PrepareOptions & Pick<SendOptions, "beforeBroadcast">,
 ): Promise<string> {
   if (options.now() - review.createdAt > reviewLifetimeMs) {
     throw new UserError("This review expired. Review the transfer again.");
   }
-  const keys = deriveWalletKeys(phrase);
+  const { stillUnlocked } = signing;
+  const keys = deriveSessionKeys(signing);
   try {
     const wallet = keys.evm.address;
     const fresh = await prepareReplacement({

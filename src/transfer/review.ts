@@ -65,14 +65,11 @@ export interface TransferParameters {
 /** Checks and simulates a transfer of `amount` to `to`, returning the review or the reason. */
 export async function prepareTransfer(
   network: Network,
-  { from: fromAddress, to: recipientText, amount: amountText, token }: TransferParameters,
+  parameters: TransferParameters,
   options: PrepareOptions,
 ): Promise<TransferReview> {
-  const to = normalizeAddress(recipientText, network.family);
-  if (to === fromAddress) throw new UserError("The recipient is your own address.");
-  if (token && token.networkId !== network.id) throw new UserError("Token belongs to a different network.");
-  if (network.family === "evm") refuseTokenContractRecipient(to, token);
-  else {
+  const to = checkedRecipient(network, parameters);
+  if (network.family === "solana") {
     // The cluster comes first, so that nothing a node of another cluster says is taken for this one.
     await reachingNode(network, options.fetch, async (fetcher) => {
       const connection = openSolanaClient(network, fetcher);
@@ -80,20 +77,43 @@ export async function prepareTransfer(
       await refuseTokenAccountRecipient(connection, to);
     });
   }
-  const units = parseAmount(amountText, token ? token.decimals : nativeDecimals(network));
-  const checked: CheckedTransfer = { network, fromAddress, to, amount: amountText, units, token };
+  const checked = withUnits(network, parameters, to);
   const priced = await reachingNode(network, options.fetch, (fetcher) =>
     network.family === "solana"
       ? prepareSolanaTransfer(checked, fetcher)
       : prepareEvmTransfer(checked, fetcher),
   );
-  return {
-    network,
-    to,
-    amount: amountText,
-    units: units.toString(),
-    ...priced,
-    ...(token ? { token } : {}),
-    createdAt: options.now(),
-  };
+  return transferReview(checked, priced, options.now());
+}
+
+/** An EVM transfer past every check that needs no node, as the EVM review prices it. */
+export function checkEvmTransfer(network: Network, parameters: TransferParameters): CheckedTransfer {
+  return withUnits(network, parameters, checkedRecipient(network, parameters));
+}
+
+/** The review of a checked transfer with its price, stamped `createdAt`. */
+export function transferReview(
+  { network, to, amount, units, token }: CheckedTransfer,
+  priced: Omit<TransferReview, "network" | "to" | "amount" | "units" | "token" | "createdAt">,
+  createdAt: number,
+): TransferReview {
+  return { network, to, amount, units: units.toString(), ...priced, ...(token ? { token } : {}), createdAt };
+}
+
+// The checks that need no node, in order; gives the recipient in normal form.
+function checkedRecipient(network: Network, { from, to: recipientText, token }: TransferParameters): string {
+  const to = normalizeAddress(recipientText, network.family);
+  if (to === from) throw new UserError("The recipient is your own address.");
+  if (token && token.networkId !== network.id) throw new UserError("Token belongs to a different network.");
+  if (network.family === "evm") refuseTokenContractRecipient(to, token);
+  return to;
+}
+
+function withUnits(
+  network: Network,
+  { from, amount, token }: TransferParameters,
+  to: string,
+): CheckedTransfer {
+  const units = parseAmount(amount, token ? token.decimals : nativeDecimals(network));
+  return { network, fromAddress: from, to, amount, units, token };
 }

@@ -32,13 +32,14 @@ export async function prepareEvmTransfer(
 ): Promise<EvmPricing> {
   const provider = await connectEvm(transfer.network, fetcher);
   try {
-    return await priceOnProvider(provider, transfer, fetcher);
+    return await priceEvmTransferOn(provider, transfer, fetcher);
   } finally {
     provider.destroy();
   }
 }
 
-async function priceOnProvider(
+/** `prepareEvmTransfer` through a verified client the caller owns (a confirmation's one client). */
+export async function priceEvmTransferOn(
   provider: JsonRpcProvider,
   transfer: CheckedTransfer,
   fetcher: typeof fetch,

@@ -3,12 +3,6 @@
 /** True while the session that confirmed the operation is still unlocked. */
 export type UnlockCheck = () => boolean;
 
-/** What a confirmed operation signs with: the phrase the session proved, and the check of its lock. */
-export interface SigningSession {
-  phrase: string;
-  stillUnlocked: UnlockCheck;
-}
-
 /** Raised before signing when the wallet locked; nothing was signed. */
 export const lockedBeforeSigning = "Wallet locked. Review the transfer again.";
 

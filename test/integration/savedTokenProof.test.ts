@@ -14,6 +14,7 @@ import { bedFetch, bedOptions } from "../devnet/bedFetch";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
+import { signingWith } from "../support/signing";
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const decimalsMismatch =
@@ -123,9 +124,9 @@ describe("before signing", () => {
       );
       const start = chain.calls.length;
       await chain.faults.during({ answers: { eth_call: answer }, callData: [call] }, async () => {
-        await expect(
-          executeTransfer(review, { phrase, stillUnlocked: () => true }, bedOptions),
-        ).rejects.toThrow(new UserError(message));
+        await expect(executeTransfer(review, signingWith(phrase), bedOptions)).rejects.toThrow(
+          new UserError(message),
+        );
       });
       expect(chain.calls.slice(start).map((item) => item.method)).not.toContain("eth_sendRawTransaction");
       expect(await balanceOf(recipient)).toBe(0n);

@@ -14,6 +14,7 @@ import { bedOptions } from "../devnet/bedFetch";
 import { bedEvmNetwork, bedSolanaNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import { signingWith } from "../support/signing";
 
 let chain: EvmChain;
 let node: SolanaNode;
@@ -104,7 +105,7 @@ describe.each(["evm", "solana"] as const)("a %s transfer", (family) => {
       { from, to: recipients[family], amount: "0.5" },
       bedOptions,
     );
-    const hash = await executeTransfer(review, { phrase, stillUnlocked: () => true }, bedOptions);
+    const hash = await executeTransfer(review, signingWith(phrase), bedOptions);
     expect(hash).not.toBe("");
     // The recording saw the broadcast itself.
     expect(sent.some((request) => request.includes(broadcastMethod[family]))).toBe(true);
@@ -122,7 +123,7 @@ test("a refused EVM broadcast reports the refusal without the phrase, seed or ke
   });
   let failure: unknown;
   try {
-    await executeTransfer(review, { phrase, stillUnlocked: () => true }, bedOptions);
+    await executeTransfer(review, signingWith(phrase), bedOptions);
   } catch (error) {
     failure = error;
   } finally {

@@ -6,15 +6,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import type { DirectSwapQuote } from "../../src/swap/directSwap";
 import { executeDirectSwap } from "../../src/swap/executeDirectSwap";
 import { prepareDirectSwap } from "../../src/swap/prepareDirectSwap";
-import type { WalletKeys } from "../../src/vault/phrase";
 import { bedOptions } from "../devnet/bedFetch";
 import { fundedEvmAddress, fundedTestPhrase } from "../devnet/fundedPhrase";
 import { httpUpstream, startRpcFront } from "../devnet/httpsFront";
 import { withStubQuoter } from "../devnet/uniswap/stubQuoter";
 import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
+import { derivedKeys } from "../support/keySpy";
+import { signingWith } from "../support/signing";
 
 // Every client the swap opened itself and every key set it derived.
-const opened = vi.hoisted(() => ({ clients: [] as JsonRpcProvider[], keys: [] as WalletKeys[] }));
+const opened = vi.hoisted(() => ({ clients: [] as JsonRpcProvider[] }));
 vi.mock(import("../../src/chain/evm"), async (original) => {
   const actual = await original();
   return {
@@ -26,17 +27,9 @@ vi.mock(import("../../src/chain/evm"), async (original) => {
     },
   };
 });
-vi.mock(import("../../src/vault/phrase"), async (original) => {
-  const actual = await original();
-  return {
-    ...actual,
-    deriveWalletKeys: (phrase: string) => {
-      const keys = actual.deriveWalletKeys(phrase);
-      opened.keys.push(keys);
-      return keys;
-    },
-  };
-});
+vi.mock(import("../../src/vault/phrase"), async (original) =>
+  (await import("../support/keySpy")).spiedPhrase(await original()),
+);
 
 let world: SwapChain;
 let snapshot: string;
@@ -65,8 +58,7 @@ async function driftingFront() {
 }
 
 function takeOpened() {
-  const { clients, keys } = opened;
-  return { clients: clients.splice(0), keys: keys.splice(0) };
+  return { clients: opened.clients.splice(0), keys: derivedKeys.splice(0) };
 }
 
 describe("prepareDirectSwap closes its client", () => {
@@ -139,7 +131,7 @@ describe("executeDirectSwap closes its client and zeroes the Solana secret", () 
     const confirmed = starve ? { ...quote, minimum: (BigInt(quote.out) * 2n).toString() } : quote;
     const result = await executeDirectSwap(
       confirmed,
-      { phrase: signer, stillUnlocked: () => !locked },
+      signingWith(signer, () => !locked),
       bedOptions,
     ).catch((error: Error) => error.message);
     expect(result).toContain(outcome);

@@ -8,6 +8,7 @@ import { bedOptions } from "../devnet/bedFetch";
 import { fundedEvmAddress, fundedTestPhrase } from "../devnet/fundedPhrase";
 import type { RpcCall } from "../devnet/httpsFront";
 import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
+import { signingWith } from "../support/signing";
 
 const balanceOf = ["function balanceOf(address) view returns(uint256)"];
 
@@ -51,11 +52,7 @@ describe.each([
       expect(quote.maxFeePerGas).toBeUndefined();
     }
 
-    const hash = await executeDirectSwap(
-      quote,
-      { phrase: fundedTestPhrase, stillUnlocked: () => true },
-      bedOptions,
-    );
+    const hash = await executeDirectSwap(quote, signingWith(fundedTestPhrase), bedOptions);
     const receipt = await chain.minedReceipt(hash);
     expect(receipt?.status).toBe(1);
     const token = new Contract(bed.usdt, balanceOf, chain.provider);

@@ -19,6 +19,7 @@ import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
+import { signingWith } from "../support/signing";
 
 const decimalsMismatch =
   "The token's decimals on the network do not match the saved token. Nothing was sent.";
@@ -89,9 +90,9 @@ describe("the output token's decimals", () => {
     const quoted = await quote();
     const start = world.chain.calls.length;
     await world.chain.faults.during(lyingDecimals(), async () => {
-      await expect(
-        executeDirectSwap(quoted, { phrase: fundedTestPhrase, stillUnlocked: () => true }, options()),
-      ).rejects.toThrow(new UserError(decimalsMismatch));
+      await expect(executeDirectSwap(quoted, signingWith(fundedTestPhrase), options())).rejects.toThrow(
+        new UserError(decimalsMismatch),
+      );
     });
     expect(world.chain.calls.slice(start).map((call) => call.method)).not.toContain("eth_sendRawTransaction");
   });

@@ -16,6 +16,7 @@ import { fundedEvmAddress, fundedTestPhrase } from "../devnet/fundedPhrase";
 import { httpUpstream, startRpcFront } from "../devnet/httpsFront";
 import { withStubQuoter } from "../devnet/uniswap/stubQuoter";
 import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
+import { signingWith } from "../support/signing";
 
 let world: SwapChain;
 let snapshot: string;
@@ -257,28 +258,24 @@ describe("executeDirectSwap refuses", () => {
   ])("a quote confirmed $case, before any request", async ({ late }) => {
     const { quote: stale, now } = late(quote);
     await expect(
-      executeDirectSwap(
-        stale,
-        { phrase: fundedTestPhrase, stillUnlocked: () => true },
-        { fetch: bedFetch, now: () => now },
-      ),
+      executeDirectSwap(stale, signingWith(fundedTestPhrase), { fetch: bedFetch, now: () => now }),
     ).rejects.toThrow("Quote expired. Get a fresh quote.");
     expect(sentMethods()).toEqual([]);
   });
 
   test("keys of another wallet", async () => {
     const other = Wallet.createRandom().mnemonic?.phrase ?? "";
-    await expect(
-      executeDirectSwap(quote, { phrase: other, stillUnlocked: () => true }, bedOptions),
-    ).rejects.toThrow("Wallet mismatch.");
+    await expect(executeDirectSwap(quote, signingWith(other), bedOptions)).rejects.toThrow(
+      "Wallet mismatch.",
+    );
     expect(sentMethods()).toEqual([]);
   });
 
   test("a node that now serves another chain, with its own sentence", async () => {
     world.chain.faults.set({ chainId: 8453 });
-    await expect(
-      executeDirectSwap(quote, { phrase: fundedTestPhrase, stillUnlocked: () => true }, bedOptions),
-    ).rejects.toThrow("Wrong network.");
+    await expect(executeDirectSwap(quote, signingWith(fundedTestPhrase), bedOptions)).rejects.toThrow(
+      "Wrong network.",
+    );
     expect(sentMethods()).toEqual(["eth_chainId"]);
   });
 
@@ -288,7 +285,7 @@ describe("executeDirectSwap refuses", () => {
       let checks = 0;
       const stillUnlocked = () => ++checks < lockedAt;
       await expect(
-        executeDirectSwap(quote, { phrase: fundedTestPhrase, stillUnlocked }, bedOptions),
+        executeDirectSwap(quote, signingWith(fundedTestPhrase, stillUnlocked), bedOptions),
       ).rejects.toThrow("Wallet locked.");
       expect(checks).toBe(lockedAt);
       expect(sentMethods()).not.toContain("eth_sendRawTransaction");
@@ -303,16 +300,20 @@ describe("executeDirectSwap refuses", () => {
       locked = true;
     }, 100);
     await expect(
-      executeDirectSwap(quote, { phrase: fundedTestPhrase, stillUnlocked: () => !locked }, bedOptions),
+      executeDirectSwap(
+        quote,
+        signingWith(fundedTestPhrase, () => !locked),
+        bedOptions,
+      ),
     ).rejects.toThrow("Wallet locked.");
     expect(sentMethods()).not.toContain("eth_sendRawTransaction");
   });
 
   test("a simulation that reverts, with the client's words", async () => {
     const starved = { ...quote, minimum: (BigInt(quote.out) * 2n).toString() };
-    await expect(
-      executeDirectSwap(starved, { phrase: fundedTestPhrase, stillUnlocked: () => true }, bedOptions),
-    ).rejects.toThrow("Too little received");
+    await expect(executeDirectSwap(starved, signingWith(fundedTestPhrase), bedOptions)).rejects.toThrow(
+      "Too little received",
+    );
     expect(sentMethods()).not.toContain("eth_sendRawTransaction");
   });
 

@@ -1,7 +1,7 @@
 // The send screen's actions on a real session, vault and chain: what "Review transfer" and "Confirm and
 // send" leave in the session and on the device, on success, after a lock and after a failure.
 import { Contract, type InterfaceAbi, keccak256, parseEther } from "ethers";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { unconfirmedBroadcastMessage } from "../../src/chain/broadcast";
 import type { Network } from "../../src/chain/registry";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
@@ -26,6 +26,24 @@ import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
 import { meanwhileAsked } from "./slowAnswer";
+
+// Every derivation from a phrase, by name, so a test can tell how often a confirmation derives.
+const derivations = vi.hoisted(() => [] as string[]);
+vi.mock(import("../../src/vault/phrase"), async (original) => {
+  const actual = await original();
+  const counted =
+    <A extends unknown[], R>(name: string, derive: (...args: A) => R) =>
+    (...args: A): R => {
+      derivations.push(name);
+      return derive(...args);
+    };
+  return {
+    ...actual,
+    deriveWalletKeys: counted("deriveWalletKeys", actual.deriveWalletKeys),
+    deriveAddresses: counted("deriveAddresses", actual.deriveAddresses),
+    deriveAddressesAsync: counted("deriveAddressesAsync", actual.deriveAddressesAsync),
+  };
+});
 
 const password = "correct horse battery staple";
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -131,6 +149,29 @@ describe("Confirm and send", () => {
     );
     expect(await balance.getFunction("balanceOf")(recipient)).toBeGreaterThanOrEqual(12_500_000n);
   });
+
+  test.each([
+    { asset: "ETH", amount: "0.5", token: false },
+    { asset: "a token", amount: "2", token: true },
+  ])(
+    "sending $asset derives the phrase once and asks the chain ID once, on the client that sends",
+    async ({ amount, token }) => {
+      const { store, record } = await withWallet();
+      fillForm(store, amount, token ? record.address : "");
+      await store.runGuarded(reviewTransfer);
+      store.set({ confirmPassword: password });
+      derivations.length = 0;
+      const start = chain.calls.length;
+      await store.runGuarded(confirmAndSend);
+      expect(store.getState().errorText).toBe("");
+      const methods = chain.calls.slice(start).map((call) => call.method);
+      const sent = methods.indexOf("eth_sendRawTransaction");
+      expect(sent).toBeGreaterThan(0);
+      // What follows the broadcast (the balance refresh of the new activity) is not the send's.
+      expect(methods.slice(0, sent).filter((method) => method === "eth_chainId")).toEqual(["eth_chainId"]);
+      expect(derivations).toEqual(["deriveWalletKeys"]);
+    },
+  );
 
   test("a lock after the broadcast still records the transfer and opens the activity next time", async () => {
     const { platform, store } = await withWallet();

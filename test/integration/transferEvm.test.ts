@@ -10,7 +10,6 @@ import { executeTransfer } from "../../src/transfer/execute";
 import { maxSendAmount } from "../../src/transfer/maxAmount";
 import { prepareTransfer, type TransferReview } from "../../src/transfer/review";
 import { parseAmount, toDecimalText } from "../../src/units/amounts";
-import type { WalletKeys } from "../../src/vault/phrase";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { generatePhrase } from "../../src/vault/phraseCheck";
 import { bedFetch, bedOptions } from "../devnet/bedFetch";
@@ -19,21 +18,14 @@ import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedEvmAddress } from "../devnet/fundedPhrase";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
 import { transferContract } from "../fixtures/contracts/compile";
+import { derivedKeys, expectKeysZeroed } from "../support/keySpy";
+import { signingWith } from "../support/signing";
 import { txStatusOf } from "../support/txStatus";
 
 // Every key set derived for a signing operation, to check that its Solana secret ends up zeroed.
-const derivedKeys = vi.hoisted(() => [] as WalletKeys[]);
-vi.mock(import("../../src/vault/phrase"), async (original) => {
-  const actual = await original();
-  return {
-    ...actual,
-    deriveWalletKeys: (phrase: string) => {
-      const keys = actual.deriveWalletKeys(phrase);
-      derivedKeys.push(keys);
-      return keys;
-    },
-  };
-});
+vi.mock(import("../../src/vault/phrase"), async (original) =>
+  (await import("../support/keySpy")).spiedPhrase(await original()),
+);
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 let london: EvmChain;
@@ -116,11 +108,6 @@ async function expectMinedAsReviewed(
   return mined;
 }
 
-function expectKeysZeroed(): void {
-  expect(derivedKeys.length).toBeGreaterThan(0);
-  for (const keys of derivedKeys.splice(0)) expect(keys.sol.secretKey.every((byte) => byte === 0)).toBe(true);
-}
-
 describe("native transfers land as reviewed", () => {
   test.each([
     { chain: () => london, network: () => londonNetwork, pricing: "EIP-1559" },
@@ -145,11 +132,7 @@ describe("native transfers land as reviewed", () => {
     expect(review.gasLimit).toBe("25200");
     const balanceOf = async () => BigInt(await chain().rpc<string>("eth_getBalance", [recipient, "latest"]));
     const before = await balanceOf();
-    const hash = await executeTransfer(
-      review,
-      { phrase: wallet.phrase, stillUnlocked: () => true },
-      bedOptions,
-    );
+    const hash = await executeTransfer(review, signingWith(wallet.phrase), bedOptions);
     await expectMinedAsReviewed(chain(), hash, review);
     expect(await balanceOf()).toBe(before + 1_500_000_000_000_000_000n);
     expect(await txStatusOf(network(), hash, bedFetch)).toBe("confirmed");
@@ -167,11 +150,7 @@ describe("ERC-20 transfers", () => {
       bedOptions,
     );
     expect(review.token).toEqual(token);
-    const hash = await executeTransfer(
-      review,
-      { phrase: wallet.phrase, stillUnlocked: () => true },
-      bedOptions,
-    );
+    const hash = await executeTransfer(review, signingWith(wallet.phrase), bedOptions);
     await expectMinedAsReviewed(london, hash, review);
     const balance = new Contract(token.address, erc20Interface, london.provider);
     expect(await balance.getFunction("balanceOf")(recipient)).toBe(parseAmount("2.5", token.decimals));
@@ -371,14 +350,10 @@ describe("confirmation-time rules", () => {
     { age: 90_001, proceeds: false },
   ])("a review $age ms old", async ({ age, proceeds }) => {
     const { phrase, review } = await reviewed();
-    const confirming = executeTransfer(
-      review,
-      { phrase, stillUnlocked: () => true },
-      {
-        fetch: bedFetch,
-        now: () => review.createdAt + age,
-      },
-    );
+    const confirming = executeTransfer(review, signingWith(phrase), {
+      fetch: bedFetch,
+      now: () => review.createdAt + age,
+    });
     if (proceeds) {
       expect(await txStatusOf(londonNetwork, await confirming, bedFetch)).toBe("confirmed");
       expectKeysZeroed();
@@ -395,7 +370,7 @@ describe("confirmation-time rules", () => {
     const { phrase, review } = await reviewed();
     const lower = { ...review, fee: toDecimalText(parseAmount(review.fee, 18) - 1n, 18) };
     const nonce = await london.provider.getTransactionCount(deriveAddresses(phrase).evm);
-    await expect(executeTransfer(lower, { phrase, stillUnlocked: () => true }, bedOptions)).rejects.toThrow(
+    await expect(executeTransfer(lower, signingWith(phrase), bedOptions)).rejects.toThrow(
       new UserError("Network fees increased. Review the updated fee before sending."),
     );
     expect(await london.provider.getTransactionCount(deriveAddresses(phrase).evm)).toBe(nonce);
@@ -407,7 +382,7 @@ describe("confirmation-time rules", () => {
     const block = await london.provider.getBlock("latest");
     await london.setNextBaseFee(block!.baseFeePerGas! + 1n);
     await london.mine();
-    await expect(executeTransfer(review, { phrase, stillUnlocked: () => true }, bedOptions)).rejects.toThrow(
+    await expect(executeTransfer(review, signingWith(phrase), bedOptions)).rejects.toThrow(
       new UserError("Network fees increased. Review the updated fee before sending."),
     );
     expectKeysZeroed();
@@ -418,7 +393,7 @@ describe("confirmation-time rules", () => {
     const block = await london.provider.getBlock("latest");
     await london.setNextBaseFee(block!.baseFeePerGas! / 2n);
     await london.mine();
-    const hash = await executeTransfer(review, { phrase, stillUnlocked: () => true }, bedOptions);
+    const hash = await executeTransfer(review, signingWith(phrase), bedOptions);
     await expectMinedAsReviewed(london, hash, review);
     expectKeysZeroed();
   });
@@ -426,7 +401,7 @@ describe("confirmation-time rules", () => {
   test("recipient or units changed since the review", async () => {
     const { phrase, review } = await reviewed();
     const changed = { ...review, units: (BigInt(review.units) + 1n).toString() };
-    await expect(executeTransfer(changed, { phrase, stillUnlocked: () => true }, bedOptions)).rejects.toThrow(
+    await expect(executeTransfer(changed, signingWith(phrase), bedOptions)).rejects.toThrow(
       new UserError("Transfer details changed. Review again."),
     );
     expectKeysZeroed();
@@ -438,7 +413,7 @@ describe("confirmation-time rules", () => {
     // The session locks the moment the node is asked for the nonce.
     const stillUnlocked = () =>
       !london.calls.slice(start).some((call) => call.method === "eth_getTransactionCount");
-    await expect(executeTransfer(review, { phrase, stillUnlocked }, bedOptions)).rejects.toThrow(
+    await expect(executeTransfer(review, signingWith(phrase, stillUnlocked), bedOptions)).rejects.toThrow(
       new UserError("Wallet locked. Nothing was sent."),
     );
     expect(london.calls.slice(start).map((call) => call.method)).not.toContain("eth_sendRawTransaction");
@@ -452,7 +427,11 @@ describe("confirmation-time rules", () => {
     // The third check is the one between signing and the broadcast.
     let checks = 0;
     await expect(
-      executeTransfer(review, { phrase, stillUnlocked: () => ++checks < 3 }, bedOptions),
+      executeTransfer(
+        review,
+        signingWith(phrase, () => ++checks < 3),
+        bedOptions,
+      ),
     ).rejects.toThrow(new UserError("Wallet locked. Nothing was sent."));
     expect(checks).toBe(3);
     const methods = london.calls.slice(start).map((call) => call.method);
@@ -464,9 +443,13 @@ describe("confirmation-time rules", () => {
 
   test("a lock before signing", async () => {
     const { phrase, review } = await reviewed();
-    await expect(executeTransfer(review, { phrase, stillUnlocked: () => false }, bedOptions)).rejects.toThrow(
-      new UserError("Wallet locked. Review the transfer again."),
-    );
+    await expect(
+      executeTransfer(
+        review,
+        signingWith(phrase, () => false),
+        bedOptions,
+      ),
+    ).rejects.toThrow(new UserError("Wallet locked. Review the transfer again."));
     expectKeysZeroed();
   });
 });

@@ -15,25 +15,19 @@ import { type ExecuteOptions, executeTransfer } from "../../src/transfer/execute
 import { executeSolanaTransfer } from "../../src/transfer/executeSolana";
 import { maxSendAmount } from "../../src/transfer/maxAmount";
 import { prepareTransfer, type TransferReview } from "../../src/transfer/review";
-import { deriveAddresses, deriveWalletKeys, type WalletKeys } from "../../src/vault/phrase";
+import { deriveAddresses, deriveWalletKeys } from "../../src/vault/phrase";
 import { generatePhrase } from "../../src/vault/phraseCheck";
 import { bedFetch, bedOptions } from "../devnet/bedFetch";
 import { bedSolanaNetwork } from "../devnet/bedNetworks";
 import { clusterGenesisHashes, type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import { expectKeysZeroed } from "../support/keySpy";
+import { signingWith } from "../support/signing";
 import { txStatusOf } from "../support/txStatus";
 
-const derivedKeys = vi.hoisted(() => [] as WalletKeys[]);
-vi.mock(import("../../src/vault/phrase"), async (original) => {
-  const actual = await original();
-  return {
-    ...actual,
-    deriveWalletKeys: (phrase: string) => {
-      const keys = actual.deriveWalletKeys(phrase);
-      derivedKeys.push(keys);
-      return keys;
-    },
-  };
-});
+// Every key set derived for a signing operation, to check that its Solana secret ends up zeroed.
+vi.mock(import("../../src/vault/phrase"), async (original) =>
+  (await import("../support/keySpy")).spiedPhrase(await original()),
+);
 
 const signatureFee = 5000n;
 let node: SolanaNode;
@@ -90,7 +84,7 @@ function reviewFrom(
 
 /** Signs and sends `review` with `wallet`'s phrase, never locked meanwhile; returns the signature. */
 function send(review: TransferReview, wallet: Wallet, options: ExecuteOptions = bedOptions): Promise<string> {
-  return executeTransfer(review, { phrase: wallet.phrase, stillUnlocked: () => true }, options);
+  return executeTransfer(review, signingWith(wallet.phrase), options);
 }
 
 /** Runs `run` while the node prices every message at `fee`, and restores its own pricing after. */
@@ -128,11 +122,6 @@ function submitted(signature: string): Transaction {
     if (tx.signature && encodeBase58(tx.signature) === signature) return tx;
   }
   throw new Error(`No submitted transaction ${signature}`);
-}
-
-function expectKeysZeroed(): void {
-  expect(derivedKeys.length).toBeGreaterThan(0);
-  for (const keys of derivedKeys.splice(0)) expect(keys.sol.secretKey.every((byte) => byte === 0)).toBe(true);
 }
 
 function sendCalls(): number {
@@ -561,7 +550,11 @@ describe("locks during confirmation", () => {
     const seen = () => node.calls.slice(start).filter((call) => call.method === lockedOn).length;
     const threshold = lockedOn === "getLatestBlockhash" ? 2 : 1;
     await expect(
-      executeTransfer(review, { phrase: wallet.phrase, stillUnlocked: () => seen() < threshold }, bedOptions),
+      executeTransfer(
+        review,
+        signingWith(wallet.phrase, () => seen() < threshold),
+        bedOptions,
+      ),
     ).rejects.toThrow(new UserError(message));
     expect(node.calls.slice(start).map((call) => call.method)).not.toContain("sendTransaction");
     expectKeysZeroed();

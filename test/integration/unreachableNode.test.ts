@@ -19,6 +19,7 @@ import { bedEvmNetwork, bedSolanaNetwork } from "../devnet/bedNetworks";
 import { closedPortUrl } from "../devnet/closedPort";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase as fundedPhrase } from "../devnet/fundedPhrase";
+import { signingWith } from "../support/signing";
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const revertingToken = "0x00000000000000000000000000000000000000d1";
@@ -103,7 +104,7 @@ describe("a node that cannot be reached", () => {
     await expect(
       executeTransfer(
         { ...review, network: unreachable(review.network) },
-        { phrase: fundedPhrase, stillUnlocked: () => true },
+        signingWith(fundedPhrase),
         bedOptions,
       ),
     ).rejects.toThrow("Could not reach Bed Chain. Check your connection and try again.");

@@ -7,7 +7,7 @@ import { notReplaceableMessage, prepareReplacement, type ReplacementKind } from 
 import { sessionAddresses } from "../addresses";
 import { refreshBalances } from "../balanceRefresh";
 import { knownNetwork } from "../networks";
-import { reauthenticateSession } from "../reauthenticateSession";
+import { reauthenticateForSigning } from "../reauthenticateSession";
 import type { SessionContext } from "../store";
 import { broadcastRecorded, runSubmission } from "../submission";
 import { openedEntry } from "./activity";
@@ -51,7 +51,7 @@ export function dismissReplacement(ctx: SessionContext): void {
  */
 export function confirmReplacement(ctx: SessionContext): Promise<void> {
   return runSubmission(ctx, async () => {
-    const payload = await reauthenticateSession(ctx);
+    const signing = await reauthenticateForSigning(ctx);
     const review = ctx.get().replacementReview;
     if (!review) return;
     const entry = ctx
@@ -74,12 +74,7 @@ export function confirmReplacement(ctx: SessionContext): Promise<void> {
         replaces: review.replaces,
         ...(speedUp && entry.swap ? { swap: entry.swap } : {}),
       }),
-      broadcast: (options) =>
-        executeReplacement(
-          { review, entry },
-          { phrase: payload.phrase, stillUnlocked: ctx.stillUnlocked },
-          options,
-        ),
+      broadcast: (options) => executeReplacement({ review, entry }, signing, options),
       leave: () => {
         ctx.set({ replacementReview: null });
         ctx.store.navigate("activity");

@@ -9,7 +9,7 @@ import { toDecimalText } from "../../units/amounts";
 import { sessionAddresses } from "../addresses";
 import { refreshBalances } from "../balanceRefresh";
 import { currentAddress, selectedNetwork } from "../networks";
-import { reauthenticateSession } from "../reauthenticateSession";
+import { reauthenticateForSigning } from "../reauthenticateSession";
 import type { SessionState } from "../state";
 import type { SessionContext } from "../store";
 import { broadcastRecorded, runSubmission } from "../submission";
@@ -86,7 +86,7 @@ export function confirmSwap(ctx: SessionContext): Promise<void> {
     return Promise.resolve();
   }
   return runSubmission(ctx, async () => {
-    const payload = await reauthenticateSession(ctx);
+    const signing = await reauthenticateForSigning(ctx);
     const quote = ctx.get().directQuote;
     if (!quote) throw new UserError("Quote expired. Get a fresh quote.");
     await broadcastRecorded(ctx, {
@@ -102,8 +102,7 @@ export function confirmSwap(ctx: SessionContext): Promise<void> {
           minimum: toDecimalText(BigInt(quote.minimum), quote.token.decimals),
         },
       }),
-      broadcast: (options) =>
-        executeDirectSwap(quote, { phrase: payload.phrase, stillUnlocked: ctx.stillUnlocked }, options),
+      broadcast: (options) => executeDirectSwap(quote, signing, options),
       leave: () => leaveQuote(ctx),
       toast: swapSubmittedToast,
     });

@@ -5,7 +5,7 @@ import { prepareTransfer } from "../../transfer/review";
 import { refreshBalances } from "../balanceRefresh";
 import { currentAddress, selectedNetwork } from "../networks";
 import { chosenToken } from "../portfolio";
-import { reauthenticateSession } from "../reauthenticateSession";
+import { reauthenticateForSigning } from "../reauthenticateSession";
 import type { SessionState } from "../state";
 import type { SessionContext } from "../store";
 import { broadcastRecorded, runSubmission } from "../submission";
@@ -67,7 +67,7 @@ export async function reviewTransfer(ctx: SessionContext): Promise<void> {
  */
 export function confirmAndSend(ctx: SessionContext): Promise<void> {
   return runSubmission(ctx, async () => {
-    const payload = await reauthenticateSession(ctx);
+    const signing = await reauthenticateForSigning(ctx);
     const review = ctx.get().transferReview;
     if (!review) return;
     await broadcastRecorded(ctx, {
@@ -79,8 +79,7 @@ export function confirmAndSend(ctx: SessionContext): Promise<void> {
         symbol: review.token ? review.token.symbol : review.network.symbol,
         ...(review.token ? { token: review.token.address } : {}),
       }),
-      broadcast: (options) =>
-        executeTransfer(review, { phrase: payload.phrase, stillUnlocked: ctx.stillUnlocked }, options),
+      broadcast: (options) => executeTransfer(review, signing, options),
       leave: () => leaveReview(ctx),
       toast: transferSubmittedToast,
     });
