@@ -21,7 +21,7 @@ export function reauthenticateSession(ctx: SessionContext): Promise<VaultPayload
  */
 export async function reauthenticateForSigning(ctx: SessionContext): Promise<SigningSession> {
   const payload = await reauthenticate(ctx, { ...reauthSession(ctx), getSessionAddresses: () => undefined });
-  const addresses = sessionAddresses(ctx.get());
+  const addresses = await sessionAddressesNow(ctx.get());
   if (!addresses) throw new UserError("Wallet locked. Unlock and try again.");
   return { phrase: payload.phrase, addresses, stillUnlocked: ctx.stillUnlocked };
 }

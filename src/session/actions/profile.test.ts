@@ -49,6 +49,76 @@ function notYetDerived(store: SessionStore): void {
   expect(sessionAddresses(store.getState())).toBeUndefined();
 }
 
+// The actions that prove the password again, each with the fields it was given and what a refusal keeps.
+const reauthenticating = [
+  {
+    action: "Save discovery key",
+    run: saveKey,
+    fields: { discoveryKeyInput: "key" },
+    refused: { discoveryKeyInput: "key", toastText: "" },
+    // The key is sealed under the very secret that was checked, so the field keeps it for another try.
+    mismatched: {},
+  },
+  {
+    action: "Reveal recovery phrase",
+    run: revealPhrase,
+    fields: {},
+    refused: { phraseRevealed: false },
+    mismatched: { confirmPassword: "" },
+  },
+  {
+    action: "Remove from this device",
+    run: removeFromDevice,
+    fields: { removeConfirmText: "REMOVE" },
+    refused: { removeConfirmText: "REMOVE", toastText: "" },
+    mismatched: { confirmPassword: "" },
+  },
+] as const;
+
+describe("the actions that prove the password again", () => {
+  test.each(reauthenticating)(
+    "$action: a wrong password keeps the fields and the vault and counts toward the throttle",
+    async ({ run, fields, refused }) => {
+      const { store, platform } = await withUnlocked();
+      const envelope = storedEnvelope(platform);
+      store.set({ ...fields, confirmPassword: "not the password" });
+      await store.runGuarded(run);
+      expect(store.getState()).toMatchObject({
+        ...refused,
+        errorText: "Could not unlock. Check your password or PIN.",
+        confirmPassword: "not the password",
+      });
+      expect(storedEnvelope(platform)).toBe(envelope);
+      expect(platform.settings.get("koravel.unlock-fails")).toBe("1");
+    },
+  );
+
+  test.each(
+    reauthenticating.flatMap((row) => [
+      { ...row, when: "its addresses derived", drop: false },
+      { ...row, when: "its addresses not yet derived", drop: true },
+    ]),
+  )(
+    "$action: a vault replaced by another wallet's, the session with $when: «Wallet mismatch.», nothing written, the session stays this wallet",
+    async ({ run, fields, refused, mismatched, drop }) => {
+      const { store, platform } = await withUnlocked();
+      if (drop) notYetDerived(store);
+      const before = store.getState().unlockedPayload;
+      // Another window removed this wallet and created another one under the same password.
+      const other = createSession({ platform, clock: new FakeClock() });
+      platform.settings.delete("koravel.vault.v1");
+      other.set({ pendingPhrase: otherPhrase, passwordInput: password, repeatPasswordInput: password });
+      await other.runGuarded(openMyWallet);
+      const replaced = storedEnvelope(platform);
+      store.set({ ...fields, confirmPassword: password });
+      await store.runGuarded(run);
+      expect(store.getState()).toMatchObject({ ...refused, ...mismatched, errorText: "Wallet mismatch." });
+      expect(store.getState().unlockedPayload).toBe(before);
+      expect(storedEnvelope(platform)).toBe(replaced);
+    },
+  );
+});
+
 describe("Save discovery key", () => {
   test("stores the trimmed key in the vault, replaces the payload, empties both fields and says so", async () => {
     const { store, platform } = await withUnlocked();
@@ -65,43 +135,6 @@ describe("Save discovery key", () => {
     expect((await decryptVault(storedEnvelope(platform), password)).alchemyKey).toBe("alch-key-123");
     expect(storedEnvelope(platform)).not.toContain("alch-key-123");
   });
-
-  test("a wrong password keeps both fields and the vault", async () => {
-    const { store, platform } = await withUnlocked();
-    const envelope = storedEnvelope(platform);
-    store.set({ discoveryKeyInput: "key", confirmPassword: "not the password" });
-    await store.runGuarded(saveKey);
-    expect(store.getState()).toMatchObject({
-      errorText: "Could not unlock. Check your password or PIN.",
-      discoveryKeyInput: "key",
-      confirmPassword: "not the password",
-      toastText: "",
-    });
-    expect(storedEnvelope(platform)).toBe(envelope);
-    expect(platform.settings.get("koravel.unlock-fails")).toBe("1");
-  });
-
-  test.each([
-    { when: "its addresses derived", drop: false },
-    { when: "its addresses not yet derived", drop: true },
-  ])(
-    "a vault replaced by another wallet's, the session with $when: «Wallet mismatch.», nothing written, the session stays this wallet",
-    async ({ drop }) => {
-      const { store, platform } = await withUnlocked();
-      if (drop) notYetDerived(store);
-      const before = store.getState().unlockedPayload;
-      const other = createSession({ platform, clock: new FakeClock() });
-      platform.settings.delete("koravel.vault.v1");
-      other.set({ pendingPhrase: otherPhrase, passwordInput: password, repeatPasswordInput: password });
-      await other.runGuarded(openMyWallet);
-      const replaced = storedEnvelope(platform);
-      store.set({ discoveryKeyInput: "key", confirmPassword: password });
-      await store.runGuarded(saveKey);
-      expect(store.getState()).toMatchObject({ errorText: "Wallet mismatch.", toastText: "" });
-      expect(store.getState().unlockedPayload).toBe(before);
-      expect(storedEnvelope(platform)).toBe(replaced);
-    },
-  );
 
   test("a lock meanwhile: the payload is not applied, the fields and toast are", async () => {
     const { store } = await withUnlocked();
@@ -120,11 +153,8 @@ describe("Save discovery key", () => {
 });
 
 describe("Reveal recovery phrase", () => {
-  test("a wrong password keeps the field and shows nothing; the right one reveals and empties it", async () => {
+  test("the right password reveals the phrase and empties the field; leaving the view hides it", async () => {
     const { store } = await withUnlocked();
-    store.set({ confirmPassword: "not the password" });
-    await store.runGuarded(revealPhrase);
-    expect(store.getState()).toMatchObject({ phraseRevealed: false, confirmPassword: "not the password" });
     store.set({ confirmPassword: password });
     await store.runGuarded(revealPhrase);
     expect(store.getState()).toMatchObject({ phraseRevealed: true, confirmPassword: "", errorText: "" });
@@ -141,26 +171,6 @@ describe("Reveal recovery phrase", () => {
     expect(store.getState()).toMatchObject({
       phraseRevealed: false,
       errorText: "Wallet locked. Unlock and try again.",
-      confirmPassword: "",
-    });
-  });
-
-  test.each([
-    { when: "its addresses derived", drop: false },
-    { when: "its addresses not yet derived", drop: true },
-  ])("a vault replaced by another wallet's, the session with $when: «Wallet mismatch.»", async ({ drop }) => {
-    const { store, platform } = await withUnlocked();
-    if (drop) notYetDerived(store);
-    // Another window removed this wallet and created another one under the same password.
-    const other = createSession({ platform, clock: new FakeClock() });
-    platform.settings.delete("koravel.vault.v1");
-    other.set({ pendingPhrase: otherPhrase, passwordInput: password, repeatPasswordInput: password });
-    await other.runGuarded(openMyWallet);
-    store.set({ confirmPassword: password });
-    await store.runGuarded(revealPhrase);
-    expect(store.getState()).toMatchObject({
-      errorText: "Wallet mismatch.",
-      phraseRevealed: false,
       confirmPassword: "",
     });
   });
@@ -181,18 +191,6 @@ describe("Remove from this device", () => {
       expect(platform.calls).toEqual([]);
     },
   );
-
-  test("a wrong password counts toward the throttle and keeps the wallet", async () => {
-    const { store, platform } = await withUnlocked();
-    store.set({ removeConfirmText: "REMOVE", confirmPassword: "wrong" });
-    await store.runGuarded(removeFromDevice);
-    expect(store.getState()).toMatchObject({
-      errorText: "Could not unlock. Check your password or PIN.",
-      removeConfirmText: "REMOVE",
-    });
-    expect(platform.settings.get("koravel.unlock-fails")).toBe("1");
-    expect(platform.settings.has("koravel.vault.v1")).toBe(true);
-  });
 
   test("removes the vault and the wallet's records, its tokens and networks included, keeps the device settings, and returns to welcome", async () => {
     const { store, platform } = await withUnlocked();
