@@ -10,6 +10,7 @@ import { endpointMap } from "../test/e2e/devnetRoutes";
 import { FakeClock } from "../test/fakes/fakeClock";
 import { FakePlatform } from "../test/fakes/fakePlatform";
 import { createSession } from "../test/fakes/session";
+import { countingFetch } from "../test/support/countingFetch";
 import { spread } from "./spread";
 
 const rounds = 7;
@@ -47,28 +48,24 @@ export async function runActivityPolls(): Promise<void> {
         status: "pending" as const,
       })),
     ];
-    let requests = 0;
-    const counting: typeof fetch = (input, init) => {
-      requests++;
-      return bed(input, init);
-    };
+    const counting = countingFetch(bed);
     const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
-    const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: counting });
+    const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: counting.fetch });
     await store.start();
     store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
     // One memory for the whole session, as the poll keeps it: the first poll proves the EVM endpoint.
     const memory = pollMemory();
-    requests = 0;
+    counting.reset();
     await pollPendingActivity(store.context(), memory);
-    const firstPoll = requests;
+    const firstPoll = counting.requests;
     const counts: number[] = [];
     const walls: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      requests = 0;
+      counting.reset();
       const started = performance.now();
       await pollPendingActivity(store.context(), memory);
       walls.push(performance.now() - started);
-      counts.push(requests);
+      counts.push(counting.requests);
     }
     store.dispose();
     console.log(

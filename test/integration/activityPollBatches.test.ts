@@ -13,6 +13,7 @@ import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
+import { countingFetch } from "../support/countingFetch";
 
 let chain: EvmChain;
 let node: SolanaNode;
@@ -56,17 +57,13 @@ test("100 pending entries on two networks: at most 30 requests per poll, each en
     ),
     ...Array.from({ length: 39 }, (_, i) => pending(`${i + 2}`.padEnd(87, "4"), solana)),
   ];
-  let requests = 0;
-  const counting: typeof fetch = (input, init) => {
-    requests++;
-    return bed(input, init);
-  };
+  const counting = countingFetch(bed);
   const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
-  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: counting });
+  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: counting.fetch });
   await store.start();
   store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
   await pollPendingActivity(store.context());
-  expect(requests).toBeLessThanOrEqual(30);
+  expect(counting.requests).toBeLessThanOrEqual(30);
   const statuses = store.getState().activityEntries.map((entry) => entry.status);
   expect(statuses.slice(0, 2)).toEqual(["confirmed", "failed"]);
   expect(statuses.slice(2).every((status) => status === "pending")).toBe(true);
