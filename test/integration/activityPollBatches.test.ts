@@ -1,30 +1,20 @@
 // The activity poll asks a network's node about all its pending entries together: 100 pending entries on
 // an EVM node and a Solana node of the bed cost a handful of requests, not one client and check each.
 import { parseEther } from "ethers";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
 import { pollMemory, pollPendingActivity } from "../../src/session/reactions/activityPoll";
 import type { ActivityEntry } from "../../src/transfer/activity";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
 import { redirectingFetch } from "../devnet/redirects";
-import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
 import { countingFetch } from "../support/countingFetch";
+import { withDevnet } from "../support/withDevnet";
 
-let chain: EvmChain;
-let node: SolanaNode;
-
-beforeAll(async () => {
-  [chain, node] = await Promise.all([startEvmChain({ chainId: 1 }), startSolanaNode()]);
-});
-
-afterAll(async () => {
-  await Promise.all([chain?.stop(), node?.stop()]);
-});
+const devnet = withDevnet({ evm: [{ chainId: 1 }], solana: true });
 
 const pending = (hash: string, network: Network, extra: Partial<ActivityEntry> = {}): ActivityEntry => ({
   hash,
@@ -39,7 +29,7 @@ const pending = (hash: string, network: Network, extra: Partial<ActivityEntry> =
 
 test("100 pending entries on two networks: at most 30 requests per poll, each entry's status as alone", async () => {
   const sender = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
-  const mined = await chain.rpc<string>("eth_sendTransaction", [
+  const mined = await devnet.evm().rpc<string>("eth_sendTransaction", [
     {
       from: sender,
       to: "0x000000000000000000000000000000000000bEEF",
@@ -48,10 +38,12 @@ test("100 pending entries on two networks: at most 30 requests per poll, each en
   ]);
   const ethereum: Network = mainnetNetworks[0];
   const solana: Network = testnetNetworks[2]!;
-  const bed = redirectingFetch(endpointMap({ byNetworkId: { ethereum: chain.rpcUrl }, solana: node.rpcUrl }));
+  const bed = redirectingFetch(
+    endpointMap({ byNetworkId: { ethereum: devnet.evm().rpcUrl }, solana: devnet.solana().rpcUrl }),
+  );
   const entries: ActivityEntry[] = [
     pending(mined, ethereum, { from: sender, nonce: 0 }),
-    pending(await node.landFailingTransaction(), solana),
+    pending(await devnet.solana().landFailingTransaction(), solana),
     ...Array.from({ length: 59 }, (_, i) =>
       pending(`0x${(i + 1).toString(16).padStart(64, "0")}`, ethereum, { from: sender, nonce: 100 + i }),
     ),

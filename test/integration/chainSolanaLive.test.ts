@@ -1,7 +1,7 @@
 // Solana node operations against LiteSVM behind HTTPS: balance, accounts, blockhash, fees, rent,
 // simulation, submission, status and token accounts, each through a fresh client at "confirmed".
 import { Keypair, SystemProgram } from "@solana/web3.js";
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { fetchNativeBalance } from "../../src/chain/balances";
 import { testnetNetworks } from "../../src/chain/registry";
 import { openSolanaClient } from "../../src/chain/solana";
@@ -19,52 +19,49 @@ import {
 import { UserError } from "../../src/platform/userError";
 import { bedFetch } from "../devnet/bedFetch";
 import { delay } from "../devnet/faults";
-import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 import { txStatusOf } from "../support/txStatus";
+import { withDevnet } from "../support/withDevnet";
 
 const devnet = testnetNetworks.find((n) => n.id === "solana-devnet")!;
-let node: SolanaNode;
-const client = () => openSolanaClient({ rpc: node.rpcUrl }, bedFetch);
-const bedDevnet = () => ({ ...devnet, rpc: node.rpcUrl });
+const bedParts = withDevnet({ solana: true });
+const client = () => openSolanaClient({ rpc: bedParts.solana().rpcUrl }, bedFetch);
+const bedDevnet = () => ({ ...devnet, rpc: bedParts.solana().rpcUrl });
 
-beforeAll(async () => {
-  node = await startSolanaNode();
-});
-afterAll(async () => {
-  await node?.stop();
-});
 afterEach(() => {
-  node.faults.clear();
-  node.calls.length = 0;
-  node.setMessageFee(null);
+  bedParts.solana().faults.clear();
+  bedParts.solana().calls.length = 0;
+  bedParts.solana().setMessageFee(null);
   vi.restoreAllMocks();
 });
 
 describe("native balance", () => {
   test("1500000000 lamports read live are 1.5 SOL", async () => {
     const owner = Keypair.generate().publicKey.toBase58();
-    await node.airdrop(owner, 1_500_000_000n);
-    const snapshot = await fetchNativeBalance({ ...devnet, rpc: node.rpcUrl }, owner, {
+    await bedParts.solana().airdrop(owner, 1_500_000_000n);
+    const snapshot = await fetchNativeBalance({ ...devnet, rpc: bedParts.solana().rpcUrl }, owner, {
       fetch: bedFetch,
       now: () => 42,
     });
     expect(snapshot).toEqual({ networkId: "solana-devnet", amount: "1.5", updatedAt: 42, stale: false });
-    expect(node.calls.map((call) => call.method)).toEqual(["getBalance"]);
-    expect(node.calls[0]!.params).toEqual([owner, { commitment: "confirmed" }]);
+    expect(bedParts.solana().calls.map((call) => call.method)).toEqual(["getBalance"]);
+    expect(bedParts.solana().calls[0]!.params).toEqual([owner, { commitment: "confirmed" }]);
   });
 
   test("an invalid key fails with the facility's words before any request", async () => {
     await expect(
-      fetchNativeBalance({ ...devnet, rpc: node.rpcUrl }, "0xabc", { fetch: bedFetch, now: Date.now }),
+      fetchNativeBalance({ ...devnet, rpc: bedParts.solana().rpcUrl }, "0xabc", {
+        fetch: bedFetch,
+        now: Date.now,
+      }),
     ).rejects.toThrow("Non-base58 character");
-    expect(node.calls).toEqual([]);
+    expect(bedParts.solana().calls).toEqual([]);
   });
 
   test("a hanging node fails by the real opener's time-out, with nothing on the console", async () => {
     const spies = (["log", "info", "warn", "error", "debug"] as const).map((m) =>
       vi.spyOn(console, m).mockImplementation(() => {}),
     );
-    node.faults.set({ hang: true });
+    bedParts.solana().faults.set({ hang: true });
     const owner = Keypair.generate().publicKey;
     // Counted as they leave the client: on a loaded machine the time-out can end a request before the node
     // has read it.
@@ -74,11 +71,11 @@ describe("native balance", () => {
       return globalThis.fetch(input, init);
     };
     await expect(
-      readLamports(openSolanaClient({ rpc: node.rpcUrl }, recordingFetch, 300), owner),
+      readLamports(openSolanaClient({ rpc: bedParts.solana().rpcUrl }, recordingFetch, 300), owner),
     ).rejects.toThrow(/timed out/);
     await delay(500);
     expect(sent).toEqual(["getBalance"]);
-    expect(node.calls.length).toBeLessThanOrEqual(1);
+    expect(bedParts.solana().calls.length).toBeLessThanOrEqual(1);
     expect(spies.flatMap((spy) => spy.mock.calls)).toEqual([]);
   });
 });
@@ -87,9 +84,9 @@ describe("a transfer's round of node operations", () => {
   test("blockhash, message fee, simulation, submission and status", async () => {
     const payer = Keypair.generate();
     const recipient = Keypair.generate().publicKey;
-    await node.airdrop(payer.publicKey.toBase58(), 2_000_000_000n);
+    await bedParts.solana().airdrop(payer.publicKey.toBase58(), 2_000_000_000n);
     const { blockhash } = await readLatestBlockhash(client());
-    expect(node.calls.at(-1)?.params).toEqual([{ commitment: "confirmed" }]);
+    expect(bedParts.solana().calls.at(-1)?.params).toEqual([{ commitment: "confirmed" }]);
     const transaction = legacyTransaction(payer.publicKey, blockhash, [
       systemTransfer({ from: payer.publicKey, to: recipient, lamports: 1_000_000_000n }),
     ]);
@@ -97,13 +94,13 @@ describe("a transfer's round of node operations", () => {
     transaction.sign(payer);
     expect((await simulateSignedTransaction(client(), transaction)).err).toBeNull();
     const signature = await submitTransaction(client(), transaction);
-    const sent = node.calls.find((call) => call.method === "sendTransaction");
+    const sent = bedParts.solana().calls.find((call) => call.method === "sendTransaction");
     expect(sent?.params).toEqual([
       expect.any(String),
       { encoding: "base64", skipPreflight: false, preflightCommitment: "confirmed", maxRetries: 2 },
     ]);
     expect(await txStatusOf(bedDevnet(), signature, bedFetch)).toBe("confirmed");
-    expect(node.calls.at(-1)?.params).toEqual([[signature], { searchTransactionHistory: true }]);
+    expect(bedParts.solana().calls.at(-1)?.params).toEqual([[signature], { searchTransactionHistory: true }]);
     expect(await readLamports(client(), recipient)).toBe(1_000_000_000n);
   });
 
@@ -111,7 +108,7 @@ describe("a transfer's round of node operations", () => {
     { set: 0 as const, fee: 0n },
     { set: "unpriced" as const, fee: null },
   ])("a message fee of $set reads as $fee", async ({ set, fee }) => {
-    node.setMessageFee(set);
+    bedParts.solana().setMessageFee(set);
     const payer = Keypair.generate().publicKey;
     const { blockhash } = await readLatestBlockhash(client());
     const message = legacyTransaction(payer, blockhash, [
@@ -122,7 +119,7 @@ describe("a transfer's round of node operations", () => {
 
   test("a simulation that fails reports its error; an unknown signature has no status", async () => {
     const payer = Keypair.generate();
-    await node.airdrop(payer.publicKey.toBase58(), 10_000_000n);
+    await bedParts.solana().airdrop(payer.publicKey.toBase58(), 10_000_000n);
     const { blockhash } = await readLatestBlockhash(client());
     const transaction = legacyTransaction(payer.publicKey, blockhash, [
       systemTransfer({ from: payer.publicKey, to: Keypair.generate().publicKey, lamports: 1_000_000_000n }),
@@ -138,7 +135,7 @@ describe("a transfer's round of node operations", () => {
   });
 
   test("a landed failing transaction's status carries its error", async () => {
-    const signature = await node.landFailingTransaction();
+    const signature = await bedParts.solana().landFailingTransaction();
     expect(await txStatusOf(bedDevnet(), signature, bedFetch)).toBe("failed");
   });
 });
@@ -147,13 +144,15 @@ describe("accounts", () => {
   test("no account, a system account, the rent minimum and token accounts", async () => {
     const owner = Keypair.generate().publicKey.toBase58();
     expect(await readAccount(client(), owner)).toBeNull();
-    await node.airdrop(owner, 5_000_000n);
+    await bedParts.solana().airdrop(owner, 5_000_000n);
     const account = await readAccount(client(), owner);
     expect(account?.owner.equals(SystemProgram.programId)).toBe(true);
-    expect(await readRentExemptMinimum(client())).toBe(node.svm.minimumBalanceForRentExemption(165n));
-    expect(node.calls.at(-1)?.params).toEqual([165, { commitment: "confirmed" }]);
-    const mint = await node.createMint(6);
-    const tokenAccount = await node.createTokenAccount(mint, owner, 1_234_567n);
+    expect(await readRentExemptMinimum(client())).toBe(
+      bedParts.solana().svm.minimumBalanceForRentExemption(165n),
+    );
+    expect(bedParts.solana().calls.at(-1)?.params).toEqual([165, { commitment: "confirmed" }]);
+    const mint = await bedParts.solana().createMint(6);
+    const tokenAccount = await bedParts.solana().createTokenAccount(mint, owner, 1_234_567n);
     expect(await readTokenAccountsByOwner(client(), owner)).toEqual([
       { address: tokenAccount, mint, amount: "1234567", decimals: 6 },
     ]);
