@@ -3,13 +3,12 @@ import { mainnetNetworks, type Network, testnetNetworks } from "../src/chain/reg
 import { pollMemory, pollPendingActivity } from "../src/session/reactions/activityPoll";
 import type { ActivityEntry } from "../src/transfer/activity";
 import { startEvmChain } from "../test/devnet/evmChain";
-import { fundedTestPhrase } from "../test/devnet/fundedPhrase";
 import { redirectingFetch } from "../test/devnet/redirects";
 import { startSolanaNode } from "../test/devnet/solanaNode";
 import { endpointMap } from "../test/e2e/devnetRoutes";
 import { FakeClock } from "../test/fakes/fakeClock";
 import { FakePlatform } from "../test/fakes/fakePlatform";
-import { createSession } from "../test/fakes/session";
+import { startUnlocked } from "../test/fakes/session";
 import { countingFetch } from "../test/support/countingFetch";
 import { spread } from "./spread";
 
@@ -50,9 +49,7 @@ export async function runActivityPolls(): Promise<void> {
     ];
     const counting = countingFetch(bed);
     const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
-    const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: counting.fetch });
-    await store.start();
-    store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+    const store = await startUnlocked({ platform, clock: new FakeClock(Date.now()), fetch: counting.fetch });
     // One memory for the whole session, as the poll keeps it: the first poll proves the EVM endpoint.
     const memory = pollMemory();
     counting.reset();

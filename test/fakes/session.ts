@@ -7,6 +7,7 @@ import {
   type StateChange,
 } from "../../src/session/store";
 import { deriveAddresses } from "../../src/vault/phrase";
+import { fundedTestPhrase } from "../devnet/fundedPhrase";
 import { FakeClock } from "./fakeClock";
 import { FakePlatform, type FakePlatformOptions } from "./fakePlatform";
 
@@ -36,4 +37,18 @@ export function fakeSession(options: FakePlatformOptions = {}): {
   const platform = new FakePlatform(options);
   const clock = new FakeClock();
   return { platform, clock, store: createSession({ platform, clock }) };
+}
+
+/**
+ * `createSession` started and unlocked with `phrase` (nothing sealed in a vault): the session a test of an
+ * unlocked wallet begins with.
+ */
+export async function startUnlocked(
+  options: SessionOptions,
+  phrase = fundedTestPhrase,
+): Promise<SessionStore> {
+  const store = createSession(options);
+  await store.start();
+  store.set({ unlockedPayload: { phrase, createdAt: 1 } });
+  return store;
 }

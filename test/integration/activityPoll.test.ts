@@ -14,14 +14,13 @@ import {
 import type { ActivityEntry } from "../../src/transfer/activity";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
 import { type EvmChain, startEvmChain } from "../devnet/evmChain";
-import { fundedTestPhrase } from "../devnet/fundedPhrase";
 import { redirectingFetch } from "../devnet/redirects";
 import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
 import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
-import { createSession } from "../fakes/session";
+import { startUnlocked } from "../fakes/session";
 
 let chain: EvmChain;
 let node: SolanaNode;
@@ -85,9 +84,7 @@ test("pending entries settle through the networks the wallet knows, never their 
     settings: { "koravel.testnet": "true", "koravel.activity": JSON.stringify(entries) },
   });
   const clock = new FakeClock(Date.now());
-  const store = createSession({ platform, clock, fetch: bed, reactions: [activityPollReaction()] });
-  await store.start();
-  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  const store = await startUnlocked({ platform, clock, fetch: bed, reactions: [activityPollReaction()] });
   await clock.advanceAsync(activityPollMs);
   const statuses = () => store.getState().activityEntries.map((entry) => entry.status);
   const settled = ["confirmed", "failed", "pending", "pending", "pending"];
@@ -116,9 +113,7 @@ test("a transaction that can no longer land fails after two polls in a row; with
     pending("8".repeat(87), solana),
   ];
   const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
-  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: bed });
-  await store.start();
-  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  const store = await startUnlocked({ platform, clock: new FakeClock(Date.now()), fetch: bed });
   const memory = pollMemory();
   const statuses = () => store.getState().activityEntries.map((entry) => entry.status);
   await pollPendingActivity(store.context(), memory);
@@ -197,9 +192,7 @@ test.each(hidingNodes)("a landed transfer stays paid behind $case", async ({ fam
     };
   }
   const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify([entry]) } });
-  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: bed });
-  await store.start();
-  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  const store = await startUnlocked({ platform, clock: new FakeClock(Date.now()), fetch: bed });
   const memory = pollMemory();
   const endpoint = family === "evm" ? chain : node;
   await endpoint.faults.during(faults, async () => {
@@ -217,9 +210,7 @@ test("a hash the node has never seen, its nonce not passed, reads as not found a
     nonce: 0,
   };
   const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify([entry]) } });
-  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: bed });
-  await store.start();
-  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  const store = await startUnlocked({ platform, clock: new FakeClock(Date.now()), fetch: bed });
   const memory = pollMemory();
   const seen = [];
   for (let poll = 0; poll < 4; poll += 1) {
@@ -259,9 +250,7 @@ test("an entry that settles reads the balances again at once, and a confirmed sw
   const platform = new FakePlatform({
     settings: { "koravel.testnet": "false", "koravel.activity": JSON.stringify([entry]) },
   });
-  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: bed });
-  await store.start();
-  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  const store = await startUnlocked({ platform, clock: new FakeClock(Date.now()), fetch: bed });
   expect(store.getState().balances[network.id]).toBeUndefined();
   await pollPendingActivity(store.context());
   expect(store.getState().activityEntries[0]?.status).toBe("confirmed");

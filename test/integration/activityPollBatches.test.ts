@@ -5,12 +5,11 @@ import { expect, test } from "vitest";
 import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
 import { pollMemory, pollPendingActivity } from "../../src/session/reactions/activityPoll";
 import type { ActivityEntry } from "../../src/transfer/activity";
-import { fundedTestPhrase } from "../devnet/fundedPhrase";
 import { redirectingFetch } from "../devnet/redirects";
 import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
-import { createSession } from "../fakes/session";
+import { startUnlocked } from "../fakes/session";
 import { countingFetch } from "../support/countingFetch";
 import { withDevnet } from "../support/withDevnet";
 
@@ -51,9 +50,7 @@ test("100 pending entries on two networks: at most 30 requests per poll, each en
   ];
   const counting = countingFetch(bed);
   const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
-  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: counting.fetch });
-  await store.start();
-  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  const store = await startUnlocked({ platform, clock: new FakeClock(Date.now()), fetch: counting.fetch });
   await pollPendingActivity(store.context());
   expect(counting.requests).toBeLessThanOrEqual(30);
   const statuses = store.getState().activityEntries.map((entry) => entry.status);

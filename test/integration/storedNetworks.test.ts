@@ -14,7 +14,7 @@ import { type EvmChain, startEvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
-import { createSession } from "../fakes/session";
+import { startUnlocked } from "../fakes/session";
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 // A node of Ethereum mainnet's chain ID, and one of a chain no built-in network uses.
@@ -33,9 +33,7 @@ async function withStored(records: unknown[]) {
   const platform = new FakePlatform({
     settings: { "koravel.testnet": "true", "koravel.networks": JSON.stringify(records) },
   });
-  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: bedFetch });
-  await store.start();
-  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  const store = await startUnlocked({ platform, clock: new FakeClock(Date.now()), fetch: bedFetch });
   const stored = () => JSON.parse(platform.store.get("koravel.networks") ?? "null");
   return { platform, store, stored };
 }
