@@ -1,19 +1,29 @@
 // The activity poll asks a network's node about all its pending entries together: 100 pending entries on
 // an EVM node and a Solana node of the bed cost a handful of requests, not one client and check each.
 import { parseEther } from "ethers";
-import { expect, test } from "vitest";
+import { afterAll, beforeAll, expect, test } from "vitest";
 import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
 import { pollMemory, pollPendingActivity } from "../../src/session/reactions/activityPoll";
 import type { ActivityEntry } from "../../src/transfer/activity";
+import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import { fundedTestPhrase } from "../devnet/fundedPhrase";
 import { redirectingFetch } from "../devnet/redirects";
+import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
 import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
-import { startUnlocked } from "../fakes/session";
-import { countingFetch } from "../support/countingFetch";
-import { withDevnet } from "../support/withDevnet";
+import { createSession } from "../fakes/session";
 
-const devnet = withDevnet({ evm: [{ chainId: 1 }], solana: true });
+let chain: EvmChain;
+let node: SolanaNode;
+
+beforeAll(async () => {
+  [chain, node] = await Promise.all([startEvmChain({ chainId: 1 }), startSolanaNode()]);
+});
+
+afterAll(async () => {
+  await Promise.all([chain?.stop(), node?.stop()]);
+});
 
 const pending = (hash: string, network: Network, extra: Partial<ActivityEntry> = {}): ActivityEntry => ({
   hash,
@@ -28,7 +38,7 @@ const pending = (hash: string, network: Network, extra: Partial<ActivityEntry> =
 
 test("100 pending entries on two networks: at most 30 requests per poll, each entry's status as alone", async () => {
   const sender = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
-  const mined = await devnet.evm().rpc<string>("eth_sendTransaction", [
+  const mined = await chain.rpc<string>("eth_sendTransaction", [
     {
       from: sender,
       to: "0x000000000000000000000000000000000000bEEF",
@@ -37,22 +47,26 @@ test("100 pending entries on two networks: at most 30 requests per poll, each en
   ]);
   const ethereum: Network = mainnetNetworks[0];
   const solana: Network = testnetNetworks[2]!;
-  const bed = redirectingFetch(
-    endpointMap({ byNetworkId: { ethereum: devnet.evm().rpcUrl }, solana: devnet.solana().rpcUrl }),
-  );
+  const bed = redirectingFetch(endpointMap({ byNetworkId: { ethereum: chain.rpcUrl }, solana: node.rpcUrl }));
   const entries: ActivityEntry[] = [
     pending(mined, ethereum, { from: sender, nonce: 0 }),
-    pending(await devnet.solana().landFailingTransaction(), solana),
+    pending(await node.landFailingTransaction(), solana),
     ...Array.from({ length: 59 }, (_, i) =>
       pending(`0x${(i + 1).toString(16).padStart(64, "0")}`, ethereum, { from: sender, nonce: 100 + i }),
     ),
     ...Array.from({ length: 39 }, (_, i) => pending(`${i + 2}`.padEnd(87, "4"), solana)),
   ];
-  const counting = countingFetch(bed);
+  let requests = 0;
+  const counting: typeof fetch = (input, init) => {
+    requests++;
+    return bed(input, init);
+  };
   const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
-  const store = await startUnlocked({ platform, clock: new FakeClock(Date.now()), fetch: counting.fetch });
+  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: counting });
+  await store.start();
+  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
   await pollPendingActivity(store.context());
-  expect(counting.requests).toBeLessThanOrEqual(30);
+  expect(requests).toBeLessThanOrEqual(30);
   const statuses = store.getState().activityEntries.map((entry) => entry.status);
   expect(statuses.slice(0, 2)).toEqual(["confirmed", "failed"]);
   expect(statuses.slice(2).every((status) => status === "pending")).toBe(true);
