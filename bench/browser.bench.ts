@@ -403,6 +403,9 @@ async function refreshRows(
       walls.push(wall);
       if (endpoints.failures() > 0)
         throw new Error(`a read failed during the bench: ${endpoints.unserved().join(", ")}`);
+      const { asked, of } = endpoints.networksAsked();
+      // A network the wallet dropped at start (a stored record it no longer accepts) would flatter the row.
+      if (asked !== of) throw new Error(`the cycle asked ${asked} of the ${of} networks the bench stored`);
     }
     const { requests, calls, preflights } = endpoints.counts();
     console.log(
@@ -414,7 +417,7 @@ async function refreshRows(
           ),
           2,
           "×",
-        )} (goal ≤ 150 ms); last cycle: ${requests} node requests (goal: one per network), ` +
+        )} (goal ≤ 150 ms); last cycle: ${requests} node requests (goal: one per network; the read of received transfers beside the cycle adds Solana history), ` +
         `${calls} calls, ${preflights} preflights`,
     );
     await context.close();

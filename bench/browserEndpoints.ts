@@ -6,6 +6,7 @@
 // Access-Control-Max-Age, so the browser keeps each preflight only for its default few seconds.
 import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
+import { customNetworkId } from "../src/chain/customNetwork";
 import { mainnetNetworks, type Network, testnetNetworks } from "../src/chain/registry";
 import type { TokenRecord } from "../src/chain/tokenRecord";
 import { createDevnetTls } from "../test/devnet/tls";
@@ -18,6 +19,8 @@ export interface BenchEndpoints {
   /** Whether preflight answers carry Access-Control-Max-Age (they do at first). */
   sendMaxAge(send: boolean): void;
   counts(): { requests: number; calls: number; preflights: number };
+  /** How many of the wallet's networks were asked since the last reset, and how many it has. */
+  networksAsked(): { asked: number; of: number };
   failures(): number;
   /** What was asked and not served, for the bench's failure message. */
   unserved(): string[];
@@ -33,8 +36,9 @@ export async function startBenchEndpoints(options: {
   latencyMs: number;
   priceLatencyMs: number;
 }): Promise<BenchEndpoints> {
+  // Stored as the wallet stores a custom network; a record of another shape would be dropped at start.
   const customNetworks: Network[] = Array.from({ length: customCount }, (_, i) => ({
-    id: `bench-${i}`,
+    id: customNetworkId(900_000 + i),
     name: `Bench ${i}`,
     chainId: 900_000 + i,
     symbol: "BEN",
@@ -53,6 +57,7 @@ export async function startBenchEndpoints(options: {
   let calls = 0;
   let preflights = 0;
   let maxAge = true;
+  const asked = new Set<string>();
   let failed = 0;
   const unserved = new Set<string>();
 
@@ -117,6 +122,7 @@ export async function startBenchEndpoints(options: {
         return;
       }
       requests++;
+      asked.add(network.id);
       const body = JSON.parse(Buffer.concat(chunks).toString() || "null") as unknown;
       const reply = Array.isArray(body)
         ? body.map((call) => answer(network, call))
@@ -152,7 +158,9 @@ export async function startBenchEndpoints(options: {
       requests = 0;
       calls = 0;
       preflights = 0;
+      asked.clear();
     },
+    networksAsked: () => ({ asked: asked.size, of: networks.length }),
     sendMaxAge(send) {
       maxAge = send;
     },
