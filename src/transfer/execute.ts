@@ -38,13 +38,27 @@ export async function executeTransfer(
   signing: SigningSession,
   options: ExecuteOptions,
 ): Promise<string> {
-  if (options.now() - review.createdAt > reviewLifetimeMs) {
+  return withReviewedKeys(review, signing, options.now(), (keys) =>
+    confirmWithKeys(review, keys, signing.stillUnlocked, options),
+  );
+}
+
+/**
+ * Runs `confirm` with the session's keys, derived once, for a review still within its lifetime; the keys'
+ * Solana secret is zeroed when it ends, however it ends.
+ */
+export async function withReviewedKeys<T>(
+  review: { createdAt: number },
+  signing: SigningSession,
+  now: number,
+  confirm: (keys: WalletKeys) => Promise<T>,
+): Promise<T> {
+  if (now - review.createdAt > reviewLifetimeMs) {
     throw new UserError("This review expired. Review the transfer again.");
   }
-  const { stillUnlocked } = signing;
   const keys = deriveSessionKeys(signing);
   try {
-    return await confirmWithKeys(review, keys, stillUnlocked, options);
+    return await confirm(keys);
   } finally {
     keys.sol.secretKey.fill(0);
   }

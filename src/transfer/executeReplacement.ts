@@ -4,9 +4,9 @@ import { connectEvm } from "../chain/evm";
 import { sendEvmTransaction, storedFeeFields } from "../chain/evmTransactions";
 import { UserError } from "../platform/userError";
 import { lockedBeforeBroadcast, lockedBeforeSigning } from "../units/unlockCheck";
-import { deriveSessionKeys, type SigningSession } from "../vault/sessionKeys";
+import type { SigningSession } from "../vault/sessionKeys";
 import type { ActivityEntry } from "./activity";
-import { feeUnits, reviewLifetimeMs } from "./execute";
+import { feeUnits, withReviewedKeys } from "./execute";
 import { prepareReplacement, type ReplacementReview } from "./replacement";
 import type { PrepareOptions, SendOptions } from "./review";
 
@@ -16,12 +16,8 @@ export async function executeReplacement(
   signing: SigningSession,
   options: PrepareOptions & Pick<SendOptions, "beforeBroadcast">,
 ): Promise<string> {
-  if (options.now() - review.createdAt > reviewLifetimeMs) {
-    throw new UserError("This review expired. Review the transfer again.");
-  }
   const { stillUnlocked } = signing;
-  const keys = deriveSessionKeys(signing);
-  try {
+  return withReviewedKeys(review, signing, options.now(), async (keys) => {
     const wallet = keys.evm.address;
     const fresh = await prepareReplacement({
       entry,
@@ -67,7 +63,5 @@ export async function executeReplacement(
     } finally {
       provider.destroy();
     }
-  } finally {
-    keys.sol.secretKey.fill(0);
-  }
+  });
 }
