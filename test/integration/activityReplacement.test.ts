@@ -1,7 +1,7 @@
 // "Speed up" and "Cancel" on a real session, vault and chain: a transfer held unmined (anvil's automine off)
 // is replaced with the same nonce, the replacement lands, and the poll settles both entries.
 import { parseEther } from "ethers";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { Network } from "../../src/chain/registry";
 import { openActivityEntry } from "../../src/session/actions/activity";
 import { selectNetwork } from "../../src/session/actions/networks";
@@ -16,23 +16,21 @@ import { unlockFailedMessage } from "../../src/vault/vaultFormat";
 import { createVault } from "../../src/vault/vaultStore";
 import { bedFetch } from "../devnet/bedFetch";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
+import { withDevnet } from "../support/withDevnet";
 
 const password = "correct horse battery staple";
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+const devnet = withDevnet({ evm: [{ chainId: 31342 }] });
 let chain: EvmChain;
 let network: Network;
 
-beforeAll(async () => {
-  chain = await startEvmChain({ chainId: 31342 });
+beforeAll(() => {
+  chain = devnet.evm();
   network = bedEvmNetwork(chain);
-});
-
-afterAll(async () => {
-  await chain?.stop();
 });
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // A saved token is proven against its contract at every review and again before signing: a record edited
 // on the device, or read from a node that lied when the token was added, never changes what is sent.
 import { Contract, type InterfaceAbi, parseEther, toBeHex, zeroPadValue } from "ethers";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import type { Network } from "../../src/chain/registry";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
 import { erc20Interface, lookupToken } from "../../src/chain/tokens";
@@ -12,9 +12,10 @@ import { deriveAddresses } from "../../src/vault/phrase";
 import { generatePhrase } from "../../src/vault/phraseCheck";
 import { bedFetch, bedOptions } from "../devnet/bedFetch";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
 import { signingWith } from "../support/signing";
+import { withDevnet } from "../support/withDevnet";
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const decimalsMismatch =
@@ -24,16 +25,13 @@ const decimalsCall = erc20Interface.getFunction("decimals")!.selector;
 const symbolCall = erc20Interface.getFunction("symbol")!.selector;
 const word = (value: number) => zeroPadValue(toBeHex(value), 32);
 
+const devnet = withDevnet({ evm: [{ chainId: 31351 }] });
 let chain: EvmChain;
 let network: Network;
 
-beforeAll(async () => {
-  chain = await startEvmChain({ chainId: 31351 });
+beforeAll(() => {
+  chain = devnet.evm();
   network = bedEvmNetwork(chain);
-});
-
-afterAll(async () => {
-  await chain?.stop();
 });
 
 /** A fresh wallet with gas, holding 1,000 of a new token of `decimals`, and the token's honest record. */

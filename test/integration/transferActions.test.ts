@@ -1,7 +1,7 @@
 // The send screen's actions on a real session, vault and chain: what "Review transfer" and "Confirm and
 // send" leave in the session and on the device, on success, after a lock and after a failure.
 import { Contract, type InterfaceAbi, keccak256, parseEther } from "ethers";
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { beforeAll, describe, expect, test, vi } from "vitest";
 import { unconfirmedBroadcastMessage } from "../../src/chain/broadcast";
 import type { Network } from "../../src/chain/registry";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
@@ -20,11 +20,12 @@ import { unlockFailedMessage } from "../../src/vault/vaultFormat";
 import { createVault } from "../../src/vault/vaultStore";
 import { bedFetch } from "../devnet/bedFetch";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
+import { withDevnet } from "../support/withDevnet";
 import { meanwhileAsked } from "./slowAnswer";
 
 // Every derivation from a phrase, by name, so a test can tell how often a confirmation derives.
@@ -47,16 +48,13 @@ vi.mock(import("../../src/vault/phrase"), async (original) => {
 
 const password = "correct horse battery staple";
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+const devnet = withDevnet({ evm: [{ chainId: 31340 }] });
 let chain: EvmChain;
 let network: Network;
 
-beforeAll(async () => {
-  chain = await startEvmChain({ chainId: 31340 });
+beforeAll(() => {
+  chain = devnet.evm();
   network = bedEvmNetwork(chain);
-});
-
-afterAll(async () => {
-  await chain?.stop();
 });
 
 const earlier = (): ActivityEntry => ({

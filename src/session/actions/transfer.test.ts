@@ -1,12 +1,13 @@
 // "Confirm and send" on a real chain: the balances on screen are read again once the transfer is out.
 import { formatEther, parseEther } from "ethers";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { bedFetch } from "../../../test/devnet/bedFetch";
 import { bedEvmNetwork } from "../../../test/devnet/bedNetworks";
-import { type EvmChain, startEvmChain } from "../../../test/devnet/evmChain";
+import type { EvmChain } from "../../../test/devnet/evmChain";
 import { FakeClock } from "../../../test/fakes/fakeClock";
 import { FakePlatform } from "../../../test/fakes/fakePlatform";
 import { createSession } from "../../../test/fakes/session";
+import { withDevnet } from "../../../test/support/withDevnet";
 import type { Network } from "../../chain/registry";
 import { deriveAddresses } from "../../vault/phrase";
 import { generatePhrase } from "../../vault/phraseCheck";
@@ -16,16 +17,13 @@ import { confirmAndSend, fillMaxAmount, reviewTransfer } from "./transfer";
 
 const password = "correct horse battery staple";
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+const devnet = withDevnet({ evm: [{ chainId: 31342 }] });
 let chain: EvmChain;
 let network: Network;
 
-beforeAll(async () => {
-  chain = await startEvmChain({ chainId: 31342 });
+beforeAll(() => {
+  chain = devnet.evm();
   network = bedEvmNetwork(chain);
-});
-
-afterAll(async () => {
-  await chain?.stop();
 });
 
 async function allMined(owner: string): Promise<void> {
