@@ -5,6 +5,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { choosePlatform } from "./platform/choose";
 import { realClock } from "./platform/clock";
+import { afterNextFrame, paintWaitLimitMs } from "./platform/nextFrame";
 import { App, preloadWalletViews, WalletFrame } from "./screens/App";
 import { SessionProvider } from "./screens/useSession";
 import { lockTriggers } from "./session/reactions/lockTriggers";
@@ -13,9 +14,6 @@ import { createSession, type SessionReaction, type SessionStore } from "./sessio
 
 // Fetched beside this file (the page preloads them too), so they never hold the loading screen's paint.
 const styleSheets = import("./styles/sheets");
-
-// A hidden page paints nothing; start anyway after this long.
-const paintWaitLimitMs = 150;
 
 /** Calls `next` once the page's first contentful paint, what is on screen now, has been shown. */
 function afterFirstPaint(next: () => unknown): void {
@@ -38,24 +36,6 @@ function afterFirstPaint(next: () => unknown): void {
   });
   observer.observe({ type: "paint", buffered: true });
   setTimeout(once, paintWaitLimitMs);
-}
-
-/** Calls `next` in a task after the next frame is painted, or after a while on a page that paints nothing. */
-function afterNextFrame(next: () => unknown): () => void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    next();
-  };
-  // A task queued from a frame callback runs after that frame.
-  const frame = requestAnimationFrame(() => setTimeout(once, 0));
-  const limit = setTimeout(once, paintWaitLimitMs);
-  return () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(limit);
-  };
 }
 
 /** The reaction with its work started after the frame that armed it; a re-arm or lock before then cancels it. */

@@ -1,6 +1,7 @@
 // Opening a session on a decrypted payload: the payload is stored first, so the frame draws at once, and its
 // addresses follow once derived; the curve tables are built while the vault's key stretching runs off the
 // main thread, so the derivation costs little once the unlock is through.
+import { nextFramePainted } from "../../platform/nextFrame";
 import type { VaultPayload } from "../../vault/vaultFormat";
 import { deriveSessionAddresses, warmUpAddresses } from "../addresses";
 import type { SessionState } from "../state";
@@ -26,6 +27,8 @@ export async function openSession(
 ): Promise<void> {
   if (!ctx.isCurrent()) return;
   ctx.setIfCurrent({ unlockedPayload: payload, derivedAddresses: null, ...change });
+  // The derivation's curve math runs on the page's thread: the frame with the Overview is painted first.
+  await nextFramePainted();
   if (!ctx.isCurrent()) return;
   const addresses = await deriveSessionAddresses(payload);
   // A payload of the same wallet may have replaced this one meanwhile (a saved discovery key).
