@@ -8,6 +8,7 @@ import { realClock } from "./platform/clock";
 import { afterNextFrame, paintWaitLimitMs } from "./platform/nextFrame";
 import { App, preloadWalletViews, WalletFrame } from "./screens/App";
 import { SessionProvider } from "./screens/useSession";
+import { lockoutReactions } from "./session/reactions/lockout";
 import { lockTriggers } from "./session/reactions/lockTriggers";
 import { navigationHistory } from "./session/reactions/navigationHistory";
 import { createSession, type SessionReaction, type SessionStore } from "./session/store";
@@ -81,7 +82,7 @@ if (root) {
   const store = createSession({
     platform: choosePlatform(),
     clock: realClock,
-    reactions: [lockTriggers, navigationHistory()],
+    reactions: [lockTriggers, ...lockoutReactions, navigationHistory()],
   });
   // A screen boundary shows what it caught; nothing is logged.
   createRoot(root, { onCaughtError: () => {} }).render(

@@ -9,13 +9,14 @@ import {
   settingsKeys,
 } from "../platform/storage";
 import type { ActivityEntry } from "../transfer/activity";
+import { storedLockoutEnd } from "../vault/unlockThrottle";
 import { readCustomNetworks, readTokens } from "./records";
 import type { StartSettings } from "./state";
 
 /** Reads testnet mode, custom networks, automatic updates, tokens and activity, each with its default. */
 export function readStartSettings(
   store: SettingsStore,
-): Omit<StartSettings, "nativeApp" | "biometricUnlock"> {
+): Omit<StartSettings, "nativeApp" | "biometricUnlock" | "lockoutEndsAt"> {
   return {
     testnetMode: orDefault(() => readBooleanSetting(store, settingsKeys.testnet, true), true),
     customNetworks: orDefault(() => readCustomNetworks(store), []),
@@ -24,6 +25,12 @@ export function readStartSettings(
     tokens: orDefault(() => readTokens(store), []),
     activityEntries: orDefault(() => readRecordListSetting<ActivityEntry>(store, settingsKeys.activity), []),
   };
+}
+
+/** The end of a lock-out still running at `now`, or 0; a store that cannot be read shows none (checks fail closed). */
+export function readRunningLockout(store: SettingsStore, now: number): number {
+  const end = orDefault(() => storedLockoutEnd(store, now), 0);
+  return end > now ? end : 0;
 }
 
 /** Whether biometric unlock is set up: only in the Android app, and a flag that cannot be read counts as off. */

@@ -115,6 +115,8 @@ export interface SessionState {
   requestAmount: { networkId: string; amount: string } | null;
   websiteInput: string;
   removeConfirmText: string;
+  /** Whole seconds left of the running lock-out (0: none); every secret check waits for it. */
+  lockoutSecondsLeft: number;
 
   // Never displayed.
   /** Bumped by every lock; results of work begun under another value are dropped. */
@@ -125,6 +127,8 @@ export interface SessionState {
   refreshInFlight: boolean;
   /** Single-flight flag of the two submissions that broadcast a transaction. */
   submitInFlight: boolean;
+  /** The stored end of the running lock-out, in milliseconds since the Unix epoch; 0 when none runs. */
+  lockoutEndsAt: number;
   /** Monotonic time (`Clock.monotonic`) of the last pointer-down or key-down, so a clock change cannot move it. */
   lastInteractionAt: number;
 }
@@ -153,6 +157,7 @@ export type FormFields = Pick<
 export interface StartSettings {
   nativeApp: boolean;
   biometricUnlock: boolean;
+  lockoutEndsAt: number;
   testnetMode: boolean;
   customNetworks: readonly Network[];
   autoRefresh: boolean;
@@ -221,6 +226,8 @@ export function initialSessionState(settings: StartSettings, monotonicNow: numbe
     requestAmount: null,
     websiteInput: "",
     removeConfirmText: "",
+    lockoutSecondsLeft: 0,
+    lockoutEndsAt: settings.lockoutEndsAt,
     sessionEpoch: 0,
     unlockedNow: false,
     refreshInFlight: false,

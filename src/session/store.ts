@@ -27,7 +27,7 @@ import { failureField, UserError } from "../platform/userError";
 import { forgetLastMatch } from "../units/lastMatch";
 import { selectedNetwork } from "./networks";
 import { type Reaction, ReactionSet } from "./reactionSet";
-import { readBiometricUnlock, readStartSettings } from "./settings";
+import { readBiometricUnlock, readRunningLockout, readStartSettings } from "./settings";
 import {
   type FormFields,
   initialSessionState,
@@ -69,6 +69,8 @@ export interface SessionContext {
   setIfCurrent(change: StateChange): boolean;
   /** True while the session of `epoch` is still unlocked. */
   stillUnlocked(): boolean;
+  /** A secret check left the lock-out ending at `end` (0: none); the device's, so whatever locked meanwhile. */
+  lockoutChanged(end: number): void;
 }
 
 /** A screen action with its arguments after the context, started by `runGuarded` or `run`. */
@@ -135,6 +137,7 @@ export function createSession(options: SessionOptions): SessionStore {
     ...readStartSettings(platform.store),
     nativeApp: platform.isNativeApp,
     biometricUnlock: readBiometricUnlock(platform),
+    lockoutEndsAt: readRunningLockout(platform.store, clock.now()),
   };
   let state = initialSessionState(startSettings, clock.monotonic());
   const listeners = new Set<() => void>();
@@ -172,6 +175,7 @@ export function createSession(options: SessionOptions): SessionStore {
         return true;
       },
       stillUnlocked: () => isCurrent() && state.unlockedNow,
+      lockoutChanged: (end) => set({ lockoutEndsAt: end > clock.now() ? end : 0 }),
     };
   }
 

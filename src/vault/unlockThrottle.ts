@@ -17,13 +17,40 @@ function readFailCount(store: SettingsStore): number {
   return readDigitsSetting(store, settingsKeys.unlockFails) ?? freeAttempts;
 }
 
+/** The refusal during a lock-out with `waitMs` left, a started second counting as a full one. */
+export function lockoutMessage(waitMs: number): string {
+  return `Try again in ${Math.ceil(waitMs / 1000)} seconds.`;
+}
+
+/** What a counted failure adds to its refusal: from the third, how many tries are left before the first wait. */
+export function attemptsLeftNote(count: number): string {
+  const left = freeAttempts - count;
+  if (count < 3 || left <= 0) return "";
+  return ` ${left} attempts left before a ${firstLockoutMs / 1000}-second wait.`;
+}
+
+/**
+ * The stored end of the lock-out, as `readLockoutEnd` reads it but without writing anything back: for showing
+ * the wait. One that is not plain digits, or lies further ahead than the longest lock-out, counts as the
+ * longest lock-out from `now`.
+ */
+export function storedLockoutEnd(store: SettingsStore, now: number): number {
+  const end = readDigitsSetting(store, settingsKeys.unlockUntil);
+  return isBelievable(end, now) ? end : now + longestLockoutMs;
+}
+
+// A stored end is believed when it is plain digits and no further ahead than the longest lock-out.
+function isBelievable(end: number | undefined, now: number): end is number {
+  return end !== undefined && end <= now + longestLockoutMs;
+}
+
 /**
  * The stored end of the lock-out. One that is not plain digits, or lies further ahead than the longest
  * lock-out, is written back as the longest lock-out from `now`; a refused write throws the store's error.
  */
 export function readLockoutEnd(store: SettingsStore, now: number): number {
   const end = readDigitsSetting(store, settingsKeys.unlockUntil);
-  if (end !== undefined && end <= now + longestLockoutMs) return end;
+  if (isBelievable(end, now)) return end;
   const capped = now + longestLockoutMs;
   store.set(settingsKeys.unlockUntil, String(capped));
   return capped;
@@ -44,16 +71,18 @@ export function countAttempt(store: SettingsStore, now: number): number {
 
 /**
  * Writes the lock-out end of the `count`-th failure again from `now`, the moment the failure is known, so a
- * slow key derivation does not shorten the wait. A refused write leaves the end `countAttempt` wrote.
+ * slow key derivation does not shorten the wait; returns that end, or 0 when the failure starts no lock-out.
+ * A refused write leaves the end `countAttempt` wrote.
  */
-export function startLockout(store: SettingsStore, count: number, now: number): void {
+export function startLockout(store: SettingsStore, count: number, now: number): number {
   const lockout = lockoutAfterFailure(count);
-  if (lockout === 0) return;
+  if (lockout === 0) return 0;
   try {
     store.set(settingsKeys.unlockUntil, String(now + lockout));
   } catch {
     // The end written before the attempt still holds the next attempt back.
   }
+  return now + lockout;
 }
 
 /**

@@ -25,6 +25,9 @@ const stored: VaultPayload = { phrase, createdAt: 1_600_000_000_000 };
 // Fails before any key derivation, so throttle cases that only need failures run fast.
 const foreignEnvelope = '{"v":2}';
 const vaultKey = "koravel.vault.v1";
+// The refusals of the third and fourth counted failures in a row.
+const twoLeft = `${unlockFailedMessage} 2 attempts left before a 30-second wait.`;
+const oneLeft = `${unlockFailedMessage} 1 attempts left before a 30-second wait.`;
 
 let browserEnvelope: string;
 let pinEnvelope: string;
@@ -150,8 +153,9 @@ describe("unlockVault throttle", () => {
   test("each failure counts; lock-outs follow the schedule from the fifth failure", async () => {
     const world = withVault({ vault: foreignEnvelope });
     const lockouts: number[] = [];
+    const refusals: string[] = [];
     for (let attempt = 1; attempt <= 12; attempt++) {
-      expect(await rejection(unlockVault(world.host, password))).toBe(unlockFailedMessage);
+      refusals.push(await rejection(unlockVault(world.host, password)));
       expect(world.fails()).toBe(String(attempt));
       const end = Number(world.until() ?? world.clock.now());
       lockouts.push(end - world.clock.now());
@@ -159,6 +163,13 @@ describe("unlockVault throttle", () => {
     }
     expect(lockouts).toEqual([
       0, 0, 0, 0, 30_000, 60_000, 120_000, 240_000, 300_000, 300_000, 300_000, 300_000,
+    ]);
+    expect(refusals).toEqual([
+      unlockFailedMessage,
+      unlockFailedMessage,
+      twoLeft,
+      oneLeft,
+      ...Array(8).fill(unlockFailedMessage),
     ]);
     expect([1, 4, 5, 6, 7, 8, 9, 12, 60, 2000].map(lockoutAfterFailure)).toEqual([
       0, 0, 30_000, 60_000, 120_000, 240_000, 300_000, 300_000, 300_000, 300_000,
@@ -214,6 +225,25 @@ describe("unlockVault throttle", () => {
     },
   );
 
+  test.each([
+    { name: "browser", native: false, sentence: "Enter your password." },
+    { name: "Android app", native: true, sentence: "Enter your PIN." },
+  ])(
+    "$name: an empty secret is refused on the spot, never tried or counted",
+    async ({ native, sentence }) => {
+      const world = withVault({ native, vault: native ? pinEnvelope : browserEnvelope });
+      world.platform.settings.set("koravel.unlock-fails", "4");
+      const derive = vi.spyOn(crypto.subtle, "deriveBits");
+      const deriveKey = vi.spyOn(crypto.subtle, "deriveKey");
+      for (let i = 0; i < 3; i++) expect(await rejection(unlockVault(world.host, ""))).toBe(sentence);
+      expect(derive).not.toHaveBeenCalled();
+      expect(deriveKey).not.toHaveBeenCalled();
+      expect([world.fails(), world.until()]).toEqual(["4", undefined]);
+      const secret = native ? pin : password;
+      expect(await unlockVault(world.host, secret)).toEqual(stored);
+    },
+  );
+
   test("no saved wallet is not counted, but a running lock-out is reported first", async () => {
     const world = withVault();
     expect(await rejection(unlockVault(world.host, password))).toBe("No saved wallet found.");
@@ -235,7 +265,7 @@ describe("unlockVault throttle", () => {
       rejection(unlockVault(world.host, "wrong one....")),
       rejection(unlockVault(world.host, "wrong two....")),
     ]);
-    expect(results).toEqual([unlockFailedMessage, unlockFailedMessage]);
+    expect(results).toEqual([oneLeft, unlockFailedMessage]);
     expect(world.fails()).toBe("5");
     expect(Number(world.until()) - world.clock.now()).toBe(30_000);
   });
@@ -329,7 +359,11 @@ describe("the vault lock", () => {
       Array.from({ length: 12 }, (_, i) => rejection(unlockVault(world.host, `wrong password ${i}`))),
     );
     expect(results).toEqual([
-      ...Array(5).fill(unlockFailedMessage),
+      unlockFailedMessage,
+      unlockFailedMessage,
+      twoLeft,
+      oneLeft,
+      unlockFailedMessage,
       ...Array(7).fill("Try again in 30 seconds."),
     ]);
     expect([world.fails(), Number(world.until()) - world.clock.now()]).toEqual(["5", 30_000]);

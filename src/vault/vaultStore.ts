@@ -6,13 +6,21 @@ import { deleteVault, readVault, settingsKeys, writeVault } from "../platform/st
 import { UserError } from "../platform/userError";
 import type { WalletAddresses } from "./phrase";
 import { isValidPhrase, normalizePhrase } from "./phraseCheck";
-import { clearAttempts, countAttempt, readLockoutEnd, startLockout } from "./unlockThrottle";
+import {
+  attemptsLeftNote,
+  clearAttempts,
+  countAttempt,
+  lockoutMessage,
+  readLockoutEnd,
+  startLockout,
+} from "./unlockThrottle";
 import {
   checkSecretPolicy,
   decryptVault,
   encryptVault,
   maxCipherLength,
   sealedCipherLength,
+  unlockFailedMessage,
   type VaultPayload,
 } from "./vaultFormat";
 import { withVaultLock } from "./vaultLock";
@@ -21,6 +29,8 @@ import { withVaultLock } from "./vaultLock";
 export interface VaultHost {
   platform: Platform;
   clock: Clock;
+  /** Told after each secret check of the lock-out end it leaves: the stored end, or 0 once cleared. */
+  lockoutChanged?(end: number): void;
 }
 
 /** What `reauthenticate` reads and writes of the unlocked session. */
@@ -67,6 +77,11 @@ export function unlockVault(host: VaultHost, secret: string): Promise<VaultPaylo
   return withVaultLock(host, () => unlockVaultHeld(host, secret));
 }
 
+/** The refusal of an empty secret field. */
+export function emptySecretMessage(nativeApp: boolean): string {
+  return nativeApp ? "Enter your PIN." : "Enter your password.";
+}
+
 /**
  * `unlockVault` for a caller that already holds the vault lock (a check followed by a write in one hold).
  * The attempt is counted before decryption, so a refused count write means nothing is decrypted.
@@ -74,8 +89,14 @@ export function unlockVault(host: VaultHost, secret: string): Promise<VaultPaylo
 async function unlockVaultHeld(host: VaultHost, secret: string): Promise<VaultPayload> {
   const { platform, clock } = host;
   const { store } = platform;
-  const waitMs = readLockoutEnd(store, clock.now()) - clock.now();
-  if (waitMs > 0) throw new UserError(`Try again in ${Math.ceil(waitMs / 1000)} seconds.`);
+  // An empty text never opens a vault: refusing it uncounted helps no guesser and spares a lock-out.
+  if (secret === "") throw new UserError(emptySecretMessage(platform.isNativeApp));
+  const runningEnd = readLockoutEnd(store, clock.now());
+  const waitMs = runningEnd - clock.now();
+  if (waitMs > 0) {
+    host.lockoutChanged?.(runningEnd);
+    throw new UserError(lockoutMessage(waitMs));
+  }
   const envelope = await readVault(platform);
   if (!envelope) throw new UserError("No saved wallet found.");
   const count = countAttempt(store, clock.now());
@@ -84,10 +105,16 @@ async function unlockVaultHeld(host: VaultHost, secret: string): Promise<VaultPa
     payload = await decryptVault(envelope, secret);
   } catch (failure) {
     // The raised count stays; its lock-out runs from now.
-    startLockout(store, count, clock.now());
+    const end = startLockout(store, count, clock.now());
+    if (end > 0) host.lockoutChanged?.(end);
+    const note = attemptsLeftNote(count);
+    if (note && failure instanceof UserError && failure.message === unlockFailedMessage) {
+      throw new UserError(`${unlockFailedMessage}${note}`);
+    }
     throw failure;
   }
   clearAttempts(store);
+  host.lockoutChanged?.(0);
   return payload;
 }
 

@@ -1,4 +1,5 @@
 // A session store as the application builds it, lock triggers included, for tests that pass their own reactions.
+import { lockoutReactions } from "../../src/session/reactions/lockout";
 import { lockTriggers } from "../../src/session/reactions/lockTriggers";
 import {
   createSession as createStore,
@@ -12,12 +13,15 @@ import { FakeClock } from "./fakeClock";
 import { FakePlatform, type FakePlatformOptions } from "./fakePlatform";
 
 /**
- * `createSession` with the lock triggers that the application always installs first. A payload the test
+ * `createSession` with the lock triggers and the lock-out reactions that the application always installs first. A payload the test
  * stores itself (`store.set`) comes with its addresses, as the unlock's derivation gives them just after;
  * the actions' own opening of a session (through their context) sets them as the application does.
  */
 export function createSession(options: SessionOptions): SessionStore {
-  const store = createStore({ ...options, reactions: [lockTriggers, ...(options.reactions ?? [])] });
+  const store = createStore({
+    ...options,
+    reactions: [lockTriggers, ...lockoutReactions, ...(options.reactions ?? [])],
+  });
   const set = store.set.bind(store);
   store.set = (change) => set(withAddresses(change));
   return store;

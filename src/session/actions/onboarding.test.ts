@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
-import type { FakePlatformOptions } from "../../../test/fakes/fakePlatform";
-import { fakeSession } from "../../../test/fakes/session";
+import { FakeClock } from "../../../test/fakes/fakeClock";
+import { FakePlatform, type FakePlatformOptions } from "../../../test/fakes/fakePlatform";
+import { createSession, fakeSession } from "../../../test/fakes/session";
 import type { SessionStore } from "../store";
 import {
   cancelCreate,
@@ -319,16 +320,62 @@ describe("unlock", () => {
 
   test("five wrong passwords lock the card out for 30 seconds, even for the right password", async () => {
     const { store, clock } = await withVault();
+    const refusals: [string, number][] = [];
     for (let attempt = 0; attempt < 5; attempt++) {
       store.set({ passwordInput: `wrong ${attempt} password` });
       await store.runGuarded(unlockWallet);
-      expect(store.getState().errorText).toBe("Could not unlock. Check your password or PIN.");
+      refusals.push([store.getState().errorText, store.getState().lockoutSecondsLeft]);
     }
+    const refused = "Could not unlock. Check your password or PIN.";
+    expect(refusals).toEqual([
+      [refused, 0],
+      [refused, 0],
+      [`${refused} 2 attempts left before a 30-second wait.`, 0],
+      [`${refused} 1 attempts left before a 30-second wait.`, 0],
+      [refused, 30],
+    ]);
     store.set({ passwordInput: password });
     await store.runGuarded(unlockWallet);
     expect(store.getState()).toMatchObject({ errorText: "Try again in 30 seconds.", unlockedPayload: null });
     clock.advance(30_000);
     await store.runGuarded(unlockWallet);
     expect(store.getState().unlockedPayload).not.toBeNull();
+  });
+
+  test.each([
+    { name: "unlock form", native: false, sentence: "Enter your password." },
+    { name: "PIN form", native: true, sentence: "Enter your PIN." },
+  ])("an empty $name is refused on the spot: nothing is counted", async ({ native, sentence }) => {
+    const { store, platform } = await withVault({ isNativeApp: native }, native ? pin : password);
+    for (let attempt = 0; attempt < 6; attempt++) await store.runGuarded(unlockWallet);
+    expect(store.getState()).toMatchObject({ errorText: sentence, lockoutSecondsLeft: 0 });
+    expect(platform.settings.has("koravel.unlock-fails")).toBe(false);
+  });
+
+  test("the lock-out counts down each second from the failure that starts it, and ends at zero", async () => {
+    const { store, clock, platform } = await withVault();
+    platform.settings.set("koravel.unlock-fails", "4");
+    const timersBefore = clock.pendingTimers;
+    store.set({ passwordInput: "wrong password!" });
+    await store.runGuarded(unlockWallet);
+    const seen: number[] = [store.getState().lockoutSecondsLeft];
+    for (const step of [400, 600, 1000, 27_999, 1]) {
+      clock.advance(step);
+      seen.push(store.getState().lockoutSecondsLeft);
+    }
+    expect(seen).toEqual([30, 30, 29, 28, 1, 0]);
+    expect(store.getState().lockoutEndsAt).toBe(0);
+    expect(clock.pendingTimers).toBe(timersBefore);
+  });
+
+  test("a lock-out stored by an earlier run shows from the start of the next", async () => {
+    const platform = new FakePlatform({ settings: { "koravel.unlock-fails": "5" } });
+    const clock = new FakeClock();
+    platform.settings.set("koravel.unlock-until", String(clock.now() + 12_500));
+    const store = createSession({ platform, clock });
+    await store.start();
+    expect(store.getState().lockoutSecondsLeft).toBe(13);
+    clock.advance(12_500);
+    expect(store.getState().lockoutSecondsLeft).toBe(0);
   });
 });

@@ -123,7 +123,8 @@ export async function openMyWallet(ctx: SessionContext): Promise<void> {
     // A restore drops the old wallet's biometric binding with its records, even when a later step failed.
     if (restoring) ctx.set({ biometricUnlock: readBiometricUnlock(ctx.platform) });
   });
-  // The replaced wallet's activity, tokens and networks must not show as those of the restored one.
+  // The replaced wallet's activity, tokens and networks must not show as those of the restored one; its
+  // throttle went with its records.
   if (restoring) {
     ctx.set({
       activityEntries: [],
@@ -131,6 +132,7 @@ export async function openMyWallet(ctx: SessionContext): Promise<void> {
       customNetworks: [],
       tokenBalances: {},
       removeConfirmText: "",
+      lockoutEndsAt: 0,
     });
   }
   // The vault is stored now, whatever happened meanwhile; the next screen must offer to unlock it.

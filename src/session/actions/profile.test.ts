@@ -257,11 +257,21 @@ test("a refused record deletion after the vault is gone: locked, onboarding, the
 test("wrong confirm passwords on any profile action count together; the fifth locks the unlock card out", async () => {
   const { store, clock } = await withUnlocked();
   const attempts = [saveKey, revealPhrase, removeFromDevice, saveKey, revealPhrase];
+  const refusals: string[] = [];
   for (const action of attempts) {
     store.set({ confirmPassword: "not the password", removeConfirmText: "REMOVE" });
     await store.runGuarded(action);
-    expect(store.getState().errorText).toBe("Could not unlock. Check your password or PIN.");
+    refusals.push(store.getState().errorText);
   }
+  const refused = "Could not unlock. Check your password or PIN.";
+  expect(refusals).toEqual([
+    refused,
+    refused,
+    `${refused} 2 attempts left before a 30-second wait.`,
+    `${refused} 1 attempts left before a 30-second wait.`,
+    refused,
+  ]);
+  expect(store.getState().lockoutSecondsLeft).toBe(30);
   store.lockSession();
   store.set({ passwordInput: password });
   await store.runGuarded(unlockWallet);
