@@ -140,23 +140,44 @@ test("five wrong passwords, then «Try again in 30 seconds.» even with the righ
   await page.clock.pauseAt(Date.now() + 60_000);
   const field = page.getByLabel("Wallet password");
   const alert = page.getByRole("alert");
-  for (let attempt = 1; attempt <= 5; attempt++) {
-    await field.fill(`wrong password number ${attempt}`);
+  const button = page.getByRole("button", { name: "Unlock wallet" });
+  const countdown = page.getByText(/^Try again in \d+ seconds\.$/);
+  // An empty field is refused on the spot, and counts for nothing.
+  await field.press("Enter");
+  await expect.poll(() => alert.textContent()).toBe("Enter your password.");
+  expect(await page.evaluate(() => localStorage.getItem("koravel.unlock-fails"))).toBeNull();
+  const refused = "Could not unlock. Check your password or PIN.";
+  const refusals = [
+    refused,
+    refused,
+    `${refused} 2 attempts left before a 30-second wait.`,
+    `${refused} 1 attempts left before a 30-second wait.`,
+    refused,
+  ];
+  for (const [index, refusal] of refusals.entries()) {
+    await field.fill(`wrong password number ${index + 1}`);
     await field.press("Enter");
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("koravel.unlock-fails")))
-      .toBe(`${attempt}`);
-    await page.getByRole("button", { name: "Unlock wallet" }).waitFor();
-    expect(await alert.textContent()).toBe("Could not unlock. Check your password or PIN.");
+      .toBe(`${index + 1}`);
+    await expect.poll(() => alert.textContent()).toBe(refusal);
   }
+  // The fifth failure starts the wait at once: the button waits too, and the sentence says how long.
+  await expect.poll(() => countdown.textContent()).toBe("Try again in 30 seconds.");
+  expect(await button.isDisabled()).toBe(true);
+  expect(await countdown.getAttribute("aria-live")).toBe("polite");
   await field.fill(testPassword);
   await field.press("Enter");
-  await expect.poll(() => alert.textContent()).toBe("Try again in 30 seconds.");
+  expect(await page.evaluate(() => localStorage.getItem("koravel.unlock-fails"))).toBe("5");
   await screenshot(page, "unlock-throttled");
   await page.clock.fastForward(10_000);
-  await field.press("Enter");
-  await expect.poll(() => alert.textContent()).toBe("Try again in 20 seconds.");
-  await page.clock.fastForward(20_000);
+  await expect.poll(() => countdown.textContent()).toBe("Try again in 20 seconds.");
+  await page.clock.fastForward(1_000);
+  await expect.poll(() => countdown.textContent()).toBe("Try again in 19 seconds.");
+  expect(await button.isDisabled()).toBe(true);
+  await page.clock.fastForward(19_000);
+  await expect.poll(() => button.isEnabled()).toBe(true);
+  expect(await countdown.count()).toBe(0);
   await field.press("Enter");
   await waitForFrame(page);
   await expectSecretsNotStored(page);

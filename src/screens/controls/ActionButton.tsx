@@ -12,17 +12,20 @@ interface ActionButtonProps {
   action?: SessionAction;
   variant?: "primary" | "secondary" | "danger";
   icon?: ReactNode;
+  /** The action checks the PIN or password: the button also waits out a running lock-out. */
+  secretCheck?: boolean;
 }
 
 /** `actionButton`: a button that runs its action under the busy flag. */
-export function ActionButton({ label, action, variant = "primary", icon }: ActionButtonProps) {
+export function ActionButton({ label, action, variant = "primary", icon, secretCheck }: ActionButtonProps) {
   const store = useStore();
   const busy = useSession((state) => state.busy);
+  const lockedOut = useSession((state) => secretCheck === true && state.lockoutSecondsLeft > 0);
   return (
     <button
       type={action ? "button" : "submit"}
       className={`button button-${variant}`}
-      disabled={busy}
+      disabled={busy || lockedOut}
       onClick={action ? () => void store.runGuarded(action) : undefined}
     >
       {!busy && icon}

@@ -1,6 +1,7 @@
 // The frame around every view of the unlocked wallet.
 import { useRef } from "react";
 import { ErrorBanner } from "../controls/ErrorBanner";
+import { LockoutNotice } from "../controls/LockoutNotice";
 import { Toast } from "../controls/Toast";
 import { ScreenBoundary } from "../lazyScreen";
 import { useSession } from "../useSession";
@@ -30,6 +31,7 @@ export function WalletFrame() {
         <div className="frame-head">
           <TopBar />
           <ErrorBanner />
+          <LockoutNotice />
         </div>
         <main className="frame-content" ref={main}>
           {/* Keyed by the view, so leaving a screen that failed to load tries the next one afresh. */}

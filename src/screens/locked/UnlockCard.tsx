@@ -4,6 +4,7 @@ import { useEffect, useRef } from "react";
 import { startRestore, unlockBiometric, unlockWallet } from "../../session/actions/onboarding";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
+import { LockoutNotice } from "../controls/LockoutNotice";
 import { SecretField } from "../controls/SecretField";
 import { useSession, useStore } from "../useSession";
 import { CardAlert } from "./CardAlert";
@@ -12,6 +13,7 @@ import { CardAlert } from "./CardAlert";
 export function UnlockCard() {
   const store = useStore();
   const busy = useSession((state) => state.busy);
+  const lockedOut = useSession((state) => state.lockoutSecondsLeft > 0);
   const native = useSession((state) => state.nativeApp);
   const biometrics = useSession((state) => state.biometricUnlock);
   const card = useRef<HTMLDivElement>(null);
@@ -31,9 +33,10 @@ export function UnlockCard() {
           field="passwordInput"
           autoComplete="off"
         />
-        <button type="submit" className="button button-primary" disabled={busy}>
+        <button type="submit" className="button button-primary" disabled={busy || lockedOut}>
           {busy ? "Unlocking…" : "Unlock wallet"}
         </button>
+        <LockoutNotice />
       </ActionForm>
       {biometrics && (
         <ActionButton
@@ -41,6 +44,7 @@ export function UnlockCard() {
           action={unlockBiometric}
           variant="secondary"
           icon={<Fingerprint aria-hidden="true" size={18} />}
+          secretCheck
         />
       )}
       <button type="button" className="button button-text" onClick={() => void store.run(startRestore)}>

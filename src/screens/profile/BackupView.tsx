@@ -37,7 +37,7 @@ export function BackupView() {
         ) : (
           <ActionForm action={revealPhrase} label="Reveal recovery phrase">
             <ConfirmPasswordField />
-            <ActionButton label="Reveal recovery phrase" />
+            <ActionButton label="Reveal recovery phrase" secretCheck />
           </ActionForm>
         )}
         <p className="small muted mono">

@@ -62,7 +62,7 @@ export function ProfileView() {
           <ActionForm action={saveKey} label="Token discovery">
             <TextField label="Alchemy API key" field="discoveryKeyInput" type="password" autoComplete="off" />
             <ConfirmPasswordField />
-            <ActionButton label="Save discovery key" />
+            <ActionButton label="Save discovery key" secretCheck />
           </ActionForm>
         </ProfileCard>
 
@@ -92,7 +92,7 @@ export function ProfileView() {
           {native && (
             <ActionForm action={enableBiometrics} label="Biometric unlock">
               <ConfirmPasswordField />
-              <ActionButton label="Enable biometric unlock" />
+              <ActionButton label="Enable biometric unlock" secretCheck />
             </ActionForm>
           )}
           <button type="button" className="button button-secondary" onClick={() => store.lockSession()}>
@@ -105,7 +105,7 @@ export function ProfileView() {
           <ActionForm action={changeWalletSecret} label={native ? "Change PIN" : "Change password"}>
             <ConfirmPasswordField />
             <NewSecretFields />
-            <ActionButton label={native ? "Change PIN" : "Change password"} />
+            <ActionButton label={native ? "Change PIN" : "Change password"} secretCheck />
           </ActionForm>
         </ProfileCard>
 
@@ -121,6 +121,7 @@ export function ProfileView() {
               label="Remove from this device"
               variant="danger"
               icon={<Trash2 aria-hidden="true" size={18} />}
+              secretCheck
             />
           </ActionForm>
         </ProfileCard>

@@ -74,7 +74,7 @@ export function DirectQuotePanel() {
       )}
       <ActionForm action={confirmSwap} label="Confirm swap">
         <ConfirmPasswordField />
-        <ActionButton label="Confirm swap" />
+        <ActionButton label="Confirm swap" secretCheck />
       </ActionForm>
     </section>
   );

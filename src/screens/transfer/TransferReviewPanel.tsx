@@ -64,7 +64,7 @@ export function TransferReviewPanel() {
         {figures.highFee && <p className="notice">{highFeeWarning}</p>}
         <ActionForm action={confirmAndSend} label="Confirm transfer">
           <ConfirmPasswordField />
-          <ActionButton label="Confirm and send" />
+          <ActionButton label="Confirm and send" secretCheck />
         </ActionForm>
         <button
           type="button"
