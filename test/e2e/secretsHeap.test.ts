@@ -52,15 +52,20 @@ async function toPasswordStage(page: Page): Promise<void> {
   await page.getByLabel("New wallet password").waitFor();
 }
 
-/** The verify stage with the three words typed in capitals; returns them. */
+function alternatingCase(word: string): string {
+  return [...word].map((letter, index) => (index % 2 ? letter.toUpperCase() : letter)).join("");
+}
+
+/** The verify stage with the three words typed in alternating case; returns them as typed. */
 async function toVerifyStage(page: Page): Promise<string[]> {
   await page.getByRole("button", { name: "Create a new wallet" }).click();
   const words = await page
     .getByRole("list", { name: "Your recovery phrase" })
     .locator("li")
     .allTextContents();
+  // In alternating case, which no library text is written in: a short word in capitals ("ADD") might be.
   const checked = [3, 7, 11].map((position) =>
-    (words[position - 1] ?? "").replace(/^\s*\d+\s*/, "").toUpperCase(),
+    alternatingCase((words[position - 1] ?? "").replace(/^\s*\d+\s*/, "")),
   );
   await page.getByRole("button", { name: "I wrote down my phrase" }).click();
   for (const [index, position] of [3, 7, 11].entries()) {

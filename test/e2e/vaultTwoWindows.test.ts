@@ -169,8 +169,17 @@ test("wrong passwords from six windows at once are counted one after another; th
       return (await page.getByRole("alert").textContent()) ?? "";
     }),
   );
-  const failed = answers.filter((text) => text === "Could not unlock. Check your password or PIN.");
+  const refused = "Could not unlock. Check your password or PIN.";
+  const failed = answers.filter((text) => text.startsWith(refused));
   expect(failed).toHaveLength(5);
+  // The third and fourth failure in the order they were counted say how many tries are left.
+  expect(failed.map((text) => text.slice(refused.length)).sort()).toEqual([
+    "",
+    "",
+    "",
+    " 1 attempts left before a 30-second wait.",
+    " 2 attempts left before a 30-second wait.",
+  ]);
   expect(answers.filter((text) => /^Try again in \d+ seconds\.$/.test(text))).toHaveLength(1);
   expect(await first.evaluate(() => localStorage.getItem("koravel.unlock-fails"))).toBe("5");
   expect(problems).toEqual([]);
