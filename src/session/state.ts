@@ -115,6 +115,8 @@ export interface SessionState {
   requestAmount: { networkId: string; amount: string } | null;
   websiteInput: string;
   removeConfirmText: string;
+  /** The short EVM address of the phrase a restore is about to bring in, shown before it replaces the wallet. */
+  restoreAddress: string;
   /** Whole seconds left of the running lock-out (0: none); every secret check waits for it. */
   lockoutSecondsLeft: number;
 
@@ -226,6 +228,7 @@ export function initialSessionState(settings: StartSettings, monotonicNow: numbe
     requestAmount: null,
     websiteInput: "",
     removeConfirmText: "",
+    restoreAddress: "",
     lockoutSecondsLeft: 0,
     lockoutEndsAt: settings.lockoutEndsAt,
     sessionEpoch: 0,
@@ -248,6 +251,7 @@ export function lockedFields(state: SessionState): Partial<SessionState> {
     confirmPassword: "",
     discoveryKeyInput: "",
     pendingPhrase: "",
+    restoreAddress: "",
     importText: "",
     backupCheckWords: emptyCheckWords,
     transferReview: null,

@@ -158,6 +158,7 @@ function RestoreStage() {
 
 function PasswordStage() {
   const native = useSession((state) => state.nativeApp);
+  const restoreAddress = useSession((state) => state.restoreAddress);
   return (
     <>
       <CardHeading
@@ -168,6 +169,12 @@ function PasswordStage() {
             : "Choose a password with at least 12 characters. Your browser stores only an encrypted vault."
         }
       />
+      {restoreAddress && (
+        <p className="restore-note">
+          This phrase opens <span className="mono">{restoreAddress}</span>. It replaces the wallet on this
+          device.
+        </p>
+      )}
       <ActionForm action={openMyWallet} label="Set password">
         <NewSecretFields />
         <ActionButton label="Open my wallet" />

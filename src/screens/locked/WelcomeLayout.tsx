@@ -1,5 +1,6 @@
 // The layout of every locked screen: header, introduction, the setup card and the footer.
 import { ShieldCheck } from "lucide-react";
+import { type RefObject, useLayoutEffect, useRef } from "react";
 import { BrandMark } from "../controls/BrandMark";
 import { useSession } from "../useSession";
 import { OnboardingCard } from "./OnboardingCard";
@@ -12,6 +13,9 @@ export function WelcomeLayout() {
     (state) =>
       state.vaultExists && state.onboardingStage !== "restore" && state.onboardingStage !== "password",
   );
+  const stage = useSession((state) => state.onboardingStage);
+  const card = useRef<HTMLElement>(null);
+  useStepHeadingFocus(unlockCard ? "unlock" : stage, card);
   return (
     <div className="welcome">
       <header className="welcome-header">
@@ -39,9 +43,28 @@ export function WelcomeLayout() {
             </div>
           </div>
         </section>
-        <section className="card setup-card">{unlockCard ? <UnlockCard /> : <OnboardingCard />}</section>
+        <section className="card setup-card" ref={card}>
+          {unlockCard ? <UnlockCard /> : <OnboardingCard />}
+        </section>
       </main>
       <footer className="welcome-footer">Koravel · Built around your control.</footer>
     </div>
   );
+}
+
+/**
+ * After a step of the card changes (not when the page first draws it), its heading takes the focus, so a
+ * reader hears where they are; the unlock card puts the focus in its field itself.
+ */
+function useStepHeadingFocus(step: string, card: RefObject<HTMLElement | null>): void {
+  const shown = useRef(step);
+  useLayoutEffect(() => {
+    if (shown.current === step) return;
+    shown.current = step;
+    if (step === "unlock") return;
+    const heading = card.current?.querySelector("h2");
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus();
+  }, [step, card]);
 }

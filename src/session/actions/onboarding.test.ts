@@ -184,6 +184,40 @@ describe("the focus is released before a step or a lock empties what was typed",
   });
 });
 
+describe("Continue on the restore stage", () => {
+  const other = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+  test("names the short EVM address the phrase opens on the password stage; the wallet opening clears it", async () => {
+    const { store } = await withVault();
+    store.set({
+      onboardingStage: "restore",
+      importText: ` ${other.toUpperCase()} `,
+      removeConfirmText: "REMOVE",
+    });
+    await store.run(continueRestore);
+    expect(store.getState()).toMatchObject({
+      onboardingStage: "password",
+      pendingPhrase: other,
+      restoreAddress: "0x58A5…1b25",
+    });
+    store.set({ passwordInput: password, repeatPasswordInput: password });
+    await store.runGuarded(openMyWallet);
+    expect(store.getState()).toMatchObject({ unlockedNow: true, restoreAddress: "" });
+  });
+
+  test("a lock while the address is derived keeps the stage from going on", async () => {
+    const { store } = await withVault();
+    store.set({ onboardingStage: "restore", importText: other, removeConfirmText: "REMOVE" });
+    const running = store.run(continueRestore);
+    store.lockSession();
+    await running;
+    expect(store.getState()).toMatchObject({
+      onboardingStage: "welcome",
+      pendingPhrase: "",
+      restoreAddress: "",
+    });
+  });
+});
+
 describe("Open my wallet", () => {
   test.each([
     { first: password, second: `${password} `, error: "Passwords do not match." },

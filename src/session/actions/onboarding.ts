@@ -1,6 +1,8 @@
 // The steps of the locked screens: the onboarding stages, "Open my wallet" and the two ways to unlock.
 
+import { loadCode } from "../../platform/codeLoad";
 import { UserError } from "../../platform/userError";
+import { shortAddress } from "../../units/display";
 import {
   generatePhrase,
   invalidPhraseMessage,
@@ -10,6 +12,7 @@ import {
 import { createVault, restoreVault, unlockVault, unlockWithBiometrics } from "../../vault/vaultStore";
 import { changeStage, stepBack } from "../onboardingSteps";
 import { readBiometricUnlock } from "../settings";
+import type { SessionState } from "../state";
 import type { SessionContext } from "../store";
 import { openSession, whileWarmingUp } from "./sessionOpening";
 
@@ -67,12 +70,13 @@ export function continueImport(ctx: SessionContext): void {
 }
 
 // The typed phrase goes on in canonical form, and the field that held it is emptied.
-function toPasswordStage(ctx: SessionContext, importText: string): void {
+function toPasswordStage(ctx: SessionContext, importText: string, extra: Partial<SessionState> = {}): void {
   changeStage(ctx, {
     pendingPhrase: normalizePhrase(importText),
     importText: "",
     onboardingStage: "password",
     errorText: "",
+    ...extra,
   });
 }
 
@@ -92,10 +96,11 @@ export function leaveRestore(ctx: SessionContext): void {
 }
 
 /**
- * "Continue" on the restore stage: a valid phrase and "REMOVE" typed exactly lead to the password stage. The
- * stored wallet cannot be compared with the phrase without its secret, so the phrase replaces it.
+ * "Continue" on the restore stage: a valid phrase and "REMOVE" typed exactly lead to the password stage,
+ * which names the address the phrase opens. The stored wallet cannot be compared with the phrase without its
+ * secret, so the phrase replaces it; the address lets the user see which wallet they are about to bring in.
  */
-export function continueRestore(ctx: SessionContext): void {
+export async function continueRestore(ctx: SessionContext): Promise<void> {
   const { importText, removeConfirmText } = ctx.get();
   if (!isValidPhrase(importText)) {
     ctx.set({ errorText: invalidPhraseMessage });
@@ -105,7 +110,12 @@ export function continueRestore(ctx: SessionContext): void {
     ctx.set({ errorText: "Type REMOVE to confirm." });
     return;
   }
-  toPasswordStage(ctx, importText);
+  const { deriveAddressesAsync } = await loadCode(() => import("../../vault/phrase"));
+  const { evm } = await deriveAddressesAsync(normalizePhrase(importText));
+  // Only the phrase derived goes on: not after a lock, a step away or a change of the text meanwhile.
+  const now = ctx.get();
+  if (!ctx.isCurrent() || now.onboardingStage !== "restore" || now.importText !== importText) return;
+  toPasswordStage(ctx, importText, { restoreAddress: shortAddress(evm) });
 }
 
 /**
@@ -142,6 +152,7 @@ export async function openMyWallet(ctx: SessionContext): Promise<void> {
     passwordInput: "",
     repeatPasswordInput: "",
     onboardingStage: "welcome",
+    restoreAddress: "",
   });
 }
 
