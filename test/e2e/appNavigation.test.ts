@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { withBuiltSite } from "./harness";
 import {
+  devnetPhrase,
   FakeNativeHost,
   goTo,
   importWallet,
@@ -139,6 +140,44 @@ describe("at 360 × 740", () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  test.each(["import", "create"])(
+    "the Android hardware back on the password stage (from %s) stays there",
+    async (way) => {
+      const host = new FakeNativeHost();
+      const { page, problems, context } = await openWallet(suite.browser, suite.site, {
+        width: 360,
+        height: 740,
+        nativeHost: host,
+      });
+      if (way === "import") {
+        await page.getByRole("button", { name: "Import recovery phrase" }).click();
+        await page.getByRole("textbox", { name: "Recovery phrase", exact: true }).fill(devnetPhrase);
+        await page.getByRole("button", { name: "Continue" }).click();
+      } else {
+        await page.getByRole("button", { name: "Create a new wallet" }).click();
+        const words = await page
+          .getByRole("list", { name: "Your recovery phrase" })
+          .locator(".phrase-word")
+          .allTextContents();
+        await page.getByRole("button", { name: "I wrote down my phrase" }).click();
+        for (const position of [3, 7, 11])
+          await page.getByLabel(`Word ${position}`, { exact: true }).fill(words[position - 1] ?? "");
+        await page.getByRole("button", { name: "Confirm backup" }).click();
+      }
+      await page.getByRole("heading", { name: "Keep it private." }).waitFor();
+      await host.pressBack(page);
+      await host.pressBack(page);
+      expect(host.exits).toBe(0);
+      await page.getByRole("heading", { name: "Keep it private." }).waitFor();
+      await page.getByLabel("New wallet password").fill(testPin);
+      await page.getByLabel("Repeat wallet password").fill(testPin);
+      await page.getByRole("button", { name: "Open my wallet" }).click();
+      await waitForFrame(page);
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+  );
 
   test("the Android hardware back goes to the previous view and leaves the app only from the Overview", async () => {
     const host = new FakeNativeHost();

@@ -74,7 +74,8 @@ describe("navigation history", () => {
     { stage: "create", to: "welcome", exits: 0 },
     { stage: "verify", to: "create", exits: 0 },
     { stage: "import", to: "welcome", exits: 0 },
-    { stage: "password", to: "password", exits: 1 },
+    { stage: "password", to: "password", exits: 0 },
+    { stage: "restore", to: "welcome", exits: 0 },
     { stage: "welcome", to: "welcome", exits: 1 },
   ] as const)("the hardware back button on onboarding stage $stage", async ({ stage, to, exits }) => {
     const { platform, store } = await withHistory({ isNativeApp: true, vault: false });

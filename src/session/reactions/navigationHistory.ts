@@ -87,6 +87,9 @@ export function navigationHistory(): SessionReaction {
           else history.back();
           return;
         }
+        // The password stage has no way back, and leaving would discard a phrase just written down: Back stays
+        // there, as the browser's does.
+        if (state.onboardingStage === "password") return;
         // Hardware back goes one stage back, as the stage's own Cancel or Back does; without one it leaves.
         if (!stepBack(stageHost, state.onboardingStage)) void platform.exitApp();
       };
