@@ -170,6 +170,28 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
   await context.close();
 });
 
+test("a wrong confirm password that starts a lock-out: Confirm and send waits it out and nothing is sent", async () => {
+  const { page, context, problems } = await openOnBed(1280, { "koravel.unlock-fails": "4" });
+  await importWallet(page);
+  await page.getByRole("button", { name: "Send", exact: true }).first().click();
+  await expect.poll(() => page.getByText(/^Native balance: \d/).isVisible()).toBe(true);
+  await reviewSend(page, "Ethereum Sepolia", "ETH · Native", ethRecipient, "0.01");
+  const send = page.getByRole("button", { name: "Confirm and send" });
+  await send.click();
+  await expect.poll(() => page.getByRole("alert").textContent()).toBe("Enter your password.");
+  await page.getByLabel("Confirm wallet password").fill("not the password at all");
+  await send.click();
+  await expect.poll(() => page.getByText(/^Try again in \d+ seconds\.$/).isVisible()).toBe(true);
+  expect(await page.getByRole("alert").textContent()).toBe("Could not unlock. Check your password or PIN.");
+  expect(await send.isDisabled()).toBe(true);
+  await page.getByLabel("Confirm wallet password").fill(testPassword);
+  await page.getByLabel("Confirm wallet password").press("Enter");
+  expect(await page.evaluate(() => localStorage.getItem("koravel.activity"))).toBeNull();
+  expect(await page.getByRole("heading", { name: "Review transfer" }).isVisible()).toBe(true);
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
 describe("the activity screen", () => {
   test("an empty log says so; details link to the explorer the wallet knows, never a stored one, and an unknown network has no link", async () => {
     const empty = await openOnBed(1280);
