@@ -1,8 +1,9 @@
 // Whole refresh cycles through a real session in mainnet mode: the built-in networks routed to the bed,
 // custom networks added up to 14 and 50, 20 and 200 tokens (also all 200 on one network), every endpoint
-// with its own added latency. Each cycle's wall time is divided by the floor that latency alone sets: the
-// slowest network's chain ID check and balance read, then the price request, then one token read on the
-// slowest network holding tokens (its chain ID was already checked in that cycle).
+// with its own added latency. Each cycle's wall time is divided by the floor that latency alone sets. The
+// session's first cycle: on each EVM network its chain ID check, its balance, then one token read when it
+// holds tokens; Solana's balance and tokens side by side; the price request beside them all. Every later
+// cycle: one round trip per network (the chain ID in the same batch), the price beside it.
 import { Contract, type InterfaceAbi } from "ethers";
 import { mainnetNetworks, type Network } from "../src/chain/registry";
 import type { TokenRecord } from "../src/chain/tokenRecord";
@@ -33,7 +34,8 @@ const shapes = [
 const rounds = 5;
 const priceLatencyMs = 80;
 const distinctContracts = 20;
-// Round trips on the floor: a native EVM read after its network's chain ID check; a token read after it.
+// Round trips on the first cycle's floor: a native EVM read after its network's chain ID check; a token read
+// after it. Later cycles: one.
 const evmNativeTrips = 2;
 const tokenTrips = 1;
 const solanaLatencyMs = 120;
@@ -127,23 +129,29 @@ export async function runRefreshCycles(): Promise<void> {
       }
       store.dispose();
 
-      const floorNative = Math.max(
-        ...evmNetworks.map((n) => evmNativeTrips * latency.get(n.chainId)!),
-        solanaLatencyMs,
-      );
       const tokenNetworks = new Set(tokens.map((token) => token.networkId));
-      const floorToken = Math.max(
-        ...evmNetworks
-          .filter((n) => tokenNetworks.has(n.id))
-          .map((n) => tokenTrips * latency.get(n.chainId)!),
+      const firstFloor = Math.max(
+        ...evmNetworks.map(
+          (n) => (evmNativeTrips + (tokenNetworks.has(n.id) ? tokenTrips : 0)) * latency.get(n.chainId)!,
+        ),
+        solanaLatencyMs,
+        priceLatencyMs,
       );
-      const floor = floorNative + priceLatencyMs + floorToken;
-      const ratios = cycles.map((cycle) => cycle.wall / floor);
-      const walls = cycles.map((cycle) => cycle.wall);
+      const laterFloor = Math.max(
+        ...evmNetworks.map((n) => latency.get(n.chainId)!),
+        solanaLatencyMs,
+        priceLatencyMs,
+      );
+      const [first, ...later] = cycles.map((cycle) => cycle.wall);
       const where = shape.oneNetwork ? "all on one network" : "spread over the EVM networks";
       console.log(
-        `${shape.networks} networks, ${shape.tokens} tokens ${where}: wall ${spread(walls, 0, " ms")} against the latency floor ${floor.toFixed(0)} ms; ` +
-          `ratio ${spread(ratios, 3, "×")} (${rounds} cycles; goal ≤ 1.10×)`,
+        `${shape.networks} networks, ${shape.tokens} tokens ${where}: the session's first cycle ${first!.toFixed(0)} ms against its latency floor ${firstFloor.toFixed(0)} ms ` +
+          `(ratio ${(first! / firstFloor).toFixed(3)}×); later cycles ${spread(later, 0, " ms")} against one round trip ${laterFloor.toFixed(0)} ms, ` +
+          `ratio ${spread(
+            later.map((wall) => wall / laterFloor),
+            3,
+            "×",
+          )} (goal ≤ 1.10×)`,
       );
     }
   } finally {
