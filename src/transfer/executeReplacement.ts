@@ -1,13 +1,12 @@
 // Confirms a reviewed "Speed up" or "Cancel": checks it again against the chain, signs exactly the review's
 // fields with the replaced transaction's nonce and broadcasts them, stopping before the broadcast on a lock.
-import { connectEvm } from "../chain/evm";
 import { sendEvmTransaction, storedFeeFields } from "../chain/evmTransactions";
 import { UserError } from "../platform/userError";
 import { lockedBeforeBroadcast, lockedBeforeSigning } from "../units/unlockCheck";
 import type { SigningSession } from "../vault/sessionKeys";
 import type { ActivityEntry } from "./activity";
 import { feeUnits, withReviewedKeys } from "./execute";
-import { prepareReplacement, type ReplacementReview } from "./replacement";
+import { type ReplacementReview, withReplacementClient } from "./replacement";
 import type { PrepareOptions, SendOptions } from "./review";
 
 /** Checks `review` of `entry` again, signs and broadcasts it; returns the new transaction's hash. */
@@ -18,25 +17,24 @@ export async function executeReplacement(
 ): Promise<string> {
   const { stillUnlocked } = signing;
   return withReviewedKeys(review, signing, options.now(), async (keys) => {
-    const wallet = keys.evm.address;
-    const fresh = await prepareReplacement({
+    const request = {
       entry,
       network: review.network,
       kind: review.kind,
-      wallet,
+      wallet: keys.evm.address,
       ...options,
-    });
-    const same = (["to", "value", "data", "gasLimit"] as const).every(
-      (field) => fresh.fields[field] === review.fields[field],
-    );
-    if (!same || fresh.nonce !== review.nonce || fresh.from !== review.from) {
-      throw new UserError("Transfer details changed. Review again.");
-    }
-    if (feeUnits(fresh.fee, 18) > feeUnits(review.fee, 18)) {
-      throw new UserError("Network fees increased. Review the updated fee before sending.");
-    }
-    const provider = await connectEvm(review.network, options.fetch);
-    try {
+    };
+    // One client for the whole confirmation: the re-check proves the chain ID, and the send goes through it.
+    return withReplacementClient(request, async (provider, fresh) => {
+      const same = (["to", "value", "data", "gasLimit"] as const).every(
+        (field) => fresh.fields[field] === review.fields[field],
+      );
+      if (!same || fresh.nonce !== review.nonce || fresh.from !== review.from) {
+        throw new UserError("Transfer details changed. Review again.");
+      }
+      if (feeUnits(fresh.fee, 18) > feeUnits(review.fee, 18)) {
+        throw new UserError("Network fees increased. Review the updated fee before sending.");
+      }
       const signer = keys.evm.connect(provider);
       // Only the review is signed; `fresh` served to prove it still holds.
       return await sendEvmTransaction(
@@ -60,8 +58,6 @@ export async function executeReplacement(
           beforeBroadcast: options.beforeBroadcast ?? (() => {}),
         },
       );
-    } finally {
-      provider.destroy();
-    }
+    });
   });
 }

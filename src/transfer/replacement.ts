@@ -62,25 +62,42 @@ export interface ReplacementRequest {
  * has not passed), simulates the replacing call, raises the fees and checks the funds. Nothing is signed.
  */
 export async function prepareReplacement(request: ReplacementRequest): Promise<ReplacementReview> {
-  const { entry, kind } = request;
+  return withReplacementClient(request, async (_provider, review) => review);
+}
+
+/**
+ * Prepares the replacement as `prepareReplacement` does and hands `use` the fresh review with the verified
+ * client it was read through, so a confirmation re-checks and sends through one client; the client is
+ * closed when `use` ends.
+ */
+export async function withReplacementClient<T>(
+  request: ReplacementRequest,
+  use: (provider: JsonRpcProvider, fresh: ReplacementReview) => Promise<T>,
+): Promise<T> {
+  const nonce = replaceableNonce(request);
+  const provider = await connectEvm(request.network, request.fetch);
+  try {
+    return await use(provider, await prepareOnProvider(provider, request, nonce));
+  } finally {
+    provider.destroy();
+  }
+}
+
+// The entry's nonce, once the entry is known to be the wallet's own pending EVM transaction on the network.
+function replaceableNonce({ entry, kind, network, wallet }: ReplacementRequest): number {
   const old = entry.evmTx;
   if (
     entry.direction === "in" ||
     entry.status !== "pending" ||
-    request.network.id !== entry.network.id ||
-    request.network.family !== "evm" ||
-    entry.from !== request.wallet ||
+    network.id !== entry.network.id ||
+    network.family !== "evm" ||
+    entry.from !== wallet ||
     !Number.isSafeInteger(entry.nonce) ||
     (kind === "speedUp" && !old)
   ) {
     throw new UserError(notReplaceableMessage);
   }
-  const provider = await connectEvm(request.network, request.fetch);
-  try {
-    return await prepareOnProvider(provider, request, Number(entry.nonce));
-  } finally {
-    provider.destroy();
-  }
+  return Number(entry.nonce);
 }
 
 async function prepareOnProvider(

@@ -92,7 +92,13 @@ describe.each([
     else expect(review!.fields).toMatchObject({ to: old.to, value: old.value, data: old.data });
 
     store.set({ confirmPassword: password });
+    const start = chain.calls.length;
     await store.runGuarded(confirmReplacement);
+    const methods = chain.calls.slice(start).map((call) => call.method);
+    const sent = methods.indexOf("eth_sendRawTransaction");
+    expect(sent).toBeGreaterThan(0);
+    // The re-check and the send share one client, so the chain ID is asked once before the broadcast.
+    expect(methods.slice(0, sent).filter((method) => method === "eth_chainId")).toEqual(["eth_chainId"]);
     const state = store.getState();
     expect(state).toMatchObject({
       errorText: "",
