@@ -292,8 +292,13 @@ async function slowPhoneRow(browser: Browser, url: string, envelope: string): Pr
   );
 }
 
-/** The heap after a full collection: all of it, and all but V8's compiled code. */
-async function heapAfterCollection(cdp: CDPSession): Promise<{ total: number; lessCode: number }> {
+/**
+ * The heap after a full collection: all of it; all but V8's compiled code; and the script's own objects alone
+ * (neither code, nor V8's object shapes, nor the page's native objects such as DOM nodes and their caches).
+ */
+async function heapAfterCollection(
+  cdp: CDPSession,
+): Promise<{ total: number; lessCode: number; scriptObjects: number }> {
   await cdp.send("HeapProfiler.collectGarbage");
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
@@ -308,14 +313,18 @@ async function heapAfterCollection(cdp: CDPSession): Promise<{ total: number; le
   const typeAt = fields.indexOf("type");
   const sizeAt = fields.indexOf("self_size");
   const code = types[0].indexOf("code");
+  const notScript = new Set([code, types[0].indexOf("object shape"), types[0].indexOf("native")]);
   let total = 0;
   let lessCode = 0;
+  let scriptObjects = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const size = snapshot.nodes[i + sizeAt] ?? 0;
+    const type = snapshot.nodes[i + typeAt] ?? -1;
     total += size;
-    if (snapshot.nodes[i + typeAt] !== code) lessCode += size;
+    if (type !== code) lessCode += size;
+    if (!notScript.has(type)) scriptObjects += size;
   }
-  return { total, lessCode };
+  return { total, lessCode, scriptObjects };
 }
 
 async function memoryRow(browser: Browser, url: string, envelope: string): Promise<void> {
@@ -338,7 +347,8 @@ async function memoryRow(browser: Browser, url: string, envelope: string): Promi
   const kbPerCycle = (from: number, to: number) => ((to - from) / memoryCycles / 1000).toFixed(1);
   console.log(
     `heap over ${memoryCycles} locks and unlocks after the first: less V8's compiled code ${kb(before.lessCode).toFixed(0)} → ${kb(after.lessCode).toFixed(0)} KB ` +
-      `(${kbPerCycle(before.lessCode, after.lessCode)} KB a cycle; goal: flat); all of it ${kb(before.total).toFixed(0)} → ${kb(after.total).toFixed(0)} KB ` +
+      `(${kbPerCycle(before.lessCode, after.lessCode)} KB a cycle; goal: flat); the script's own objects ${kb(before.scriptObjects).toFixed(0)} → ${kb(after.scriptObjects).toFixed(0)} KB ` +
+      `(${kbPerCycle(before.scriptObjects, after.scriptObjects)} KB a cycle); all of it ${kb(before.total).toFixed(0)} → ${kb(after.total).toFixed(0)} KB ` +
       `(${kbPerCycle(before.total, after.total)} KB a cycle)`,
   );
 }
