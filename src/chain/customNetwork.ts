@@ -52,12 +52,19 @@ export function buildCustomNetwork(
 ): Network {
   const chainId = readChainIdText(form.chainId);
   const name = form.name.trim();
-  if (!Number.isSafeInteger(chainId) || chainId < 1 || name === "" || !symbolRule.test(form.symbol)) {
-    throw new UserError("Enter a valid name, chain ID and symbol.");
-  }
+  // The one sentence for all three is shown under the first field, in form order, that fails it.
+  const invalidField =
+    name === ""
+      ? "name"
+      : !Number.isSafeInteger(chainId) || chainId < 1
+        ? "chainId"
+        : symbolRule.test(form.symbol)
+          ? ""
+          : "symbol";
+  if (invalidField !== "") throw fieldError("Enter a valid name, chain ID and symbol.", invalidField);
   if (builtInChainId(chainId) || customNetworks.some((network) => network.chainId === chainId))
-    throw new UserError("This chain ID already exists.");
-  if (builtInName(name)) throw new UserError("This name belongs to a built-in network.");
+    throw fieldError("This chain ID already exists.", "chainId");
+  if (builtInName(name)) throw fieldError("This name belongs to a built-in network.", "name");
   const rpc = formUrl(form.rpc, "rpc", "Enter the RPC URL, starting with https://.");
   const explorer = formUrl(
     form.explorer,

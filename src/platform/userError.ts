@@ -6,8 +6,9 @@ export class UserError extends Error {
 }
 
 /**
- * A failure that belongs to one form field, named by `field` ("token", "rpc", "explorer", "recipient",
- * "amount"): the screen shows its sentence under that field as well as in the banner.
+ * A failure that belongs to one form field, named by `field` ("token", "name", "chainId", "symbol", "rpc",
+ * "explorer", "recipient", "amount", "scan"): the screen shows its sentence under that field as well as in
+ * the banner.
  */
 export function fieldError(message: string, field: string): UserError {
   const error = new UserError(message);

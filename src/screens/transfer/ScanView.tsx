@@ -1,6 +1,7 @@
 // The scan screen: a payment request from the camera or pasted, applied to the send form on "Use recipient".
 import { useId } from "react";
 import { applyScannedRecipient } from "../../session/actions/scan";
+import { useFieldError } from "../controls/FieldError";
 import { ViewHeading } from "../controls/ViewHeading";
 import { lazyScreen, ScreenBoundary } from "../lazyScreen";
 import { useSession, useStore } from "../useSession";
@@ -14,6 +15,7 @@ export function ScanView() {
   const store = useStore();
   const scanText = useSession((state) => state.scanText);
   const fieldId = useId();
+  const failure = useFieldError("scan");
   return (
     <section className="view">
       <ViewHeading
@@ -33,7 +35,9 @@ export function ScanView() {
             spellCheck={false}
             autoComplete="off"
             onChange={(event) => store.editForm({ scanText: event.target.value })}
+            {...failure.described}
           />
+          {failure.below}
         </div>
         <button
           type="button"

@@ -78,6 +78,7 @@ export function SendForm() {
                 value={amount}
                 onChange={(event) => store.editForm({ amountInput: event.target.value })}
                 aria-invalid={amountFailure.described["aria-invalid"]}
+                onInput={amountFailure.described.onInput}
                 aria-describedby={
                   [fromRequest ? ids.requestNote : "", amountFailure.described["aria-describedby"] ?? ""]
                     .filter((id) => id !== "")

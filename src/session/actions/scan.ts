@@ -1,7 +1,7 @@
 // The scan and receive screens' actions: "Use recipient" and "Copy address".
 
-import { UserError } from "../../platform/userError";
-import { parsePaymentRequest } from "../../transfer/paymentRequest";
+import { fieldError, UserError } from "../../platform/userError";
+import { type PaymentTarget, parsePaymentRequest } from "../../transfer/paymentRequest";
 import { currentAddress, selectedNetwork, workingNetworks } from "../networks";
 import type { SessionContext } from "../store";
 import { copyToClipboard } from "./clipboard";
@@ -14,7 +14,7 @@ import { selectNetwork } from "./networks";
  */
 export function applyScannedRecipient(ctx: SessionContext): void {
   const state = ctx.get();
-  const target = parsePaymentRequest(state.scanText);
+  const target = requestOfField(state.scanText);
   const networks = workingNetworks(state);
   if (target.chainId !== undefined) {
     // Only EVM networks carry real chain IDs; a Solana entry's marker must never match a request.
@@ -42,6 +42,15 @@ export function applyScannedRecipient(ctx: SessionContext): void {
     });
   }
   ctx.store.navigate("send");
+}
+
+/** The scanned or pasted text as a payment target; a refusal belongs to the scan screen's field. */
+function requestOfField(text: string): PaymentTarget {
+  try {
+    return parsePaymentRequest(text);
+  } catch (failure) {
+    throw failure instanceof UserError ? fieldError(failure.message, "scan") : failure;
+  }
 }
 
 /** "Copy address" on the receive screen: the address of the selected network's family. */
