@@ -13,19 +13,21 @@ import { refreshBalances } from "../../src/session/balanceRefresh";
 import { readReceivedTransfers } from "../../src/session/receivedTransfers";
 import { type ActivityEntry, hasPendingEntry } from "../../src/transfer/activity";
 import { deriveAddresses } from "../../src/vault/phrase";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import { redirectingFetch } from "../devnet/redirects";
-import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import type { SolanaNode } from "../devnet/solanaNode";
 import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
+import { withDevnet } from "../support/withDevnet";
 
 const phrase = "test test test test test test test test test test test junk";
 const wallet = deriveAddresses(phrase);
 const key = "bed-discovery-key-1";
 const bedSender = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+const devnet = withDevnet({ evm: [{ chainId: 11155111 }], solana: true });
 let chain: EvmChain;
 let node: SolanaNode;
 let services: FakeServices;
@@ -33,17 +35,14 @@ let connection: Connection;
 const sender = Keypair.generate();
 
 beforeAll(async () => {
-  [chain, node, services] = await Promise.all([
-    startEvmChain({ chainId: 11155111 }),
-    startSolanaNode(),
-    startFakeServices(),
-  ]);
+  [chain, node] = [devnet.evm(), devnet.solana()];
+  services = await startFakeServices();
   connection = new Connection(node.rpcUrl, "confirmed");
   await node.airdrop(sender.publicKey.toBase58(), 10_000_000_000);
 });
 
 afterAll(async () => {
-  await Promise.all([chain?.stop(), node?.stop(), services?.stop()]);
+  await services?.stop();
 });
 
 function withSession(tokens: TokenRecord[] = [], alchemyKey?: string) {

@@ -7,9 +7,10 @@ import { connectEvm } from "../../src/chain/evm";
 import { fallbackPriorityFeeWei, readFeeData } from "../../src/chain/evmFees";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
 import { bedFetch } from "../devnet/bedFetch";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import { fundedEvmAddress } from "../devnet/fundedPhrase";
+import { withDevnet } from "../support/withDevnet";
 
 const gwei = 1_000_000_000n;
 const ethereum = mainnetNetworks.find((n) => n.id === "ethereum")!;
@@ -24,19 +25,17 @@ const mumbai: Network = {
   color: "#087f50",
 };
 
+const devnet = withDevnet({ evm: [{ chainId: 1 }, { chainId: 80001 }] });
 let london: EvmChain;
 let mumbaiChain: EvmChain;
 let services: FakeServices;
 
 beforeAll(async () => {
-  [london, mumbaiChain, services] = await Promise.all([
-    startEvmChain({ chainId: 1 }),
-    startEvmChain({ chainId: 80001 }),
-    startFakeServices(),
-  ]);
+  [london, mumbaiChain] = [devnet.evm(0), devnet.evm(1)];
+  services = await startFakeServices();
 });
 afterAll(async () => {
-  await Promise.all([london?.stop(), mumbaiChain?.stop(), services?.stop()]);
+  await services?.stop();
 });
 afterEach(() => {
   for (const chain of [london, mumbaiChain]) {

@@ -1,28 +1,27 @@
 // EVM connections against local anvil chains behind HTTPS: live balance, chain check, HTTPS rule and
 // failing endpoints with the console watched.
 import { JsonRpcProvider } from "ethers";
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { fetchNativeBalance } from "../../src/chain/balances";
 import { connectEvm, measureRpc, openEvmProvider, readEvmChainId } from "../../src/chain/evm";
 import { readEvmBalance } from "../../src/chain/evmNode";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
 import { bedFetch } from "../devnet/bedFetch";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { delay } from "../devnet/faults";
 import { fundedEvmAddress } from "../devnet/fundedPhrase";
+import { withDevnet } from "../support/withDevnet";
 
 const mismatch = "RPC chain ID does not match the selected network.";
 const ethereum = mainnetNetworks.find((n) => n.id === "ethereum")!;
 
+const devnet = withDevnet({ evm: [{ chainId: 1 }] });
 let chain: EvmChain;
 let network: Network;
 
-beforeAll(async () => {
-  chain = await startEvmChain({ chainId: 1 });
+beforeAll(() => {
+  chain = devnet.evm();
   network = { ...ethereum, rpc: chain.rpcUrl };
-});
-afterAll(async () => {
-  await chain?.stop();
 });
 afterEach(() => {
   chain.faults.clear();

@@ -14,9 +14,10 @@ import {
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
 import { UserError } from "../../src/platform/userError";
 import { bedFetch } from "../devnet/bedFetch";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
 import { httpUpstream, type RpcCall, type RpcFront, startRpcFront } from "../devnet/httpsFront";
+import { withDevnet } from "../support/withDevnet";
 
 const gwei = 1_000_000_000n;
 const wallet = HDNodeWallet.fromPhrase(fundedTestPhrase, undefined, "m/44'/60'/0'/0/1");
@@ -25,15 +26,13 @@ const recipient = "0x000000000000000000000000000000000000bEEF";
 const reverting = "0x60006000fd";
 const answering = "0x602a60005260206000f3";
 
+const devnet = withDevnet({ evm: [{ chainId: 1 }, { chainId: 56, hardfork: "berlin" }] });
 let london: EvmChain;
 let berlin: EvmChain;
 let lying: RpcFront;
 
 beforeAll(async () => {
-  [london, berlin] = await Promise.all([
-    startEvmChain({ chainId: 1 }),
-    startEvmChain({ chainId: 56, hardfork: "berlin" }),
-  ]);
+  [london, berlin] = [devnet.evm(0), devnet.evm(1)];
   const upstream = httpUpstream(london.directUrl);
   // A node that accepts the transaction but reports another hash for it.
   lying = await startRpcFront(async (payload) => {
@@ -45,7 +44,7 @@ beforeAll(async () => {
   await london.setCode("0x00000000000000000000000000000000000000bb", answering);
 });
 afterAll(async () => {
-  await Promise.all([london?.stop(), berlin?.stop(), lying?.close()]);
+  await lying?.close();
 });
 afterEach(() => {
   london.calls.length = 0;

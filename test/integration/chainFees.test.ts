@@ -5,13 +5,21 @@ import type { EvmFeeData } from "../../src/chain/evmFeeData";
 import { polygonGasStationUrls, readFeeData } from "../../src/chain/evmFees";
 import { mainnetNetworks, type Network } from "../../src/chain/registry";
 import { bedFetch } from "../devnet/bedFetch";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import { httpUpstream, type RpcCall, type RpcFront, startRpcFront } from "../devnet/httpsFront";
+import { withDevnet } from "../support/withDevnet";
 
 const gwei = 1_000_000_000n;
 const byId = (id: string) => mainnetNetworks.find((n) => n.id === id)!;
 
+const devnet = withDevnet({
+  evm: [
+    { chainId: 1, baseFee: 7n * gwei },
+    { chainId: 56, hardfork: "berlin", gasPrice: 3n * gwei },
+    { chainId: 137 },
+  ],
+});
 let london: EvmChain;
 let berlin: EvmChain;
 let polygon: EvmChain;
@@ -21,12 +29,8 @@ let tipped: RpcFront;
 let tip = "0x0";
 
 beforeAll(async () => {
-  [london, berlin, polygon, services] = await Promise.all([
-    startEvmChain({ chainId: 1, baseFee: 7n * gwei }),
-    startEvmChain({ chainId: 56, hardfork: "berlin", gasPrice: 3n * gwei }),
-    startEvmChain({ chainId: 137 }),
-    startFakeServices(),
-  ]);
+  [london, berlin, polygon] = [devnet.evm(0), devnet.evm(1), devnet.evm(2)];
+  services = await startFakeServices();
   const upstream = httpUpstream(london.directUrl);
   tipped = await startRpcFront(async (payload) => {
     const call = payload as RpcCall;
@@ -35,7 +39,7 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await Promise.all([london?.stop(), berlin?.stop(), polygon?.stop(), services?.stop(), tipped?.close()]);
+  await Promise.all([services?.stop(), tipped?.close()]);
 });
 afterEach(() => {
   for (const chain of [london, berlin, polygon]) {

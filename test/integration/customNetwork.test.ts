@@ -1,22 +1,21 @@
 // "Check and add network" end to end against anvil behind HTTPS: proven, refused, and saved across a lock.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import type { NetworkForm } from "../../src/chain/customNetwork";
 import { checkAndAddNetwork } from "../../src/session/actions/networks";
 import { workingNetworks } from "../../src/session/networks";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
+import { withDevnet } from "../support/withDevnet";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+const devnet = withDevnet({ evm: [{ chainId: 424242 }] });
 let chain: EvmChain;
 
-beforeAll(async () => {
-  chain = await startEvmChain({ chainId: 424242 });
-});
-afterAll(async () => {
-  await chain?.stop();
+beforeAll(() => {
+  chain = devnet.evm();
 });
 
 function withSession(

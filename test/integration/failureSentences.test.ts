@@ -1,7 +1,7 @@
 // Every family of raw failure the node clients produce, made by the real clients against the bed, read as
 // the wallet's own sentence: no screen text ever carries a library's field list or a stack frame.
 import { Interface } from "ethers";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { openEvmProvider } from "../../src/chain/evm";
 import { callEvm, readEvmBalance } from "../../src/chain/evmNode";
 import { nodeFailureSentence } from "../../src/chain/failureSentences";
@@ -12,11 +12,13 @@ import { failureMessage } from "../../src/session/store";
 import { canonicalEvmAddress } from "../../src/units/addresses";
 import { bedFetch } from "../devnet/bedFetch";
 import { closedPortUrl } from "../devnet/closedPort";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import type { FaultSpec } from "../devnet/faults";
 import { fundedEvmAddress } from "../devnet/fundedPhrase";
-import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import type { SolanaNode } from "../devnet/solanaNode";
+import { withDevnet } from "../support/withDevnet";
 
+const devnet = withDevnet({ evm: [{ chainId: 1 }], solana: true });
 let chain: EvmChain;
 let solana: SolanaNode;
 let closedUrl: string;
@@ -39,16 +41,10 @@ function revertWithReasonCode(reason: string): string {
 }
 
 beforeAll(async () => {
-  [chain, solana, closedUrl] = await Promise.all([
-    startEvmChain({ chainId: 1 }),
-    startSolanaNode(),
-    closedPortUrl(),
-  ]);
+  [chain, solana] = [devnet.evm(), devnet.solana()];
+  closedUrl = await closedPortUrl();
   await chain.setCode(revertingWithReason, revertWithReasonCode("Too little received"));
   await chain.setCode(revertingBare, "0x60006000fd");
-});
-afterAll(async () => {
-  await Promise.all([chain?.stop(), solana?.stop()]);
 });
 
 const evmNetwork = (rpc: string): Network => ({

@@ -3,7 +3,7 @@
 
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { encodeBase58, HDNodeWallet, parseEther } from "ethers";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { Network } from "../../src/chain/registry";
 import { failureMessage } from "../../src/session/store";
 import { executeTransfer } from "../../src/transfer/execute";
@@ -12,23 +12,21 @@ import { deriveAddresses, deriveWalletKeys } from "../../src/vault/phrase";
 import { evmDerivationPath, generatePhrase } from "../../src/vault/phraseCheck";
 import { bedOptions } from "../devnet/bedFetch";
 import { bedEvmNetwork, bedSolanaNetwork } from "../devnet/bedNetworks";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
-import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import type { EvmChain } from "../devnet/evmChain";
+import type { SolanaNode } from "../devnet/solanaNode";
 import { signingWith } from "../support/signing";
+import { withDevnet } from "../support/withDevnet";
 
+const devnet = withDevnet({ evm: [{ chainId: 31351 }], solana: true });
 let chain: EvmChain;
 let node: SolanaNode;
 let evmNetwork: Network;
 let solanaNetwork: Network;
 
-beforeAll(async () => {
-  [chain, node] = await Promise.all([startEvmChain({ chainId: 31351 }), startSolanaNode()]);
+beforeAll(() => {
+  [chain, node] = [devnet.evm(), devnet.solana()];
   evmNetwork = bedEvmNetwork(chain);
   solanaNetwork = bedSolanaNetwork(node, { id: "bed-solana" });
-});
-
-afterAll(async () => {
-  await Promise.all([chain?.stop(), node?.stop()]);
 });
 
 // Every request the process sends while recording: its address and its body as text.

@@ -1,7 +1,7 @@
 // Tidying tokens and networks on a real session against the test bed: a hidden token stays hidden from
 // discovery until added by hand, a custom network is edited with its node proving the chain ID again, and a
 // removed network takes its tokens while Activity keeps its entries.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import type { Network } from "../../src/chain/registry";
 import { splTokenRecord, tokenBalanceKey } from "../../src/chain/tokenRecord";
 import { hiddenTokenToast, hideOpenedToken, openTokenPage } from "../../src/session/actions/assets";
@@ -16,30 +16,29 @@ import { knownNetwork } from "../../src/session/networks";
 import { isReadableEntry } from "../../src/transfer/activity";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { redirectingFetch } from "../devnet/redirects";
-import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import type { SolanaNode } from "../devnet/solanaNode";
 import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
+import { withDevnet } from "../support/withDevnet";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 const owner = deriveAddresses(phrase).solana;
+const devnet = withDevnet({ evm: [{ chainId: 31361 }], solana: true });
 let node: SolanaNode;
 let chain: EvmChain;
 let airdropped: string;
 let kept: string;
 
 beforeAll(async () => {
-  [node, chain] = await Promise.all([startSolanaNode(), startEvmChain({ chainId: 31361 })]);
+  [node, chain] = [devnet.solana(), devnet.evm()];
   [airdropped, kept] = [await node.createMint(6), await node.createMint(9)];
   await node.createTokenAccount(airdropped, owner, 5n);
   await node.createTokenAccount(kept, owner, 3n);
-});
-afterAll(async () => {
-  await Promise.all([node?.stop(), chain?.stop()]);
 });
 
 function withSession(settings: Record<string, string> = {}) {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import { mainnetNetworks } from "../../src/chain/registry";
 import { discoverNetworkTokens, verifyAndAddToken } from "../../src/session/actions/tokens";
 import { deriveAddresses } from "../../src/vault/phrase";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import { redirectingFetch } from "../devnet/redirects";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
@@ -13,17 +13,20 @@ import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
+import { withDevnet } from "../support/withDevnet";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 const owner = deriveAddresses(phrase).evm;
 const key = "bed_discovery-key";
+const devnet = withDevnet({ evm: [{ chainId: 1 }] });
 let chain: EvmChain;
 let services: FakeServices;
 let listed: string[];
 
 beforeAll(async () => {
-  [chain, services] = await Promise.all([startEvmChain({ chainId: 1 }), startFakeServices()]);
+  chain = devnet.evm();
+  services = await startFakeServices();
   const { abi, bytecode } = compiledContract("TestToken") as {
     abi: InterfaceAbi;
     bytecode: string;
@@ -44,7 +47,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await Promise.all([chain?.stop(), services?.stop()]);
+  await services?.stop();
 });
 
 beforeEach(() => {

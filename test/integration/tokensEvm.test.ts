@@ -1,20 +1,22 @@
 // ERC-20 lookup and balances against a local anvil behind HTTPS, with test tokens deployed there.
 import { Contract, type InterfaceAbi } from "ethers";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import type { Network } from "../../src/chain/registry";
 import { fetchTokenBalance, lookupToken } from "../../src/chain/tokens";
 import { UserError } from "../../src/platform/userError";
 import { bedFetch } from "../devnet/bedFetch";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
+import { withDevnet } from "../support/withDevnet";
 
+const devnet = withDevnet({ evm: [{ chainId: 31337 }] });
 let chain: EvmChain;
 let network: Network;
 const token = {} as Record<"usd" | "deep" | "tooDeep" | "long" | "silent" | "wide" | "wideSmall", string>;
 const owner = "0x00000000000000000000000000000000000000AA";
 
 beforeAll(async () => {
-  chain = await startEvmChain({ chainId: 31337 });
+  chain = devnet.evm();
   network = {
     id: "custom-31337",
     name: "Devnet",
@@ -45,10 +47,6 @@ beforeAll(async () => {
   await mint(token.usd, 12_345_678n);
   await mint(token.deep, 10n ** 36n + 1n);
 }, 120_000);
-
-afterAll(async () => {
-  await chain?.stop();
-});
 
 describe("lookupToken on an EVM network", () => {
   test("reads symbol, decimals and name of a contract typed in lower case, stored checksummed", async () => {

@@ -1,25 +1,27 @@
 // "Discover tokens on this network" on Solana through a session, against the LiteSVM node behind HTTPS:
 // what the toast counts and what the list gains when accounts share a mint or a mint is already tracked.
 import { Keypair } from "@solana/web3.js";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { splTokenRecord } from "../../src/chain/tokenRecord";
 import { discoverNetworkTokens, verifyAndAddToken } from "../../src/session/actions/tokens";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { redirectingFetch } from "../devnet/redirects";
-import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import type { SolanaNode } from "../devnet/solanaNode";
 import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { createSession } from "../fakes/session";
+import { withDevnet } from "../support/withDevnet";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 const owner = deriveAddresses(phrase).solana;
+const devnet = withDevnet({ solana: true });
 let node: SolanaNode;
 const mints = {} as Record<"twice" | "tracked" | "empty", string>;
 
 beforeAll(async () => {
-  node = await startSolanaNode();
+  node = devnet.solana();
   [mints.twice, mints.tracked, mints.empty] = [
     await node.createMint(6),
     await node.createMint(9),
@@ -30,9 +32,6 @@ beforeAll(async () => {
   await node.createTokenAccount(mints.twice, owner, 1n, elsewhere());
   await node.createTokenAccount(mints.tracked, owner, 3n);
   await node.createTokenAccount(mints.empty, owner, 0n);
-});
-afterAll(async () => {
-  await node?.stop();
 });
 
 function withSession(platform = new FakePlatform({ settings: { "koravel.testnet": "true" } })) {

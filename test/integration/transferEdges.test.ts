@@ -1,7 +1,7 @@
 // Edges of a transfer review on local anvil chains that the other transfer tests leave out: a node whose fee
 // data gives no usable price must not yield a review, since its transaction would be signed at a price of 0.
 import { parseEther } from "ethers";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { Network } from "../../src/chain/registry";
 import { UserError } from "../../src/platform/userError";
 import { prepareTransfer } from "../../src/transfer/review";
@@ -9,24 +9,24 @@ import { deriveAddresses } from "../../src/vault/phrase";
 import { generatePhrase } from "../../src/vault/phraseCheck";
 import { bedOptions } from "../devnet/bedFetch";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import type { FaultSpec } from "../devnet/faults";
+import { withDevnet } from "../support/withDevnet";
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const oneGwei = "0x3b9aca00";
+const devnet = withDevnet({
+  evm: [
+    { chainId: 31361, hardfork: "berlin", gasPrice: 3_000_000_000n },
+    // Blocks without transactions keep a base fee of 0.
+    { chainId: 31362, baseFee: 0n },
+  ],
+});
 let legacy: EvmChain;
 let london: EvmChain;
 
-beforeAll(async () => {
-  [legacy, london] = await Promise.all([
-    startEvmChain({ chainId: 31361, hardfork: "berlin", gasPrice: 3_000_000_000n }),
-    // Blocks without transactions keep a base fee of 0.
-    startEvmChain({ chainId: 31362, baseFee: 0n }),
-  ]);
-});
-
-afterAll(async () => {
-  await Promise.all([legacy?.stop(), london?.stop()]);
+beforeAll(() => {
+  [legacy, london] = [devnet.evm(0), devnet.evm(1)];
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // EVM transfers against local anvil chains: what lands is exactly what was reviewed, and every refusal
 // and confirmation-time rule holds on a real node.
 import { Contract, type InterfaceAbi, parseEther, type TransactionResponse } from "ethers";
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { beforeAll, describe, expect, test, vi } from "vitest";
 import type { Network } from "../../src/chain/registry";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
 import { erc20Interface } from "../../src/chain/tokens";
@@ -14,13 +14,14 @@ import { deriveAddresses } from "../../src/vault/phrase";
 import { generatePhrase } from "../../src/vault/phraseCheck";
 import { bedFetch, bedOptions } from "../devnet/bedFetch";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { fundedEvmAddress } from "../devnet/fundedPhrase";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
 import { transferContract } from "../fixtures/contracts/compile";
 import { derivedKeys, expectKeysZeroed } from "../support/keySpy";
 import { signingWith } from "../support/signing";
 import { txStatusOf } from "../support/txStatus";
+import { withDevnet } from "../support/withDevnet";
 
 // Every key set derived for a signing operation, to check that its Solana secret ends up zeroed.
 vi.mock(import("../../src/vault/phrase"), async (original) =>
@@ -28,6 +29,9 @@ vi.mock(import("../../src/vault/phrase"), async (original) =>
 );
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+const devnet = withDevnet({
+  evm: [{ chainId: 31337 }, { chainId: 31338, hardfork: "berlin", gasPrice: 3_000_000_000n }],
+});
 let london: EvmChain;
 let berlin: EvmChain;
 let londonNetwork: Network;
@@ -37,17 +41,10 @@ function networkOf(chain: EvmChain, id: string): Network {
   return bedEvmNetwork(chain, { id, name: id });
 }
 
-beforeAll(async () => {
-  [london, berlin] = await Promise.all([
-    startEvmChain({ chainId: 31337 }),
-    startEvmChain({ chainId: 31338, hardfork: "berlin", gasPrice: 3_000_000_000n }),
-  ]);
+beforeAll(() => {
+  [london, berlin] = [devnet.evm(0), devnet.evm(1)];
   londonNetwork = networkOf(london, "devnet-london");
   berlinNetwork = networkOf(berlin, "devnet-berlin");
-});
-
-afterAll(async () => {
-  await Promise.all([london?.stop(), berlin?.stop()]);
 });
 
 /** A fresh wallet holding `wei` on the chain, so each case has its own nonce and balance. */

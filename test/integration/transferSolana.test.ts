@@ -5,7 +5,7 @@ import type { Address } from "@solana/kit";
 import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from "@solana/spl-token";
 import { Keypair, PublicKey, SystemProgram, Transaction } from "@solana/web3.js";
 import { encodeBase58 } from "ethers";
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { beforeAll, describe, expect, test, vi } from "vitest";
 import { type OutgoingTransaction, UnconfirmedBroadcast } from "../../src/chain/broadcast";
 import type { Network } from "../../src/chain/registry";
 import { associatedTokenAddress } from "../../src/chain/spl";
@@ -23,6 +23,7 @@ import { clusterGenesisHashes, type SolanaNode, startSolanaNode } from "../devne
 import { expectKeysZeroed } from "../support/keySpy";
 import { signingWith } from "../support/signing";
 import { txStatusOf } from "../support/txStatus";
+import { withDevnet } from "../support/withDevnet";
 
 // Every key set derived for a signing operation, to check that its Solana secret ends up zeroed.
 vi.mock(import("../../src/vault/phrase"), async (original) =>
@@ -30,18 +31,15 @@ vi.mock(import("../../src/vault/phrase"), async (original) =>
 );
 
 const signatureFee = 5000n;
+const devnet = withDevnet({ solana: true });
 let node: SolanaNode;
 let network: Network;
 let tokenAccountRent: bigint;
 
-beforeAll(async () => {
-  node = await startSolanaNode();
+beforeAll(() => {
+  node = devnet.solana();
   network = bedSolanaNetwork(node);
   tokenAccountRent = BigInt(node.svm.minimumBalanceForRentExemption(165n));
-});
-
-afterAll(async () => {
-  await node?.stop();
 });
 
 interface Wallet {

@@ -1,23 +1,22 @@
 // A landed transaction's block and fee paid, read from the test bed's chains, and nothing for a hash the
 // node never saw.
 import { Connection, Keypair, SystemProgram, Transaction } from "@solana/web3.js";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { beforeAll, expect, test } from "vitest";
 import { fetchTxDetails } from "../../src/transfer/txDetails";
 import { toDecimalText } from "../../src/units/amounts";
 import { bedFetch } from "../devnet/bedFetch";
 import { bedEvmNetwork, bedSolanaNetwork } from "../devnet/bedNetworks";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
-import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import type { EvmChain } from "../devnet/evmChain";
+import type { SolanaNode } from "../devnet/solanaNode";
+import { withDevnet } from "../support/withDevnet";
 
+const devnet = withDevnet({ evm: [{ chainId: 31343 }], solana: true });
 let chain: EvmChain;
 let node: SolanaNode;
 
-beforeAll(async () => {
-  [chain, node] = await Promise.all([startEvmChain({ chainId: 31343 }), startSolanaNode()]);
-});
-
-afterAll(async () => {
-  await Promise.all([chain?.stop(), node?.stop()]);
+beforeAll(() => {
+  chain = devnet.evm();
+  node = devnet.solana();
 });
 
 test("an EVM transfer's block and gas used × effective gas price", async () => {

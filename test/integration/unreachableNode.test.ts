@@ -3,7 +3,7 @@
 // sentence for what it answered.
 // And a native transfer of more than the balance is refused in plain words before the node simulates it.
 import { parseEther } from "ethers";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { connectEvm } from "../../src/chain/evm";
 import { callEvm, readEvmCode } from "../../src/chain/evmNode";
 import { reachingNode } from "../../src/chain/nodeReach";
@@ -17,22 +17,21 @@ import { deriveAddresses } from "../../src/vault/phrase";
 import { bedOptions } from "../devnet/bedFetch";
 import { bedEvmNetwork, bedSolanaNetwork } from "../devnet/bedNetworks";
 import { closedPortUrl } from "../devnet/closedPort";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase as fundedPhrase } from "../devnet/fundedPhrase";
 import { signingWith } from "../support/signing";
+import { withDevnet } from "../support/withDevnet";
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const revertingToken = "0x00000000000000000000000000000000000000d1";
 const wallet = deriveAddresses(fundedPhrase);
+const devnet = withDevnet({ evm: [{ chainId: 31371 }] });
 let chain: EvmChain;
 let closedUrl: string;
 
 beforeAll(async () => {
-  [chain, closedUrl] = await Promise.all([startEvmChain({ chainId: 31371 }), closedPortUrl()]);
-});
-
-afterAll(async () => {
-  await chain?.stop();
+  chain = devnet.evm();
+  closedUrl = await closedPortUrl();
 });
 
 afterEach(() => chain.faults.clear());
