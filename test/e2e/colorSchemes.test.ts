@@ -2,8 +2,8 @@
 // through on a phone and a desktop: the welcome card and onboarding, the Overview, assets, a token's page, the
 // send form and its review, receive, swap direct and cross-chain, Activity and a transaction's details,
 // Explore, profile, a custom network's page, Add network, the unlock card, the error banner and the toast.
-// Each control is checked again under the mouse and under keyboard focus, with its icons, a field's edge, a
-// switch and the focus ring held to 3:1.
+// Each control is checked again under the mouse and under keyboard focus, with a field's hint at 4.5:1 and its
+// icons, a field's edge, a switch and the focus ring held to 3:1.
 import { Contract, type InterfaceAbi } from "ethers";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Network, testnetNetworks } from "../../src/chain/registry";
@@ -104,9 +104,10 @@ describe.each([
           #probe button:hover { color: #777; background: #888; }
           #probe button:focus-visible { outline: 3px solid #eee; }
           #probe input { border-color: #ddd; }
+          #probe input::placeholder { color: #ccc; }
           #probe input:focus-visible { outline: 3px solid #000; }
         </style>
-        <button type="button">faint control</button><input aria-label="faint field" />`;
+        <button type="button">faint control</button><input aria-label="faint field" placeholder="faint hint" />`;
       document.body.append(probe);
     });
     expect(await lowContrastTexts(page)).toEqual([{ text: "faint probe", ratio: 1.26, needed: 4.5 }]);
@@ -114,8 +115,10 @@ describe.each([
     expect(probeControls).toEqual([
       { state: "hover", part: "text", text: "faint control", ratio: 1.26, needed: 4.5 },
       { state: "hover", part: "edge", text: "faint field", ratio: 1.36, needed: 3 },
+      { state: "hover", part: "placeholder", text: "faint field", ratio: 1.61, needed: 4.5 },
       { state: "focus", part: "focus ring", text: "faint control", ratio: 1.16, needed: 3 },
       { state: "focus", part: "edge", text: "faint field", ratio: 1.36, needed: 3 },
+      { state: "focus", part: "placeholder", text: "faint field", ratio: 1.61, needed: 4.5 },
     ]);
     await page.evaluate(() => document.getElementById("probe")?.remove());
     const seen: Record<string, unknown[]> = {};

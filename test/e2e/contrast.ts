@@ -14,7 +14,7 @@ export interface LowContrast {
 /** A part of a control, in one state, whose contrast is below what AA asks. */
 export interface LowControlContrast extends LowContrast {
   state: "hover" | "focus";
-  part: "text" | "icon" | "edge" | "switch" | "focus ring";
+  part: "text" | "placeholder" | "icon" | "edge" | "switch" | "focus ring";
 }
 
 // Colour arithmetic the page runs: parse, compose, luminance, and the fills behind an element. A string, so
@@ -133,6 +133,9 @@ const controlCheck = `(() => {
   } else if (control.matches("input, select, textarea") && around.length) {
     note("edge", lowest(parse(style.borderTopColor), around), 3);
   }
+  // A hint shown in an empty field is text the person reads.
+  if (control.matches("input:placeholder-shown, textarea:placeholder-shown") && own.length)
+    note("placeholder", lowest(parse(getComputedStyle(control, "::placeholder").color), own), 4.5);
   if (control.matches(":focus-visible")) {
     if (style.outlineStyle === "none" || parseFloat(style.outlineWidth) < 2) low.push({ text: name, part: "focus ring", ratio: 1, needed: 3 });
     else if (around.length) note("focus ring", lowest(parse(style.outlineColor), around), 3);
