@@ -49,7 +49,7 @@ function withSession(options: {
         else resolve(value());
       }, outcome.after);
     });
-  const reads: RefreshReads = {
+  const twoSteps: Omit<RefreshReads, "fetchEvmAccount"> = {
     fetchNativeBalance: vi.fn((network: Network, address: string) =>
       later(
         options.native[network.id]!,
@@ -80,9 +80,15 @@ function withSession(options: {
     }),
   };
   const { oneTrip } = options;
-  if (oneTrip)
-    reads.fetchEvmAccount = vi.fn((network: Network, group: readonly TokenRecord[], owner: string) =>
-      later(
+  const reads: RefreshReads = {
+    ...twoSteps,
+    // Without timed one-trip answers, a proven endpoint answers through the same timed reads, one after the other.
+    fetchEvmAccount: vi.fn(async (network: Network, group: readonly TokenRecord[], owner: string) => {
+      if (!oneTrip) {
+        const snapshot = await twoSteps.fetchNativeBalance(network, owner);
+        return { snapshot, tokenBalances: await twoSteps.fetchTokenBalances(network, group, owner, true) };
+      }
+      return later(
         oneTrip[network.id]!,
         () => ({
           snapshot: {
@@ -94,8 +100,9 @@ function withSession(options: {
           tokenBalances: new Map(group.map((record) => [`${record.networkId}${record.address}`, "7.0"])),
         }),
         `one trip ${network.id} ${owner} ${group.map((record) => record.address).join(",")}`,
-      ),
-    );
+      );
+    }),
+  };
   let networks = options.networks;
   const refresher = createBalanceRefresher(
     {

@@ -49,10 +49,9 @@ export interface RefreshReads {
   ): Promise<Map<string, string | Error>>;
   /**
    * One EVM network's native balance and token balances in one round trip, the endpoint's chain ID checked
-   * in the same answer; made only for an endpoint whose chain ID was proven earlier in the session. Without
-   * it, every cycle reads as the session's first does.
+   * in the same answer; made only for an endpoint whose chain ID was proven earlier in the session.
    */
-  fetchEvmAccount?(
+  fetchEvmAccount(
     network: Network,
     tokens: readonly TokenRecord[],
     owner: string,
@@ -196,7 +195,7 @@ async function refreshNetwork(
       balances: { ...now.balances, [network.id]: staleSnapshot(network, now.balances) },
       tokenBalances: { ...now.tokenBalances, ...tokenTexts(group, undefined) },
     }));
-  if (network.family === "evm" && reads.fetchEvmAccount && proofs.has(network)) {
+  if (network.family === "evm" && proofs.has(network)) {
     try {
       const { snapshot, tokenBalances } = await reads.fetchEvmAccount(network, group, owner);
       apply((now) => ({
