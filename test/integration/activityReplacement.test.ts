@@ -38,8 +38,10 @@ afterEach(async () => {
 });
 
 /** An unlocked session with a fresh funded wallet, and one transfer of 1 ETH held unmined in anvil's pool. */
-async function withStuckTransfer() {
-  const platform = new FakePlatform({ settings: { "koravel.networks": JSON.stringify([network]) } });
+async function withStuckTransfer(others: Network[] = []) {
+  const platform = new FakePlatform({
+    settings: { "koravel.networks": JSON.stringify([network, ...others]) },
+  });
   const clock = new FakeClock(Date.now());
   const store = createSession({ platform, clock, fetch: bedFetch });
   await store.start();
@@ -122,6 +124,40 @@ describe.each([
     ]);
   });
 });
+
+// An entry's stored copy of its network is not trusted: an entry stored under another network's id with
+// the same sender, nonce and chain ID is never taken as replaced, whether that network is known or removed.
+test.each([
+  { case: "another known network", known: true },
+  { case: "a network no longer known", known: false },
+])(
+  "a landed replacement leaves alone an entry of the same nonce and chain ID on $case",
+  async ({ known }) => {
+    const twin = bedEvmNetwork({ chainId: chain.chainId + 1, rpcUrl: chain.rpcUrl }, { name: "Twin Chain" });
+    const { store, stuck } = await withStuckTransfer(known ? [twin] : []);
+    expect(store.getState().customNetworks.some((item) => item.id === twin.id)).toBe(known);
+    await store.runGuarded(reviewReplacement, "speedUp");
+    store.set({ confirmPassword: password });
+    await store.runGuarded(confirmReplacement);
+    const [replacement] = store.getState().activityEntries;
+    expect(replacement).toMatchObject({ replaces: stuck.hash, status: "pending" });
+    // The same sender, nonce, family and chain ID, stored under the other record's id.
+    const elsewhere = { ...stuck, hash: `0x${"ab".repeat(32)}`, network: { ...stuck.network, id: twin.id } };
+    store.set({ activityEntries: [...store.getState().activityEntries, elsewhere] });
+    await chain.mine();
+
+    await pollPendingActivity(store.context());
+    const after = store.getState().activityEntries;
+    expect(after.find((entry) => entry.hash === replacement!.hash)).toMatchObject({ status: "confirmed" });
+    expect(after.find((entry) => entry.hash === stuck.hash)).toMatchObject({
+      status: "failed",
+      replacedBy: replacement!.hash,
+    });
+    const untouched = after.find((entry) => entry.hash === elsewhere.hash);
+    expect(untouched).toMatchObject({ status: "pending" });
+    expect(untouched).not.toHaveProperty("replacedBy");
+  },
+);
 
 describe("refusals", () => {
   test("an entry whose network the wallet no longer knows is never replaced through its stored copy", async () => {

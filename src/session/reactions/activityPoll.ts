@@ -16,6 +16,7 @@ import { fetchTxStatuses } from "../../transfer/txStatus";
 import { refreshBalances } from "../balanceRefresh";
 import { knownNetwork } from "../networks";
 import { latestActivity, writeActivity } from "../records";
+import type { SessionState } from "../state";
 import type { SessionContext, SessionReaction } from "../store";
 import { trackSwapOutput } from "../swapOutputToken";
 
@@ -88,7 +89,7 @@ export async function pollPendingActivity(
     else if (sighting !== undefined && sighting !== "unseen" && entry.notFound) flags.set(entry.hash, false);
   }
   const latest = latestActivity(ctx.platform.store, ctx.get().activityEntries);
-  const replaced = replacedEntries(latest, sightings);
+  const replaced = replacedEntries(latest, sightings, ctx.get());
   const merged = settle(latest, { outcomes, replaced, flags });
   if (merged === latest) return;
   // Onto the list as stored now: another window may have recorded a transaction since this one read it.
@@ -111,6 +112,7 @@ export async function pollPendingActivity(
 function replacedEntries(
   entries: readonly ActivityEntry[],
   sightings: ReadonlyMap<string, TxSighting>,
+  state: Pick<SessionState, "customNetworks">,
 ): Map<string, string> {
   const replaced = new Map<string, string>();
   const landed = entries.filter((entry) => {
@@ -119,17 +121,18 @@ function replacedEntries(
   });
   for (const winner of landed) {
     for (const entry of entries) {
-      if (entry === winner || !isPendingOwnEntry(entry) || !sameNonce(entry, winner)) continue;
+      if (entry === winner || !isPendingOwnEntry(entry) || !sameNonce(entry, winner, state)) continue;
       replaced.set(entry.hash, winner.hash);
     }
   }
   return replaced;
 }
 
-const sameNonce = (a: ActivityEntry, b: ActivityEntry) =>
-  a.network.family === "evm" &&
-  b.network.family === "evm" &&
-  a.network.chainId === b.network.chainId &&
+// The network is compared by its id as the wallet knows it now: a stored copy's family or chain ID may
+// have been written by anyone.
+const sameNonce = (a: ActivityEntry, b: ActivityEntry, state: Pick<SessionState, "customNetworks">) =>
+  a.network.id === b.network.id &&
+  knownNetwork(state, a.network.id)?.family === "evm" &&
   a.from !== undefined &&
   a.from === b.from &&
   Number.isSafeInteger(a.nonce) &&
