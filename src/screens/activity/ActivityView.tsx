@@ -5,9 +5,9 @@ import { isUsableDiscoveryKey } from "../../chain/tokenDiscovery";
 import { openActivityEntry } from "../../session/actions/activity";
 import { type ActivityEntry, entryKey, isReadableEntry } from "../../transfer/activity";
 import { shortAddress } from "../../units/display";
+import { entryNetworkName, entryStatusText, entryTitle } from "../controls/entryTexts";
 import { ViewHeading } from "../controls/ViewHeading";
 import { useSession, useStore } from "../useSession";
-import { entryNetworkName, entryStatusText, entryTitle } from "./entryTexts";
 import "./activity.css";
 
 /** Shown while no discovery key is saved: EVM networks cannot list received transfers without one. */
@@ -21,7 +21,10 @@ export function ActivityView() {
   const keySaved = useSession((state) => isUsableDiscoveryKey(state.unlockedPayload?.alchemyKey));
   return (
     <section className="view">
-      <ViewHeading title="Activity" lead="Transfers submitted from this Koravel installation." />
+      <ViewHeading
+        title="Activity"
+        lead="Transactions sent from this Koravel installation and the transfers it has seen arrive."
+      />
       {!keySaved && <p className="muted activity-note">{receivedNeedKeyText}</p>}
       <div className="card activity-card">
         {entries.length === 0 ? (

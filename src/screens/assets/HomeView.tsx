@@ -5,8 +5,9 @@ import { copyToClipboard } from "../../session/actions/clipboard";
 import { currentAddress, workingNetworks } from "../../session/networks";
 import { pricedNetworks, totalUsd } from "../../session/portfolio";
 import type { ViewId } from "../../session/state";
-import { activityAmount, isReadableEntry } from "../../transfer/activity";
+import { isReadableEntry } from "../../transfer/activity";
 import { formatUsd, shortAddress } from "../../units/display";
+import { entryStatusText, entryTitle } from "../controls/entryTexts";
 import { useNarrowScreen } from "../frame/useNarrowScreen";
 import { useSession, useStore } from "../useSession";
 import { AssetList } from "./AssetList";
@@ -120,8 +121,8 @@ function RecentActivity() {
       <h2>Recent activity</h2>
       {newest ? (
         <button type="button" className="recent-activity-entry" onClick={() => store.navigate("activity")}>
-          <span>{activityAmount(newest)}</span>
-          <span className="recent-activity-status">{newest.status}</span>
+          <span>{entryTitle(newest)}</span>
+          <span className="recent-activity-status">{entryStatusText(newest)}</span>
         </button>
       ) : (
         <>
