@@ -8,6 +8,7 @@ import { toDecimalText } from "../../src/units/amounts";
 import { type Devnet, startDevnet } from "../devnet/devnet";
 import { routeToDevnet } from "./devnetRoutes";
 import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import { usdtSwap } from "./swapEntries";
 import { devnetEvmAddress, importWallet, openWallet, screenshot, transactionDetail } from "./walletFlows";
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -37,21 +38,9 @@ const swap: ActivityEntry = {
   from: devnetEvmAddress,
   nonce: 7,
   to: devnetEvmAddress,
-  amount: "0.6",
-  symbol: "ETH → USDT",
+  ...usdtSwap,
   time: Date.parse("2026-12-29T09:00:00Z"),
   status: "pending",
-  swap: {
-    token: {
-      networkId: "sepolia",
-      address: "0xdAC17F958D2ee523a2206206994597C13D831ec7",
-      symbol: "USDT",
-      name: "Tether USD",
-      decimals: 6,
-    },
-    out: "1776.88",
-    minimum: "1768",
-  },
 };
 
 beforeAll(async () => {

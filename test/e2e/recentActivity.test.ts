@@ -4,6 +4,7 @@ import { describe, expect, test } from "vitest";
 import { testnetNetworks } from "../../src/chain/registry";
 import type { ActivityEntry } from "../../src/transfer/activity";
 import { withBuiltSite } from "./harness";
+import { usdtSwap } from "./swapEntries";
 import { devnetEvmAddress, importWallet, openWallet, screenshot } from "./walletFlows";
 
 const suite = withBuiltSite();
@@ -50,20 +51,8 @@ const entries: { case: string; entry: ActivityEntry; title: string; status: stri
       from: devnetEvmAddress,
       nonce: 7,
       to: devnetEvmAddress,
-      amount: "0.6",
-      symbol: "ETH → USDT",
+      ...usdtSwap,
       status: "failed",
-      swap: {
-        token: {
-          networkId: "sepolia",
-          address: "0xdAC17F958D2ee523a2206206994597C13D831ec7",
-          symbol: "USDT",
-          name: "Tether USD",
-          decimals: 6,
-        },
-        out: "1776.88",
-        minimum: "1768",
-      },
     },
     title: "Swapped 0.6 ETH for 1,776.88 USDT · 0xdAC1…1ec7",
     status: "failed",
@@ -96,7 +85,7 @@ describe.each([360, 1280])("at %i px", (width) => {
       );
       expect(await page.locator(".activity-title").allTextContents()).toEqual([title]);
       expect(await page.locator(".activity-status").allTextContents()).toEqual([status]);
-    await screenshot(page, `activity-lead-${name.split(",")[0]}`);
+      await screenshot(page, `activity-lead-${name.split(",")[0]}`);
       expect(problems).toEqual([]);
       await context.close();
     },
