@@ -133,7 +133,8 @@ describe("Solana", () => {
       memo: null,
       blockTime: null,
     });
-    const forged = ["0x1234", "1".repeat(88), "z".repeat(20), `${real}1`];
+    // A leading "1" is one more zero byte: always 65 bytes (a trailing digit may still fit in 64).
+    const forged = ["0x1234", "1".repeat(88), "z".repeat(20), `1${real}`];
     const { store } = withSession();
     const before = node.calls.length;
     await node.faults.during(
