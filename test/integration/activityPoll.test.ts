@@ -3,7 +3,7 @@
 // unreachable node leaves its entry pending.
 import { Connection, Keypair, SystemProgram, Transaction } from "@solana/web3.js";
 import { type InterfaceAbi, parseEther, Wallet } from "ethers";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { beforeAll, expect, test } from "vitest";
 import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
 import {
   activityPollMs,
@@ -13,15 +13,17 @@ import {
 } from "../../src/session/reactions/activityPoll";
 import type { ActivityEntry } from "../../src/transfer/activity";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { redirectingFetch } from "../devnet/redirects";
-import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import type { SolanaNode } from "../devnet/solanaNode";
 import { compiledContract } from "../devnet/uniswap/compileContracts";
 import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { startUnlocked } from "../fakes/session";
+import { withDevnet } from "../support/withDevnet";
 
+const devnet = withDevnet({ evm: [{ chainId: 1 }, { chainId: 1 }], solana: true });
 let chain: EvmChain;
 let node: SolanaNode;
 // A node the stored copies of the networks point at: an entry must never make the wallet ask it.
@@ -30,21 +32,13 @@ let decoy: EvmChain;
 let bed: typeof fetch;
 
 beforeAll(async () => {
-  [chain, node, decoy] = await Promise.all([
-    startEvmChain({ chainId: 1 }),
-    startSolanaNode(),
-    startEvmChain({ chainId: 1 }),
-  ]);
+  [chain, node, decoy] = [devnet.evm(0), devnet.solana(), devnet.evm(1)];
   bed = redirectingFetch(
     endpointMap({
       byNetworkId: { ethereum: chain.rpcUrl, bnb: "https://127.0.0.1:9/" },
       solana: node.rpcUrl,
     }),
   );
-});
-
-afterAll(async () => {
-  await Promise.all([chain?.stop(), node?.stop(), decoy?.stop()]);
 });
 
 /** The stored copy of a known network, rewritten to point at the decoy. */

@@ -1,28 +1,25 @@
 // The activity poll asks a network's node about all its pending entries together: 100 pending entries on
 // an EVM node and a Solana node of the bed cost a handful of requests, not one client and check each.
 import { parseEther } from "ethers";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { beforeAll, expect, test } from "vitest";
 import { mainnetNetworks, type Network, testnetNetworks } from "../../src/chain/registry";
 import { pollMemory, pollPendingActivity } from "../../src/session/reactions/activityPoll";
 import type { ActivityEntry } from "../../src/transfer/activity";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
-import { fundedTestPhrase } from "../devnet/fundedPhrase";
+import type { EvmChain } from "../devnet/evmChain";
 import { redirectingFetch } from "../devnet/redirects";
-import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import type { SolanaNode } from "../devnet/solanaNode";
 import { endpointMap } from "../e2e/devnetRoutes";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
-import { createSession } from "../fakes/session";
+import { startUnlocked } from "../fakes/session";
+import { withDevnet } from "../support/withDevnet";
 
+const devnet = withDevnet({ evm: [{ chainId: 1 }], solana: true });
 let chain: EvmChain;
 let node: SolanaNode;
 
-beforeAll(async () => {
-  [chain, node] = await Promise.all([startEvmChain({ chainId: 1 }), startSolanaNode()]);
-});
-
-afterAll(async () => {
-  await Promise.all([chain?.stop(), node?.stop()]);
+beforeAll(() => {
+  [chain, node] = [devnet.evm(), devnet.solana()];
 });
 
 const pending = (hash: string, network: Network, extra: Partial<ActivityEntry> = {}): ActivityEntry => ({
@@ -62,9 +59,7 @@ test("100 pending entries on two networks: at most 30 requests per poll, each en
     return bed(input, init);
   };
   const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
-  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: counting });
-  await store.start();
-  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  const store = await startUnlocked({ platform, clock: new FakeClock(Date.now()), fetch: counting });
   await pollPendingActivity(store.context());
   expect(requests).toBeLessThanOrEqual(30);
   const statuses = store.getState().activityEntries.map((entry) => entry.status);
@@ -93,9 +88,7 @@ test("after the session's first poll an EVM node is asked in one trip, its chain
     pending(`0x${(i + 1000).toString(16).padStart(64, "0")}`, ethereum, { from: sender, nonce: 500 + i }),
   );
   const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(unknown) } });
-  const store = createSession({ platform, clock: new FakeClock(Date.now()), fetch: counting });
-  await store.start();
-  store.set({ unlockedPayload: { phrase: fundedTestPhrase, createdAt: 1 } });
+  const store = await startUnlocked({ platform, clock: new FakeClock(Date.now()), fetch: counting });
   const memory = pollMemory();
   await pollPendingActivity(store.context(), memory);
   const first = requests;

@@ -2,7 +2,7 @@
 // record written by anyone else (another program with access to the site's storage) is never listed, asked
 // or signed for, and stays in storage as it was when the wallet writes the list again.
 import { parseEther } from "ethers";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import type { Network } from "../../src/chain/registry";
 import { checkAndAddNetwork, selectNetwork } from "../../src/session/actions/networks";
 import { reviewTransfer } from "../../src/session/actions/transfer";
@@ -10,23 +10,21 @@ import { knownNetwork, workingNetworks } from "../../src/session/networks";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { bedFetch } from "../devnet/bedFetch";
 import { bedEvmNetwork } from "../devnet/bedNetworks";
-import { type EvmChain, startEvmChain } from "../devnet/evmChain";
+import type { EvmChain } from "../devnet/evmChain";
 import { fundedTestPhrase } from "../devnet/fundedPhrase";
 import { FakeClock } from "../fakes/fakeClock";
 import { FakePlatform } from "../fakes/fakePlatform";
 import { startUnlocked } from "../fakes/session";
+import { withDevnet } from "../support/withDevnet";
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 // A node of Ethereum mainnet's chain ID, and one of a chain no built-in network uses.
+const devnet = withDevnet({ evm: [{ chainId: 1 }, { chainId: 31352 }] });
 let mainnet: EvmChain;
 let spare: EvmChain;
 
-beforeAll(async () => {
-  [mainnet, spare] = await Promise.all([startEvmChain({ chainId: 1 }), startEvmChain({ chainId: 31352 })]);
-});
-
-afterAll(async () => {
-  await Promise.all([mainnet?.stop(), spare?.stop()]);
+beforeAll(() => {
+  [mainnet, spare] = [devnet.evm(0), devnet.evm(1)];
 });
 
 async function withStored(records: unknown[]) {

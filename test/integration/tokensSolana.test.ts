@@ -1,25 +1,24 @@
 // SPL mint reads, token balances and discovery against the LiteSVM node behind HTTPS.
 import { Keypair, PublicKey } from "@solana/web3.js";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { testnetNetworks } from "../../src/chain/registry";
 import { associatedTokenAddress, splTokenProgramId as TOKEN_PROGRAM_ID } from "../../src/chain/spl";
 import { discoverTokens } from "../../src/chain/tokenDiscovery";
 import { fetchTokenBalance, lookupToken } from "../../src/chain/tokens";
 import { failureField, UserError } from "../../src/platform/userError";
 import { bedFetch } from "../devnet/bedFetch";
-import { type SolanaNode, startSolanaNode } from "../devnet/solanaNode";
+import type { SolanaNode } from "../devnet/solanaNode";
+import { withDevnet } from "../support/withDevnet";
 
+const bed = withDevnet({ solana: true });
 let node: SolanaNode;
 const devnet = testnetNetworks.find((network) => network.id === "solana-devnet")!;
 const owner = Keypair.generate().publicKey.toBase58();
 let network: typeof devnet;
 
-beforeAll(async () => {
-  node = await startSolanaNode();
+beforeAll(() => {
+  node = bed.solana();
   network = { ...devnet, rpc: node.rpcUrl };
-});
-afterAll(async () => {
-  await node?.stop();
 });
 
 describe("lookupToken on Solana", () => {
