@@ -57,10 +57,23 @@ describe.each([1280, 390])("at %i px", (width) => {
     await screenshot(page, "unlock-error");
 
     await page.getByLabel("Wallet password").fill(testPassword);
+    // The unlock may finish between two looks from the test, so the page itself notes each state of the
+    // "Unlocking…" button as it is drawn.
+    await page.evaluate(() => {
+      const seen: boolean[] = [];
+      (window as unknown as { unlockingStates: boolean[] }).unlockingStates = seen;
+      new MutationObserver(() => {
+        for (const button of document.querySelectorAll("button"))
+          if (button.textContent?.trim() === "Unlocking…") seen.push(button.disabled);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
     await page.getByRole("button", { name: "Unlock wallet" }).click();
-    await expect.poll(() => page.getByRole("button", { name: "Unlocking…" }).count()).toBe(1);
-    expect(await page.getByRole("button", { name: "Unlocking…" }).isDisabled()).toBe(true);
     await waitForFrame(page);
+    const states = await page.evaluate(
+      () => (window as unknown as { unlockingStates: boolean[] }).unlockingStates,
+    );
+    expect(states.length).toBeGreaterThan(0);
+    expect(states.every(Boolean)).toBe(true);
 
     await page.getByRole("banner").getByRole("button", { name: "Lock wallet", exact: true }).click();
     await expectLocked(page);
