@@ -2,14 +2,13 @@
 // bed is sped up from its details, the replacement lands, and the original reads failed as replaced; an
 // entry its node never saw reads "Not found on the network" and offers Cancel.
 import { HDNodeWallet, parseEther, parseUnits } from "ethers";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { testnetNetworks } from "../../src/chain/registry";
 import type { ActivityEntry } from "../../src/transfer/activity";
-import { type Devnet, startDevnet } from "../devnet/devnet";
 import type { EvmChain } from "../devnet/evmChain";
 import { routeToDevnet } from "./devnetRoutes";
-import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import { withBrowserBed } from "./harness";
 import {
   devnetEvmAddress,
   devnetPhrase,
@@ -21,27 +20,15 @@ import {
 } from "./walletFlows";
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
-let site: StaticSite;
-let browser: Browser;
-let bed: Devnet;
+const suite = withBrowserBed({ networks: testnetNetworks });
 let sepolia: EvmChain;
 
 beforeAll(async () => {
-  [site, browser, bed] = await Promise.all([
-    serveBuild(),
-    launchChromium(),
-    startDevnet({ networks: testnetNetworks }),
-  ]);
-  sepolia = bed.evm.get(11155111)!;
+  sepolia = suite.bed.evm.get(11155111)!;
 });
 
 afterEach(async () => {
   await sepolia.rpc("evm_setAutomine", [true]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), bed?.stop()]);
 });
 
 /** Signs 0.1 ETH to the recipient with the wallet's own key and leaves it unmined in anvil's pool. */
@@ -99,10 +86,10 @@ async function bothSchemes(page: Page, name: string) {
 describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ width }) => {
   test("Speed up replaces a held transfer; once it lands the original reads failed, replaced", async () => {
     const stuck = await heldTransfer();
-    const { page, context, problems } = await openWallet(browser, site, {
+    const { page, context, problems } = await openWallet(suite.browser, suite.site, {
       width,
       storage: { "koravel.testnet": "true", "koravel.activity": JSON.stringify([stuck]) },
-      routes: (bedContext) => routeToDevnet(bedContext, bed.redirects),
+      routes: (bedContext) => routeToDevnet(bedContext, suite.bed.redirects),
     });
     await importWallet(page);
     await page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();
@@ -158,10 +145,10 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
       status: "pending",
       notFound: true,
     };
-    const { page, context } = await openWallet(browser, site, {
+    const { page, context } = await openWallet(suite.browser, suite.site, {
       width,
       storage: { "koravel.testnet": "true", "koravel.activity": JSON.stringify([lost]) },
-      routes: (bedContext) => routeToDevnet(bedContext, bed.redirects),
+      routes: (bedContext) => routeToDevnet(bedContext, suite.bed.redirects),
     });
     await importWallet(page);
     await page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();

@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { type StaticHost, startStaticHost } from "../../scripts/staticHost/server";
+import { type Devnet, type DevnetOptions, startDevnet } from "../devnet/devnet";
 import { findChromium } from "./chromiumBinary";
 
 // KORAVEL_DIST lets parallel work test its own build without overwriting dist/.
@@ -53,6 +54,31 @@ export function withBuiltSite(): BuiltSuite {
   afterAll(async () => {
     await suite.browser?.close();
     await suite.site?.close();
+  });
+  return suite;
+}
+
+/** The built site, one Chromium and the test bed for a test file. */
+export interface BrowserBed extends BuiltSuite {
+  readonly bed: Devnet;
+}
+
+/**
+ * Registers the file's hooks that serve dist/, launch Chromium and start the test bed, all at once, and
+ * close every one that started; read the fields inside tests.
+ */
+export function withBrowserBed(options: DevnetOptions = {}): BrowserBed {
+  const suite = {} as { site: StaticHost; browser: Browser; bed: Devnet };
+  beforeAll(async () => {
+    [suite.site, suite.browser, suite.bed] = await Promise.all([
+      serveBuild(),
+      launchChromium(),
+      startDevnet(options),
+    ]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await Promise.all([suite.site?.close(), suite.bed?.stop()]);
   });
   return suite;
 }

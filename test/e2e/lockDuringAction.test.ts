@@ -1,40 +1,24 @@
 // Locking while an action waits for the network: the lock works at once, the unlock card waits for the
 // action to end, and the next session starts afresh.
-import type { Browser, Route } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Route } from "playwright-core";
+import { expect, test } from "vitest";
 import { testnetNetworks } from "../../src/chain/registry";
-import { type Devnet, startDevnet } from "../devnet/devnet";
 import { routeToDevnet } from "./devnetRoutes";
-import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import { withBrowserBed } from "./harness";
 import { importWallet, lockWallet, openWallet, testPassword, waitForFrame } from "./walletFlows";
 
 const sepolia = testnetNetworks[0];
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 
-let site: StaticSite;
-let browser: Browser;
-let bed: Devnet;
-
-beforeAll(async () => {
-  [site, browser, bed] = await Promise.all([
-    serveBuild(),
-    launchChromium(),
-    startDevnet({ networks: testnetNetworks }),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), bed?.stop()]);
-});
+const suite = withBrowserBed({ networks: testnetNetworks });
 
 test("a lock while Review transfer waits works at once; the unlock card waits for the action, then opens a fresh session", async () => {
   // Sepolia requests go to the bed, except while held here.
   let holding = false;
   const held: Route[] = [];
-  const { page, problems, context } = await openWallet(browser, site, {
+  const { page, problems, context } = await openWallet(suite.browser, suite.site, {
     routes: async (ctx) => {
-      await routeToDevnet(ctx, bed.redirects);
+      await routeToDevnet(ctx, suite.bed.redirects);
       await ctx.route(`${sepolia.rpc}**`, (route) => {
         if (holding) held.push(route);
         else void route.fallback();

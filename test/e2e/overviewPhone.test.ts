@@ -1,41 +1,30 @@
 // The Overview and the asset list as a person uses them, against the test bed, on a phone and a desktop, light
 // and dark: the total and the address first, Explore in reach, a token's row opening its page, and a search
 // that finds tokens by symbol and name.
-import { Contract, type InterfaceAbi } from "ethers";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
 import { testnetNetworks } from "../../src/chain/registry";
-import { type Devnet, startDevnet } from "../devnet/devnet";
-import { compiledContract } from "../devnet/uniswap/compileContracts";
 import { routeToDevnet } from "./devnetRoutes";
-import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import { withBrowserBed } from "./harness";
+import { deployTestToken } from "./testToken";
 import { devnetEvmAddress, goTo, importWallet, openWallet, screenshot } from "./walletFlows";
 
-let site: StaticSite;
-let browser: Browser;
-let bed: Devnet;
+const suite = withBrowserBed({ networks: testnetNetworks });
 let tokenAddress: string;
 
 beforeAll(async () => {
-  [site, browser, bed] = await Promise.all([
-    serveBuild(),
-    launchChromium(),
-    startDevnet({ networks: testnetNetworks }),
-  ]);
-  const sepolia = bed.evm.get(11155111)!;
-  const { abi, bytecode } = compiledContract("TestToken") as { abi: InterfaceAbi; bytecode: string };
-  const deployer = await (await sepolia.provider.getSigner(1)).getAddress();
-  tokenAddress = await sepolia.deploy(abi, bytecode, ["Demo Dollar", "DEMO", 6], deployer);
-  const token = new Contract(tokenAddress, abi, await sepolia.provider.getSigner(1));
-  await (await token.getFunction("mint")(devnetEvmAddress, 1_234_500_000n)).wait();
-});
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), bed?.stop()]);
+  tokenAddress = await deployTestToken(suite.bed.evm.get(11155111)!, {
+    name: "Demo Dollar",
+    symbol: "DEMO",
+    decimals: 6,
+    mintTo: devnetEvmAddress,
+    amount: 1_234_500_000n,
+    signer: 1,
+  });
 });
 
 async function openOnBed(width: number, colorScheme: "light" | "dark") {
-  const opened = await openWallet(browser, site, {
+  const opened = await openWallet(suite.browser, suite.site, {
     width,
     height: width < 760 ? 740 : 900,
     clipboard: true,
@@ -44,7 +33,7 @@ async function openOnBed(width: number, colorScheme: "light" | "dark") {
         { networkId: "sepolia", address: tokenAddress, symbol: "DEMO", name: "Demo Dollar", decimals: 6 },
       ]),
     },
-    routes: (context) => routeToDevnet(context, bed.redirects),
+    routes: (context) => routeToDevnet(context, suite.bed.redirects),
   });
   await opened.page.emulateMedia({ colorScheme });
   await importWallet(opened.page);

@@ -1,33 +1,18 @@
 // A pasted payment request that names an amount, against the test bed: the send form takes the amount with the
 // recipient and says where it came from, and the review checks it as it checks a typed one.
 import { Keypair } from "@solana/web3.js";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { testnetNetworks } from "../../src/chain/registry";
-import { type Devnet, startDevnet } from "../devnet/devnet";
 import { routeToDevnet } from "./devnetRoutes";
-import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import { withBrowserBed } from "./harness";
 import { importWallet, openWallet, screenshot } from "./walletFlows";
 
 const evmRecipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const solanaRecipient = Keypair.generate().publicKey.toBase58();
 const fromRequest = "Amount from the request";
 
-let site: StaticSite;
-let browser: Browser;
-let bed: Devnet;
-
-beforeAll(async () => {
-  [site, browser, bed] = await Promise.all([
-    serveBuild(),
-    launchChromium(),
-    startDevnet({ networks: testnetNetworks }),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), bed?.stop()]);
-});
+const suite = withBrowserBed({ networks: testnetNetworks });
 
 async function paste(page: Page, request: string): Promise<void> {
   await page
@@ -56,9 +41,9 @@ describe.each([
   { width: 1280, colorScheme: "dark" },
 ] as const)("at $width px, $colorScheme", ({ width, colorScheme }) => {
   test("a request's amount fills the form, marked, and the review checks it", async () => {
-    const { page, context, problems } = await openWallet(browser, site, {
+    const { page, context, problems } = await openWallet(suite.browser, suite.site, {
       width,
-      routes: (context) => routeToDevnet(context, bed.redirects),
+      routes: (context) => routeToDevnet(context, suite.bed.redirects),
     });
     await page.emulateMedia({ colorScheme });
     await importWallet(page);
@@ -113,8 +98,8 @@ describe.each([
 });
 
 test("the review names the L1 data fee only where a network may charge one", async () => {
-  const { page, context, problems } = await openWallet(browser, site, {
-    routes: (context) => routeToDevnet(context, bed.redirects),
+  const { page, context, problems } = await openWallet(suite.browser, suite.site, {
+    routes: (context) => routeToDevnet(context, suite.bed.redirects),
   });
   await importWallet(page);
   const note = (l2: string) => `One transfer. No unlimited approvals. ${l2}Your keys stay on this device.`;

@@ -2,31 +2,24 @@
 // plain sentence for an amount beyond the balance, no native "Max" where an L1 data fee comes on top, a node
 // that cannot be reached named in the wallet's words, and the review's confirm field clear of the navigation.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { testnetNetworks } from "../../src/chain/registry";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
 import { deriveAddresses } from "../../src/vault/phrase";
-import { type Devnet, startDevnet } from "../devnet/devnet";
 import { routeToDevnet } from "./devnetRoutes";
-import { withBuiltSite } from "./harness";
+import { withBrowserBed } from "./harness";
 import { devnetPhrase, importWallet, openWallet, screenshot } from "./walletFlows";
 
-const suite = withBuiltSite();
+const suite = withBrowserBed({ networks: testnetNetworks });
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const solanaAddress = deriveAddresses(devnetPhrase).solana;
 const sepoliaRpc = testnetNetworks.find((network) => network.id === "sepolia")!.rpc;
-let bed: Devnet;
 let token: TokenRecord;
 
 beforeAll(async () => {
-  bed = await startDevnet({ networks: testnetNetworks });
-  const mint = await bed.solana.createMint(6);
-  await bed.solana.createTokenAccount(mint, solanaAddress, 1_234_500_000n);
+  const mint = await suite.bed.solana.createMint(6);
+  await suite.bed.solana.createTokenAccount(mint, solanaAddress, 1_234_500_000n);
   token = { networkId: "solana-devnet", address: mint, symbol: "tUSD", name: "Test Dollar", decimals: 6 };
-}, 180_000);
-
-afterAll(async () => {
-  await bed?.stop();
 });
 
 async function openSend(page: Page) {
@@ -40,7 +33,7 @@ function openOnBed() {
     width: 360,
     height: 740,
     storage: { "koravel.tokens": JSON.stringify([token]) },
-    routes: (context) => routeToDevnet(context, bed.redirects),
+    routes: (context) => routeToDevnet(context, suite.bed.redirects),
   });
 }
 

@@ -1,15 +1,13 @@
 // Tidying what the wallet lists, in the built wallet against the test bed: "Hide small balances" on Assets,
 // "Hide token" on a token's page, and a custom network's page with "Edit network" and "Remove network".
-import { Contract, type InterfaceAbi } from "ethers";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
 import { type Network, testnetNetworks } from "../../src/chain/registry";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
 import { shortAddress } from "../../src/units/display";
-import { type Devnet, startDevnet } from "../devnet/devnet";
-import { compiledContract } from "../devnet/uniswap/compileContracts";
 import { routeToDevnet } from "./devnetRoutes";
-import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import { withBrowserBed } from "./harness";
+import { deployTestToken } from "./testToken";
 import { devnetEvmAddress, goTo, importWallet, openWallet, screenshot } from "./walletFlows";
 
 // A custom network on a chain of its own; the bed answers its public-looking RPC URL.
@@ -26,34 +24,21 @@ const custom: Network = {
   color: "#087f50",
 };
 
-let site: StaticSite;
-let browser: Browser;
-let bed: Devnet;
+const suite = withBrowserBed({ networks: [...testnetNetworks, custom] });
 let held: TokenRecord;
 let empty: TokenRecord;
 
 beforeAll(async () => {
-  [site, browser, bed] = await Promise.all([
-    serveBuild(),
-    launchChromium(),
-    startDevnet({ networks: [...testnetNetworks, custom] }),
-  ]);
-  const sepolia = bed.evm.get(11155111)!;
-  const { abi, bytecode } = compiledContract("TestToken");
-  const deploy = async (symbol: string) => {
-    const address = await sepolia.deploy(abi as InterfaceAbi, bytecode, [`${symbol} Token`, symbol, 6]);
-    return { networkId: "sepolia", address, symbol, name: `${symbol} Token`, decimals: 6 };
+  const sepolia = suite.bed.evm.get(11155111)!;
+  const deploy = async (symbol: string, amount?: bigint) => {
+    const name = `${symbol} Token`;
+    const minted = amount === undefined ? {} : { mintTo: devnetEvmAddress, amount };
+    const address = await deployTestToken(sepolia, { name, symbol, decimals: 6, ...minted });
+    return { networkId: "sepolia", address, symbol, name, decimals: 6 };
   };
-  [held, empty] = [await deploy("HELD"), await deploy("NONE")];
-  const token = new Contract(held.address, abi as InterfaceAbi, await sepolia.provider.getSigner(0));
-  await (await token.getFunction("mint")(devnetEvmAddress, 12_500_000n)).wait();
+  [held, empty] = [await deploy("HELD", 12_500_000n), await deploy("NONE")];
   // Nothing on Base Sepolia: a network with a zero balance.
-  await bed.evm.get(84532)!.setBalance(devnetEvmAddress, 0n);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), bed?.stop()]);
+  await suite.bed.evm.get(84532)!.setBalance(devnetEvmAddress, 0n);
 });
 
 const label = (token: TokenRecord) => `${token.symbol} · ${shortAddress(token.address)}`;
@@ -78,10 +63,10 @@ function stored(page: Page, key: string) {
 
 describe.each([360, 1280])("at %i pixels wide", (width) => {
   test("Hide small balances, then Hide token on a token's page", async () => {
-    const { page, problems, context } = await openWallet(browser, site, {
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
       width,
       storage: { "koravel.tokens": JSON.stringify([held, empty]) },
-      routes: (context) => routeToDevnet(context, bed.redirects),
+      routes: (context) => routeToDevnet(context, suite.bed.redirects),
     });
     await importWallet(page);
     await goTo(page, "Assets");
@@ -121,13 +106,13 @@ describe.each([360, 1280])("at %i pixels wide", (width) => {
 
   test("a custom network's page: Edit network proves the node again, Remove network takes its tokens", async () => {
     const token = { networkId: custom.id, address: held.address, symbol: "HELD", name: "Held", decimals: 6 };
-    const { page, problems, context } = await openWallet(browser, site, {
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
       width,
       storage: {
         "koravel.networks": JSON.stringify([custom]),
         "koravel.tokens": JSON.stringify([token, empty]),
       },
-      routes: (context) => routeToDevnet(context, bed.redirects),
+      routes: (context) => routeToDevnet(context, suite.bed.redirects),
     });
     await importWallet(page);
     await openProfile(page, width);

@@ -3,8 +3,8 @@
 
 import type { Address } from "@solana/kit";
 import { Keypair, PublicKey } from "@solana/web3.js";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
 import { explorerTxUrl, testnetNetworks } from "../../src/chain/registry";
 import { associatedTokenAddress } from "../../src/chain/spl";
 import type { TokenRecord } from "../../src/chain/tokenRecord";
@@ -12,27 +12,19 @@ import type { ActivityEntry } from "../../src/transfer/activity";
 import { toDecimalText } from "../../src/units/amounts";
 import { shortAddress } from "../../src/units/display";
 import { deriveAddresses } from "../../src/vault/phrase";
-import { type Devnet, startDevnet } from "../devnet/devnet";
 import { routeToDevnet } from "./devnetRoutes";
-import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import { withBrowserBed } from "./harness";
 import { devnetPhrase, importWallet, openWallet, screenshot, testPassword } from "./walletFlows";
 
 const ethRecipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const solanaAddress = deriveAddresses(devnetPhrase).solana;
 
-let site: StaticSite;
-let browser: Browser;
-let bed: Devnet;
+const suite = withBrowserBed({ networks: testnetNetworks });
 let token: TokenRecord;
 
 beforeAll(async () => {
-  [site, browser, bed] = await Promise.all([
-    serveBuild(),
-    launchChromium(),
-    startDevnet({ networks: testnetNetworks }),
-  ]);
-  const mint = await bed.solana.createMint(6);
-  await bed.solana.createTokenAccount(mint, solanaAddress, 100_000_000n);
+  const mint = await suite.bed.solana.createMint(6);
+  await suite.bed.solana.createTokenAccount(mint, solanaAddress, 100_000_000n);
   token = {
     networkId: "solana-devnet",
     address: mint,
@@ -42,16 +34,11 @@ beforeAll(async () => {
   };
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), bed?.stop()]);
-});
-
 function openOnBed(width: number, storage: Record<string, string> = {}) {
-  return openWallet(browser, site, {
+  return openWallet(suite.browser, suite.site, {
     width,
     storage: { "koravel.tokens": JSON.stringify([token]), ...storage },
-    routes: (context) => routeToDevnet(context, bed.redirects),
+    routes: (context) => routeToDevnet(context, suite.bed.redirects),
   });
 }
 
@@ -86,7 +73,7 @@ function rowStatuses(page: Page) {
 test("send ETH and an SPL token, then watch both confirm", async () => {
   const { page, context, problems } = await openOnBed(1280);
   await importWallet(page);
-  const sepolia = bed.evm.get(11155111)!;
+  const sepolia = suite.bed.evm.get(11155111)!;
   const recipientBefore = BigInt(await sepolia.rpc<string>("eth_getBalance", [ethRecipient, "latest"]));
 
   await page.getByRole("button", { name: "Send", exact: true }).first().click();
@@ -128,7 +115,7 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
   expect(await reviewValue(page, "Network")).toBe("Solana Devnet");
   expect(await reviewValue(page, "Send")).toBe(`2.5 ${token.symbol} · ${shortAddress(token.address)}`);
   // One signature plus the rent of the recipient's new token account.
-  const rent = BigInt(bed.solana.svm.minimumBalanceForRentExemption(165n));
+  const rent = BigInt(suite.bed.solana.svm.minimumBalanceForRentExemption(165n));
   expect(await reviewValue(page, "Network fee")).toBe(`${toDecimalText(5000n + rent, 9)} SOL`);
   expect(await page.getByText("Estimated gas fee cap").count()).toBe(0);
   await screenshot(page, "send-review-solana");
@@ -155,7 +142,7 @@ test("send ETH and an SPL token, then watch both confirm", async () => {
     mint: new PublicKey(token.address),
     allowOffCurveOwner: true,
   });
-  const account = bed.solana.svm.getAccount(destination.toBase58() as Address);
+  const account = suite.bed.solana.svm.getAccount(destination.toBase58() as Address);
   expect(account.exists && Buffer.from(account.data).readBigUInt64LE(64)).toBe(2_500_000n);
   // Back on the form: the token stays chosen on its network; recipient and amount start empty.
   await page.getByRole("navigation").getByRole("button", { name: "Overview" }).click();
