@@ -6,7 +6,7 @@ import { describe, expect, test } from "vitest";
 import { testnetNetworks } from "../../src/chain/registry";
 import { routeToDevnet } from "./devnetRoutes";
 import { withBrowserBed } from "./harness";
-import { importWallet, openWallet, screenshot } from "./walletFlows";
+import { importWallet, openWallet, reviewValue, screenshot } from "./walletFlows";
 
 const evmRecipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const solanaRecipient = Keypair.generate().publicKey.toBase58();
@@ -24,14 +24,6 @@ async function paste(page: Page, request: string): Promise<void> {
   await page.getByLabel("Address or payment URI").fill(request);
   await page.getByRole("button", { name: "Use recipient" }).click();
   await page.getByRole("heading", { name: "Send crypto" }).waitFor();
-}
-
-function reviewValue(page: Page, label: string) {
-  return page
-    .locator(".review-rows > div")
-    .filter({ has: page.getByText(label, { exact: true }) })
-    .locator("dd")
-    .textContent();
 }
 
 describe.each([

@@ -52,6 +52,14 @@ async function toPasswordStage(page: Page): Promise<void> {
   await page.getByLabel("New wallet password").waitFor();
 }
 
+/** Types the new password into both fields of the password stage, as a person does, field by field. */
+async function typeNewPassword(page: Page): Promise<void> {
+  await focus(page, "New wallet password");
+  await typeIntoFocused(page, password);
+  await focus(page, "Repeat wallet password");
+  await typeIntoFocused(page, password);
+}
+
 function alternatingCase(word: string): string {
   return [...word].map((letter, index) => (index % 2 ? letter.toUpperCase() : letter)).join("");
 }
@@ -96,10 +104,7 @@ test.each([
     name: "Ctrl+Enter from the phrase box, then a lock on the password stage with the focus in Confirm",
     run: async (page: Page) => {
       await toPasswordStage(page);
-      await focus(page, "New wallet password");
-      await typeIntoFocused(page, password);
-      await focus(page, "Repeat wallet password");
-      await typeIntoFocused(page, password);
+      await typeNewPassword(page);
       await lockByHiding(page);
       await page.getByRole("button", { name: "Import recovery phrase" }).waitFor();
       return { phrase: typedPhrase.trim(), password };
@@ -129,10 +134,7 @@ test.each([
     name: "Enter in Confirm opens the wallet, then a lock",
     run: async (page: Page) => {
       await toPasswordStage(page);
-      await focus(page, "New wallet password");
-      await typeIntoFocused(page, password);
-      await focus(page, "Repeat wallet password");
-      await typeIntoFocused(page, password);
+      await typeNewPassword(page);
       await page.keyboard.press("Enter");
       await waitForFrame(page);
       await lockWallet(page);
@@ -143,10 +145,7 @@ test.each([
     name: "Enter in the unlock field opens the wallet, then a lock",
     run: async (page: Page) => {
       await toPasswordStage(page);
-      await focus(page, "New wallet password");
-      await typeIntoFocused(page, password);
-      await focus(page, "Repeat wallet password");
-      await typeIntoFocused(page, password);
+      await typeNewPassword(page);
       await page.getByRole("button", { name: "Open my wallet" }).click();
       await waitForFrame(page);
       await lockWallet(page);
@@ -162,10 +161,7 @@ test.each([
     name: "a lock from hiding the page, the focus in a confirm field of the open wallet",
     run: async (page: Page) => {
       await toPasswordStage(page);
-      await focus(page, "New wallet password");
-      await typeIntoFocused(page, password);
-      await focus(page, "Repeat wallet password");
-      await typeIntoFocused(page, password);
+      await typeNewPassword(page);
       await page.getByRole("button", { name: "Open my wallet" }).click();
       await waitForFrame(page);
       await page.getByRole("button", { name: "Profile & settings" }).click();

@@ -14,7 +14,7 @@ import { shortAddress } from "../../src/units/display";
 import { deriveAddresses } from "../../src/vault/phrase";
 import { routeToDevnet } from "./devnetRoutes";
 import { withBrowserBed } from "./harness";
-import { devnetPhrase, importWallet, openWallet, screenshot, testPassword } from "./walletFlows";
+import { devnetPhrase, importWallet, openWallet, reviewValue, screenshot, testPassword } from "./walletFlows";
 
 const ethRecipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const solanaAddress = deriveAddresses(devnetPhrase).solana;
@@ -50,14 +50,6 @@ async function reviewSend(page: Page, network: string, asset: string, recipient:
   await page.getByLabel("Send amount").fill(amount);
   await page.getByRole("button", { name: "Review transfer" }).click();
   await page.getByRole("heading", { name: "Review transfer" }).waitFor();
-}
-
-function reviewValue(page: Page, label: string) {
-  return page
-    .locator(".review-rows > div")
-    .filter({ has: page.getByText(label, { exact: true }) })
-    .locator("dd")
-    .textContent();
 }
 
 async function confirm(page: Page) {

@@ -221,6 +221,15 @@ export function transactionDetail(page: Page, label: string): Promise<string> {
 }
 
 /** The texts of "Add EVM network", by field; a field left out is left as it is. */
+/** The value of a review row, found by its label. */
+export function reviewValue(page: Page, label: string): Promise<string | null> {
+  return page
+    .locator(".review-rows > div")
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator("dd")
+    .textContent();
+}
+
 export interface NetworkFormTexts {
   name?: string;
   chainId?: string;

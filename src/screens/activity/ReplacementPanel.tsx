@@ -66,7 +66,7 @@ export function ReplacementPanel({ entry }: { entry: ActivityEntry }) {
         </dl>
         <ActionForm action={confirmReplacement} label={speedUp ? "Confirm speed up" : "Confirm cancel"}>
           <ConfirmPasswordField />
-          <ActionButton label={speedUp ? "Confirm speed up" : "Confirm cancel"} />
+          <ActionButton label={speedUp ? "Confirm speed up" : "Confirm cancel"} secretCheck />
         </ActionForm>
         <button
           type="button"
