@@ -1,6 +1,6 @@
 // The production build in Chromium: the JavaScript fetched before the unlock card can be used, the first
 // contentful paint against a page of one word, an unlock's click to the painted Overview heading against
-// PBKDF2 run in the same page (on this machine and on a slow phone's profile), the heap over many locks and
+// PBKDF2 run in the same page, alone and with a page-sized paint (on this machine and on a slow phone's profile), the heap over many locks and
 // unlocks, and the balance refresh over HTTP/1.1 endpoints with known added latency, preflights included.
 // Each row's floor is measured in the same run. Set KORAVEL_DIST to measure another build.
 import { execFileSync } from "node:child_process";
@@ -160,6 +160,39 @@ function pageKdf(page: Page): Promise<number> {
   }, benchSecret);
 }
 
+/**
+ * The browser's own cost of showing a new page-sized drawing: from putting a viewport-covering panel with a
+ * heading into the page to the presentation of the heading's paint (element timing), in the same page. An
+ * unlock pays it once after the key derivation, so its floor is the two together.
+ */
+function pagePaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const panel = document.createElement("div");
+        panel.style.cssText = "position:fixed;inset:0;background:Canvas;color:CanvasText;z-index:99";
+        const title = document.createElement("h1");
+        title.setAttribute("elementtiming", "paint-floor");
+        title.textContent = "A page-sized drawing";
+        panel.append(title);
+        let started = 0;
+        new PerformanceObserver((list, observer) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            renderTime: number;
+            identifier: string;
+          })[])
+            if (entry.identifier === "paint-floor") {
+              observer.disconnect();
+              panel.remove();
+              done((entry.renderTime || entry.startTime) - started);
+            }
+        }).observe({ type: "element" });
+        started = performance.now();
+        document.body.append(panel);
+      }),
+  );
+}
+
 function chunkText(dir: string, name: string): string {
   try {
     return readFileSync(join(dir, "assets", name), "utf8");
@@ -235,6 +268,7 @@ async function startUpRows(browser: Browser, dir: string, url: string, envelope:
 async function unlockRow(browser: Browser, url: string, envelope: string): Promise<void> {
   const clicks: number[] = [];
   const kdfs: number[] = [];
+  const paints: number[] = [];
   for (let run = 0; run < runs; run++) {
     const { page, context } = await openPage(browser, url, { "koravel.vault.v1": envelope });
     await page.getByLabel("Wallet password").fill(benchSecret);
@@ -242,11 +276,26 @@ async function unlockRow(browser: Browser, url: string, envelope: string): Promi
     await page.waitForLoadState("networkidle");
     clicks.push(await clickToOverview(page));
     kdfs.push(await pageKdf(page));
+    paints.push(await pagePaint(page));
     await context.close();
   }
   console.log(
     `unlock click → Overview heading painted, first unlock after a page load: ${spread(clicks, 0, " ms")}; ` +
-      `PBKDF2 600k in the same page ${spread(kdfs, 0, " ms")}; ratio ${spread(ratios(clicks, kdfs), 2, "×")} (goal ≤ 1.25×)`,
+      `PBKDF2 600k in the same page ${spread(kdfs, 0, " ms")}; ratio ${spread(ratios(clicks, kdfs), 2, "×")} (goal ≤ 1.25×); ` +
+      paintFloorText(clicks, kdfs, paints),
+  );
+}
+
+/** The page-sized paint of the same runs, and the ratio against PBKDF2 and that paint together. */
+function paintFloorText(
+  clicks: readonly number[],
+  kdfs: readonly number[],
+  paints: readonly number[],
+): string {
+  const floors = kdfs.map((kdf, i) => kdf + (paints[i] ?? Number.NaN));
+  return (
+    `a page-sized paint in the same page ${spread(paints, 0, " ms")}; ` +
+    `ratio to PBKDF2 and that paint together ${spread(ratios(clicks, floors), 2, "×")}`
   );
 }
 
@@ -271,6 +320,7 @@ async function throttle(page: Page, context: BrowserContext): Promise<CDPSession
 async function slowPhoneRow(browser: Browser, url: string, envelope: string): Promise<void> {
   const clicks: number[] = [];
   const kdfs: number[] = [];
+  const paints: number[] = [];
   const usable: number[] = [];
   for (let run = 0; run < runs; run++) {
     const { page, context } = await openPage(browser, url, { "koravel.vault.v1": envelope }, async (p, c) => {
@@ -283,12 +333,14 @@ async function slowPhoneRow(browser: Browser, url: string, envelope: string): Pr
     usable.push(await page.evaluate(() => performance.now()));
     clicks.push(await clickToOverview(page));
     kdfs.push(await pageKdf(page));
+    paints.push(await pagePaint(page));
     await context.close();
   }
   console.log(
     `slow phone (CPU ×${slowPhone.cpuRate}, ${slowPhone.latencyMs} ms RTT, 1.6 Mbit/s), password pasted and Unlock pressed at once ` +
       `(at ${spread(usable, 0, " ms")} after navigation): click → Overview heading painted ${spread(clicks, 0, " ms")}; ` +
-      `PBKDF2 600k in the same page ${spread(kdfs, 0, " ms")}; ratio ${spread(ratios(clicks, kdfs), 2, "×")} (goal ≤ 300 ms)`,
+      `PBKDF2 600k in the same page ${spread(kdfs, 0, " ms")}; ratio ${spread(ratios(clicks, kdfs), 2, "×")} (goal ≤ 300 ms); ` +
+      paintFloorText(clicks, kdfs, paints),
   );
 }
 
