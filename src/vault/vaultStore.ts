@@ -121,7 +121,7 @@ async function unlockVaultHeld(host: VaultHost, secret: string): Promise<VaultPa
 /**
  * Re-seals the vault with a new discovery key (empty clears it) under the secret that opened it. Refuses a
  * key whose sealed payload would exceed what a reader accepts, so a saved vault always opens again, and a
- * vault that another window replaced with another wallet ("Wallet mismatch.", nothing written).
+ * vault that another window replaced with another wallet (`WalletMismatchError`, nothing written).
  */
 export function saveDiscoveryKey(
   host: VaultHost,
@@ -141,6 +141,16 @@ export function saveDiscoveryKey(
   });
 }
 
+/**
+ * "Wallet mismatch.": the secret opened the vault, but it holds another wallet than the session's. A caller
+ * that kept the typed secret empties it then, since it was accepted.
+ */
+export class WalletMismatchError extends UserError {
+  constructor() {
+    super("Wallet mismatch.");
+  }
+}
+
 /** Refuses a payload of another wallet than the session's (when the session has addresses). */
 async function requireSameWallet(
   payload: VaultPayload,
@@ -149,7 +159,7 @@ async function requireSameWallet(
   if (!sessionAddresses) return;
   // Only an unlocked session has addresses, and it has loaded the derivation already.
   const { deriveAddresses } = await import("./phrase");
-  if (deriveAddresses(payload.phrase).evm !== sessionAddresses.evm) throw new UserError("Wallet mismatch.");
+  if (deriveAddresses(payload.phrase).evm !== sessionAddresses.evm) throw new WalletMismatchError();
 }
 
 // The wallet's own records, its tokens and networks included since they describe its holdings; mode and

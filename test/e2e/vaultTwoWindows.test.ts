@@ -81,6 +81,9 @@ test("a second window cannot replace the wallet; a wallet swapped by it is refus
   await keyForm.getByRole("button", { name: "Save discovery key" }).click();
   await expect.poll(() => first.getByRole("alert").textContent()).toBe("Wallet mismatch.");
   expect(await storedVault(first)).toBe(replaced);
+  // The password it opened another wallet with is gone from the field; the key stays for the right wallet.
+  expect(await keyForm.getByLabel("Confirm wallet password").inputValue()).toBe("");
+  expect(await keyForm.getByLabel("Alchemy API key").inputValue()).toBe("first-window-key");
   expect(problems).toEqual([]);
   await context.close();
 });

@@ -56,8 +56,8 @@ const reauthenticating = [
     run: saveKey,
     fields: { discoveryKeyInput: "key" },
     refused: { discoveryKeyInput: "key", toastText: "" },
-    // The key is sealed under the very secret that was checked, so the field keeps it for another try.
-    mismatched: {},
+    // The typed secret opened another wallet's vault: it goes as after the other proofs; the key stays.
+    mismatched: { confirmPassword: "" },
   },
   {
     action: "Reveal recovery phrase",

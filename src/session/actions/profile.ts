@@ -2,12 +2,14 @@
 
 import { writeAutoRefresh } from "../../platform/storage";
 import { UserError } from "../../platform/userError";
+import type { VaultPayload } from "../../vault/vaultFormat";
 import {
   changeSecret,
   disableBiometricUnlock,
   enableBiometricUnlock,
   removeReauthenticatedWallet,
   saveDiscoveryKey,
+  WalletMismatchError,
   WalletRecordsLeftError,
 } from "../../vault/vaultStore";
 import { sessionAddressesNow } from "../addresses";
@@ -30,14 +32,21 @@ export function hidePhrase(ctx: SessionContext): void {
 
 /**
  * "Save discovery key": re-seals the vault with the trimmed key, unless it now holds another wallet than the
- * session's; fields and toast are cleared whatever locked.
+ * session's (then the accepted secret is emptied, as by every proof that finds another wallet, and the key
+ * stays); fields and toast are cleared whatever locked.
  */
 export async function saveKey(ctx: SessionContext): Promise<void> {
   const { confirmPassword, discoveryKeyInput } = ctx.get();
   const key = discoveryKeyInput.trim();
   // Derived now if the unlock's derivation has not finished: the same-wallet proof never goes without them.
   const addresses = await sessionAddressesNow(ctx.get());
-  const payload = await saveDiscoveryKey(ctx, { secret: confirmPassword, key, sessionAddresses: addresses });
+  let payload: VaultPayload;
+  try {
+    payload = await saveDiscoveryKey(ctx, { secret: confirmPassword, key, sessionAddresses: addresses });
+  } catch (error) {
+    if (error instanceof WalletMismatchError) ctx.set({ confirmPassword: "" });
+    throw error;
+  }
   ctx.set({ confirmPassword: "", discoveryKeyInput: "" });
   ctx.setIfCurrent({ unlockedPayload: payload });
   ctx.store.showToast("Encrypted discovery key saved");
