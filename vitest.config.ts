@@ -8,6 +8,7 @@ export default defineConfig({
       "test/fakes/**/*.test.ts",
       "test/integration/**/*.test.ts",
       "test/scripts/**/*.test.ts",
+      "test/support/**/*.test.ts",
     ],
     environment: "node",
     passWithNoTests: true,

@@ -10,25 +10,55 @@ export interface DevnetParts {
   solana(): SolanaNode;
 }
 
-/**
- * Registers the file's `beforeAll` and `afterAll`: starts one anvil per entry of `evm` and a LiteSVM node
- * when `solana` is set, all at once, and stops every one that started.
- */
-export function withDevnet({
-  evm = [],
-  solana = false,
-}: {
+/** The chains a file asks for: one anvil per entry of `evm`, and a LiteSVM node when `solana` is set. */
+export interface DevnetRequest {
   evm?: EvmChainOptions[];
   solana?: boolean;
-}): DevnetParts {
+}
+
+/** How the parts are started; a test of the start-up hands in its own. */
+export interface DevnetStarters {
+  evm(options: EvmChainOptions): Promise<EvmChain>;
+  solana(): Promise<SolanaNode>;
+}
+
+const bedStarters: DevnetStarters = { evm: startEvmChain, solana: () => startSolanaNode() };
+
+/**
+ * Starts every part asked for at once. When one fails to start, the others are awaited and those that
+ * started are stopped before the first failure is raised, so no chain outlives a failed set-up.
+ */
+export async function startDevnetParts(
+  { evm = [], solana = false }: DevnetRequest,
+  starters: DevnetStarters = bedStarters,
+): Promise<{ chains: EvmChain[]; node: SolanaNode | undefined }> {
+  const [chains, nodes] = await Promise.all([
+    Promise.allSettled(evm.map((options) => starters.evm(options))),
+    Promise.allSettled(solana ? [starters.solana()] : []),
+  ]);
+  const failure = [...chains, ...nodes].find(
+    (outcome): outcome is PromiseRejectedResult => outcome.status === "rejected",
+  );
+  if (failure) {
+    await Promise.allSettled([...started(chains), ...started(nodes)].map((part) => part.stop()));
+    throw failure.reason;
+  }
+  return { chains: started(chains), node: started(nodes)[0] };
+}
+
+function started<T>(outcomes: PromiseSettledResult<T>[]): T[] {
+  return outcomes.flatMap((outcome) => (outcome.status === "fulfilled" ? [outcome.value] : []));
+}
+
+/**
+ * Registers the file's `beforeAll` and `afterAll`: starts the parts of `request` all at once
+ * (`startDevnetParts`), and stops every one that started.
+ */
+export function withDevnet(request: DevnetRequest): DevnetParts {
   let chains: EvmChain[] = [];
   let node: SolanaNode | undefined;
   beforeAll(async () => {
-    const started = await Promise.all([
-      Promise.all(evm.map((options) => startEvmChain(options))),
-      solana ? startSolanaNode() : undefined,
-    ]);
-    [chains, node] = started;
+    ({ chains, node } = await startDevnetParts(request));
   });
   afterAll(async () => {
     await Promise.all([...chains.map((chain) => chain.stop()), node?.stop()]);
