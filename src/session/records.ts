@@ -12,8 +12,10 @@ import {
 import {
   type ActivityEntry,
   type ActivityStatus,
+  chainTxKey,
   entryKey,
   isOwnEntry,
+  isReadableEntry,
   mergeStatuses,
 } from "../transfer/activity";
 import type { SortedRecords } from "../units/storedRecords";
@@ -139,7 +141,9 @@ export function latestActivity(store: SettingsStore, session: readonly ActivityE
   const unstored = session.filter((item) => !storedKeys.has(entryKey(item)));
   const outcomes = new Map<string, ActivityStatus>();
   for (const item of session) {
-    if (isOwnEntry(item) && item.status !== "pending") outcomes.set(item.hash, item.status);
+    if (isReadableEntry(item) && isOwnEntry(item) && item.status !== "pending") {
+      outcomes.set(chainTxKey(item), item.status);
+    }
   }
   return [...unstored, ...mergeStatuses(stored, outcomes)];
 }

@@ -3,6 +3,7 @@ import { type Network, testnetNetworks } from "../chain/registry";
 import {
   type ActivityEntry,
   type ActivityStatus,
+  chainTxKey,
   drawnAmount,
   hasPendingEntry,
   isReadableEntry,
@@ -67,13 +68,13 @@ test.each([
 );
 
 describe("mergeStatuses", () => {
-  test("applies outcomes by hash and keeps entries that were added while the poll ran", () => {
+  test("applies outcomes by network and hash and keeps entries that were added while the poll ran", () => {
     const current = [entry("new", "pending"), entry("a", "pending"), entry("b", "pending")];
     const merged = mergeStatuses(
       current,
       new Map<string, ActivityStatus>([
-        ["a", "confirmed"],
-        ["b", "failed"],
+        [chainTxKey(entry("a", "pending")), "confirmed"],
+        [chainTxKey(entry("b", "pending")), "failed"],
       ]),
     );
     expect(merged.map((e) => [e.hash, e.status])).toEqual([
@@ -86,8 +87,8 @@ describe("mergeStatuses", () => {
   test("only pending entries change", () => {
     const current = [entry("a", "confirmed"), entry("b", "pending")];
     const outcomes = new Map<string, ActivityStatus>([
-      ["a", "failed"],
-      ["b", "pending"],
+      [chainTxKey(current[0]!), "failed"],
+      [chainTxKey(current[1]!), "pending"],
     ]);
     expect(mergeStatuses(current, outcomes)).toEqual(current);
   });

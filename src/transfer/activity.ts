@@ -145,6 +145,14 @@ export function entryKey(entry: Pick<ActivityEntry, "hash" | "direction">): stri
   return `${entry.direction === "in" ? "in" : "out"}:${entry.hash}`;
 }
 
+/**
+ * What identifies a transaction to the poll and its findings: the entry's network id with its hash, since
+ * one hash may stand in entries of two networks (a custom network and a built-in, or a stored record edited).
+ */
+export function chainTxKey(entry: Pick<ActivityEntry, "hash" | "network">): string {
+  return JSON.stringify([entry.network.id, entry.hash]);
+}
+
 /** Whether `entry` is the wallet's own transaction and still waits for its outcome. */
 export function isPendingOwnEntry(entry: ActivityEntry): boolean {
   return isReadableEntry(entry) && isOwnEntry(entry) && entry.status === "pending";
@@ -156,7 +164,7 @@ export function hasPendingEntry(entries: readonly ActivityEntry[]): boolean {
 }
 
 /**
- * Applies fetched outcomes to the current list as a new list, matching by hash, so entries added while the
+ * Applies fetched outcomes (by `chainTxKey`) to the current list as a new list, so entries added while the
  * statuses were fetched stay, and only "pending" entries change.
  */
 export function mergeStatuses(
@@ -164,14 +172,15 @@ export function mergeStatuses(
   outcomes: ReadonlyMap<string, ActivityStatus>,
 ): ActivityEntry[] {
   return entries.map((entry) => {
-    if (!isOwnEntry(entry)) return entry;
-    const outcome = outcomes.get(entry.hash);
+    // An unreadable record stays as it is: it may lack the network that identifies it.
+    if (!isOwnEntry(entry) || !isReadableEntry(entry)) return entry;
+    const outcome = outcomes.get(chainTxKey(entry));
     if (entry.status !== "pending" || outcome === undefined || outcome === "pending") return entry;
     return { ...entry, status: outcome };
   });
 }
 
-/** What one check of the poll learnt, by hash of the wallet's own entries. */
+/** What one check of the poll learnt of the wallet's own entries, by `chainTxKey`. */
 export interface PollFindings {
   /** Outcomes of entries still pending in the list. */
   outcomes: ReadonlyMap<string, ActivityStatus>;
@@ -182,17 +191,18 @@ export interface PollFindings {
 }
 
 /**
- * Applies a check's findings to the current list as a new list, matching by hash, so entries added while
- * the statuses were fetched stay; only "pending" entries of the wallet's own change. Gives `entries` itself
- * when nothing changed.
+ * Applies a check's findings to the current list as a new list, matching by `chainTxKey`, so entries added
+ * while the statuses were fetched stay; only "pending" entries of the wallet's own change. Gives `entries`
+ * itself when nothing changed.
  */
 export function settle(entries: readonly ActivityEntry[], findings: PollFindings): readonly ActivityEntry[] {
   let changed = false;
   const next = entries.map((entry) => {
-    if (!isOwnEntry(entry) || entry.status !== "pending") return entry;
-    const replacedBy = findings.replaced.get(entry.hash);
-    const outcome = findings.outcomes.get(entry.hash);
-    const flag = findings.flags.get(entry.hash);
+    if (!isPendingOwnEntry(entry)) return entry;
+    const key = chainTxKey(entry);
+    const replacedBy = findings.replaced.get(key);
+    const outcome = findings.outcomes.get(key);
+    const flag = findings.flags.get(key);
     let updated = entry;
     if (replacedBy !== undefined && outcome !== "confirmed") {
       updated = { ...entry, status: "failed", replacedBy };

@@ -6,7 +6,7 @@ import { createSession } from "../../../test/fakes/session";
 import { mainnetNetworks, type Network } from "../../chain/registry";
 import type { ActivityEntry, ActivityStatus } from "../../transfer/activity";
 import type { TxSighting } from "../../transfer/txQuery";
-import { activityPollMs, activityPollReaction } from "./activityPoll";
+import { activityPollMs, activityPollReaction, pollMemory, pollPendingActivity } from "./activityPoll";
 
 const phrase =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
@@ -264,4 +264,74 @@ describe("pollPendingActivity", () => {
     await tick();
     expect(reader.asked).toEqual([]);
   });
+});
+
+// One hash in entries of two networks: what one network's node says of it counts only for that network's entry.
+describe("one hash on two networks", () => {
+  const hash = `0x${"ab".repeat(32)}`;
+  const base = mainnetNetworks.find((network) => network.id === "base")!;
+  type Answer = "confirmed" | "pending" | "gone" | "unseen";
+
+  /** Each network's node answers of `hash` as its row says, on every poll. */
+  function twoNodes(answers: Record<string, Answer>) {
+    const byHost = new Map(
+      [ethereum, base].map((network) => [
+        new URL(network.rpc).host,
+        { network, answer: answers[network.id]! },
+      ]),
+    );
+    return jsonRpcFetch(({ url, method }) => {
+      const { network, answer } = byHost.get(new URL(url).host)!;
+      if (method === "eth_chainId") return `0x${network.chainId.toString(16)}`;
+      if (method === "eth_getTransactionCount") return answer === "gone" ? "0x1" : "0x0";
+      if (method === "eth_getTransactionReceipt") return answer === "confirmed" ? { status: "0x1" } : null;
+      if (method === "eth_getTransactionByHash") return answer === "pending" ? { hash } : null;
+      throw new Error(`unexpected ${method}`);
+    }).fetch;
+  }
+
+  test.each([
+    { case: "confirmed on one", answers: { ethereum: "confirmed", base: "pending" }, polls: 1 },
+    { case: "confirmed on the other", answers: { ethereum: "pending", base: "confirmed" }, polls: 1 },
+    { case: "gone on one, two polls", answers: { ethereum: "gone", base: "pending" }, polls: 2 },
+    { case: "gone on the other, two polls", answers: { ethereum: "pending", base: "gone" }, polls: 2 },
+    { case: "unknown on one, three polls", answers: { ethereum: "unseen", base: "pending" }, polls: 3 },
+    { case: "unknown on the other, three polls", answers: { ethereum: "pending", base: "unseen" }, polls: 3 },
+    {
+      case: "confirmed on one, the list's writes refused, two polls",
+      answers: { ethereum: "confirmed", base: "pending" },
+      polls: 2,
+      refuseWrites: true,
+    },
+    {
+      // The second poll merges onto the stored list, which still has both pending.
+      case: "confirmed on one and gone on the other, the list's writes refused, two polls",
+      answers: { ethereum: "confirmed", base: "gone" },
+      polls: 2,
+      refuseWrites: true,
+    },
+  ] as { case: string; answers: Record<string, Answer>; polls: number; refuseWrites?: boolean }[])(
+    "$case: each entry as its own network's node says",
+    async ({ answers, polls, refuseWrites }) => {
+      const entries = [ethereum, base].map(
+        (network): ActivityEntry => ({ ...entry(hash, "pending"), network, from: sender, nonce: 0 }),
+      );
+      const platform = new FakePlatform({ settings: { "koravel.activity": JSON.stringify(entries) } });
+      if (refuseWrites) platform.fail("store.set", "Quota exceeded", "koravel.activity");
+      const store = createSession({ platform, clock: new FakeClock(), fetch: twoNodes(answers) });
+      await store.start();
+      store.set({ unlockedPayload: { phrase, createdAt: 1 } });
+      const memory = pollMemory();
+      for (let poll = 0; poll < polls; poll++) await pollPendingActivity(store.context(), memory);
+      const outcome = { confirmed: "confirmed", pending: "pending", gone: "failed", unseen: "pending" };
+      expect(store.getState().activityEntries.map((e) => [e.network.id, e.status, e.notFound])).toEqual(
+        entries.map(({ network: { id } }) => [
+          id,
+          outcome[answers[id]!],
+          answers[id] === "unseen" || undefined,
+        ]),
+      );
+      store.dispose();
+    },
+  );
 });

@@ -6,9 +6,11 @@ import type { Network } from "../../chain/registry";
 import {
   type ActivityEntry,
   type ActivityStatus,
+  chainTxKey,
   hasPendingEntry,
   isOwnEntry,
   isPendingOwnEntry,
+  isReadableEntry,
   settle,
 } from "../../transfer/activity";
 import type { TxSighting, TxTrace } from "../../transfer/txQuery";
@@ -30,8 +32,9 @@ export const goneSightingsToFail = 2;
 export const unseenSightingsToFlag = 3;
 
 /**
- * For each hash, how many polls in a row found it gone, and how many found it unknown with its nonce not
- * passed. Load-balanced nodes can disagree for a moment, so one such answer settles nothing.
+ * For each transaction (`chainTxKey`: its network id and hash), how many polls in a row found it gone, and
+ * how many found it unknown with its nonce not passed. Load-balanced nodes can disagree for a moment, so one
+ * such answer settles nothing.
  */
 export interface PollMemory {
   gone: Map<string, number>;
@@ -48,11 +51,11 @@ export function pollMemory(): PollMemory {
 // A changed address or chain ID of a custom network is another endpoint.
 const endpointKey = (network: Network) => `${network.id} ${network.rpc} ${network.chainId}`;
 
-// Counts one more sighting of `hash` in a row when `seen`, else forgets it; gives the count.
-function countInRow(counts: Map<string, number>, hash: string, seen: boolean): number {
-  const count = seen ? (counts.get(hash) ?? 0) + 1 : 0;
-  if (count === 0) counts.delete(hash);
-  else counts.set(hash, count);
+// Counts one more sighting of `key` in a row when `seen`, else forgets it; gives the count.
+function countInRow(counts: Map<string, number>, key: string, seen: boolean): number {
+  const count = seen ? (counts.get(key) ?? 0) + 1 : 0;
+  if (count === 0) counts.delete(key);
+  else counts.set(key, count);
   return count;
 }
 
@@ -80,13 +83,14 @@ export async function pollPendingActivity(
   const outcomes = new Map<string, ActivityStatus>();
   const flags = new Map<string, boolean>();
   for (const { entry } of pending) {
-    const sighting = sightings.get(entry.hash);
-    const gone = countInRow(memory.gone, entry.hash, sighting === "gone");
-    const unseen = countInRow(memory.unseen, entry.hash, sighting === "unseen");
-    if (gone >= goneSightingsToFail) outcomes.set(entry.hash, "failed");
-    else if (sighting === "confirmed" || sighting === "failed") outcomes.set(entry.hash, sighting);
-    if (unseen >= unseenSightingsToFlag) flags.set(entry.hash, true);
-    else if (sighting !== undefined && sighting !== "unseen" && entry.notFound) flags.set(entry.hash, false);
+    const key = chainTxKey(entry);
+    const sighting = sightings.get(key);
+    const gone = countInRow(memory.gone, key, sighting === "gone");
+    const unseen = countInRow(memory.unseen, key, sighting === "unseen");
+    if (gone >= goneSightingsToFail) outcomes.set(key, "failed");
+    else if (sighting === "confirmed" || sighting === "failed") outcomes.set(key, sighting);
+    if (unseen >= unseenSightingsToFlag) flags.set(key, true);
+    else if (sighting !== undefined && sighting !== "unseen" && entry.notFound) flags.set(key, false);
   }
   const latest = latestActivity(ctx.platform.store, ctx.get().activityEntries);
   const replaced = replacedEntries(latest, sightings, ctx.get());
@@ -107,8 +111,8 @@ export async function pollPendingActivity(
   for (const entry of settled) if (entry.status === "confirmed") void trackSwapOutput(ctx, entry);
 }
 
-// For each pending entry linked by nonce to one that landed in this check (a receipt, confirmed or
-// failed), the hash of the one that landed.
+// For each pending entry (by `chainTxKey`) linked by nonce to one that landed in this check (a receipt,
+// confirmed or failed), the hash of the one that landed.
 function replacedEntries(
   entries: readonly ActivityEntry[],
   sightings: ReadonlyMap<string, TxSighting>,
@@ -116,13 +120,14 @@ function replacedEntries(
 ): Map<string, string> {
   const replaced = new Map<string, string>();
   const landed = entries.filter((entry) => {
-    const sighting = sightings.get(entry.hash);
-    return isOwnEntry(entry) && (sighting === "confirmed" || sighting === "failed");
+    if (!isReadableEntry(entry) || !isOwnEntry(entry)) return false;
+    const sighting = sightings.get(chainTxKey(entry));
+    return sighting === "confirmed" || sighting === "failed";
   });
   for (const winner of landed) {
     for (const entry of entries) {
       if (entry === winner || !isPendingOwnEntry(entry) || !sameNonce(entry, winner, state)) continue;
-      replaced.set(entry.hash, winner.hash);
+      replaced.set(chainTxKey(entry), winner.hash);
     }
   }
   return replaced;
@@ -183,7 +188,11 @@ async function askByNetwork(
           { proven: proven.has(endpointKey(network)) },
         );
         if (network.family === "evm") proven.add(endpointKey(network));
-        for (const [hash, sighting] of seen) if (!(sighting instanceof Error)) sightings.set(hash, sighting);
+        for (const entry of entries) {
+          const sighting = seen.get(entry.hash);
+          if (sighting !== undefined && !(sighting instanceof Error))
+            sightings.set(chainTxKey(entry), sighting);
+        }
       } catch {
         // An unreachable node, or one whose chain ID no longer matches, changes nothing; its entries are
         // asked about again at the next tick, after the endpoint is proven again.
