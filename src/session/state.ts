@@ -129,6 +129,8 @@ export interface SessionState {
   refreshInFlight: boolean;
   /** Single-flight flag of the two submissions that broadcast a transaction. */
   submitInFlight: boolean;
+  /** Bumped to ask the activity poll for one check now, out of its turn. */
+  activityCheckAsked: number;
   /** The stored end of the running lock-out, in milliseconds since the Unix epoch; 0 when none runs. */
   lockoutEndsAt: number;
   /** Monotonic time (`Clock.monotonic`) of the last pointer-down or key-down, so a clock change cannot move it. */
@@ -235,6 +237,7 @@ export function initialSessionState(settings: StartSettings, monotonicNow: numbe
     unlockedNow: false,
     refreshInFlight: false,
     submitInFlight: false,
+    activityCheckAsked: 0,
     lastInteractionAt: monotonicNow,
   };
 }

@@ -1,5 +1,6 @@
 // A transaction's details in the built wallet, on a phone and on a desktop: a sent transfer mined on the
-// test bed shows its block and fee paid, a received one its sender, a swap what it bought and its minimum.
+// test bed shows its block and fee paid, a received one its sender, a swap what it bought and its minimum;
+// a mined transfer whose entry still says pending is settled by the wallet's check once its details open.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { testnetNetworks } from "../../src/chain/registry";
@@ -19,6 +20,10 @@ let bed: Devnet;
 let sent: ActivityEntry;
 let fee: string;
 let block: number;
+// A second transfer, mined on the bed while its stored entry still says pending.
+let minedPending: ActivityEntry;
+let minedFee: string;
+let minedBlock: number;
 
 const received: ActivityEntry = {
   hash: `0x${"5e".repeat(32)}`,
@@ -67,6 +72,13 @@ beforeAll(async () => {
     time: Date.parse("2026-12-31T08:00:00Z"),
     status: "confirmed",
   };
+  const second = await sepolia.rpc<string>("eth_sendTransaction", [
+    { from: devnetEvmAddress, to: recipient, value: "0x2386f26fc10000" },
+  ]);
+  const secondReceipt = await sepolia.minedReceipt(second);
+  minedBlock = secondReceipt.blockNumber;
+  minedFee = toDecimalText(secondReceipt.gasUsed * secondReceipt.gasPrice, 18);
+  minedPending = { ...sent, hash: second, nonce: 1, amount: "0.01", status: "pending" };
 });
 
 afterAll(async () => {
@@ -144,6 +156,49 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
     await screenshot(page, "transaction-swap");
     // Nothing spills sideways on a phone.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  test("details that find a pending transfer mined have the wallet check it at once; block and fee stand only beside its outcome", async () => {
+    const { page, context, problems } = await openWallet(browser, site, {
+      width,
+      storage: { "koravel.testnet": "true", "koravel.activity": JSON.stringify([minedPending]) },
+      routes: (bedContext) => routeToDevnet(bedContext, bed.redirects),
+    });
+    await importWallet(page);
+    await page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();
+    // Every drawn state of the details is looked at, so a block beside "pending" cannot slip between two looks.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { drawnStatuses: string[] }).drawnStatuses = seen;
+      const look = () => {
+        const rows = document.querySelector(".transaction-rows");
+        if (!rows) return;
+        const status = rows.querySelector(".activity-status")?.textContent ?? "";
+        const fee = [...rows.querySelectorAll("dt")].some((term) => term.textContent === "Fee paid");
+        const state = `${status}${fee ? " with fee" : ""}`;
+        if (seen.at(-1) !== state) seen.push(state);
+      };
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    await page.getByRole("button", { name: /^Sent 0\.01 ETH/ }).click();
+    await expect.poll(() => transactionDetail(page, "Fee paid"), { timeout: 15_000 }).toBe(`${minedFee} ETH`);
+    expect(await transactionDetail(page, "Status")).toBe("confirmed");
+    expect(await transactionDetail(page, "Block")).toBe(String(minedBlock));
+    const drawn = await page.evaluate(() => (window as unknown as { drawnStatuses: string[] }).drawnStatuses);
+    expect(drawn).not.toContain("pending with fee");
+    expect(drawn.at(-1)).toBe("confirmed with fee");
+    // The pointer that opened the row now rests on "View in explorer": moved off, the view shows at rest.
+    await page.mouse.move(0, 0);
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await screenshot(page, `transaction-settled-${scheme}`);
+    }
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,6 @@
 // One activity entry in full: status, amount, both addresses and the hash with copy buttons, network, time,
-// block and fee once the network reported them, and the link to the network's explorer.
+// block and fee once the network reported them and the entry has settled, and the link to the network's
+// explorer.
 import { Copy, ExternalLink } from "lucide-react";
 import { explorerTxUrl } from "../../chain/registry";
 import { openedEntry } from "../../session/actions/activity";
@@ -40,6 +41,8 @@ export function TransactionView() {
   }
   const symbol = outsideText(network?.symbol, outsideTextLimits.symbol);
   const swap = swapOutputOf(entry);
+  // Block and fee are drawn once the activity poll has settled the entry: never beside "pending".
+  const landed = details !== null && entry.status !== "pending" ? details : null;
   return (
     <section className="view">
       <ViewHeading title="Transaction" lead={entryTitle(entry)} />
@@ -75,8 +78,8 @@ export function TransactionView() {
               <CopyValue text={entry.replaces} label="Copy replaced hash" toast={hashCopiedToast} />
             </Row>
           )}
-          {details && <Row label="Block">{String(details.block)}</Row>}
-          {details && <Row label="Fee paid">{`${formatAmount(details.fee, "exact")} ${symbol}`}</Row>}
+          {landed && <Row label="Block">{String(landed.block)}</Row>}
+          {landed && <Row label="Fee paid">{`${formatAmount(landed.fee, "exact")} ${symbol}`}</Row>}
         </dl>
         <ReplacementPanel entry={entry} />
         {network && (

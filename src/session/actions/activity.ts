@@ -1,5 +1,5 @@
 // The activity screen's actions: opening an entry's details, with its block and fee read through its network.
-import { type ActivityEntry, entryKey, isReadableEntry } from "../../transfer/activity";
+import { type ActivityEntry, entryKey, isPendingOwnEntry, isReadableEntry } from "../../transfer/activity";
 import { fetchTxDetails } from "../../transfer/txDetails";
 import { knownNetwork } from "../networks";
 import type { SessionContext } from "../store";
@@ -17,7 +17,8 @@ export function openedEntry(state: {
 /**
  * Tapping an Activity entry: its details open at once, and its block and fee follow once the entry's network,
  * as the wallet knows it now, reports them (an entry of a network it does not know is never asked about). A
- * node that fails or knows nothing yet leaves them out; nothing reaches the banner.
+ * node that fails or knows nothing yet leaves them out; nothing reaches the banner. Details of an entry still
+ * pending ask the activity poll to check now: the status is only ever settled by the poll's own checks.
  */
 export async function openActivityEntry(ctx: SessionContext, key: string): Promise<void> {
   ctx.store.navigate("transaction");
@@ -31,5 +32,10 @@ export async function openActivityEntry(ctx: SessionContext, key: string): Promi
   } catch {
     return;
   }
-  if (details && ctx.get().openedEntryKey === key) ctx.setIfCurrent({ openedEntryDetails: details });
+  if (!details || ctx.get().openedEntryKey !== key) return;
+  ctx.setIfCurrent({ openedEntryDetails: details });
+  const shown = openedEntry(ctx.get());
+  if (shown && isPendingOwnEntry(shown)) {
+    ctx.setIfCurrent({ activityCheckAsked: ctx.get().activityCheckAsked + 1 });
+  }
 }

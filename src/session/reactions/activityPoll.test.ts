@@ -218,6 +218,30 @@ describe("pollPendingActivity", () => {
     expect(stored()[0]?.status).toBe("failed");
   });
 
+  test("an ask for a check now is answered at once, between two ticks, and settles an entry that landed", async () => {
+    const { store, reader, unlock, stored } = withPoll([entry("a", "pending")]);
+    await store.start();
+    unlock();
+    store.set({ activityCheckAsked: store.getState().activityCheckAsked + 1 });
+    await reader.settle("a", "confirmed");
+    expect(reader.asked).toHaveLength(1);
+    expect(stored()[0]?.status).toBe("confirmed");
+  });
+
+  test("a check asked for out of turn counts no sighting in a row: only two ticks that find it gone fail it", async () => {
+    const { store, reader, unlock, tick } = withPoll([{ ...entry("a", "pending"), from: sender, nonce: 0 }]);
+    await store.start();
+    unlock();
+    const statuses = [];
+    for (const check of ["tick", "ask", "ask", "tick"] as const) {
+      if (check === "tick") await tick();
+      else store.set({ activityCheckAsked: store.getState().activityCheckAsked + 1 });
+      await reader.settle("a", "gone");
+      statuses.push(store.getState().activityEntries[0]?.status);
+    }
+    expect(statuses).toEqual(["pending", "pending", "pending", "failed"]);
+  });
+
   test("an entry the screens cannot read is not asked about, and every write keeps it as it was", async () => {
     const unreadable = { ...entry("x", "pending"), network: undefined, extra: [1, 2] };
     const { store, reader, unlock, tick, stored } = withPoll([

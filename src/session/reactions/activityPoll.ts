@@ -63,11 +63,14 @@ function countInRow(counts: Map<string, number>, key: string, seen: boolean): nu
  * One check of every pending entry, through the session's fetch; results are
  * dropped when the wallet locked since the poll was set up. An entry that landed settles the entries it
  * was linked with by "Speed up" or "Cancel" (they share its nonce): they fail as replaced. When an entry
- * settles, balances are read again, and a swap that confirmed has its token tracked.
+ * settles, balances are read again, and a swap that confirmed has its token tracked. A check `outOfTurn`
+ * (asked for between two ticks) settles what the node reports landed but counts no sighting in a row, so
+ * asking often cannot hasten a verdict that needs polls apart.
  */
 export async function pollPendingActivity(
   ctx: SessionContext,
   memory: PollMemory = pollMemory(),
+  { outOfTurn = false }: { outOfTurn?: boolean } = {},
 ): Promise<void> {
   // An entry's stored copy of its network may name any host; an entry whose network the wallet does not
   // know (now) is never asked about.
@@ -85,8 +88,8 @@ export async function pollPendingActivity(
   for (const { entry } of pending) {
     const key = chainTxKey(entry);
     const sighting = sightings.get(key);
-    const gone = countInRow(memory.gone, key, sighting === "gone");
-    const unseen = countInRow(memory.unseen, key, sighting === "unseen");
+    const gone = outOfTurn ? 0 : countInRow(memory.gone, key, sighting === "gone");
+    const unseen = outOfTurn ? 0 : countInRow(memory.unseen, key, sighting === "unseen");
     if (gone >= goneSightingsToFail) outcomes.set(key, "failed");
     else if (sighting === "confirmed" || sighting === "failed") outcomes.set(key, sighting);
     if (unseen >= unseenSightingsToFlag) flags.set(key, true);
@@ -202,15 +205,24 @@ async function askByNetwork(
   );
 }
 
-/** The poll as a session reaction, re-armed on lock, unlock and every change of the list. */
+/**
+ * The poll as a session reaction, re-armed on lock, unlock, every change of the list and every ask for a
+ * check now (`activityCheckAsked`), which it answers with one check out of turn.
+ */
 export function activityPollReaction(): SessionReaction {
   // Kept across re-arms: every applied check changes the list and so sets the poll up again.
   const memory = pollMemory();
+  let answered = 0;
   return {
     name: "activity poll",
-    triggers: (state) => [state.unlockedNow, state.activityEntries],
+    triggers: (state) => [state.unlockedNow, state.activityEntries, state.activityCheckAsked],
     condition: (state) => state.unlockedNow && hasPendingEntry(state.activityEntries),
     run(ctx) {
+      const asked = ctx.get().activityCheckAsked;
+      if (asked !== answered) {
+        answered = asked;
+        void pollPendingActivity(ctx, memory, { outOfTurn: true });
+      }
       const timer = ctx.clock.setInterval(() => void pollPendingActivity(ctx, memory), activityPollMs);
       return () => ctx.clock.clearInterval(timer);
     },
