@@ -1,9 +1,11 @@
 // The application component: loading screen, locked screens or the wallet frame, as the session says.
 
+import { Activity, type ReactNode, useMemo } from "react";
+import { lockedFrameState } from "../session/lockedFrame";
 import { LoadingScreen } from "./LoadingScreen";
-import { lazyScreen, ScreenBoundary } from "./lazyScreen";
+import { lazyScreen, ScreenBoundary, useArrived } from "./lazyScreen";
 import { WelcomeLayout } from "./locked/WelcomeLayout";
-import { useSession, useStore } from "./useSession";
+import { SessionProvider, useSession, useStore } from "./useSession";
 
 /**
  * The unlocked wallet's frame with its Overview, which need no chain library; the other views come in a chunk of
@@ -19,17 +21,45 @@ export function preloadWalletViews(): Promise<void> {
   return import("./frame/WalletFrame").then((module) => module.preloadViews());
 }
 
-/** Chooses what the page shows from `storageChecked` and `unlockedPayload`. */
+/**
+ * Chooses what the page shows from `storageChecked` and `unlockedPayload`. While the locked screens show and
+ * the frame's code is here, the frame is drawn hidden beside them at the place where an unlock shows it, so
+ * the unlock reveals a drawn frame instead of drawing one.
+ */
 export function App() {
   const checked = useSession((state) => state.storageChecked);
   const unlocked = useSession((state) => state.unlockedPayload !== null);
+  // A lock bumps it: the unlocked session's frame leaves the page with its drawing, and an empty one is
+  // drawn hidden for the next unlock.
+  const epoch = useSession((state) => state.sessionEpoch);
+  const frameArrived = useArrived(WalletFrame);
   if (!checked) return <LoadingScreen />;
-  if (!unlocked) return <WelcomeLayout />;
   return (
-    <ScreenBoundary afterFailure={<FrameFailureLock />}>
-      <WalletFrame />
-    </ScreenBoundary>
+    <>
+      {!unlocked && <WelcomeLayout />}
+      {(unlocked || frameArrived) && (
+        // Hidden, its effects wait: the title, the heading's focus and the scroll padding come with the reveal.
+        <Activity key={epoch} mode={unlocked ? "visible" : "hidden"}>
+          <LockedFrameSession>
+            <ScreenBoundary afterFailure={<FrameFailureLock />}>
+              <WalletFrame inert={!unlocked} />
+            </ScreenBoundary>
+          </LockedFrameSession>
+        </Activity>
+      )}
+    </>
   );
+}
+
+/**
+ * The session as the frame sees it: the state itself while unlocked, and while locked the empty state of
+ * `lockedFrameState`, so the hidden frame holds no token balance, activity entry or address that survived a
+ * lock. That state keeps its fields' identities, so the frame's selectors stay stable.
+ */
+function LockedFrameSession({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const view = useMemo(() => ({ ...store, getState: () => lockedFrameState(store.getState()) }), [store]);
+  return <SessionProvider store={view}>{children}</SessionProvider>;
 }
 
 /**

@@ -1,5 +1,13 @@
 // Screens whose code is fetched on demand, and the boundary that shows a failed fetch in their place.
-import { Component, type ComponentType, createElement, type ReactNode, Suspense, use } from "react";
+import {
+  Component,
+  type ComponentType,
+  createElement,
+  type ReactNode,
+  Suspense,
+  use,
+  useSyncExternalStore,
+} from "react";
 import { loadCode } from "../platform/codeLoad";
 import { UserError } from "../platform/userError";
 import { genericFailure } from "../session/store";
@@ -8,6 +16,10 @@ import { genericFailure } from "../session/store";
 export interface LazyScreen<P extends object> {
   (props: P): ReactNode;
   preload(): Promise<ComponentType<P>>;
+  /** Whether the code has arrived; asking never starts the fetch. */
+  arrived(): boolean;
+  /** Calls `listener` once when the code arrives; returns the way to stop listening. */
+  onArrival(listener: () => void): () => void;
 }
 
 /** A screen's code: once fetched, the component itself; until then the fetch, shared by every caller. */
@@ -32,19 +44,34 @@ function Deferred<P extends object>({ code, props }: { code: ScreenCode<P>; prop
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | undefined;
+  const waiting = new Set<() => void>();
   const code: ScreenCode<P> = {
     loaded: undefined,
     fetch() {
       // A failed fetch stays failed: the page's module map keeps the failure, so only a reload retries.
       pending ??= loadCode(load).then((screen) => {
         code.loaded = screen;
+        for (const listener of [...waiting]) listener();
+        waiting.clear();
         return screen;
       });
       return pending;
     },
   };
   const draw = (props: P) => createElement(Deferred<P>, { code, props });
-  return Object.assign(draw, { preload: () => code.fetch() });
+  return Object.assign(draw, {
+    preload: () => code.fetch(),
+    arrived: () => code.loaded !== undefined,
+    onArrival(listener: () => void) {
+      waiting.add(listener);
+      return () => void waiting.delete(listener);
+    },
+  });
+}
+
+/** Whether `screen`'s code has arrived, redrawing when it does; never starts the fetch itself. */
+export function useArrived<P extends object>(screen: LazyScreen<P>): boolean {
+  return useSyncExternalStore(screen.onArrival, screen.arrived);
 }
 
 interface BoundaryState {

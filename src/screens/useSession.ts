@@ -1,12 +1,12 @@
 // The React binding of the session store: a provider for the store and hooks that select from it.
 import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from "react";
 import type { SessionState } from "../session/state";
-import type { ScreenStore, SessionStore } from "../session/store";
+import type { ScreenStore } from "../session/store";
 
-const SessionStoreContext = createContext<SessionStore | null>(null);
+const SessionStoreContext = createContext<ScreenStore | null>(null);
 
 /** Makes `store` the session of everything drawn inside. */
-export function SessionProvider({ store, children }: { store: SessionStore; children: ReactNode }) {
+export function SessionProvider({ store, children }: { store: ScreenStore; children: ReactNode }) {
   return createElement(SessionStoreContext.Provider, { value: store }, children);
 }
 

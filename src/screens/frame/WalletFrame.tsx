@@ -14,8 +14,11 @@ import { viewScreen } from "./viewRegistry";
 
 export { preloadViews } from "./viewRegistry";
 
-/** Sidebar, top bar, banner, the screen of `currentView`, footer, bottom navigation and toast. */
-export function WalletFrame() {
+/**
+ * Sidebar, top bar, banner, the screen of `currentView`, footer, bottom navigation and toast; `inert` while
+ * it is drawn hidden ahead of an unlock, so nothing in it can be reached.
+ */
+export function WalletFrame({ inert }: { inert: boolean }) {
   const view = useSession((state) => state.currentView);
   const Screen = viewScreen(view);
   const main = useRef<HTMLElement>(null);
@@ -24,7 +27,7 @@ export function WalletFrame() {
   const frame = useRef<HTMLDivElement>(null);
   useScrollPadding(frame);
   return (
-    <div className="frame" ref={frame}>
+    <div className="frame" ref={frame} inert={inert}>
       <Sidebar />
       <div className="frame-main">
         {/* The banner rides with the top bar, so a failure shows wherever the screen is scrolled. */}
