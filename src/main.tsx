@@ -12,6 +12,7 @@ import { lockoutReactions } from "./session/reactions/lockout";
 import { lockTriggers } from "./session/reactions/lockTriggers";
 import { navigationHistory } from "./session/reactions/navigationHistory";
 import { createSession, type SessionReaction, type SessionStore } from "./session/store";
+import { preloadPhraseCheck } from "./vault/phraseCheckLoad";
 
 // Fetched beside this file (the page preloads them too), so they never hold the loading screen's paint.
 const styleSheets = import("./styles/sheets");
@@ -59,9 +60,12 @@ function paintingFirst(reaction: SessionReaction): SessionReaction {
 /** Fetches the unlocked wallet's code and installs its reactions; a failed fetch shows in the frame. */
 async function loadWallet(store: SessionStore): Promise<void> {
   // The frame and its Overview first: they need no chain library, so an early unlock waits for them alone.
-  void WalletFrame.preload().catch(() => {
-    // The frame's boundary shows the failure when an unlock draws it.
-  });
+  // The phrase checks after it: an unlock needs them only once its key is stretched.
+  void WalletFrame.preload()
+    .catch(() => {
+      // The frame's boundary shows the failure when an unlock draws it.
+    })
+    .then(preloadPhraseCheck);
   // The Solana libraries read Buffer as a global when they run: the other views and the reactions come after.
   await import("./polyfills");
   void preloadWalletViews().catch(() => {
@@ -73,7 +77,8 @@ async function loadWallet(store: SessionStore): Promise<void> {
   // While the person types the password, the page is idle: build the curve tables for the first unlock.
   const { warmUpAddresses } = await import("./session/addresses");
   const whenIdle = typeof requestIdleCallback === "function" ? requestIdleCallback : setTimeout;
-  whenIdle(() => void warmUpAddresses());
+  // A failed fetch is the derivation's to show, when an unlock needs it.
+  whenIdle(() => void warmUpAddresses().catch(() => {}));
 }
 
 const root = document.getElementById("root");

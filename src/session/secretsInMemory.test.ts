@@ -50,7 +50,7 @@ describe.each([
     };
     startImport(store.context());
     store.set({ importText: `  ${phrase.toUpperCase().replaceAll(" ", "\n ")}  ` });
-    continueImport(store.context());
+    await continueImport(store.context());
     check("import stage left");
     store.set({ passwordInput: secret, repeatPasswordInput: secret });
     await store.runGuarded(openMyWallet);
@@ -85,7 +85,7 @@ describe.each([
 test("creating a wallet: leaving the word list and the check leaves no word of the phrase behind", async () => {
   const store = await withSession(false);
   const ctx = store.context();
-  startCreate(ctx);
+  await startCreate(ctx);
   const created = store.getState().pendingPhrase;
   startVerify(ctx);
   expect(secretsIn(lastMatchTexts(), created, "-")).toEqual([]);

@@ -4,7 +4,8 @@ import { HDNodeWallet } from "ethers";
 import { HDKey } from "micro-key-producer/slip10.js";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { deriveAddresses, deriveAddressesAsync, deriveWalletKeys, type SolanaKeys } from "./phrase";
-import { generatePhrase, invalidPhraseMessage, isValidPhrase, normalizePhrase } from "./phraseCheck";
+import { generatePhrase, isValidPhrase } from "./phraseCheck";
+import { invalidPhraseMessage, normalizePhrase } from "./phraseText";
 
 const abandon =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";

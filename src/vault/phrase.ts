@@ -1,16 +1,12 @@
 // The two accounts derived from a recovery phrase: signing keys for an operation, and the public addresses.
-import { mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
-import { wordlist } from "@scure/bip39/wordlists/english";
+import { mnemonicToSeedSync } from "@scure/bip39";
 import { Keypair, type PublicKey, type Signer } from "@solana/web3.js";
 import { HDNodeWallet } from "ethers";
 import { UserError } from "../platform/userError";
 import { forgetLastMatch } from "../units/lastMatch";
-import {
-  evmDerivationPath,
-  invalidPhraseMessage,
-  normalizePhrase,
-  solanaDerivationPath,
-} from "./phraseCheck";
+import { evmDerivationPath, solanaDerivationPath } from "./derivationPaths";
+import { isValidPhrase } from "./phraseCheck";
+import { invalidPhraseMessage, normalizePhrase } from "./phraseText";
 import { deriveEd25519Node } from "./slip10Ed25519";
 
 /** A Solana signer whose `secretKey` is the very 64-byte buffer that signs (seed then public key). */
@@ -129,7 +125,7 @@ function addressesFromSeed(seed: Uint8Array): WalletAddresses {
 
 function requireValidPhrase(phrase: string): string {
   const canonical = normalizePhrase(phrase);
-  if (!validateMnemonic(canonical, wordlist)) throw new UserError(invalidPhraseMessage);
+  if (!isValidPhrase(canonical)) throw new UserError(invalidPhraseMessage);
   return canonical;
 }
 

@@ -2,7 +2,7 @@
 // made before anything is decrypted.
 import { UserError } from "../platform/userError";
 import { forgetLastMatch } from "../units/lastMatch";
-import { isValidPhrase } from "./phraseCheck";
+import { loadPhraseCheck } from "./phraseCheckLoad";
 
 /** The decrypted vault. Members it does not know are kept and written back on re-encryption. */
 export interface VaultPayload {
@@ -102,8 +102,15 @@ export async function encryptVault(
   return JSON.stringify(envelope);
 }
 
-/** Opens an envelope text; any fault at all ends in `unlockFailedMessage`, never in the cause. */
+/**
+ * Opens an envelope text; any fault of the text or its payload ends in `unlockFailedMessage`, never in the
+ * cause. Only a failed fetch of the phrase check's code ends in its own sentence.
+ */
 export async function decryptVault(text: string, secret: string): Promise<VaultPayload> {
+  // The phrase check's code comes with the unlocked wallet's, normally long before a key is stretched; if it
+  // is not there yet, it is fetched while the key is, and the payload waits for it. A failed fetch is raised
+  // as such: the secret may well have been right.
+  const phraseCheck = loadPhraseCheck();
   let payload: VaultPayload | undefined;
   try {
     payload = await openEnvelope(text, secret);
@@ -111,6 +118,8 @@ export async function decryptVault(text: string, secret: string): Promise<VaultP
     payload = undefined;
   }
   if (!payload) throw new UserError(unlockFailedMessage);
+  const { isValidPhrase } = await phraseCheck;
+  if (!isValidPhrase(payload.phrase)) throw new UserError(unlockFailedMessage);
   return payload;
 }
 
@@ -134,9 +143,7 @@ async function openEnvelope(text: string, secret: string): Promise<VaultPayload 
     sealed,
   );
   const payload: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plain));
-  if (!isRecord(payload) || typeof payload.phrase !== "string" || !isValidPhrase(payload.phrase)) {
-    return undefined;
-  }
+  if (!isRecord(payload) || typeof payload.phrase !== "string") return undefined;
   return payload as VaultPayload;
 }
 

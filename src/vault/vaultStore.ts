@@ -5,7 +5,8 @@ import type { Platform } from "../platform/platform";
 import { deleteVault, readVault, settingsKeys, writeVault } from "../platform/storage";
 import { UserError } from "../platform/userError";
 import type { WalletAddresses } from "./phrase";
-import { isValidPhrase, normalizePhrase } from "./phraseCheck";
+import { loadPhraseCheck } from "./phraseCheckLoad";
+import { normalizePhrase } from "./phraseText";
 import {
   attemptsLeftNote,
   clearAttempts,
@@ -60,9 +61,14 @@ export function createVault(host: VaultHost, wallet: NewWallet): Promise<VaultPa
       throw new UserError("A wallet already exists. Remove it in Profile before replacing it.");
     }
     checkSecretPolicy(secret, platform.isNativeApp);
-    if (!isValidPhrase(phrase)) throw new UserError("Invalid recovery phrase.");
+    await requireValidPhrase(phrase);
     return sealNewWallet(host, wallet);
   });
+}
+
+async function requireValidPhrase(phrase: string): Promise<void> {
+  const { isValidPhrase } = await loadPhraseCheck();
+  if (!isValidPhrase(phrase)) throw new UserError("Invalid recovery phrase.");
 }
 
 // Seals a checked phrase as a new wallet under `secret`, in one write of the slot; the caller holds the lock.
@@ -317,7 +323,7 @@ export async function changeSecret(
 export async function restoreVault(host: VaultHost, wallet: NewWallet): Promise<VaultPayload> {
   const { platform } = host;
   const { phrase, secret } = wallet;
-  if (!isValidPhrase(phrase)) throw new UserError("Invalid recovery phrase.");
+  await requireValidPhrase(phrase);
   checkSecretPolicy(secret, platform.isNativeApp);
   return withVaultLock(host, async () => {
     // The shell's binding would release the old PIN to a passed prompt once the flag is set again.

@@ -3,7 +3,7 @@
 // the frame usable. And the loading screen is what the page paints first.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { encryptVault } from "../../src/vault/vaultFormat";
 import { withBuiltSite } from "./harness";
@@ -11,15 +11,21 @@ import {
   devnetEvmAddress,
   devnetPhrase,
   goTo,
+  importWallet,
   openWallet,
   screenshot,
+  setPassword,
   testPassword,
   unlockWallet,
+  waitForFrame,
 } from "./walletFlows";
 
 const suite = withBuiltSite();
 const assets = resolve(process.env.KORAVEL_DIST ?? join(import.meta.dirname, "../../dist"), "assets");
 const loadFailure = "Could not load this screen. Check your connection and try again.";
+// Adjacent words of the BIP-39 English list, as the built code keeps the list.
+const wordListMarker = "abstract\nabsurd\nabuse";
+const devnetChip = `${devnetEvmAddress.slice(0, 6)}…${devnetEvmAddress.slice(-4)}`;
 
 /** The built file whose code holds `marker`, a text that minifying keeps. */
 function chunkHolding(marker: string): string {
@@ -46,6 +52,30 @@ function scriptsOf(page: Page): Set<string> {
     if (request.resourceType() === "script") seen.add(new URL(request.url()).pathname.split("/").pop()!);
   });
   return seen;
+}
+
+/** Notes in the page's clock when the unlock card's password field is first enabled. */
+async function markUnlockUsable(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scope = window as unknown as { unlockUsableAt?: number };
+    new MutationObserver(() => {
+      const field = document.querySelector<HTMLInputElement>('input[type="password"]');
+      if (scope.unlockUsableAt === undefined && field && !field.disabled)
+        scope.unlockUsableAt = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+/** The script files whose fetch started before the unlock card's field was enabled. */
+async function scriptsStartedBeforeUsable(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const usable = (window as unknown as { unlockUsableAt?: number }).unlockUsableAt;
+    if (usable === undefined) throw new Error("the unlock field was never enabled");
+    return performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.name.endsWith(".js") && entry.startTime <= usable)
+      .map((entry) => new URL(entry.name).pathname.split("/").pop() ?? "");
+  });
 }
 
 describe("code split", () => {
@@ -154,6 +184,79 @@ describe("code split", () => {
     expect(await copy.isDisabled()).toBe(false);
     expect(problems).toEqual([]);
     await context.close();
+  });
+
+  test("the unlock card is usable before any script with the word list is fetched; unlock, create and import work", async () => {
+    const listChunk = chunkHolding(wordListMarker);
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
+      storage,
+      beforeLoad: markUnlockUsable,
+    });
+    await unlockWallet(page);
+    const early = await scriptsStartedBeforeUsable(page);
+    expect(early.length).toBeGreaterThan(0);
+    expect(early).not.toContain(listChunk);
+    for (const name of early) expect(readFileSync(join(assets, name), "utf8")).not.toContain(wordListMarker);
+    expect(problems).toEqual([]);
+    await context.close();
+
+    // A device without a wallet: a new phrase of 12 list words, and an imported one that opens the wallet.
+    const fresh = await openWallet(suite.browser, suite.site);
+    await fresh.page.getByRole("button", { name: "Create a new wallet" }).click();
+    const words = await fresh.page
+      .getByRole("list", { name: "Your recovery phrase" })
+      .locator(".phrase-word")
+      .allTextContents();
+    expect(words).toHaveLength(12);
+    expect(new Set(words).size).toBeGreaterThan(1);
+    await fresh.page.getByRole("button", { name: "Cancel" }).click();
+    await importWallet(fresh.page);
+    await expect.poll(() => fresh.page.locator(".wallet-chip-address").textContent()).toBe(devnetChip);
+    expect(fresh.problems).toEqual([]);
+    await fresh.context.close();
+  });
+
+  test("the word list's code failing to arrive: create, import and unlock say so in the wallet's words and work once it arrives", async () => {
+    const listChunk = chunkHolding(wordListMarker);
+    for (const width of [360, 1280]) {
+      let failing = true;
+      const routes = async (ctx: BrowserContext) => {
+        await ctx.route(`**/assets/${listChunk}`, (route) =>
+          failing ? route.abort("connectionfailed") : route.continue(),
+        );
+      };
+      const { page, problems, context } = await openWallet(suite.browser, suite.site, { width, routes });
+      const alerts = () => page.getByRole("alert").allInnerTexts();
+      await page.getByRole("button", { name: "Create a new wallet" }).click();
+      await expect.poll(alerts).toEqual([loadFailure]);
+      await page.getByRole("heading", { name: "Make it yours." }).waitFor();
+      await page.getByRole("button", { name: "Import recovery phrase" }).click();
+      const field = page.getByRole("textbox", { name: "Recovery phrase", exact: true });
+      await field.fill(devnetPhrase);
+      await page.getByRole("button", { name: "Continue" }).click();
+      await expect.poll(alerts).toEqual([loadFailure]);
+      expect(await field.inputValue()).toBe(devnetPhrase);
+      await page.getByRole("heading", { name: "Bring your wallet" }).waitFor();
+      await screenshot(page, "import-load-failure");
+      failing = false;
+      await page.getByRole("button", { name: "Continue" }).click();
+      await setPassword(page);
+      await context.close();
+      expect(problems.filter((problem) => !problem.includes("Failed to load resource"))).toEqual([]);
+
+      // A stored vault: the right password is not taken for a wrong one, and the next try opens it.
+      failing = true;
+      const locked = await openWallet(suite.browser, suite.site, { width, storage, routes });
+      await locked.page.getByLabel("Wallet password").fill(testPassword);
+      await locked.page.getByRole("button", { name: "Unlock wallet" }).click();
+      await expect.poll(() => locked.page.getByRole("alert").allInnerTexts()).toEqual([loadFailure]);
+      expect(await locked.page.getByLabel("Wallet password").inputValue()).toBe(testPassword);
+      await screenshot(locked.page, "unlock-load-failure");
+      failing = false;
+      await locked.page.getByRole("button", { name: "Unlock wallet" }).click();
+      await waitForFrame(locked.page);
+      await locked.context.close();
+    }
   });
 
   test("the page alone paints the loading screen, styled as its style sheets style it", async () => {

@@ -1,7 +1,7 @@
 // The recovery-phrase screen: the words, only after the PIN or password was proven again.
 import { EyeOff, ShieldAlert } from "lucide-react";
 import { hidePhrase, revealPhrase } from "../../session/actions/profile";
-import { evmDerivationPath, solanaDerivationPath } from "../../vault/phraseCheck";
+import { evmDerivationPath, solanaDerivationPath } from "../../vault/derivationPaths";
 import { ActionButton } from "../controls/ActionButton";
 import { ActionForm } from "../controls/ActionForm";
 import { ConfirmPasswordField } from "../controls/ConfirmPasswordField";

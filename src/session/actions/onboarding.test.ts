@@ -52,7 +52,7 @@ async function withVault(options: FakePlatformOptions = {}, secret = password) {
 describe("onboarding stages", () => {
   test("the backup check compares trimmed lower-case words 3, 7 and 11", async () => {
     const { store } = await withSession();
-    startCreate(store.context());
+    await startCreate(store.context());
     const words = store.getState().pendingPhrase.split(" ");
     expect(words).toHaveLength(12);
     startVerify(store.context());
@@ -82,11 +82,11 @@ describe("onboarding stages", () => {
 
   test("cancel discards the phrase; a new one differs", async () => {
     const { store } = await withSession();
-    startCreate(store.context());
+    await startCreate(store.context());
     const first = store.getState().pendingPhrase;
     cancelCreate(store.context());
     expect(store.getState()).toMatchObject({ pendingPhrase: "", onboardingStage: "welcome" });
-    startCreate(store.context());
+    await startCreate(store.context());
     expect(store.getState().pendingPhrase).not.toBe(first);
   });
 
@@ -107,7 +107,7 @@ describe("onboarding stages", () => {
     const { store } = await withSession();
     startImport(store.context());
     store.set({ importText: text });
-    continueImport(store.context());
+    await continueImport(store.context());
     expect(store.getState()).toMatchObject({
       onboardingStage: stage,
       pendingPhrase: pending,
@@ -129,6 +129,53 @@ describe("onboarding stages", () => {
       onboardingStage: "welcome",
       errorText: "Invalid recovery phrase. Check the words, order and checksum.",
     });
+  });
+});
+
+describe("a step taken while the word list is on its way", () => {
+  const valid = ` ${phrase.toUpperCase()} `;
+  test.each([
+    { name: "a lock", meanwhile: (store: SessionStore) => store.lockSession(), stage: "welcome", text: "" },
+    {
+      name: "a change of the text",
+      meanwhile: (store: SessionStore) => store.editForm({ importText: `${phrase} abandon` }),
+      stage: "import",
+      text: `${phrase} abandon`,
+    },
+    {
+      name: "Back",
+      meanwhile: (store: SessionStore) => leaveImport(store.context()),
+      stage: "welcome",
+      text: "",
+    },
+  ])("Continue on import, then $name: no phrase goes on", async ({ meanwhile, stage, text }) => {
+    const { store } = await withSession();
+    startImport(store.context());
+    store.set({ importText: valid });
+    const running = store.run(continueImport);
+    meanwhile(store);
+    await running;
+    expect(store.getState()).toMatchObject({
+      onboardingStage: stage,
+      importText: text,
+      pendingPhrase: "",
+      errorText: "",
+    });
+  });
+
+  test.each([
+    { name: "a lock", meanwhile: (store: SessionStore) => store.lockSession(), stage: "welcome" },
+    {
+      name: "Import recovery phrase",
+      meanwhile: (store: SessionStore) => startImport(store.context()),
+      stage: "import",
+    },
+  ])("Create a new wallet, then $name: no phrase is made", async ({ meanwhile, stage }) => {
+    const { store } = await withSession();
+    const running = store.run(startCreate);
+    meanwhile(store);
+    await running;
+    expect(store.getState()).toMatchObject({ onboardingStage: stage, pendingPhrase: "" });
   });
 });
 

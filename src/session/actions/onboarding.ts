@@ -3,12 +3,8 @@
 import { loadCode } from "../../platform/codeLoad";
 import { UserError } from "../../platform/userError";
 import { shortAddress } from "../../units/display";
-import {
-  generatePhrase,
-  invalidPhraseMessage,
-  isValidPhrase,
-  normalizePhrase,
-} from "../../vault/phraseCheck";
+import { loadPhraseCheck, preloadPhraseCheck } from "../../vault/phraseCheckLoad";
+import { invalidPhraseMessage, normalizePhrase } from "../../vault/phraseText";
 import { createVault, restoreVault, unlockVault, unlockWithBiometrics } from "../../vault/vaultStore";
 import { changeStage, stepBack } from "../onboardingSteps";
 import { readBiometricUnlock } from "../settings";
@@ -19,8 +15,13 @@ import { openSession, whileWarmingUp } from "./sessionOpening";
 /** The positions of the three words the backup check asks for. */
 export const checkedPositions = [3, 7, 11] as const;
 
-/** "Create a new wallet": a fresh phrase, shown on the "create" stage. */
-export function startCreate(ctx: SessionContext): void {
+/**
+ * "Create a new wallet": a fresh phrase, shown on the "create" stage; not after a lock or another step taken
+ * while the word list was still on its way.
+ */
+export async function startCreate(ctx: SessionContext): Promise<void> {
+  const { generatePhrase } = await loadPhraseCheck();
+  if (!ctx.isCurrent() || ctx.get().onboardingStage !== "welcome") return;
   changeStage(ctx, { pendingPhrase: generatePhrase(), onboardingStage: "create" });
 }
 
@@ -54,19 +55,38 @@ export function confirmBackup(ctx: SessionContext): void {
   changeStage(ctx, { backupCheckWords: ["", "", ""], onboardingStage: "password", errorText: "" });
 }
 
-/** "Import recovery phrase": stage "import". */
+/** "Import recovery phrase": stage "import"; the word list is fetched while the phrase is typed. */
 export function startImport(ctx: SessionContext): void {
+  preloadPhraseCheck();
   changeStage(ctx, { onboardingStage: "import" });
 }
 
-/** "Continue" on the import stage: a valid phrase goes on in canonical form to the password stage. */
-export function continueImport(ctx: SessionContext): void {
+/**
+ * "Continue" on the import stage: a valid phrase goes on in canonical form to the password stage. Only the
+ * text that was checked goes on: not after a lock, a step away or a change of the text while the word list
+ * was still on its way.
+ */
+export async function continueImport(ctx: SessionContext): Promise<void> {
   const { importText } = ctx.get();
-  if (!isValidPhrase(importText)) {
-    ctx.set({ errorText: invalidPhraseMessage });
-    return;
-  }
+  if (!(await checkedAsTyped(ctx, importText, "import"))) return;
   toPasswordStage(ctx, importText);
+}
+
+/**
+ * Whether `importText` is a valid phrase and still the text of `stage` in the current session; an invalid
+ * one shows the invalid-phrase sentence.
+ */
+async function checkedAsTyped(
+  ctx: SessionContext,
+  importText: string,
+  stage: SessionState["onboardingStage"],
+): Promise<boolean> {
+  const { isValidPhrase } = await loadPhraseCheck();
+  const now = ctx.get();
+  if (!ctx.isCurrent() || now.onboardingStage !== stage || now.importText !== importText) return false;
+  if (isValidPhrase(importText)) return true;
+  ctx.set({ errorText: invalidPhraseMessage });
+  return false;
 }
 
 // The typed phrase goes on in canonical form, and the field that held it is emptied.
@@ -87,6 +107,7 @@ export function leaveImport(ctx: SessionContext): void {
 
 /** "Forgot password?" / "Forgot PIN?" on the unlock card: the way to restore from the recovery phrase. */
 export function startRestore(ctx: SessionContext): void {
+  preloadPhraseCheck();
   changeStage(ctx, { onboardingStage: "restore", importText: "", removeConfirmText: "" });
 }
 
@@ -101,11 +122,9 @@ export function leaveRestore(ctx: SessionContext): void {
  * secret, so the phrase replaces it; the address lets the user see which wallet they are about to bring in.
  */
 export async function continueRestore(ctx: SessionContext): Promise<void> {
-  const { importText, removeConfirmText } = ctx.get();
-  if (!isValidPhrase(importText)) {
-    ctx.set({ errorText: invalidPhraseMessage });
-    return;
-  }
+  const { importText } = ctx.get();
+  if (!(await checkedAsTyped(ctx, importText, "restore"))) return;
+  const { removeConfirmText } = ctx.get();
   if (removeConfirmText !== "REMOVE") {
     ctx.set({ errorText: "Type REMOVE to confirm." });
     return;
