@@ -60,12 +60,11 @@ function paintingFirst(reaction: SessionReaction): SessionReaction {
 /** Fetches the unlocked wallet's code and installs its reactions; a failed fetch shows in the frame. */
 async function loadWallet(store: SessionStore): Promise<void> {
   // The frame and its Overview first: they need no chain library, so an early unlock waits for them alone.
-  // The phrase checks after it: an unlock needs them only once its key is stretched.
-  void WalletFrame.preload()
-    .catch(() => {
-      // The frame's boundary shows the failure when an unlock draws it.
-    })
-    .then(preloadPhraseCheck);
+  void WalletFrame.preload().catch(() => {
+    // The frame's boundary shows the failure when an unlock draws it.
+  });
+  // Every way into the frame checks a phrase: its code comes beside the frame's, once the card is painted.
+  afterNextFrame(preloadPhraseCheck);
   // The Solana libraries read Buffer as a global when they run: the other views and the reactions come after.
   await import("./polyfills");
   void preloadWalletViews().catch(() => {

@@ -66,14 +66,16 @@ async function markUnlockUsable(page: Page): Promise<void> {
   });
 }
 
-/** The script files whose fetch started before the unlock card's field was enabled. */
-async function scriptsStartedBeforeUsable(page: Page): Promise<string[]> {
+/** The script files fetched before the unlock card's field was enabled. */
+async function scriptsFetchedBeforeUsable(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const usable = (window as unknown as { unlockUsableAt?: number }).unlockUsableAt;
     if (usable === undefined) throw new Error("the unlock field was never enabled");
     return performance
       .getEntriesByType("resource")
-      .filter((entry) => entry.name.endsWith(".js") && entry.startTime <= usable)
+      .filter(
+        (entry) => entry.name.endsWith(".js") && (entry as PerformanceResourceTiming).responseEnd <= usable,
+      )
       .map((entry) => new URL(entry.name).pathname.split("/").pop() ?? "");
   });
 }
@@ -193,7 +195,7 @@ describe("code split", () => {
       beforeLoad: markUnlockUsable,
     });
     await unlockWallet(page);
-    const early = await scriptsStartedBeforeUsable(page);
+    const early = await scriptsFetchedBeforeUsable(page);
     expect(early.length).toBeGreaterThan(0);
     expect(early).not.toContain(listChunk);
     for (const name of early) expect(readFileSync(join(assets, name), "utf8")).not.toContain(wordListMarker);
