@@ -220,7 +220,11 @@ describe("code split", () => {
 
   test("the word list's code failing to arrive: create, import and unlock say so in the wallet's words and work once it arrives", async () => {
     const listChunk = chunkHolding(wordListMarker);
-    for (const width of [360, 1280]) {
+    // Once fetched the code stays, so each width tries again in one way: Continue, or Create a new wallet.
+    for (const [width, retry] of [
+      [360, "Continue"],
+      [1280, "Create a new wallet"],
+    ] as const) {
       let failing = true;
       const routes = async (ctx: BrowserContext) => {
         await ctx.route(`**/assets/${listChunk}`, (route) =>
@@ -241,8 +245,18 @@ describe("code split", () => {
       await page.getByRole("heading", { name: "Bring your wallet" }).waitFor();
       await screenshot(page, "import-load-failure");
       failing = false;
-      await page.getByRole("button", { name: "Continue" }).click();
-      await setPassword(page);
+      if (retry === "Create a new wallet") {
+        await page.getByRole("button", { name: "Back" }).click();
+        await page.getByRole("button", { name: "Create a new wallet" }).click();
+        await page.getByRole("list", { name: "Your recovery phrase" }).waitFor();
+        // The failure it told of is over.
+        expect(await alerts()).toEqual([]);
+        await page.getByRole("button", { name: "Cancel" }).click();
+        await importWallet(page);
+      } else {
+        await page.getByRole("button", { name: "Continue" }).click();
+        await setPassword(page);
+      }
       await context.close();
       expect(problems.filter((problem) => !problem.includes("Failed to load resource"))).toEqual([]);
 

@@ -1,6 +1,6 @@
 // The steps of the locked screens: the onboarding stages, "Open my wallet" and the two ways to unlock.
 
-import { loadCode } from "../../platform/codeLoad";
+import { codeLoadFailure, loadCode } from "../../platform/codeLoad";
 import { UserError } from "../../platform/userError";
 import { shortAddress } from "../../units/display";
 import { loadPhraseCheck, preloadPhraseCheck } from "../../vault/phraseCheckLoad";
@@ -17,12 +17,18 @@ export const checkedPositions = [3, 7, 11] as const;
 
 /**
  * "Create a new wallet": a fresh phrase, shown on the "create" stage; not after a lock or another step taken
- * while the word list was still on its way.
+ * while the word list was still on its way. The banner stays, unless it told of an earlier failed fetch of
+ * that list, which this one has made untrue.
  */
 export async function startCreate(ctx: SessionContext): Promise<void> {
   const { generatePhrase } = await loadPhraseCheck();
-  if (!ctx.isCurrent() || ctx.get().onboardingStage !== "welcome") return;
-  changeStage(ctx, { pendingPhrase: generatePhrase(), onboardingStage: "create" });
+  const { onboardingStage, errorText } = ctx.get();
+  if (!ctx.isCurrent() || onboardingStage !== "welcome") return;
+  changeStage(ctx, {
+    pendingPhrase: generatePhrase(),
+    onboardingStage: "create",
+    ...(errorText === codeLoadFailure ? { errorText: "" } : {}),
+  });
 }
 
 /** "I wrote down my phrase": empty check fields, stage "verify". */
