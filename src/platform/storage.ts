@@ -93,10 +93,15 @@ export function readBiometricsFlag(store: SettingsStore): boolean {
 
 /** The stored vault envelope text, or undefined when the slot is empty. */
 export async function readVault(platform: Platform): Promise<string | undefined> {
-  if (platform.isNativeApp) {
-    const record = await platform.secure.get();
-    return record?.value || undefined;
-  }
+  return readVaultAtOnce(platform);
+}
+
+/**
+ * `readVault` for a caller that must not wait a turn for nothing: in a browser the slot is the page's own
+ * store and the text comes at once; the Android app's plugin answers with a promise.
+ */
+export function readVaultAtOnce(platform: Platform): string | undefined | Promise<string | undefined> {
+  if (platform.isNativeApp) return platform.secure.get().then((record) => record?.value || undefined);
   return platform.store.get(settingsKeys.vault) || undefined;
 }
 

@@ -7,6 +7,7 @@ import {
   encryptVault,
   sealedCipherLength,
   serializePayload,
+  stretchForEnvelope,
   unlockFailedMessage,
   type VaultPayload,
 } from "./vaultFormat";
@@ -156,6 +157,8 @@ describe("decryptVault refuses without deriving a key", () => {
   ])("$name", async ({ text }) => {
     const derive = vi.spyOn(crypto.subtle, "deriveKey");
     await expect(decryptVault(text, secret)).rejects.toThrow(unlockFailedMessage);
+    // Nor is any stretching started ahead of opening such a text.
+    expect(stretchForEnvelope(text, secret)).toBeUndefined();
     expect(derive).not.toHaveBeenCalled();
   });
 });

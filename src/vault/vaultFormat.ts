@@ -102,18 +102,40 @@ export async function encryptVault(
   return JSON.stringify(envelope);
 }
 
+/** A key stretched for one envelope text before it was opened; `key` never rejects (undefined when it failed). */
+export interface StretchedKey {
+  envelope: string;
+  key: Promise<CryptoKey | undefined>;
+}
+
+/**
+ * Starts stretching `secret` for the envelope `text` ahead of opening it, so the derivation runs while other
+ * work goes on; starts nothing for a text this reader does not open.
+ */
+export function stretchForEnvelope(text: string, secret: string): StretchedKey | undefined {
+  const parts = envelopeParts(text);
+  if (!parts) return undefined;
+  const key = deriveVaultKey(secret, parts.salt).catch(() => undefined);
+  return { envelope: text, key };
+}
+
 /**
  * Opens an envelope text; any fault of the text or its payload ends in `unlockFailedMessage`, never in the
- * cause. Only a failed fetch of the phrase check's code ends in its own sentence.
+ * cause. Only a failed fetch of the phrase check's code ends in its own sentence. A key stretched ahead
+ * (`stretched`) is used only for the very text it was stretched for, and one that failed is derived again.
  */
-export async function decryptVault(text: string, secret: string): Promise<VaultPayload> {
+export async function decryptVault(
+  text: string,
+  secret: string,
+  stretched?: StretchedKey,
+): Promise<VaultPayload> {
   // The phrase check's code comes with the unlocked wallet's, normally long before a key is stretched; if it
   // is not there yet, it is fetched while the key is, and the payload waits for it. A failed fetch is raised
   // as such: the secret may well have been right.
   const phraseCheck = loadPhraseCheck();
   let payload: VaultPayload | undefined;
   try {
-    payload = await openEnvelope(text, secret);
+    payload = await openEnvelope(text, secret, stretched);
   } catch {
     payload = undefined;
   }
@@ -123,9 +145,20 @@ export async function decryptVault(text: string, secret: string): Promise<VaultP
   return payload;
 }
 
-async function openEnvelope(text: string, secret: string): Promise<VaultPayload | undefined> {
-  const envelope: unknown = JSON.parse(text);
-  // Checked before any key is derived, so a foreign or oversized text costs no stretching; `kdf` is not read.
+interface EnvelopeParts {
+  salt: Uint8Array<ArrayBuffer>;
+  iv: Uint8Array<ArrayBuffer>;
+  sealed: Uint8Array<ArrayBuffer>;
+}
+
+// Checked before any key is derived, so a foreign or oversized text costs no stretching; `kdf` is not read.
+function envelopeParts(text: string): EnvelopeParts | undefined {
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
   if (!isRecord(envelope) || envelope.v !== 1 || envelope.iterations !== vaultIterations) return undefined;
   const { salt, iv, cipher } = envelope;
   if (typeof cipher !== "string" || cipher.length > maxCipherLength) return undefined;
@@ -136,11 +169,22 @@ async function openEnvelope(text: string, secret: string): Promise<VaultPayload 
   if (saltData?.length !== saltBytes || ivData?.length !== ivBytes || !sealed || sealed.length < tagBytes) {
     return undefined;
   }
-  const key = await deriveVaultKey(secret, saltData);
+  return { salt: saltData, iv: ivData, sealed };
+}
+
+async function openEnvelope(
+  text: string,
+  secret: string,
+  stretched: StretchedKey | undefined,
+): Promise<VaultPayload | undefined> {
+  const parts = envelopeParts(text);
+  if (!parts) return undefined;
+  const early = stretched?.envelope === text ? await stretched.key : undefined;
+  const key = early ?? (await deriveVaultKey(secret, parts.salt));
   const plain = await crypto.subtle.decrypt(
-    { name: "AES-GCM", iv: ivData, additionalData: vaultLabel, tagLength: 128 },
+    { name: "AES-GCM", iv: parts.iv, additionalData: vaultLabel, tagLength: 128 },
     key,
-    sealed,
+    parts.sealed,
   );
   const payload: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plain));
   if (!isRecord(payload) || typeof payload.phrase !== "string") return undefined;

@@ -56,8 +56,9 @@ describe("changeSecret", () => {
     expect(after.iv).not.toBe(before.iv);
     expect(await decryptVault(envelope(), newPassword)).toEqual(stored);
     await expect(decryptVault(envelope(), password)).rejects.toThrow(unlockFailedMessage);
-    // One write replaced the envelope: the old one was never removed first.
+    // One write replaced the envelope: the old one was never removed first (read ahead of the hold and in it).
     expect(platform.calls.filter((call) => call.includes(vaultKey))).toEqual([
+      `store.get ${vaultKey}`,
       `store.get ${vaultKey}`,
       `store.set ${vaultKey}`,
     ]);

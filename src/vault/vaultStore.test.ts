@@ -5,6 +5,7 @@ import { deriveAddresses, type WalletAddresses } from "./phrase";
 import { lockoutAfterFailure } from "./unlockThrottle";
 import { decryptVault, encryptVault, unlockFailedMessage, type VaultPayload } from "./vaultFormat";
 import {
+  changeSecret,
   createVault,
   disableBiometricUnlock,
   enableBiometricUnlock,
@@ -29,14 +30,22 @@ const vaultKey = "koravel.vault.v1";
 const twoLeft = `${unlockFailedMessage} 2 attempts left before a 30-second wait.`;
 const oneLeft = `${unlockFailedMessage} 1 attempts left before a 30-second wait.`;
 
+const withNewKey: VaultPayload = { ...stored, alchemyKey: "new key" };
+const newPassword = "a new long password";
+
 let browserEnvelope: string;
 let pinEnvelope: string;
 let otherEnvelope: string;
+// The vault as another window may seal it again: with a new discovery key, or under a new password.
+let newKeyEnvelope: string;
+let newPasswordEnvelope: string;
 beforeAll(async () => {
-  [browserEnvelope, pinEnvelope, otherEnvelope] = await Promise.all([
+  [browserEnvelope, pinEnvelope, otherEnvelope, newKeyEnvelope, newPasswordEnvelope] = await Promise.all([
     encryptVault(stored, password),
     encryptVault(stored, pin),
     encryptVault({ phrase: otherPhrase, createdAt: 1 }, password),
+    encryptVault(withNewKey, password),
+    encryptVault(stored, newPassword),
   ]);
 });
 
@@ -64,6 +73,9 @@ function withVault({ native = false, vault, settings = {} }: WorldOptions = {}) 
   return { platform, clock, host, storedVault, fails, until };
 }
 
+type World = ReturnType<typeof withVault>;
+type Settings = Map<string, string>;
+
 /** A session that confirms with `confirm`, at lock epoch 3, unlocked with `addresses` when given. */
 function sessionWith(confirm: string, addresses?: WalletAddresses) {
   const state = { confirmPassword: confirm, epoch: 3, addresses };
@@ -78,11 +90,42 @@ function sessionWith(confirm: string, addresses?: WalletAddresses) {
   return { state, session };
 }
 
+// A check during a lock-out reads the end twice, before the hold (to stretch no key) and in it, and nothing else.
+const lockoutReads = ["store.get koravel.unlock-until", "store.get koravel.unlock-until"];
+// What a secret check reads before it holds the lock, to start stretching the key: nothing is counted or written.
+const readsAhead = ["store.get koravel.unlock-until", `store.get ${vaultKey}`];
+
 const rejection = (promise: Promise<unknown>) =>
   promise.then(
     () => "resolved",
     (error: Error) => error.message,
   );
+
+/** What an operation gave: its value, or the message it failed with. */
+const outcome = <T>(promise: Promise<T>) =>
+  promise.then(
+    (value) => value,
+    (error: Error) => error.message,
+  );
+
+/** Lets the promises and the crypto work already started move on until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Another window holding the vault lock until `release`, which runs `inHold` first, as that window's work. */
+function anotherWindowHolds(world: World) {
+  let letGo = () => {};
+  const held = world.platform.runExclusive(
+    () => new Promise<void>((resolve) => (letGo = resolve)),
+    new AbortController().signal,
+  );
+  return async (inHold: () => void = () => {}) => {
+    inHold();
+    letGo();
+    await held;
+  };
+}
 
 describe("createVault", () => {
   test.each([
@@ -184,14 +227,16 @@ describe("unlockVault throttle", () => {
     { left: 200, seconds: 1 },
     { left: 1, seconds: 1 },
   ])(
-    "with $left ms left: Try again in $seconds seconds, with no read and no count",
+    "with $left ms left: Try again in $seconds seconds, with no read, no key stretched and no count",
     async ({ left, seconds }) => {
       const world = withVault({ vault: browserEnvelope });
       world.platform.settings.set("koravel.unlock-fails", "5");
       world.platform.settings.set("koravel.unlock-until", String(world.clock.now() + left));
       world.platform.calls.length = 0;
+      const derive = vi.spyOn(crypto.subtle, "deriveKey");
       expect(await rejection(unlockVault(world.host, password))).toBe(`Try again in ${seconds} seconds.`);
-      expect(world.platform.calls).toEqual(["store.get koravel.unlock-until"]);
+      expect(world.platform.calls).toEqual(lockoutReads);
+      expect(derive).not.toHaveBeenCalled();
       expect(world.fails()).toBe("5");
     },
   );
@@ -217,7 +262,7 @@ describe("unlockVault throttle", () => {
     async ({ fails, lockout }) => {
       const world = withVault({ vault: browserEnvelope, settings: { "koravel.unlock-fails": fails } });
       const attempt = rejection(unlockVault(world.host, "wrong password!"));
-      // The attempt is counted before the key derivation starts; the derivation then takes 7 s.
+      // The attempt is counted before anything is decrypted; the derivation then takes 7 s.
       while (world.fails() === fails) await new Promise((done) => setImmediate(done));
       world.clock.advance(7_000);
       expect(await attempt).toBe(unlockFailedMessage);
@@ -281,12 +326,15 @@ describe("unlockVault fails closed", () => {
       const world = withVault({ vault: browserEnvelope, settings: { "koravel.unlock-fails": fails } });
       world.platform.fail("store.set", "The quota has been exceeded.", key);
       const derive = vi.spyOn(crypto.subtle, "deriveKey");
+      const decrypt = vi.spyOn(crypto.subtle, "decrypt");
       for (let attempt = 1; attempt <= 25; attempt++) {
         expect(await rejection(unlockVault(world.host, attempt === 25 ? password : "wrong password!"))).toBe(
           "The quota has been exceeded.",
         );
       }
-      expect(derive).not.toHaveBeenCalled();
+      // Each attempt stretched its key ahead of the hold; with the count refused, none opened anything.
+      expect(derive).toHaveBeenCalledTimes(25);
+      expect(decrypt).not.toHaveBeenCalled();
     },
   );
 
@@ -294,12 +342,12 @@ describe("unlockVault fails closed", () => {
     const world = withVault({ native: true, vault: pinEnvelope });
     world.platform.boundPin = "135790";
     world.platform.fail("store.set", "The quota has been exceeded.", "koravel.unlock-fails");
-    const derive = vi.spyOn(crypto.subtle, "deriveKey");
+    const decrypt = vi.spyOn(crypto.subtle, "decrypt");
     for (let attempt = 1; attempt <= 40; attempt++) {
       const trying = attempt % 2 ? unlockWithBiometrics(world.host) : unlockVault(world.host, "135790");
       expect(await rejection(trying)).toBe("The quota has been exceeded.");
     }
-    expect(derive).not.toHaveBeenCalled();
+    expect(decrypt).not.toHaveBeenCalled();
   });
 
   test("a refused clearing after a success keeps the unlock; the stored values apply until the next success clears them", async () => {
@@ -344,7 +392,7 @@ describe("stored throttle values are read strictly", () => {
     world.platform.settings.set("koravel.unlock-until", String(world.clock.now() + 300_000));
     world.platform.calls.length = 0;
     expect(await rejection(unlockVault(world.host, password))).toBe("Try again in 300 seconds.");
-    expect(world.platform.calls).toEqual(["store.get koravel.unlock-until"]);
+    expect(world.platform.calls).toEqual(lockoutReads);
     world.platform.settings.set("koravel.unlock-until", "1e300");
     world.platform.fail("store.set", "The quota has been exceeded.");
     expect(await rejection(unlockVault(world.host, password))).toBe("The quota has been exceeded.");
@@ -396,15 +444,159 @@ describe("the vault lock", () => {
       removeReauthenticatedWallet(world.host, sessionWith(password).session),
     ].map(rejection);
     await world.clock.advanceAsync(14_999);
-    expect(world.platform.calls).toEqual([]);
+    // The three secret checks read ahead of the hold; creating reads nothing before it.
+    const readsOnly = [...readsAhead, ...readsAhead, ...readsAhead];
+    expect(world.platform.calls).toEqual(readsOnly);
     await world.clock.advanceAsync(1);
     expect(await Promise.all(waiting)).toEqual(
       Array(4).fill("Another window is using the wallet. Try again."),
     );
     letGo();
     await held;
-    expect([world.platform.calls, world.storedVault()]).toEqual([[], browserEnvelope]);
+    expect([world.platform.calls, world.storedVault()]).toEqual([readsOnly, browserEnvelope]);
     expect(await unlockVault(world.host, password)).toEqual(stored);
+  });
+});
+
+describe("the key is stretched as the check is asked for, before the lock is held", () => {
+  test.each([
+    { name: "same envelope in the hold", meanwhile: () => {}, result: stored, derivations: 1, decrypts: 1 },
+    {
+      name: "re-sealed meanwhile with a new discovery key",
+      meanwhile: (settings: Settings) => settings.set(vaultKey, newKeyEnvelope),
+      result: withNewKey,
+      derivations: 2,
+      decrypts: 1,
+    },
+    {
+      name: "re-sealed meanwhile under a new password",
+      meanwhile: (settings: Settings) => settings.set(vaultKey, newPasswordEnvelope),
+      result: unlockFailedMessage,
+      derivations: 2,
+      decrypts: 1,
+      fails: "1",
+    },
+    {
+      name: "removed meanwhile",
+      meanwhile: (settings: Settings) => settings.delete(vaultKey),
+      result: "No saved wallet found.",
+      derivations: 1,
+      decrypts: 0,
+    },
+    {
+      name: "a lock-out started meanwhile",
+      meanwhile: (settings: Settings, now: number) => {
+        settings.set("koravel.unlock-fails", "5");
+        settings.set("koravel.unlock-until", String(now + 30_000));
+      },
+      result: "Try again in 30 seconds.",
+      derivations: 1,
+      decrypts: 0,
+      fails: "5",
+    },
+  ])(
+    "$name: the envelope read in the hold decides which key opens it",
+    async ({ meanwhile, result, derivations, decrypts, fails }) => {
+      const world = withVault({ vault: browserEnvelope });
+      const release = anotherWindowHolds(world);
+      const derive = vi.spyOn(crypto.subtle, "deriveKey");
+      const decrypt = vi.spyOn(crypto.subtle, "decrypt");
+      const checking = outcome(unlockVault(world.host, password));
+      await until(() => derive.mock.calls.length === 1);
+      await release(() => meanwhile(world.platform.settings, world.clock.now()));
+      expect(await checking).toEqual(result);
+      expect([derive.mock.calls.length, decrypt.mock.calls.length]).toEqual([derivations, decrypts]);
+      expect(world.fails()).toBe(fails);
+    },
+  );
+
+  test.each([
+    {
+      name: "unlockVault",
+      native: false,
+      check: (world: World) => unlockVault(world.host, password),
+    },
+    {
+      name: "the biometric path",
+      native: true,
+      check: (world: World) => {
+        world.platform.boundPin = pin;
+        return unlockWithBiometrics(world.host);
+      },
+    },
+    {
+      name: "reauthenticate",
+      native: false,
+      check: (world: World) =>
+        reauthenticate(world.host, sessionWith(password, deriveAddresses(phrase)).session),
+    },
+    {
+      name: "saveDiscoveryKey",
+      native: false,
+      check: (world: World) => saveDiscoveryKey(world.host, { secret: password, key: "k" }),
+    },
+    {
+      name: "changeSecret",
+      native: false,
+      check: (world: World) =>
+        changeSecret(world.host, sessionWith(password, deriveAddresses(phrase)).session, newPassword),
+    },
+    {
+      name: "removing the wallet",
+      native: false,
+      check: (world: World) =>
+        removeReauthenticatedWallet(world.host, sessionWith(password, deriveAddresses(phrase)).session),
+    },
+  ])("$name starts stretching while another window holds the lock", async ({ native, check }) => {
+    const world = withVault({ native, vault: native ? pinEnvelope : browserEnvelope });
+    const release = anotherWindowHolds(world);
+    const derive = vi.spyOn(crypto.subtle, "deriveKey");
+    const checking = rejection(check(world));
+    await until(() => derive.mock.calls.length === 1);
+    await release();
+    expect(await checking).toBe("resolved");
+    expect(world.fails()).toBeUndefined();
+  });
+
+  test.each([
+    {
+      name: "the read ahead of the plugin's slot fails",
+      spoil: (world: World) => world.platform.fail("secure.get", "Keystore unavailable"),
+      derivations: 1,
+    },
+    {
+      name: "the derivation ahead fails",
+      spoil: () => {
+        vi.spyOn(crypto.subtle, "deriveKey").mockRejectedValueOnce(new Error("The operation failed."));
+      },
+      derivations: 2,
+    },
+  ])("$name: the hold derives the key itself and unlocks", async ({ spoil, derivations }) => {
+    const world = withVault({ native: true, vault: pinEnvelope });
+    const release = anotherWindowHolds(world);
+    spoil(world);
+    const derive = vi.spyOn(crypto.subtle, "deriveKey");
+    const checking = outcome(unlockVault(world.host, pin));
+    await until(() => world.platform.calls.includes("secure.get"));
+    await release(() => world.platform.heal());
+    expect(await checking).toEqual(stored);
+    expect(derive).toHaveBeenCalledTimes(derivations);
+    expect(world.fails()).toBeUndefined();
+  });
+
+  test("a failed derivation ahead of a check refused in the hold is dropped quietly", async () => {
+    const world = withVault({ vault: browserEnvelope });
+    const release = anotherWindowHolds(world);
+    const derive = vi
+      .spyOn(crypto.subtle, "deriveKey")
+      .mockRejectedValueOnce(new Error("The operation failed."));
+    const checking = rejection(unlockVault(world.host, password));
+    await until(() => derive.mock.calls.length === 1);
+    await release(() =>
+      world.platform.settings.set("koravel.unlock-until", String(world.clock.now() + 1_000)),
+    );
+    // An unhandled rejection of the dropped derivation would fail this file's run.
+    expect(await checking).toBe("Try again in 1 seconds.");
   });
 });
 

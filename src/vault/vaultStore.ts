@@ -2,7 +2,7 @@
 // discovery key changes, removed with the wallet's local records, and bound to biometric unlock.
 import type { Clock } from "../platform/clock";
 import type { Platform } from "../platform/platform";
-import { deleteVault, readVault, settingsKeys, writeVault } from "../platform/storage";
+import { deleteVault, readVault, readVaultAtOnce, settingsKeys, writeVault } from "../platform/storage";
 import { UserError } from "../platform/userError";
 import type { WalletAddresses } from "./phrase";
 import { loadPhraseCheck } from "./phraseCheckLoad";
@@ -14,13 +14,16 @@ import {
   lockoutMessage,
   readLockoutEnd,
   startLockout,
+  storedLockoutEnd,
 } from "./unlockThrottle";
 import {
   checkSecretPolicy,
   decryptVault,
   encryptVault,
   maxCipherLength,
+  type StretchedKey,
   sealedCipherLength,
+  stretchForEnvelope,
   unlockFailedMessage,
   type VaultPayload,
 } from "./vaultFormat";
@@ -80,7 +83,8 @@ async function sealNewWallet(host: VaultHost, { phrase, secret }: NewWallet): Pr
 
 /** Every check of the PIN or password: refused during a lock-out, counted before it is tried, reset when right. */
 export function unlockVault(host: VaultHost, secret: string): Promise<VaultPayload> {
-  return withVaultLock(host, () => unlockVaultHeld(host, secret));
+  const stretched = stretchAhead(host, secret);
+  return withVaultLock(host, () => unlockVaultHeld(host, secret, stretched));
 }
 
 /** The refusal of an empty secret field. */
@@ -89,10 +93,35 @@ export function emptySecretMessage(nativeApp: boolean): string {
 }
 
 /**
- * `unlockVault` for a caller that already holds the vault lock (a check followed by a write in one hold).
- * The attempt is counted before decryption, so a refused count write means nothing is decrypted.
+ * Starts stretching the secret for the stored envelope as the check is asked for, so the slow derivation
+ * runs while the lock is handed over; the hold still decides everything. Nothing starts for an empty secret
+ * or during a lock-out (no read then either). Never rejects: a failed read or derivation only means the
+ * hold derives the key itself.
  */
-async function unlockVaultHeld(host: VaultHost, secret: string): Promise<VaultPayload> {
+async function stretchAhead(host: VaultHost, secret: string): Promise<StretchedKey | undefined> {
+  const { platform, clock } = host;
+  try {
+    if (secret === "" || storedLockoutEnd(platform.store, clock.now()) > clock.now()) return undefined;
+    // In a browser the read and the start of the derivation happen before this call returns.
+    const read = readVaultAtOnce(platform);
+    const envelope = read instanceof Promise ? await read : read;
+    return envelope ? stretchForEnvelope(envelope, secret) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * `unlockVault` for a caller that already holds the vault lock (a check followed by a write in one hold).
+ * The attempt is counted before decryption, so a refused count write means nothing is decrypted. A key
+ * stretched ahead (`stretched`) is used only if the envelope read in the hold is the one it was stretched
+ * for (another window may have sealed it again meanwhile).
+ */
+async function unlockVaultHeld(
+  host: VaultHost,
+  secret: string,
+  stretched: Promise<StretchedKey | undefined>,
+): Promise<VaultPayload> {
   const { platform, clock } = host;
   const { store } = platform;
   // An empty text never opens a vault: refusing it uncounted helps no guesser and spares a lock-out.
@@ -108,7 +137,7 @@ async function unlockVaultHeld(host: VaultHost, secret: string): Promise<VaultPa
   const count = countAttempt(store, clock.now());
   let payload: VaultPayload;
   try {
-    payload = await decryptVault(envelope, secret);
+    payload = await decryptVault(envelope, secret, await stretched);
   } catch (failure) {
     // The raised count stays; its lock-out runs from now.
     const end = startLockout(store, count, clock.now());
@@ -137,8 +166,9 @@ export function saveDiscoveryKey(
     sessionAddresses,
   }: { secret: string; key: string; sessionAddresses?: WalletAddresses | undefined },
 ): Promise<VaultPayload> {
+  const stretched = stretchAhead(host, secret);
   return withVaultLock(host, async () => {
-    const payload = await unlockVaultHeld(host, secret);
+    const payload = await unlockVaultHeld(host, secret, stretched);
     await requireSameWallet(payload, sessionAddresses);
     const next: VaultPayload = { ...payload, alchemyKey: key };
     if (sealedCipherLength(next) > maxCipherLength) throw new UserError("This discovery key is too long.");
@@ -262,14 +292,16 @@ export function reauthenticate(host: VaultHost, session: ReauthSession): Promise
 }
 
 /**
- * `reauthenticate` in two parts: the session's epoch and confirm text are taken now, as the action starts;
- * the step returned proves them, for a caller that holds the vault lock (a proof and a write in one hold).
+ * `reauthenticate` in two parts: the session's epoch and confirm text are taken now, as the action starts,
+ * and the key stretching starts; the step returned proves them, for a caller that holds the vault lock (a
+ * proof and a write in one hold).
  */
 function reauthenticateStep(host: VaultHost, session: ReauthSession): () => Promise<VaultPayload> {
   const epoch = session.getSessionEpoch();
   const secret = session.getConfirmPassword();
+  const stretched = stretchAhead(host, secret);
   return async () => {
-    const payload = await unlockVaultHeld(host, secret);
+    const payload = await unlockVaultHeld(host, secret, stretched);
     session.setConfirmPassword("");
     if (session.getSessionEpoch() !== epoch) throw new UserError("Wallet locked. Unlock and try again.");
     await requireSameWallet(payload, await session.getSessionAddresses());
