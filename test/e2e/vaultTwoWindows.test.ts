@@ -2,6 +2,7 @@
 // other's wallet, and attempts from many windows at once are all counted.
 import type { BrowserContext, Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { encryptVault } from "../../src/vault/vaultFormat";
 import { withBuiltSite } from "./harness";
 import {
   devnetPhrase,
@@ -214,6 +215,58 @@ test("while another window holds the wallet's lock, an unlock gives up after 15 
   await first.close();
   await waiting.getByRole("button", { name: "Unlock wallet" }).click();
   await waitForFrame(waiting);
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test("a vault sealed again by another window while an unlock waits for the lock: the key is stretched again for the new envelope", async () => {
+  const { page: first, problems, context } = await openWallet(suite.browser, suite.site);
+  await importWallet(first, devnetPhrase);
+  const newPassword = "a new password for both windows";
+  const resealed = await encryptVault({ phrase: devnetPhrase, createdAt: 1 }, newPassword);
+  const waiting = await context.newPage();
+  waiting.on("pageerror", (error) => problems.push(`waiting window: ${error.message}`));
+  await waiting.addInitScript(() => {
+    const subtle = crypto.subtle;
+    const derive = subtle.deriveKey.bind(subtle);
+    const page = window as unknown as { derivations: number };
+    page.derivations = 0;
+    subtle.deriveKey = (...args: Parameters<SubtleCrypto["deriveKey"]>) => {
+      page.derivations += 1;
+      return derive(...args);
+    };
+  });
+  await waiting.goto(suite.site.url);
+  await waitForStart(waiting);
+  // The first window takes the shared lock and, before it lets go, seals the vault under a new password.
+  await first.evaluate(() => {
+    const page = window as unknown as { reseal?: (envelope: string) => void };
+    void navigator.locks.request(
+      "koravel.vault",
+      () =>
+        new Promise<void>((done) => {
+          page.reseal = (envelope) => {
+            localStorage.setItem("koravel.vault.v1", envelope);
+            done();
+          };
+        }),
+    );
+  });
+  await expect.poll(() => first.evaluate(() => "reseal" in window)).toBe(true);
+  // The waiting window stretches the new password for the envelope it read before the lock was free.
+  await waiting.getByLabel("Wallet password").fill(newPassword);
+  await waiting.getByRole("button", { name: "Unlock wallet" }).click();
+  await waiting.getByRole("button", { name: "Unlocking…" }).waitFor();
+  await expect
+    .poll(() => waiting.evaluate(() => (window as unknown as { derivations: number }).derivations))
+    .toBe(1);
+  await first.evaluate(
+    (envelope) => (window as unknown as { reseal: (text: string) => void }).reseal(envelope),
+    resealed,
+  );
+  await waitForFrame(waiting);
+  expect(await waiting.evaluate(() => (window as unknown as { derivations: number }).derivations)).toBe(2);
+  expect(await storedVault(waiting)).toBe(resealed);
   expect(problems).toEqual([]);
   await context.close();
 });
