@@ -15,6 +15,7 @@ import {
   importWallet,
   openWallet,
   screenshot,
+  screenshotBothSchemes,
   testPassword,
   transactionDetail,
 } from "./walletFlows";
@@ -75,14 +76,6 @@ function reviewValue(page: Page, label: string) {
     .innerText();
 }
 
-async function bothSchemes(page: Page, name: string) {
-  for (const scheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await screenshot(page, `${name}-${scheme}`);
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
-
 describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ width }) => {
   test("Speed up replaces a held transfer; once it lands the original reads failed, replaced", async () => {
     const stuck = await heldTransfer();
@@ -96,7 +89,7 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
     await page.getByRole("button", { name: /^Sent 0\.1 ETH/ }).click();
     await page.getByRole("button", { name: "Speed up" }).waitFor();
     expect(await page.getByRole("button", { name: "Cancel", exact: true }).isVisible()).toBe(true);
-    await bothSchemes(page, "transaction-stuck");
+    await screenshotBothSchemes(page, "transaction-stuck");
 
     await page.getByRole("button", { name: "Speed up" }).click();
     await page.getByRole("heading", { name: "Speed up this transaction" }).waitFor();
@@ -107,7 +100,7 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
     expect(gwei(await reviewValue(page, "Max fee per gas"))).toBeGreaterThanOrEqual(3.375);
     expect(gwei(await reviewValue(page, "Priority fee per gas"))).toBeGreaterThanOrEqual(1.125);
     await page.getByLabel("Confirm wallet password").fill(testPassword);
-    await bothSchemes(page, "transaction-speed-up-review");
+    await screenshotBothSchemes(page, "transaction-speed-up-review");
     await page.getByRole("button", { name: "Confirm speed up" }).click();
     await page.getByRole("heading", { name: "Activity", exact: true }).waitFor();
     await page.getByText("Speed-up submitted. Waiting for network confirmation.").waitFor();
@@ -116,7 +109,7 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
 
     await sepolia.rpc("evm_mine", []);
     await expect.poll(statuses, { timeout: 40_000, interval: 500 }).toEqual(["confirmed", "failed"]);
-    await bothSchemes(page, "activity-replaced");
+    await screenshotBothSchemes(page, "activity-replaced");
     const replacement = (
       await page.evaluate(() => JSON.parse(localStorage.getItem("koravel.activity") ?? "[]"))
     )[0].hash as string;
@@ -159,7 +152,7 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
     await page.getByRole("button", { name: "Cancel", exact: true }).click();
     await page.getByRole("heading", { name: "Cancel this transaction" }).waitFor();
     expect(await reviewValue(page, "Send")).toBe("0 ETH to your own address");
-    await bothSchemes(page, "transaction-cancel-review");
+    await screenshotBothSchemes(page, "transaction-cancel-review");
     await page.getByRole("button", { name: "Keep waiting" }).click();
     expect(await page.getByRole("heading", { name: "Cancel this transaction" }).count()).toBe(0);
     await context.close();

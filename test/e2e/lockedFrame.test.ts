@@ -16,7 +16,7 @@ import {
   importWallet,
   lockWallet,
   openWallet,
-  screenshot,
+  screenshotBothSchemes,
   testPassword,
   waitForFrame,
 } from "./walletFlows";
@@ -49,15 +49,6 @@ beforeAll(async () => {
 });
 
 const overviewHeading = "Your wallet, at a glance.";
-
-/** Screenshots of the page as it stands, in the light and the dark scheme. */
-async function shots(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
-    await screenshot(page, `${name}-${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
 
 /** The texts with a digit in the frame's asset figures and recent activity: what an unlocked frame shows of the wallet. */
 function drawnFigures(page: Page): Promise<string[]> {
@@ -125,7 +116,7 @@ describe.each([360, 1280])("at %i pixels wide", (width) => {
       await page.keyboard.press("Tab");
       expect(await page.evaluate(() => document.activeElement?.closest(".frame") ?? null)).toBeNull();
     }
-    await shots(page, "locked-prerendered");
+    await screenshotBothSchemes(page, "locked-prerendered");
 
     await page.evaluate(() => {
       (window as unknown as { hiddenFrame: Element | null }).hiddenFrame = document.querySelector(".frame");
@@ -149,7 +140,7 @@ describe.each([360, 1280])("at %i pixels wide", (width) => {
     await expect
       .poll(() => page.getByText(shortAddress(devnetEvmAddress), { exact: true }).count())
       .toBeGreaterThan(0);
-    await shots(page, "unlocked-revealed");
+    await screenshotBothSchemes(page, "unlocked-revealed");
     expect(problems).toEqual([]);
     await context.close();
   });

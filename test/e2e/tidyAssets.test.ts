@@ -8,7 +8,7 @@ import { shortAddress } from "../../src/units/display";
 import { routeToDevnet } from "./devnetRoutes";
 import { withBrowserBed } from "./harness";
 import { deployTestToken } from "./testToken";
-import { devnetEvmAddress, goTo, importWallet, openWallet, screenshot } from "./walletFlows";
+import { devnetEvmAddress, goTo, importWallet, openWallet, screenshotBothSchemes } from "./walletFlows";
 
 // A custom network on a chain of its own; the bed answers its public-looking RPC URL.
 const custom: Network = {
@@ -43,15 +43,6 @@ beforeAll(async () => {
 
 const label = (token: TokenRecord) => `${token.symbol} · ${shortAddress(token.address)}`;
 
-/** Screenshots of the page as it stands, in the light and the dark scheme. */
-async function shots(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme });
-    await screenshot(page, `${name}-${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
-
 async function openProfile(page: Page, width: number) {
   if (width > 700) await page.getByRole("button", { name: "Profile & settings" }).click();
   else await goTo(page, "Profile");
@@ -81,7 +72,7 @@ describe.each([360, 1280])("at %i pixels wide", (width) => {
     expect(await page.getByText(label(empty)).count()).toBe(0);
     expect(await page.getByText(label(held)).count()).toBe(1);
     expect(await rows.count()).toBe(before - 2);
-    await shots(page, "assets-hide-small");
+    await screenshotBothSchemes(page, "assets-hide-small");
     // The choice is kept on the device.
     expect(await stored(page, "koravel.hide-small")).toBe(true);
     await page.getByRole("switch", { name: "Hide small balances" }).click();
@@ -89,7 +80,7 @@ describe.each([360, 1280])("at %i pixels wide", (width) => {
 
     await page.getByRole("button", { name: label(held) }).click();
     await page.getByRole("button", { name: "Hide token" }).waitFor();
-    await shots(page, "token-page-hide");
+    await screenshotBothSchemes(page, "token-page-hide");
     await page.getByRole("button", { name: "Hide token" }).click();
     await page.getByRole("heading", { name: "Your assets", level: 1 }).waitFor();
     await expect
@@ -117,16 +108,16 @@ describe.each([360, 1280])("at %i pixels wide", (width) => {
     await importWallet(page);
     await openProfile(page, width);
     await page.getByRole("button", { name: "Tidy Chain · Chain ID 777123" }).waitFor();
-    await shots(page, "profile-custom-networks");
+    await screenshotBothSchemes(page, "profile-custom-networks");
     await page.getByRole("button", { name: "Tidy Chain · Chain ID 777123" }).click();
     await page.getByRole("heading", { name: "Tidy Chain", level: 1 }).waitFor();
-    await shots(page, "custom-network-page");
+    await screenshotBothSchemes(page, "custom-network-page");
 
     await page.getByRole("button", { name: "Edit network" }).click();
     expect(await page.getByLabel("Chain ID").count()).toBe(0);
     await page.getByLabel("Network name").fill("Tidy Chain Two");
     await page.getByLabel("HTTPS explorer URL").fill("https://explorer.tidy-chain.example/");
-    await shots(page, "custom-network-edit");
+    await screenshotBothSchemes(page, "custom-network-edit");
     await page.getByRole("button", { name: "Check and save network" }).click();
     await page.getByRole("heading", { name: "Tidy Chain Two", level: 1 }).waitFor();
     expect(await stored(page, "koravel.networks")).toEqual([
@@ -147,7 +138,7 @@ describe.each([360, 1280])("at %i pixels wide", (width) => {
     await page
       .getByText("Remove Tidy Chain Two and its tokens from this device? Activity keeps its entries.")
       .waitFor();
-    await shots(page, "custom-network-remove");
+    await screenshotBothSchemes(page, "custom-network-remove");
     await page.getByRole("button", { name: "Remove network" }).click();
     await expect.poll(() => page.getByRole("status").textContent()).toBe("Network removed");
     expect(await page.getByRole("button", { name: /Tidy Chain/ }).count()).toBe(0);

@@ -170,6 +170,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}-${width}.png`), fullPage: true });
 }
 
+/**
+ * Saves `screenshot`s of the page as it stands in the light and the dark scheme ({name}-light, {name}-dark),
+ * without transitions so none is caught halfway, and leaves the page light.
+ */
+export async function screenshotBothSchemes(page: Page, name: string): Promise<void> {
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
+    await screenshot(page, `${name}-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: "light", reducedMotion: null });
+}
+
 /** Everything the page keeps in localStorage and sessionStorage, as one text to search for secrets. */
 export async function deviceStorageText(page: Page): Promise<string> {
   return page.evaluate(() => {
