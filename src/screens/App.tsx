@@ -1,6 +1,6 @@
 // The application component: loading screen, locked screens or the wallet frame, as the session says.
 
-import { Activity, type ReactNode, useMemo } from "react";
+import { Activity, type ReactNode, useMemo, useState } from "react";
 import { lockedFrameState } from "../session/lockedFrame";
 import { LoadingScreen } from "./LoadingScreen";
 import { lazyScreen, ScreenBoundary, useArrived } from "./lazyScreen";
@@ -32,12 +32,12 @@ export function App() {
   // A lock bumps it: the unlocked session's frame leaves the page with its drawing, and an empty one is
   // drawn hidden for the next unlock.
   const epoch = useSession((state) => state.sessionEpoch);
-  const frameArrived = useArrived(WalletFrame);
+  const drawnAhead = useDrawnAhead(epoch);
   if (!checked) return <LoadingScreen />;
   return (
     <>
       {!unlocked && <WelcomeLayout />}
-      {(unlocked || frameArrived) && (
+      {(unlocked || drawnAhead) && (
         // Hidden, its effects wait: the title, the heading's focus and the scroll padding come with the reveal.
         <Activity key={epoch} mode={unlocked ? "visible" : "hidden"}>
           <LockedFrameSession>
@@ -49,6 +49,21 @@ export function App() {
       )}
     </>
   );
+}
+
+/**
+ * Whether the frame of session `epoch` is drawn ahead of the unlock: once its code is here and no action runs.
+ * Code that arrives while an unlock is already under way waits for it: drawing then would hold the page
+ * between the unlock's own steps, and the unlock would draw the frame anyway. Once drawn, it stays.
+ */
+function useDrawnAhead(epoch: number): boolean {
+  const arrived = useArrived(WalletFrame);
+  const busy = useSession((state) => state.busy);
+  const [drawnFor, setDrawnFor] = useState<number | null>(null);
+  const now = arrived && !busy;
+  // Kept from one drawing to the next, so an unlock pressed after the frame was drawn keeps it.
+  if (now && drawnFor !== epoch) setDrawnFor(epoch);
+  return now || drawnFor === epoch;
 }
 
 /**
