@@ -33,6 +33,18 @@ export function App() {
   // drawn hidden for the next unlock.
   const epoch = useSession((state) => state.sessionEpoch);
   const drawnAhead = useDrawnAhead(epoch);
+  // The same element while the lock state stays, so a redraw of this component (the busy flag) does not
+  // redraw the hidden frame.
+  const frame = useMemo(
+    () => (
+      <LockedFrameSession>
+        <ScreenBoundary afterFailure={<FrameFailureLock />}>
+          <WalletFrame inert={!unlocked} />
+        </ScreenBoundary>
+      </LockedFrameSession>
+    ),
+    [unlocked],
+  );
   if (!checked) return <LoadingScreen />;
   return (
     <>
@@ -40,11 +52,7 @@ export function App() {
       {(unlocked || drawnAhead) && (
         // Hidden, its effects wait: the title, the heading's focus and the scroll padding come with the reveal.
         <Activity key={epoch} mode={unlocked ? "visible" : "hidden"}>
-          <LockedFrameSession>
-            <ScreenBoundary afterFailure={<FrameFailureLock />}>
-              <WalletFrame inert={!unlocked} />
-            </ScreenBoundary>
-          </LockedFrameSession>
+          {frame}
         </Activity>
       )}
     </>
