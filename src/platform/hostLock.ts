@@ -10,15 +10,25 @@ const vaultLockName = "koravel.vault";
  * starts once this window sees the storage writes of the last hold (`handOff`) and leaves its own for the next.
  */
 function webLock(locks: LockManager, handOff: LockHandOff, name: string = vaultLockName): ExclusiveLock {
+  // Opened now, so the first hold does not wait for the hand-off's database to open.
+  handOff.prepare();
   return <T>(task: () => Promise<T>, signal: AbortSignal) =>
-    locks.request(name, { mode: "exclusive", signal }, async () => {
-      await handOff.catchUp();
-      try {
-        return await task();
-      } finally {
-        await handOff.publish();
-      }
-    }) as Promise<T>;
+    new Promise<T>((resolve, reject) => {
+      locks
+        .request(name, { mode: "exclusive", signal }, async () => {
+          await handOff.catchUp();
+          try {
+            resolve(await task());
+          } catch (error) {
+            reject(error);
+          } finally {
+            // The result is handed back at once; the lock is let go only once the hand-off is left for the
+            // next holder, so every later hold still sees this one's writes.
+            await handOff.publish();
+          }
+        })
+        .catch(reject);
+    });
 }
 
 /** A lock within one page (or one test process): waiters are granted in the order they asked. */

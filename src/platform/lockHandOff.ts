@@ -17,6 +17,8 @@ const pollMs = 20;
 
 /** What the lock wraps around every hold in a browser or the Android web view. */
 export interface LockHandOff {
+  /** Starts what the first hold would otherwise wait for (opening the hand-off's storage); never fails. */
+  prepare(): void;
   /** Waits, up to a bound, until this window's copy shows what the last holder left. */
   catchUp(): Promise<void>;
   /** Leaves the digest of the values as this holder ends its hold. */
@@ -38,6 +40,11 @@ export function indexedDbHandOff(
   };
   const digest = () => digestOf(guardedKeys.map((key) => storage().getItem(key)));
   return {
+    prepare() {
+      database().catch(() => {
+        // The first hold finds the failure and goes on without the hand-off.
+      });
+    },
     async catchUp() {
       try {
         const left = await request<string | undefined>(await database(), "readonly", (s) => s.get(recordKey));
