@@ -5,7 +5,7 @@ import type { Platform } from "../platform/platform";
 import { deleteVault, readVault, readVaultAtOnce, settingsKeys, writeVault } from "../platform/storage";
 import { UserError } from "../platform/userError";
 import type { WalletAddresses } from "./phrase";
-import { loadPhraseCheck } from "./phraseCheckLoad";
+import { loadPhraseCheck, preloadPhraseCheck } from "./phraseCheckLoad";
 import { normalizePhrase } from "./phraseText";
 import {
   attemptsLeftNote,
@@ -84,6 +84,7 @@ async function sealNewWallet(host: VaultHost, { phrase, secret }: NewWallet): Pr
 /** Every check of the PIN or password: refused during a lock-out, counted before it is tried, reset when right. */
 export function unlockVault(host: VaultHost, secret: string): Promise<VaultPayload> {
   const stretched = stretchAhead(host, secret);
+  preloadPhraseCheck();
   return withVaultLock(host, () => unlockVaultHeld(host, secret, stretched));
 }
 
@@ -134,6 +135,9 @@ async function unlockVaultHeld(
   }
   const envelope = await readVault(platform);
   if (!envelope) throw new UserError("No saved wallet found.");
+  // The payload's check needs code of its own: a failed fetch says nothing about the secret, so it is
+  // refused before the attempt is counted.
+  await loadPhraseCheck();
   const count = countAttempt(store, clock.now());
   let payload: VaultPayload;
   try {

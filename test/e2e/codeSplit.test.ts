@@ -267,6 +267,8 @@ describe("code split", () => {
       await locked.page.getByRole("button", { name: "Unlock wallet" }).click();
       await expect.poll(() => locked.page.getByRole("alert").allInnerTexts()).toEqual([loadFailure]);
       expect(await locked.page.getByLabel("Wallet password").inputValue()).toBe(testPassword);
+      // Code that did not arrive says nothing about the password: the attempt is not counted.
+      expect(await locked.page.evaluate(() => localStorage.getItem("koravel.unlock-fails"))).toBeNull();
       await screenshot(locked.page, "unlock-load-failure");
       failing = false;
       await locked.page.getByRole("button", { name: "Unlock wallet" }).click();
