@@ -157,6 +157,36 @@ describe("code split", () => {
     }
   });
 
+  test("the frame's code arriving only after Unlock was pressed: the unlock draws the frame, the focus on its heading", async () => {
+    const frameChunk = chunkHolding("Profile & settings");
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
+      storage,
+      routes: async (ctx) => {
+        await ctx.route(`**/assets/${frameChunk}`, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    await page.getByLabel("Wallet password").fill(testPassword);
+    // Nothing is drawn ahead without the frame's code.
+    expect(await page.locator(".frame").count()).toBe(0);
+    await page.getByRole("button", { name: "Unlock wallet" }).click();
+    release();
+    await waitForFrame(page);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe("Your wallet, at a glance.");
+    expect(await page.title()).toBe("Overview · Koravel Wallet");
+    expect(await page.locator(".frame").count()).toBe(1);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   test("the frame and the Overview draw before the derivation's code arrives; no address shows or copies until derived", async () => {
     const derivationChunk = chunkHolding("ed25519 seed");
     let release = () => {};
