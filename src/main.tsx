@@ -12,7 +12,7 @@ import { lockoutReactions } from "./session/reactions/lockout";
 import { lockTriggers } from "./session/reactions/lockTriggers";
 import { navigationHistory } from "./session/reactions/navigationHistory";
 import { createSession, type SessionReaction, type SessionStore } from "./session/store";
-import { preloadPhraseCheck } from "./vault/phraseCheckLoad";
+import { loadPhraseCheck } from "./vault/phraseCheckLoad";
 
 // Fetched beside this file (the page preloads them too), so they never hold the loading screen's paint.
 const styleSheets = import("./styles/sheets");
@@ -59,12 +59,12 @@ function paintingFirst(reaction: SessionReaction): SessionReaction {
 
 /** Fetches the unlocked wallet's code and installs its reactions; a failed fetch shows in the frame. */
 async function loadWallet(store: SessionStore): Promise<void> {
-  // The frame and its Overview first: they need no chain library, so an early unlock waits for them alone.
-  void WalletFrame.preload().catch(() => {
-    // The frame's boundary shows the failure when an unlock draws it.
-  });
-  // Every way into the frame checks a phrase: its code comes beside the frame's, once the card is painted.
-  afterNextFrame(preloadPhraseCheck);
+  // What an unlock needs first: the frame with its Overview, which need no chain library, and the phrase
+  // check that every way into the frame makes, asked for once the card is painted. The rest waits for them,
+  // so on a slow link it does not share the connection with them; a failure shows where the code is needed.
+  const frame = WalletFrame.preload();
+  const phraseCheck = new Promise((done) => afterNextFrame(() => done(loadPhraseCheck())));
+  await Promise.allSettled([frame, phraseCheck]);
   // The Solana libraries read Buffer as a global when they run: the other views and the reactions come after.
   await import("./polyfills");
   void preloadWalletViews().catch(() => {
