@@ -38,6 +38,21 @@ function chunkHolding(marker: string): string {
   return only;
 }
 
+/** Routes that hold back the fetch of `chunk` until `release` is called. */
+function heldChunk(chunk: string) {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  const routes = async (ctx: BrowserContext) => {
+    await ctx.route(`**/assets/${chunk}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+  };
+  return { routes, release };
+}
+
 let storage: Record<string, string>;
 beforeAll(async () => {
   storage = {
@@ -158,20 +173,8 @@ describe("code split", () => {
   });
 
   test("the frame's code arriving only after Unlock was pressed: the unlock draws the frame, the focus on its heading", async () => {
-    const frameChunk = chunkHolding("Profile & settings");
-    let release = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
-      storage,
-      routes: async (ctx) => {
-        await ctx.route(`**/assets/${frameChunk}`, async (route) => {
-          await held;
-          await route.continue();
-        });
-      },
-    });
+    const { routes, release } = heldChunk(chunkHolding("Profile & settings"));
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, { storage, routes });
     await page.getByLabel("Wallet password").fill(testPassword);
     // Nothing is drawn ahead without the frame's code.
     expect(await page.locator(".frame").count()).toBe(0);
@@ -188,20 +191,8 @@ describe("code split", () => {
   });
 
   test("the frame and the Overview draw before the derivation's code arrives; no address shows or copies until derived", async () => {
-    const derivationChunk = chunkHolding("ed25519 seed");
-    let release = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    const { page, problems, context } = await openWallet(suite.browser, suite.site, {
-      storage,
-      routes: async (ctx) => {
-        await ctx.route(`**/assets/${derivationChunk}`, async (route) => {
-          await held;
-          await route.continue();
-        });
-      },
-    });
+    const { routes, release } = heldChunk(chunkHolding("ed25519 seed"));
+    const { page, problems, context } = await openWallet(suite.browser, suite.site, { storage, routes });
     await unlockWallet(page);
     await page.getByRole("heading", { name: "Your wallet, at a glance." }).waitFor();
     const chip = page.locator(".wallet-chip-address");
