@@ -6,6 +6,7 @@ import {
   type ReactNode,
   Suspense,
   use,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { loadCode } from "../platform/codeLoad";
@@ -26,6 +27,8 @@ export interface LazyScreen<P extends object> {
 interface ScreenCode<P extends object> {
   loaded: ComponentType<P> | undefined;
   fetch(): Promise<ComponentType<P>>;
+  /** Forgets a fetch that failed, so the next one tries again. */
+  retryAfterFailure(): void;
 }
 
 function Fetched<P extends object>({ code, props }: { code: ScreenCode<P>; props: P }) {
@@ -33,6 +36,9 @@ function Fetched<P extends object>({ code, props }: { code: ScreenCode<P>; props
 }
 
 function Deferred<P extends object>({ code, props }: { code: ScreenCode<P>; props: P }) {
+  // A screen drawn anew after its code failed to arrive (the page keeps no failed import) fetches it again;
+  // while this drawing lasts the failure stays, so its boundary shows it instead of fetching without end.
+  useState(() => code.retryAfterFailure());
   if (code.loaded) return createElement(code.loaded, props);
   return createElement(Suspense, { fallback: null }, createElement(Fetched<P>, { code, props }));
 }
@@ -44,18 +50,29 @@ function Deferred<P extends object>({ code, props }: { code: ScreenCode<P>; prop
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | undefined;
+  let failed = false;
   const waiting = new Set<() => void>();
   const code: ScreenCode<P> = {
     loaded: undefined,
     fetch() {
-      // A failed fetch stays failed: the page's module map keeps the failure, so only a reload retries.
-      pending ??= loadCode(load).then((screen) => {
-        code.loaded = screen;
-        for (const listener of [...waiting]) listener();
-        waiting.clear();
-        return screen;
-      });
+      pending ??= loadCode(load).then(
+        (screen) => {
+          code.loaded = screen;
+          for (const listener of [...waiting]) listener();
+          waiting.clear();
+          return screen;
+        },
+        (failure: unknown) => {
+          failed = true;
+          throw failure;
+        },
+      );
       return pending;
+    },
+    retryAfterFailure() {
+      if (!failed) return;
+      failed = false;
+      pending = undefined;
     },
   };
   const draw = (props: P) => createElement(Deferred<P>, { code, props });

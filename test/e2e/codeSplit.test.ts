@@ -127,14 +127,17 @@ describe("code split", () => {
     await context.close();
   });
 
-  test("a screen whose code fails to load shows why, and the frame stays usable", async () => {
+  test("a screen whose code fails to load shows why, the frame stays usable, and the screen opens once its code arrives", async () => {
     const swapChunk = chunkHolding("Review direct swap");
     for (const width of [360, 1280]) {
+      let failing = true;
       const { page, context } = await openWallet(suite.browser, suite.site, {
         storage,
         width,
         routes: async (ctx) => {
-          await ctx.route(`**/assets/${swapChunk}`, (route) => route.abort("connectionfailed"));
+          await ctx.route(`**/assets/${swapChunk}`, (route) =>
+            failing ? route.abort("connectionfailed") : route.continue(),
+          );
         },
       });
       await unlockWallet(page);
@@ -145,20 +148,28 @@ describe("code split", () => {
       await goTo(page, "Activity");
       await page.getByRole("heading", { name: "Activity", exact: true }).waitFor();
       expect(await page.getByText(loadFailure).count()).toBe(0);
+      // The connection is back: the next visit fetches the screen's code again.
+      failing = false;
+      await goTo(page, "Swap");
+      await page.getByRole("button", { name: "Review direct swap" }).waitFor();
+      expect(await page.getByText(loadFailure).count()).toBe(0);
       await page.getByRole("button", { name: "Lock wallet", exact: true }).first().click();
       await page.getByLabel("Wallet password").waitFor();
       await context.close();
     }
   });
 
-  test("a wallet frame whose code fails to load shows why and still offers to lock the wallet", async () => {
+  test("a wallet frame whose code fails to load shows why, still offers to lock the wallet, and the next unlock draws it", async () => {
     const frameChunk = chunkHolding("Profile & settings");
     for (const width of [360, 1280]) {
+      let failing = true;
       const { page, problems, context } = await openWallet(suite.browser, suite.site, {
         storage,
         width,
         routes: async (ctx) => {
-          await ctx.route(`**/assets/${frameChunk}`, (route) => route.abort("connectionfailed"));
+          await ctx.route(`**/assets/${frameChunk}`, (route) =>
+            failing ? route.abort("connectionfailed") : route.continue(),
+          );
         },
       });
       await page.getByLabel("Wallet password").fill(testPassword);
@@ -166,6 +177,14 @@ describe("code split", () => {
       await expect.poll(() => page.getByRole("alert").allInnerTexts()).toEqual([loadFailure]);
       await screenshot(page, "frame-load-failure");
       await page.getByRole("button", { name: "Lock wallet", exact: true }).click();
+      await page.getByLabel("Wallet password").waitFor();
+      // Once the connection is back, the next unlock fetches the frame's code again: no reload needed.
+      failing = false;
+      await page.getByLabel("Wallet password").fill(testPassword);
+      await page.getByRole("button", { name: "Unlock wallet" }).click();
+      await waitForFrame(page);
+      expect(await page.getByText(loadFailure).count()).toBe(0);
+      await page.getByRole("button", { name: "Lock wallet", exact: true }).first().click();
       await page.getByLabel("Wallet password").waitFor();
       expect(problems.filter((problem) => !problem.includes("Failed to load resource"))).toEqual([]);
       await context.close();
