@@ -9,6 +9,7 @@ import type { ActivityEntry } from "../../src/transfer/activity";
 import type { EvmChain } from "../devnet/evmChain";
 import { routeToDevnet } from "./devnetRoutes";
 import { withBrowserBed } from "./harness";
+import { expectConfirmWaitsOutLockout } from "./lockoutWait";
 import {
   devnetEvmAddress,
   devnetPhrase,
@@ -158,3 +159,32 @@ describe.each([{ width: 360 }, { width: 1280 }])("at $width pixels wide", ({ wid
     await context.close();
   });
 });
+
+test.each([
+  ["Speed up", "Confirm speed up"],
+  ["Cancel", "Confirm cancel"],
+])(
+  "a lock-out started through the review of %s holds %s back until the wait is over",
+  async (open, confirm) => {
+    const stuck = await heldTransfer();
+    const { page, context, problems } = await openWallet(suite.browser, suite.site, {
+      storage: { "koravel.testnet": "true", "koravel.activity": JSON.stringify([stuck]) },
+      routes: (bedContext) => routeToDevnet(bedContext, suite.bed.redirects),
+      beforeLoad: (page) => page.clock.install(),
+    });
+    await importWallet(page);
+    await page.getByRole("navigation").getByRole("button", { name: "Activity" }).click();
+    await page.getByRole("button", { name: /^Sent 0\.1 ETH/ }).click();
+    await page.getByRole("button", { name: open, exact: true }).click();
+    const review = page.getByRole("region", { name: `${open} review` });
+    await review.waitFor();
+    await expectConfirmWaitsOutLockout(page, review.getByRole("button", { name: confirm }), confirm);
+    expect(await review.isVisible()).toBe(true);
+    // Nothing was signed again: the log holds the held transfer alone.
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem("koravel.activity"))) ?? "[]"),
+    ).toHaveLength(1);
+    expect(problems).toEqual([]);
+    await context.close();
+  },
+);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
 import { endpointMap, routeToDevnet } from "./devnetRoutes";
 import { launchChromium, type StaticSite, serveBuild } from "./harness";
+import { expectConfirmWaitsOutLockout } from "./lockoutWait";
 import { devnetEvmAddress, goTo, importWallet, openWallet, screenshot, testPassword } from "./walletFlows";
 
 let site: StaticSite;
@@ -143,6 +144,30 @@ test("an edit of the form hides the quote at once, and every action button waits
     world.chain.faults.clear();
   }
   expect(await page.getByRole("button", { name: "Review direct swap" }).isEnabled()).toBe(true);
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test("a lock-out started through Confirm swap holds it back until the wait is over", async () => {
+  const { page, context, problems } = await openWallet(browser, site, {
+    storage: { "koravel.testnet": "false" },
+    routes: (context) => routeToDevnet(context, endpointMap({ byChainId: { 1: world.chain.rpcUrl } })),
+    beforeLoad: (page) => page.clock.install(),
+  });
+  await importWallet(page);
+  await goTo(page, "Swap");
+  await page.getByLabel("You pay (ETH)").fill("1.0");
+  await page.getByLabel("Receive token contract").fill(world.bed.usdt);
+  await page.getByRole("button", { name: "Review direct swap" }).click();
+  const panel = page.getByRole("region", { name: "Direct swap quote" });
+  await panel.waitFor();
+  await expectConfirmWaitsOutLockout(
+    page,
+    panel.getByRole("button", { name: "Confirm swap" }),
+    "Confirm swap",
+  );
+  expect(await panel.isVisible()).toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem("koravel.activity"))).toBeNull();
   expect(problems).toEqual([]);
   await context.close();
 });
