@@ -18,6 +18,7 @@ import {
   goTo,
   lockWallet,
   openWallet,
+  phoneAndDesktopSchemes,
   screenshot,
   setPassword,
   testPassword,
@@ -60,12 +61,7 @@ afterAll(async () => {
   await Promise.all([site?.close(), bed?.stop()]);
 });
 
-describe.each([
-  { width: 360, colorScheme: "light" },
-  { width: 360, colorScheme: "dark" },
-  { width: 1280, colorScheme: "light" },
-  { width: 1280, colorScheme: "dark" },
-] as const)("at $width px, $colorScheme", ({ width, colorScheme }) => {
+describe.each(phoneAndDesktopSchemes)("at $width px, $colorScheme", ({ width, colorScheme }) => {
   test("every text and control on every screen meets AA contrast", { timeout: 600_000 }, async () => {
     const { page, context, problems } = await openWallet(browser, site, {
       width,

@@ -7,7 +7,14 @@ import { testnetNetworks } from "../../src/chain/registry";
 import { routeToDevnet } from "./devnetRoutes";
 import { withBrowserBed } from "./harness";
 import { deployTestToken } from "./testToken";
-import { devnetEvmAddress, goTo, importWallet, openWallet, screenshot } from "./walletFlows";
+import {
+  devnetEvmAddress,
+  goTo,
+  importWallet,
+  openWallet,
+  phoneAndDesktopSchemes,
+  screenshot,
+} from "./walletFlows";
 
 const suite = withBrowserBed({ networks: testnetNetworks });
 let tokenAddress: string;
@@ -46,12 +53,7 @@ const box = async (locator: ReturnType<Page["locator"]>) => {
   return found;
 };
 
-describe.each([
-  { width: 360, colorScheme: "light" },
-  { width: 360, colorScheme: "dark" },
-  { width: 1280, colorScheme: "light" },
-  { width: 1280, colorScheme: "dark" },
-] as const)("at $width px, $colorScheme", ({ width, colorScheme }) => {
+describe.each(phoneAndDesktopSchemes)("at $width px, $colorScheme", ({ width, colorScheme }) => {
   const phone = width < 760;
 
   test("the total and the address come before the assets; Explore is in reach", async () => {

@@ -6,7 +6,7 @@ import { describe, expect, test } from "vitest";
 import { testnetNetworks } from "../../src/chain/registry";
 import { routeToDevnet } from "./devnetRoutes";
 import { withBrowserBed } from "./harness";
-import { importWallet, openWallet, reviewValue, screenshot } from "./walletFlows";
+import { importWallet, openWallet, phoneAndDesktopSchemes, reviewValue, screenshot } from "./walletFlows";
 
 const evmRecipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const solanaRecipient = Keypair.generate().publicKey.toBase58();
@@ -26,12 +26,7 @@ async function paste(page: Page, request: string): Promise<void> {
   await page.getByRole("heading", { name: "Send crypto" }).waitFor();
 }
 
-describe.each([
-  { width: 360, colorScheme: "light" },
-  { width: 360, colorScheme: "dark" },
-  { width: 1280, colorScheme: "light" },
-  { width: 1280, colorScheme: "dark" },
-] as const)("at $width px, $colorScheme", ({ width, colorScheme }) => {
+describe.each(phoneAndDesktopSchemes)("at $width px, $colorScheme", ({ width, colorScheme }) => {
   test("a request's amount fills the form, marked, and the review checks it", async () => {
     const { page, context, problems } = await openWallet(suite.browser, suite.site, {
       width,

@@ -6,7 +6,7 @@ import { type FakeServices, startFakeServices } from "../devnet/fakeServices";
 import { type SwapChain, startSwapChain } from "../devnet/uniswap/swapChain";
 import { endpointMap, routeToDevnet } from "./devnetRoutes";
 import { launchChromium, type StaticSite, serveBuild } from "./harness";
-import { goTo, importWallet, openWallet, screenshot } from "./walletFlows";
+import { goTo, importWallet, openWallet, phoneAndDesktopSchemes, screenshot } from "./walletFlows";
 
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const highFee = "This network fee is high compared with the amount.";
@@ -64,12 +64,7 @@ async function warningAboveConfirm(page: Page, confirm: string): Promise<boolean
 
 const gasFeeCap = (usd: string) => new RegExp(`^Estimated gas fee cap0\\.\\d+ ETH ≈ \\$${usd}$`);
 
-describe.each([
-  { width: 360, colorScheme: "light" },
-  { width: 360, colorScheme: "dark" },
-  { width: 1280, colorScheme: "light" },
-  { width: 1280, colorScheme: "dark" },
-] as const)("at $width px, $colorScheme", ({ width, colorScheme }) => {
+describe.each(phoneAndDesktopSchemes)("at $width px, $colorScheme", ({ width, colorScheme }) => {
   test("a send shows its dollars and total; a node's 2,000 gwei priority fee adds the warning", async () => {
     const { page, context, problems } = await openPriced(width, colorScheme);
     await page.getByRole("button", { name: "Send", exact: true }).first().click();

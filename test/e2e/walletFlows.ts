@@ -18,6 +18,14 @@ export const testPassword = "correct horse battery staple";
 /** An Android PIN that passes the wallet's policy. */
 export const testPin = "246810";
 
+/** A phone and a desktop width, each in the light and the dark scheme: the four looks a screen is checked in. */
+export const phoneAndDesktopSchemes = [
+  { width: 360, colorScheme: "light" },
+  { width: 360, colorScheme: "dark" },
+  { width: 1280, colorScheme: "light" },
+  { width: 1280, colorScheme: "dark" },
+] as const;
+
 /** How to open the wallet. */
 export interface OpenOptions {
   width?: number;
